@@ -1,0 +1,102 @@
+import { credentialFields, type Credentials } from '../services/credentials'
+import { asList, asRecord, asWholeNumber } from '../services/read'
+import type { AppContext } from '../shell/context'
+
+/**
+ * The server keeps each customer's cart as the customer's open order. These are the operations
+ * through which every screen reaches it. A guest never reaches the server: the callers send the
+ * visitor to the welcome screen instead.
+ */
+
+export const WELCOME_STATE = 'app.iniscreen'
+export const CART_STATE = 'app.shopping-cart'
+
+/** Sends add to cart; true when the server took it (any successful HTTP answer). */
+export async function addToCart(ctx: Pick<AppContext, 'store'>, creds: Credentials, prdid: unknown, qty: number): Promise<boolean> {
+  const reply = await ctx.store.send('addToCart', { ...credentialFields(creds), prdid, qty })
+  return reply.ok
+}
+
+/** Takes a cart answer into the application state: lines and amounts, and the line count when asked. */
+function applyCart(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>, withCount: boolean): void {
+  const lines = asList(body.products) ?? []
+  ctx.state.cartProduct = lines
+  if (withCount) ctx.state.cartItem = lines.length
+  applyAmounts(ctx, body)
+}
+
+/** The three amounts come from the last entry of `result`; an empty list leaves them as they were. */
+export function applyAmounts(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>): void {
+  const result = asList(body.result) ?? []
+  const last = asRecord(result[result.length - 1])
+  if (!last) return
+  ctx.state.amount_untaxed = last.amount_untaxed
+  ctx.state.amount_tax = last.amount_tax
+  ctx.state.amount_total = last.amount_total
+}
+
+/** Fetches the cart and takes its lines, count and amounts; false on a transport failure. */
+export async function fetchCart(ctx: Pick<AppContext, 'store' | 'state'>, creds: Credentials): Promise<boolean> {
+  const reply = await ctx.store.send('myCart', credentialFields(creds))
+  if (!reply.ok) return false
+  applyCart(ctx, reply.body, true)
+  return true
+}
+
+export type OpenCartVariant = 'home' | 'listing' | 'wishlist'
+
+/**
+ * Opens the cart screen. The home variant opens it at once and fills it when the answer arrives
+ * (leaving the count alone); the listing and wishlist variants open it only after the answer.
+ */
+export async function openCart(ctx: AppContext, creds: Credentials, variant: OpenCartVariant): Promise<void> {
+  const overlay = variant !== 'wishlist'
+  if (creds.isGuest) {
+    if (overlay) {
+      ctx.progress.showLoader()
+      ctx.progress.hideLoader()
+    }
+    ctx.nav.openState(WELCOME_STATE)
+    return
+  }
+  if (overlay) ctx.progress.showLoader()
+  if (variant === 'home') ctx.nav.openState(CART_STATE)
+  const reply = await ctx.store.send('myCart', credentialFields(creds))
+  if (overlay) ctx.progress.hideLoader()
+  if (!reply.ok) return
+  applyCart(ctx, reply.body, variant !== 'home')
+  if (variant !== 'home') ctx.nav.openState(CART_STATE)
+}
+
+/**
+ * "Add To Cart" of the home dashboard's listings, the brand and search listings and the product
+ * detail screen: under the busy overlay, with a result dialog either way. The count is left alone.
+ */
+export async function addToCartHomeVariant(ctx: AppContext, creds: Credentials, prdid: unknown): Promise<void> {
+  ctx.progress.showLoader()
+  if (creds.isGuest) {
+    ctx.progress.hideLoader()
+    ctx.nav.openState(WELCOME_STATE)
+    return
+  }
+  const done = await addToCart(ctx, creds, prdid, 1)
+  ctx.progress.hideLoader()
+  if (done) ctx.resultDialog.show('Success', 'Item added to cart', 'success')
+  else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error')
+}
+
+/**
+ * "Add To Cart" of the category listing: the count goes up at once, no overlay; a failure shows
+ * the message popup and the raised count stays.
+ */
+export async function addToCartListingVariant(ctx: AppContext, creds: Credentials, prdid: unknown): Promise<void> {
+  if (creds.isGuest) {
+    ctx.nav.openState(WELCOME_STATE)
+    return
+  }
+  const count = asWholeNumber(ctx.state.cartItem)
+  ctx.state.cartItem = count === undefined || count === 0 ? 1 : count + 1
+  const done = await addToCart(ctx, creds, prdid, 1)
+  if (done) ctx.resultDialog.show('Success', 'Item added to cart', 'success')
+  else ctx.alertmsg.showMessage('Oops.. something went wrong')
+}

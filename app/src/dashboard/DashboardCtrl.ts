@@ -1,0 +1,167 @@
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { addToCartHomeVariant, openCart } from '../cart/cartOperations'
+import { openOrderHistory } from '../orderHistory/openOrderHistory'
+import { categoryAddress, brandAddress, productAddress, type ListingControls } from '../products/listing'
+import { readBrands, readCategories, readProducts, type BrandEntry, type ProductSummary } from '../products/records'
+import { addToWishlist, openWishlist } from '../products/wishlistOperations'
+import { credentialFields, GUEST_DISPLAY_NAME } from '../services/credentials'
+import { asList, asRecord, asText, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
+import { isTrue } from '../services/truth'
+import { PLACEHOLDER_RECORDS } from '../shell/appState'
+import { currentCredentials, type AppContext } from '../shell/context'
+import { HOME_ADDRESS } from '../shell/screenTable'
+import { productSearch } from './productSearch'
+
+export const BANNER_FILE = 'data/dashboard/appbanners.json'
+export const HOME_FEATURED_COUNT = 4
+
+export interface Banner {
+  readonly banner_image: string
+}
+
+export interface DashboardScreen extends ListingControls {
+  /** The screen's brand list; starts empty on each visit. */
+  readonly brands: ShallowRef<BrandEntry[] | undefined>
+  /** The banner list from the shipped file; starts empty on each visit. */
+  readonly bannerData: ShallowRef<Banner[]>
+  readonly isGuest: boolean
+  /** The first four featured products, for the home screen. */
+  readonly homeFeatured: ComputedRef<ProductSummary[]>
+  /** Which sections show placeholder tiles in place of their entries. */
+  readonly placeholders: {
+    readonly newArrival: ComputedRef<boolean>
+    readonly categories: ComputedRef<boolean>
+    readonly brands: ComputedRef<boolean>
+    readonly featured: ComputedRef<boolean>
+  }
+  search(text: string): void
+  viewMore(): void
+  openCategory(category: { id: string | number }): void
+  openBrand(brand: { id: string | number }): void
+  goHome(): void
+  openOrderHistory(): void
+}
+
+function readBanners(body: Readonly<Record<string, unknown>>): Banner[] {
+  const slider = asList(asRecord(body.appbanners)?.slider) ?? []
+  const banners: Banner[] = []
+  for (const entry of slider) {
+    const image = asText(asRecord(entry)?.banner_image)
+    if (image) banners.push({ banner_image: image })
+  }
+  return banners
+}
+
+/**
+ * The home dashboard, and the featured listing that "View More" opens on the product card list.
+ * Each visit resolves the credentials, refreshes the side menu's header values, reads the shipped
+ * banners and asks the server for the home data with one request.
+ */
+export function DashboardCtrl(ctx: AppContext): DashboardScreen {
+  const { state, storage } = ctx
+  const creds = currentCredentials(ctx)
+
+  state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : creds.displayName
+  const image = storage.get('image')
+  state.prof_image = image
+  if (image === '') state.flag = 0
+  state.signin_icon = isTrue(storage.get('icon'))
+  ctx.menu.setSwipe(false)
+
+  const brands = shallowRef<BrandEntry[] | undefined>([])
+  const bannerData = shallowRef<Banner[]>([])
+
+  void ctx.store.getFile(BANNER_FILE).then((reply) => {
+    if (reply.ok) bannerData.value = readBanners(reply.body)
+  })
+
+  async function loadHome(): Promise<void> {
+    ctx.progress.showLoader()
+    const reply = await ctx.store.send('dashboard', credentialFields(creds, true))
+    if (!reply.ok) {
+      ctx.progress.hideLoader()
+      return
+    }
+    const body = reply.body
+    brands.value = readBrands(body.brands)
+    state.wishListItem = body.productsCount
+    state.accordionArray = body.categories === null ? null : readCategories(body.categories)
+    state.records = PLACEHOLDER_RECORDS
+    const featured = readProducts(body.featuredProducts)
+    state.featuredProducts = featured
+    state.products = featured
+    state.show_message = isEmptyListOrText(body.featuredProducts)
+    state.newArrival = readProducts(body.newProducts)
+    ctx.progress.hideLoader()
+    for (const entry of asList(body.cartQuantity) ?? []) {
+      const r = asRecord(entry)
+      if (r && 'cart_quantity' in r) state.cartItem = r.cart_quantity
+    }
+  }
+
+  // Placeholders show once any home answer has come (it sets `records`) and the section's list is
+  // missing or empty; the category grid shows them only for a missing tree, not an empty one.
+  const answered = (): boolean => state.records !== undefined
+  const placeholders = {
+    newArrival: computed(() => answered() && isMissingOrEmpty(state.newArrival)),
+    categories: computed(() => answered() && (state.accordionArray === undefined || state.accordionArray === null)),
+    brands: computed(() => answered() && isMissingOrEmpty(brands.value)),
+    featured: computed(() => answered() && isMissingOrEmpty(state.featuredProducts)),
+  }
+
+  return {
+    brands,
+    bannerData,
+    homeFeatured: computed(() => (state.featuredProducts ?? []).slice(0, HOME_FEATURED_COUNT)),
+    placeholders,
+    isGuest: creds.isGuest,
+    sortsAndFilters: false,
+    start() {
+      void loadHome()
+    },
+    leave() {},
+    search(text) {
+      void productSearch(ctx, creds, text)
+    },
+    viewMore() {
+      ctx.nav.open('/app/featured')
+      state.products = []
+      state.category_list = []
+    },
+    openProduct(product) {
+      ctx.nav.open(productAddress(product))
+    },
+    openCategory(category) {
+      ctx.nav.open(categoryAddress(category))
+    },
+    openBrand(brand) {
+      ctx.nav.open(brandAddress(brand))
+    },
+    openSubCategory() {
+      // The featured listing empties the sub-category strip; it has no buttons of its own.
+    },
+    goHome() {
+      ctx.nav.open(HOME_ADDRESS)
+    },
+    openOrderHistory() {
+      void openOrderHistory(ctx, { overlay: false })
+    },
+    openWishlist() {
+      void openWishlist(ctx, creds)
+    },
+    openCart() {
+      void openCart(ctx, creds, 'home')
+    },
+    addToWishlist(product: ProductSummary) {
+      void addToWishlist(ctx, creds, product)
+    },
+    addToCart(product: ProductSummary) {
+      void addToCartHomeVariant(ctx, creds, product.id)
+    },
+    reload(complete) {
+      // On the featured listing a pull loads the home data again, which refills the featured list.
+      complete()
+      void loadHome()
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { EN, type TextTable } from './en'
+
+/**
+ * Texts are looked up by key in the table in force. Only the English table ships: every language
+ * code selects it, so the app always runs in English with its left-to-right layout.
+ */
+export function tableFor(_code: string): TextTable {
+  return EN
+}
+
+/** Page text: a key the table lacks shows as the key itself; an empty key shows nothing. */
+export function pageText(table: TextTable, key: string): string {
+  if (key === '') return ''
+  return Object.hasOwn(table, key) ? (table[key] as string) : key
+}
+
+/** Direct lookup: a key the table lacks gives empty text. */
+export function lookup(table: TextTable | undefined, key: string): string {
+  return table && Object.hasOwn(table, key) ? (table[key] as string) : ''
+}
+
+export interface LanguageService {
+  /** Sets the application state's `CONSTANTS` to the table of the code. */
+  setLanguage(code: string): void
+  /** Makes the code's table the one that page texts use. */
+  usePageLanguage(code: string): void
+  /** The page text of a key in the table in force for pages (reactive). */
+  t(key: string): string
+  readonly pageTable: Readonly<ShallowRef<TextTable>>
+}
+
+export function createLanguageService(state: { CONSTANTS?: TextTable }): LanguageService {
+  const pageTable = shallowRef<TextTable>(EN)
+  return {
+    pageTable,
+    setLanguage(code) {
+      state.CONSTANTS = tableFor(code)
+    },
+    usePageLanguage(code) {
+      pageTable.value = tableFor(code)
+    },
+    t(key) {
+      return pageText(pageTable.value, key)
+    },
+  }
+}

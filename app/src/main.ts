@@ -1,0 +1,143 @@
+import { IonicVue } from '@ionic/vue'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createWelcomeForms } from './auth/welcomeForms'
+import { createLanguageService } from './language/languageService'
+import { installBackButtonChain, createBrowserBack } from './platform/backButton'
+import { hasCaptchaElement, loadCaptchaScript, renderCaptcha } from './platform/captcha'
+import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from './platform/native'
+import { storageBackends } from './platform/storageBackends'
+import { parseSettings, SettingsError, type DeploymentSettings } from './services/settings'
+import { KeyValueStorage } from './services/storage'
+import { createStoreClient } from './services/storeClient'
+import { createAppState } from './shell/appState'
+import { CONTEXT, type AppContext } from './shell/context'
+import { createNavigator } from './shell/navigation'
+import { createAppRouter } from './shell/router'
+import { startUp } from './shell/startup'
+import { RESULT_DIALOG } from './ui/keys'
+import { createMessagePopup } from './ui/messagePopup'
+import { createProgressService } from './ui/progress'
+import { createResultDialog } from './ui/resultDialog'
+import { menuController } from '@ionic/vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/palettes/dark.system.css'
+import './theme.css'
+
+function showStartupError(message: string): void {
+  const root = document.getElementById('app')
+  if (!root) return
+  root.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'startup-error'
+  box.setAttribute('role', 'alert')
+  const title = document.createElement('h1')
+  title.textContent = 'The shop cannot start'
+  const text = document.createElement('p')
+  text.textContent = message
+  box.append(title, text)
+  root.append(box)
+}
+
+async function loadSettings(): Promise<DeploymentSettings> {
+  let response: Response
+  try {
+    response = await fetch('settings.json')
+  } catch {
+    throw new SettingsError('settings.json could not be loaded. Check the connection and try again.')
+  }
+  if (!response.ok) throw new SettingsError(`settings.json could not be loaded (HTTP ${response.status}). It must sit beside index.html.`)
+  let value: unknown
+  try {
+    value = await response.json()
+  } catch {
+    throw new SettingsError('settings.json is not valid JSON.')
+  }
+  return parseSettings(value)
+}
+
+async function main(): Promise<void> {
+  const settings = await loadSettings()
+  const { plain, secure } = storageBackends()
+  const storage = new KeyValueStorage(plain, secure)
+  await storage.load()
+
+  const state = createAppState()
+  const router = createAppRouter()
+  const progress = createProgressService()
+  const resultDialog = createResultDialog()
+  const native = isNative()
+  const browserBack = native ? null : createBrowserBack((path) => nav.open(path))
+
+  const nav = createNavigator({
+    show(match) {
+      void router.replace({ name: match.screen.name, params: match.params })
+      browserBack?.syncAddress(match.path)
+    },
+    exit() {
+      void exitNativeApp().then((closed) => {
+        if (!closed) browserBack?.leave()
+      })
+    },
+  })
+
+  const ctx: AppContext = {
+    state,
+    storage,
+    store: createStoreClient({
+      fetch: (input, init) => fetch(input, init),
+      baseUrl: () => {
+        const base = storage.get('ajaxurl')
+        return typeof base === 'string' ? base : settings.baseUrl
+      },
+    }),
+    progress,
+    alertmsg: createMessagePopup(() => state.CONSTANTS),
+    resultDialog,
+    systemAlert: { alert: (text) => window.alert(text) },
+    nav,
+    language: createLanguageService(state),
+    settings,
+    menu: {
+      close: () => void menuController.close('side'),
+      setSwipe: (enabled) => void menuController.swipeGesture(enabled, 'side'),
+    },
+    welcomeForms: createWelcomeForms(),
+    clock: {
+      setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+      setInterval: (cb, ms) => window.setInterval(cb, ms),
+      clearInterval: (h) => window.clearInterval(h as number),
+    },
+  }
+
+  installBackButtonChain(() => progress.isShowing, () => nav.backStep())
+
+  const app = createApp(App)
+    .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
+    .use(router)
+  app.provide(CONTEXT, ctx)
+  app.provide(RESULT_DIALOG, resultDialog)
+
+  await startUp(ctx, {
+    ready: () => router.isReady(),
+    configureKeyboard,
+    styleStatusBar,
+    mountFrame: () => app.mount('#app'),
+    // The captcha serves only the registration form: it loads once the first screen is under way.
+    loadCaptcha: (onLoaded) => {
+      const start = (): void => loadCaptchaScript(settings.captchaScriptUrl, onLoaded)
+      if (document.readyState === 'complete') window.setTimeout(start, 0)
+      else window.addEventListener('load', () => window.setTimeout(start, 0), { once: true })
+    },
+    hasCaptchaElement,
+    renderCaptcha: () => renderCaptcha(settings.captchaSiteKey),
+  })
+}
+
+main().catch((error: unknown) => {
+  showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
+  if (!(error instanceof SettingsError)) console.error(error)
+})

@@ -1,0 +1,70 @@
+import { asId, asList, asRecord, asText } from '../services/read'
+import { isTrue } from '../services/truth'
+
+/** A product as every catalogue list carries it. Fields the server sends beyond these are not read. */
+export interface ProductSummary {
+  readonly id: string | number
+  readonly name: string
+  readonly price: string
+  readonly image: string
+  /** Not shown; sent back unchanged by the wishlist request. */
+  readonly product_ids?: unknown
+  /** Wishlist marker: the card's heart is filled while it is true. */
+  item: boolean
+}
+
+/** One element of the category tree or of a sub-category list. */
+export interface CategoryEntry {
+  readonly id: string | number
+  readonly name: string
+  readonly image: string
+  readonly subCollection: readonly CategoryEntry[]
+}
+
+export interface BrandEntry {
+  readonly id: string | number
+  readonly name: string
+  readonly image: string
+}
+
+/** Entries that are not records or carry no usable id are left out: nothing could open them. */
+function entries<T>(value: unknown, read: (r: Readonly<Record<string, unknown>>, id: string | number) => T): T[] | undefined {
+  const list = asList(value)
+  if (!list) return undefined
+  const out: T[] = []
+  for (const entry of list) {
+    const r = asRecord(entry)
+    const id = r && asId(r.id)
+    if (r && id !== undefined) out.push(read(r, id))
+  }
+  return out
+}
+
+export function readProducts(value: unknown): ProductSummary[] | undefined {
+  return entries(value, (r, id) => ({
+    id,
+    name: asText(r.name) ?? '',
+    price: asText(r.price) ?? '',
+    image: asText(r.image) ?? '',
+    product_ids: r.product_ids,
+    item: isTrue(r.item),
+  }))
+}
+
+export function readCategories(value: unknown): CategoryEntry[] | undefined {
+  return entries(value, (r, id) => ({
+    id,
+    name: asText(r.name) ?? '',
+    image: asText(r.image) ?? '',
+    subCollection: readCategories(r.subCollection) ?? [],
+  }))
+}
+
+export function readBrands(value: unknown): BrandEntry[] | undefined {
+  return entries(value, (r, id) => ({ id, name: asText(r.name) ?? '', image: asText(r.image) ?? '' }))
+}
+
+/** Money is shown as "AED", a space and the amount exactly as the server sent it. */
+export function money(amount: unknown): string {
+  return `AED ${asText(amount) ?? ''}`
+}

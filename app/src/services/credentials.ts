@@ -1,0 +1,85 @@
+import type { DeploymentSettings } from './settings'
+import type { KeyValueStorage } from './storage'
+import { asList, asRecord } from './read'
+
+export const GUEST_LOGIN = 'public'
+export const GUEST_UID = 4
+export const GUEST_DISPLAY_NAME = 'public user'
+
+/**
+ * Who a request speaks for. Fields without a value (a stored record whose entry list is empty) stay
+ * undefined and are therefore left out of the request body.
+ */
+export interface Credentials {
+  readonly un?: string
+  readonly pwd?: string
+  readonly uid?: unknown
+  readonly partner_id?: unknown
+  /** The display name of the last entry (the guest's is "public user"). */
+  readonly displayName?: unknown
+  /** The picture address of the last entry. */
+  readonly image?: unknown
+  /** Screens recognise the guest by the user name "public". */
+  readonly isGuest: boolean
+}
+
+export function guestCredentials(settings: Pick<DeploymentSettings, 'guestPassword'>): Credentials {
+  return {
+    un: GUEST_LOGIN,
+    pwd: settings.guestPassword,
+    uid: GUEST_UID,
+    partner_id: '',
+    displayName: GUEST_DISPLAY_NAME,
+    isGuest: true,
+  }
+}
+
+/**
+ * The stored identity record when there is one, else the guest identity. Where the record holds
+ * several entries, the values of the last one remain.
+ */
+export function resolveCredentials(
+  storage: KeyValueStorage,
+  settings: Pick<DeploymentSettings, 'guestPassword'>,
+): Credentials {
+  const stored = storage.get('users')
+  if (stored === undefined) return guestCredentials(settings)
+  let record: ReturnType<typeof asRecord>
+  try {
+    record = asRecord(JSON.parse(stored))
+  } catch {
+    record = undefined
+  }
+  // The record is only ever written from a successful sign-in answer; one that cannot be read
+  // cannot identify anybody, so the request goes out as the guest.
+  if (!record) return guestCredentials(settings)
+  let un: unknown
+  let partnerId: unknown
+  let displayName: unknown
+  let image: unknown
+  for (const entry of asList(record.result) ?? []) {
+    const e = asRecord(entry)
+    if (!e) continue
+    un = e.email
+    partnerId = e.partner_id
+    displayName = e.display_name
+    image = e.image_medium
+  }
+  const login = typeof un === 'string' ? un : undefined
+  return {
+    un: login,
+    pwd: storage.get('upswd'),
+    uid: record.uid,
+    partner_id: partnerId,
+    displayName,
+    image,
+    isGuest: login === GUEST_LOGIN,
+  }
+}
+
+/** The credential fields of a request body: `un`, `pwd`, `uid` and, where the script takes it, `partner_id`. */
+export function credentialFields(c: Credentials, withPartner = false): Record<string, unknown> {
+  const fields: Record<string, unknown> = { un: c.un, pwd: c.pwd, uid: c.uid }
+  if (withPartner) fields.partner_id = c.partner_id
+  return fields
+}

@@ -1,0 +1,70 @@
+import { ENDPOINTS, type EndpointName } from './endpoints'
+import { fieldsOf, type Fields } from './read'
+
+/**
+ * What a request gives its caller: the answer's fields, or a transport failure (no connection or
+ * an HTTP error status). A body that is not a JSON object arrives as an answer whose every field is
+ * absent. A request never throws.
+ */
+export type Reply = { readonly ok: true; readonly body: Fields } | { readonly ok: false; readonly status?: number }
+
+export type RequestBody = Readonly<Record<string, unknown>>
+
+export interface StoreClient {
+  /** POST to the base URL followed by the endpoint's script. Fields whose value is undefined are left out. */
+  send(endpoint: EndpointName, body?: RequestBody): Promise<Reply>
+  /** A plain GET of a data file shipped with the application (relative to the page). */
+  getFile(path: string): Promise<Reply>
+}
+
+export interface StoreClientDeps {
+  fetch: typeof fetch
+  /** The stored base URL setting, read at each request. */
+  baseUrl: () => string
+}
+
+const FORM = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json; charset=UTF-8'
+
+async function read(response: Response): Promise<Reply> {
+  if (!response.ok) return { ok: false, status: response.status }
+  let text: string
+  try {
+    text = await response.text()
+  } catch {
+    return { ok: false, status: response.status }
+  }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    parsed = undefined
+  }
+  return { ok: true, body: fieldsOf(parsed) }
+}
+
+export function createStoreClient({ fetch, baseUrl }: StoreClientDeps): StoreClient {
+  async function attempt(url: string, init: RequestInit): Promise<Reply> {
+    try {
+      return await read(await fetch(url, init))
+    } catch {
+      return { ok: false }
+    }
+  }
+
+  return {
+    send(endpoint, body = {}) {
+      const def = ENDPOINTS[endpoint]
+      // No cookie or authentication header is ever sent: credentials travel in the body.
+      const init: RequestInit = { method: 'POST', credentials: 'omit' }
+      if (def.body !== 'none') {
+        init.headers = { 'Content-Type': def.body === 'json' ? JSON_TYPE : FORM }
+        init.body = JSON.stringify(body)
+      }
+      return attempt(baseUrl() + def.script, init)
+    },
+    getFile(path) {
+      return attempt(path, { method: 'GET' })
+    },
+  }
+}

@@ -1,0 +1,28 @@
+/**
+ * The three common ways of showing progress and results, and the plain system alert. Screen logic
+ * only sees these interfaces; the app wires Ionic-based implementations and tests wire fakes.
+ */
+
+/** The one busy overlay of the whole app. It does not count: one hide removes it, whoever showed it. */
+export interface ProgressService {
+  showLoader(text?: string): void
+  hideLoader(): void
+  readonly isShowing: boolean
+}
+
+/** A popup titled "Information" with one OK button. The message is a literal text or a text key. */
+export interface AlertMsgService {
+  showMessage(message: string): void
+}
+
+export type ResultKind = 'success' | 'error'
+
+/** A modal dialog with a success or error icon, a title, a text and an OK button. Titles and texts are literal. */
+export interface ResultDialog {
+  show(title: string, text: string, kind: ResultKind): void
+}
+
+/** The platform's own plain alert (used only by the server probe). */
+export interface SystemAlert {
+  alert(text: string): void
+}

@@ -1,0 +1,88 @@
+import { reactive } from 'vue'
+import type { TextTable } from '../language/en'
+import type { CategoryEntry, ProductSummary } from '../products/records'
+
+/** Settings of the side menu's category accordion. */
+export interface AccordionConfig {
+  readonly animDur: number
+  readonly expandFirst: boolean
+  readonly autoCollapse: boolean
+  readonly watchInternalChanges: boolean
+  readonly menuLink: string
+  readonly debug: boolean
+  readonly headerClass: string
+  readonly beforeHeader: string
+  readonly afterHeader: string
+  readonly topContentClass: string
+  readonly beforeTop: string
+  readonly afterTop: string
+  readonly bottomContentClass: string
+  readonly beforeBottom: string
+  readonly afterBottom: string
+}
+
+export interface ReviewEntry {
+  readonly image: string
+  readonly display_name: string
+  readonly rating: number | string
+  readonly title: string
+  readonly msg: string
+}
+
+/** Details of one product as the product detail screen shows them. */
+export interface ProductDetail {
+  readonly id?: string | number
+  readonly name: string
+  readonly price: string
+  readonly image: string
+  readonly brand: string
+  /** Empty when the product has no sales description. */
+  readonly description: string
+  readonly rating?: unknown
+}
+
+/**
+ * The one in-memory record through which screens and operations hand data to each other. Created
+ * empty at launch, never stored; a value keeps what was last written, whichever screen wrote it.
+ * Field names are the shared values' names.
+ */
+export interface AppState {
+  ajaxurl?: string
+  CONSTANTS?: TextTable
+  u_name?: unknown
+  prof_image?: unknown
+  flag?: 0 | 1
+  setting_icon?: boolean
+  signin_icon?: boolean
+  accordionArray?: CategoryEntry[] | null
+  accordionConfig?: AccordionConfig
+  featuredProducts?: ProductSummary[]
+  products?: ProductSummary[]
+  newArrival?: ProductSummary[]
+  category_list?: CategoryEntry[]
+  show_message?: boolean
+  display?: boolean
+  /** Six placeholder markers once a home answer has arrived. */
+  records?: readonly number[]
+  wishlist?: ProductSummary[]
+  wishListItem?: unknown
+  cartItem?: unknown
+  cartProduct?: unknown
+  amount_untaxed?: unknown
+  amount_tax?: unknown
+  amount_total?: unknown
+  userDetails?: unknown
+  orders?: unknown
+  location?: unknown
+  /** The product detail record of the product detail screen last answered. */
+  result?: unknown
+  /** The whole product information answer last received. */
+  results?: unknown
+  review?: ReviewEntry[]
+}
+
+export function createAppState(): AppState {
+  return reactive<AppState>({})
+}
+
+export const PLACEHOLDER_RECORDS: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5])

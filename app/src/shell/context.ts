@@ -1,0 +1,57 @@
+import { inject, type InjectionKey } from 'vue'
+import type { WelcomeForms } from '../auth/welcomeForms'
+import type { LanguageService } from '../language/languageService'
+import { resolveCredentials, type Credentials } from '../services/credentials'
+import type { DeploymentSettings } from '../services/settings'
+import type { KeyValueStorage } from '../services/storage'
+import type { StoreClient } from '../services/storeClient'
+import type { AlertMsgService, ProgressService, ResultDialog, SystemAlert } from '../services/ui'
+import type { AppState } from './appState'
+import type { Navigator } from './navigation'
+
+/** The side menu as screen logic sees it. */
+export interface MenuControl {
+  close(): void
+  /** Whether a drag across the content may open the menu. */
+  setSwipe(enabled: boolean): void
+}
+
+/** Timers, so that tests can run time themselves. */
+export interface Clock {
+  setTimeout(callback: () => void, ms: number): unknown
+  setInterval(callback: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+/**
+ * Everything screen logic may use. Production wires real adapters; tests wire fakes. Screen logic
+ * receives this and nothing else: no globals.
+ */
+export interface AppContext {
+  readonly state: AppState
+  readonly storage: KeyValueStorage
+  readonly store: StoreClient
+  readonly progress: ProgressService
+  readonly alertmsg: AlertMsgService
+  readonly resultDialog: ResultDialog
+  readonly systemAlert: SystemAlert
+  readonly nav: Navigator
+  readonly language: LanguageService
+  readonly settings: DeploymentSettings
+  readonly menu: MenuControl
+  readonly welcomeForms: WelcomeForms
+  readonly clock: Clock
+}
+
+export const CONTEXT: InjectionKey<AppContext> = Symbol('app context')
+
+export function useAppContext(): AppContext {
+  const ctx = inject(CONTEXT)
+  if (!ctx) throw new Error('the app context is not provided')
+  return ctx
+}
+
+/** The request credentials as they stand now. */
+export function currentCredentials(ctx: Pick<AppContext, 'storage' | 'settings'>): Credentials {
+  return resolveCredentials(ctx.storage, ctx.settings)
+}

@@ -1,0 +1,51 @@
+import { EN } from '../language/en'
+import { signOutIfPasswordLost } from '../services/identity'
+import type { AppContext } from './context'
+import { createCaptchaLoader } from './captchaLoader'
+import { probeServer } from './serverProbe'
+
+/** What start-up needs of the platform. Absent services are skipped. */
+export interface StartupPlatform {
+  ready(): Promise<void>
+  /** Hides the keyboard's accessory bar and stops the window scrolling when the keyboard opens. */
+  configureKeyboard?(): Promise<void>
+  /** Gives the status bar its default style. */
+  styleStatusBar?(): Promise<void>
+  /** Builds the frame (the side menu and the content area). */
+  mountFrame(): void
+  /** Starts loading the captcha service; `onLoaded` runs when its code has loaded. */
+  loadCaptcha(onLoaded: () => void): void
+  hasCaptchaElement(): boolean
+  renderCaptcha(): void
+}
+
+/**
+ * Start-up, once per launch. No request is sent before the base URL has been written; the first
+ * screen does not wait for the server probe.
+ */
+export async function startUp(ctx: AppContext, platform: StartupPlatform): Promise<void> {
+  await platform.ready()
+
+  ctx.storage.set('ajaxurl', ctx.settings.baseUrl)
+  ctx.storage.set('selectedLang', 'en')
+  signOutIfPasswordLost(ctx.storage)
+  ctx.state.ajaxurl = ctx.settings.baseUrl
+  ctx.state.CONSTANTS = EN
+  ctx.state.u_name = ctx.storage.get('user-name')
+
+  // Keyboard and status bar are cosmetic: the first screen does not wait for them.
+  void platform.configureKeyboard?.().catch(() => undefined)
+  void platform.styleStatusBar?.().catch(() => undefined)
+
+  platform.mountFrame()
+  ctx.nav.open('')
+
+  void probeServer(ctx)
+
+  const loader = createCaptchaLoader({
+    hasCaptchaElement: platform.hasCaptchaElement,
+    render: platform.renderCaptcha,
+    clock: ctx.clock,
+  })
+  platform.loadCaptcha(() => loader.run())
+}

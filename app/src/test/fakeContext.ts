@@ -1,0 +1,176 @@
+import { createWelcomeForms } from '../auth/welcomeForms'
+import { createLanguageService } from '../language/languageService'
+import type { EndpointName } from '../services/endpoints'
+import type { Fields } from '../services/read'
+import type { DeploymentSettings } from '../services/settings'
+import { KeyValueStorage, memoryBackend } from '../services/storage'
+import type { Reply, RequestBody, StoreClient } from '../services/storeClient'
+import type { ResultKind } from '../services/ui'
+import { createAppState } from '../shell/appState'
+import type { AppContext } from '../shell/context'
+import { createNavigator } from '../shell/navigation'
+import type { ScreenMatch } from '../shell/screenTable'
+
+export interface SentRequest {
+  readonly endpoint: EndpointName | 'file'
+  readonly body: RequestBody
+  readonly path?: string
+  settled: boolean
+  resolve(reply: Reply): void
+}
+
+/** Lets pending promise callbacks run. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/**
+ * A store that records every request and answers only when the test says so, so that "answers
+ * arrive in any order" can be played out exactly.
+ */
+export class ScriptedStore implements StoreClient {
+  readonly sent: SentRequest[] = []
+
+  send(endpoint: EndpointName, body: RequestBody = {}): Promise<Reply> {
+    return new Promise((resolve) => {
+      this.sent.push({ endpoint, body, settled: false, resolve })
+    })
+  }
+
+  getFile(path: string): Promise<Reply> {
+    return new Promise((resolve) => {
+      this.sent.push({ endpoint: 'file', path, body: {}, settled: false, resolve })
+    })
+  }
+
+  /** Bodies sent to an endpoint, in order. */
+  bodies(endpoint: EndpointName): RequestBody[] {
+    return this.sent.filter((r) => r.endpoint === endpoint).map((r) => r.body)
+  }
+
+  endpoints(): string[] {
+    return this.sent.map((r) => (r.endpoint === 'file' ? `file:${r.path}` : r.endpoint))
+  }
+
+  pendingCount(endpoint?: EndpointName | 'file'): number {
+    return this.sent.filter((r) => !r.settled && (endpoint === undefined || r.endpoint === endpoint)).length
+  }
+
+  private take(endpoint: EndpointName | 'file', path?: string): SentRequest {
+    const req = this.sent.find((r) => !r.settled && r.endpoint === endpoint && (path === undefined || r.path === path))
+    if (!req) throw new Error(`no pending request to ${endpoint}${path ? ` ${path}` : ''}; sent: ${this.endpoints().join(', ')}`)
+    req.settled = true
+    return req
+  }
+
+  /** Answers the oldest pending request to the endpoint with a JSON object body. */
+  async answer(endpoint: EndpointName, body: Fields = {}): Promise<void> {
+    this.take(endpoint).resolve({ ok: true, body })
+    await flush()
+  }
+
+  async fail(endpoint: EndpointName, status?: number): Promise<void> {
+    this.take(endpoint).resolve(status === undefined ? { ok: false } : { ok: false, status })
+    await flush()
+  }
+
+  async answerFile(path: string, body: Fields): Promise<void> {
+    this.take('file', path).resolve({ ok: true, body })
+    await flush()
+  }
+
+  async failFile(path: string): Promise<void> {
+    this.take('file', path).resolve({ ok: false, status: 404 })
+    await flush()
+  }
+}
+
+export const TEST_SETTINGS: DeploymentSettings = {
+  baseUrl: 'https://store.test/api/',
+  guestPassword: 'guest-secret',
+  captchaSiteKey: 'k'.repeat(40),
+  captchaScriptUrl: 'https://captcha.test/api.js',
+}
+
+export interface FakeUi {
+  readonly messages: string[]
+  readonly dialogs: { title: string; text: string; kind: ResultKind }[]
+  readonly systemAlerts: string[]
+  readonly shown: string[]
+  loaderShows: number
+  exits: number
+  menuCloses: number
+  swipe: boolean | undefined
+}
+
+export interface FakeContext extends AppContext {
+  readonly store: ScriptedStore
+  readonly ui: FakeUi
+  readonly plain: ReturnType<typeof memoryBackend>
+  readonly secure: ReturnType<typeof memoryBackend>
+}
+
+/** A context with fakes for everything outside the screen logic; storage starts from `stored`. */
+export async function fakeContext(stored: Record<string, string> = {}, secureStored: Record<string, string> = {}): Promise<FakeContext> {
+  const plain = memoryBackend(stored)
+  const secure = memoryBackend(secureStored)
+  const storage = new KeyValueStorage(plain, secure)
+  await storage.load()
+  const state = createAppState()
+  const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], loaderShows: 0, exits: 0, menuCloses: 0, swipe: undefined }
+  let showing = false
+  const nav = createNavigator({
+    show: (m: ScreenMatch) => ui.shown.push(m.path),
+    exit: () => {
+      ui.exits++
+    },
+  })
+  return {
+    state,
+    storage,
+    store: new ScriptedStore(),
+    progress: {
+      showLoader() {
+        if (!showing) ui.loaderShows++
+        showing = true
+      },
+      hideLoader() {
+        showing = false
+      },
+      get isShowing() {
+        return showing
+      },
+    },
+    alertmsg: { showMessage: (m) => ui.messages.push(m) },
+    resultDialog: { show: (title, text, kind) => ui.dialogs.push({ title, text, kind }) },
+    systemAlert: { alert: (t) => ui.systemAlerts.push(t) },
+    nav,
+    language: createLanguageService(state),
+    settings: TEST_SETTINGS,
+    menu: {
+      close: () => {
+        ui.menuCloses++
+      },
+      setSwipe: (enabled) => {
+        ui.swipe = enabled
+      },
+    },
+    welcomeForms: createWelcomeForms(),
+    clock: {
+      setTimeout: (cb, ms) => setTimeout(cb, ms),
+      setInterval: (cb, ms) => setInterval(cb, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    ui,
+    plain,
+    secure,
+  }
+}
+
+/** A stored identity record as a successful sign-in leaves it. */
+export function signedInStorage(entries: Record<string, unknown>[] = [{ email: 'demo@example.com', partner_id: 7, display_name: 'Demo Customer', image_medium: '' }], uid = 12) {
+  return {
+    plain: { users: JSON.stringify({ authenticated: true, uid, result: entries }), icon: 'true', 'user-name': 'Demo Customer' },
+    secure: { upswd: 'demo-pass' },
+  }
+}

@@ -1,0 +1,28 @@
+import { shallowReactive } from 'vue'
+import type { ResultDialog, ResultKind } from '../services/ui'
+
+export interface ShownResult {
+  readonly id: number
+  readonly title: string
+  readonly text: string
+  readonly kind: ResultKind
+}
+
+/**
+ * The result dialog's queue. It is drawn by the frame itself rather than as an Ionic overlay, so
+ * the hardware back button passes it by: it stays until its OK is tapped.
+ */
+export function createResultDialog(): ResultDialog & { readonly open: ShownResult[]; close(id: number): void } {
+  const open = shallowReactive<ShownResult[]>([])
+  let next = 1
+  return {
+    open,
+    show(title, text, kind) {
+      open.push({ id: next++, title, text, kind })
+    },
+    close(id) {
+      const at = open.findIndex((d) => d.id === id)
+      if (at >= 0) open.splice(at, 1)
+    },
+  }
+}
