@@ -49,6 +49,18 @@ export function createNavigator({ show, exit, table = SCREENS }: NavigatorDeps):
     show(match)
   }
 
+  function back(): void {
+    if (stack.value.length <= 1) {
+      exit()
+      return
+    }
+    const next = stack.value.slice(0, -1)
+    stack.value = next
+    const top = next[next.length - 1] as ScreenMatch
+    current.value = top
+    show(top)
+  }
+
   return {
     current,
     canGoBack: computed(() => stack.value.length > 1),
@@ -58,20 +70,10 @@ export function createNavigator({ show, exit, table = SCREENS }: NavigatorDeps):
     openState(name, params, options) {
       go(resolveState(name, params, table), options)
     },
-    back() {
-      if (stack.value.length <= 1) {
-        exit()
-        return
-      }
-      const next = stack.value.slice(0, -1)
-      stack.value = next
-      const top = next[next.length - 1] as ScreenMatch
-      current.value = top
-      show(top)
-    },
+    back,
     backStep() {
       if (replacedStep) replacedStep()
-      else this.back()
+      else back()
     },
     replaceBackStep(step) {
       replacedStep = step

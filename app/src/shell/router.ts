@@ -10,9 +10,6 @@ const PAGES: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = 
   'product-detail': () => import('../products/ProductDetailPage.vue'),
 }
 
-/** Names of the pages whose screens are kept (each set of route parameters is its own kept screen). */
-export const KEPT_PAGES: string[] = ['ProductDetailPage']
-
 /**
  * The renderer behind the navigation rules. Addresses, history and back are the navigator's;
  * the router only maps the screen that shows to its page, so it keeps no history of its own.

@@ -103,3 +103,11 @@ export function resolveState(
   for (const s of screen.pattern.split('/')) if (s.startsWith(':')) filled[s.slice(1)] = params[s.slice(1)] ?? ''
   return { screen, params: filled, path: buildPath(screen, filled) }
 }
+
+/** A page's component name: `product-detail` is `ProductDetailPage`. */
+export function pageComponentName(page: string): string {
+  return `${page.replace(/(^|-)(\w)/g, (_m, _dash: string, c: string) => c.toUpperCase())}Page`
+}
+
+/** Component names of the pages whose screens are kept (each set of parameters is its own screen). */
+export const KEPT_PAGES: string[] = [...new Set(SCREENS.filter((s) => s.visit === 'kept').map((s) => pageComponentName(s.page)))]

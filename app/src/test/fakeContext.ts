@@ -31,9 +31,11 @@ export function flush(): Promise<void> {
 export class ScriptedStore implements StoreClient {
   readonly sent: SentRequest[] = []
 
+  /** Records the body as it goes on the wire: fields without a value are left out. */
   send(endpoint: EndpointName, body: RequestBody = {}): Promise<Reply> {
+    const wire = JSON.parse(JSON.stringify(body)) as RequestBody
     return new Promise((resolve) => {
-      this.sent.push({ endpoint, body, settled: false, resolve })
+      this.sent.push({ endpoint, body: wire, settled: false, resolve })
     })
   }
 
@@ -97,6 +99,8 @@ export interface FakeUi {
   readonly dialogs: { title: string; text: string; kind: ResultKind }[]
   readonly systemAlerts: string[]
   readonly shown: string[]
+  /** Screens opened by state name, in order. */
+  readonly states: string[]
   loaderShows: number
   exits: number
   menuCloses: number
@@ -117,14 +121,21 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
   const state = createAppState()
-  const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], loaderShows: 0, exits: 0, menuCloses: 0, swipe: undefined }
+  const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, swipe: undefined }
   let showing = false
-  const nav = createNavigator({
+  const realNav = createNavigator({
     show: (m: ScreenMatch) => ui.shown.push(m.path),
     exit: () => {
       ui.exits++
     },
   })
+  const nav: typeof realNav = {
+    ...realNav,
+    openState(name, params, options) {
+      ui.states.push(name)
+      realNav.openState(name, params, options)
+    },
+  }
   return {
     state,
     storage,

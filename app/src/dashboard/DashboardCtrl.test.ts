@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext, signedInStorage } from '../test/fakeContext'
+import { homeAnswer, products } from '../test/fixtures'
+import { BANNER_FILE, DashboardCtrl } from './DashboardCtrl'
+
+async function home(answer: Record<string, unknown> = homeAnswer(), stored = {}, secure = {}) {
+  const ctx = await fakeContext(stored, secure)
+  const screen = DashboardCtrl(ctx)
+  screen.start()
+  await ctx.store.answer('dashboard', answer)
+  return { ctx, screen }
+}
+
+describe('home dashboard', () => {
+  it('asks for the home data as the guest, under the busy overlay', async () => {
+    const ctx = await fakeContext()
+    DashboardCtrl(ctx).start()
+    expect(ctx.progress.isShowing).toBe(true)
+    expect(ctx.store.bodies('dashboard')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, partner_id: '' }])
+    expect(ctx.state.u_name).toBe('public user')
+    await ctx.store.answer('dashboard', homeAnswer())
+    expect(ctx.progress.isShowing).toBe(false)
+  })
+
+  it("asks as the signed-in customer and shows the customer's name", async () => {
+    const { plain, secure } = signedInStorage()
+    const ctx = await fakeContext(plain, secure)
+    DashboardCtrl(ctx).start()
+    expect(ctx.store.bodies('dashboard')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7 }])
+    expect(ctx.state.u_name).toBe('Demo Customer')
+    expect(ctx.state.signin_icon).toBe(true)
+  })
+
+  it('shows four of six featured products; the featured listing gets all six', async () => {
+    const { ctx, screen } = await home()
+    expect(screen.homeFeatured.value.map((p) => p.id)).toEqual([1, 2, 3, 4])
+    expect(ctx.state.products?.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(ctx.state.show_message).toBe(false)
+  })
+
+  it('takes the counters: the last cart quantity and the wishlist count', async () => {
+    const { ctx } = await home(homeAnswer({ cartQuantity: [{ cart_quantity: 2 }, { cart_quantity: 5 }] }))
+    expect(ctx.state.cartItem).toBe(5)
+    expect(ctx.state.wishListItem).toBe('3')
+  })
+
+  it('leaves the cart counter as it was when the cart quantity list is empty', async () => {
+    const ctx = await fakeContext()
+    ctx.state.cartItem = 4
+    DashboardCtrl(ctx).start()
+    await ctx.store.answer('dashboard', homeAnswer({ cartQuantity: [] }))
+    expect(ctx.state.cartItem).toBe(4)
+  })
+
+  it.each([
+    ['missing lists', { brands: undefined, newProducts: null, featuredProducts: '' }, { newArrival: true, brands: true, featured: true, categories: false }],
+    ['a missing category tree', { categories: undefined }, { newArrival: false, brands: false, featured: false, categories: true }],
+    ['an empty category list', { categories: [] }, { newArrival: false, brands: false, featured: false, categories: false }],
+  ])('shows placeholder tiles for %s', async (_case, change, expected) => {
+    const { screen } = await home(homeAnswer(change))
+    const p = screen.placeholders
+    expect({ newArrival: p.newArrival.value, brands: p.brands.value, featured: p.featured.value, categories: p.categories.value }).toEqual(expected)
+  })
+
+  it('shows no placeholders before the first home answer', async () => {
+    const ctx = await fakeContext()
+    const screen = DashboardCtrl(ctx)
+    expect(screen.placeholders.brands.value).toBe(false)
+    expect(screen.placeholders.categories.value).toBe(false)
+  })
+
+  it('sets the no-products picture for an empty featured list and clears it with a later answer', async () => {
+    const { ctx } = await home(homeAnswer({ featuredProducts: [] }))
+    expect(ctx.state.show_message).toBe(true)
+    DashboardCtrl(ctx).start()
+    await ctx.store.answer('dashboard', homeAnswer())
+    expect(ctx.state.show_message).toBe(false)
+  })
+
+  it('hides the overlay and changes nothing when the home request fails', async () => {
+    const ctx = await fakeContext()
+    ctx.state.cartItem = 1
+    DashboardCtrl(ctx).start()
+    await ctx.store.fail('dashboard', 500)
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.state.cartItem).toBe(1)
+    expect(ctx.state.records).toBeUndefined()
+  })
+
+  it('reads the shipped banners, and shows none when the file cannot be read', async () => {
+    const ctx = await fakeContext()
+    const screen = DashboardCtrl(ctx)
+    await ctx.store.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg', banner_id: '2' }] } })
+    expect(screen.bannerData.value).toEqual([{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg' }])
+    const other = DashboardCtrl(ctx)
+    await ctx.store.failFile(BANNER_FILE)
+    expect(other.bannerData.value).toEqual([])
+  })
+
+  it('"View More" opens the featured listing with an empty list until its own answer', async () => {
+    const { ctx, screen } = await home()
+    ctx.state.category_list = []
+    screen.viewMore()
+    expect(ctx.nav.current.value?.path).toBe('/app/featured')
+    expect(ctx.state.products).toEqual([])
+    DashboardCtrl(ctx).start()
+    await ctx.store.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6) }))
+    expect(ctx.state.products).toHaveLength(6)
+  })
+
+  it('sends a guest who taps the cart tab to the welcome screen without a request', async () => {
+    const { ctx, screen } = await home()
+    const before = ctx.store.sent.length
+    screen.openCart()
+    expect(ctx.store.sent.length).toBe(before)
+    expect(ctx.ui.states).toEqual(['app.iniscreen'])
+    expect(ctx.ui.loaderShows).toBe(2)
+    expect(ctx.progress.isShowing).toBe(false)
+  })
+})

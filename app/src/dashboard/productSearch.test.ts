@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../test/fakeContext'
+import { products } from '../test/fixtures'
+import { brandProductsCtrl } from './brandProductsCtrl'
+import { DashboardCtrl } from './DashboardCtrl'
+import { SearchCtrl1 } from './SearchCtrl1'
+
+describe('product search', () => {
+  it.each([
+    ['three products', products(1, 2, 3), false],
+    ['none', [], true],
+  ])('opens the search results for %s', async (_case, result, noProducts) => {
+    const ctx = await fakeContext()
+    DashboardCtrl(ctx).search('')
+    expect(ctx.progress.isShowing).toBe(true)
+    expect(ctx.store.bodies('productSearch')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, key: '' }])
+    await ctx.store.answer('productSearch', { result })
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.nav.current.value?.screen.name).toBe('app.search')
+    expect(ctx.state.products).toHaveLength(result.length)
+    expect(ctx.state.show_message).toBe(noProducts)
+  })
+
+  it('stays on the home dashboard when the answer has no result list', async () => {
+    const ctx = await fakeContext()
+    ctx.nav.open('')
+    ctx.state.products = []
+    DashboardCtrl(ctx).search('phone')
+    await ctx.store.answer('productSearch', { result: 'none' })
+    expect(ctx.nav.current.value?.path).toBe('/app/dashboard')
+    expect(ctx.state.products).toEqual([])
+  })
+
+  it('hides the strip and the filter bar on the search results, also after a category listing', async () => {
+    const ctx = await fakeContext()
+    ctx.state.display = true
+    SearchCtrl1(ctx)
+    expect(ctx.state.display).toBe(false)
+    expect(ctx.store.sent).toEqual([])
+  })
+})
+
+describe('brand listing', () => {
+  it('replaces the list with the brand\'s products and empties the sub-category strip', async () => {
+    const ctx = await fakeContext()
+    ctx.state.products = products(1)
+    ctx.state.category_list = [{ id: 1, name: 'x', image: '', subCollection: [] }]
+    const screen = brandProductsCtrl(ctx, '3')
+    screen.start()
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.store.bodies('getBrandProducts')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, brand_id: '3' }])
+    expect(ctx.state.products?.map((p) => p.id)).toEqual([1])
+    await ctx.store.answer('getBrandProducts', { result: [], products: products(9) })
+    expect(ctx.state.products).toEqual([])
+    expect(ctx.state.category_list).toEqual([])
+    expect(ctx.state.show_message).toBe(true)
+  })
+
+  it('drops an answer that arrives after the customer has left', async () => {
+    const ctx = await fakeContext()
+    const screen = brandProductsCtrl(ctx, '3')
+    screen.start()
+    screen.leave()
+    ctx.state.products = products(5)
+    await ctx.store.answer('getBrandProducts', { result: products(1, 2) })
+    expect(ctx.state.products?.map((p) => p.id)).toEqual([5])
+  })
+})

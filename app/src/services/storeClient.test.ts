@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { createStoreClient } from './storeClient'
+
+interface Call {
+  url: string
+  init: RequestInit
+}
+
+function clientAnswering(respond: () => Promise<Response>) {
+  const calls: Call[] = []
+  const client = createStoreClient({
+    fetch: (url, init) => {
+      calls.push({ url: String(url), init: init ?? {} })
+      return respond()
+    },
+    baseUrl: () => 'https://shop.test/api/',
+  })
+  return { client, calls }
+}
+
+const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status })
+
+describe('store client', () => {
+  it.each([
+    ['dashboard', 'dashboard.php', 'application/x-www-form-urlencoded'],
+    ['addToCart', 'addToCart.php', 'application/json; charset=UTF-8'],
+    ['resendOtp', 'resendOtp.php', 'application/json; charset=UTF-8'],
+  ] as const)('sends %s as a JSON body under %s with its content type', async (endpoint, script, type) => {
+    const { client, calls } = clientAnswering(json({}))
+    await client.send(endpoint, { un: 'public', uid: 4 })
+    expect(calls[0]?.url).toBe(`https://shop.test/api/${script}`)
+    expect(calls[0]?.init.method).toBe('POST')
+    expect(calls[0]?.init.headers).toEqual({ 'Content-Type': type })
+    expect(JSON.parse(String(calls[0]?.init.body))).toEqual({ un: 'public', uid: 4 })
+    expect(calls[0]?.init.credentials).toBe('omit')
+  })
+
+  it('sends the country lookup with no body and no content type', async () => {
+    const { client, calls } = clientAnswering(json({ result: [] }))
+    await client.send('getCountry')
+    expect(calls[0]?.init.body).toBeUndefined()
+    expect(calls[0]?.init.headers).toBeUndefined()
+  })
+
+  it('leaves out fields without a value but keeps null', async () => {
+    const { client, calls } = clientAnswering(json({}))
+    await client.send('getPro', { un: undefined, catid: null, limit: 20 })
+    expect(String(calls[0]?.init.body)).toBe('{"catid":null,"limit":20}')
+  })
+
+  it.each([
+    ['a JSON object', json({ success: 1, result: [1] }), { ok: true, body: { success: 1, result: [1] } }],
+    ['a body that is not JSON', async () => new Response('<html>oops</html>'), { ok: true, body: {} }],
+    ['a JSON array', json([1, 2]), { ok: true, body: {} }],
+    ['an HTTP error', json({ success: true }, 500), { ok: false, status: 500 }],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false }],
+  ])('reads %s without throwing', async (_case, respond, expected) => {
+    const { client } = clientAnswering(respond)
+    await expect(client.send('init', {})).resolves.toEqual(expected)
+  })
+})

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext, TEST_SETTINGS } from '../test/fakeContext'
+import { startUp, type StartupPlatform } from './startup'
+
+function platform(log: string[] = []): StartupPlatform {
+  return {
+    ready: async () => void log.push('ready'),
+    mountFrame: () => void log.push('frame'),
+    loadCaptcha: () => void log.push('captcha'),
+    hasCaptchaElement: () => false,
+    renderCaptcha: () => undefined,
+  }
+}
+
+describe('start-up', () => {
+  it('overwrites the stored base URL and language left by an earlier run', async () => {
+    const ctx = await fakeContext({ ajaxurl: '"https://old.test/"', selectedLang: '"ar"' })
+    await startUp(ctx, platform())
+    await ctx.storage.flush()
+    expect(ctx.plain.data.get('ajaxurl')).toBe(JSON.stringify(TEST_SETTINGS.baseUrl))
+    expect(ctx.plain.data.get('selectedLang')).toBe('"en"')
+    expect(ctx.state.ajaxurl).toBe(TEST_SETTINGS.baseUrl)
+    expect(ctx.state.CONSTANTS?.INFORMATION).toBe('Information')
+  })
+
+  it('builds the frame, opens the home dashboard and then sends the probe once', async () => {
+    const log: string[] = []
+    const ctx = await fakeContext()
+    await startUp(ctx, platform(log))
+    expect(log).toEqual(['ready', 'frame', 'captcha'])
+    expect(ctx.ui.shown).toEqual(['/app/dashboard'])
+    expect(ctx.store.endpoints()).toEqual(['init'])
+  })
+
+  it('signs out cleanly when a stored identity has lost its password', async () => {
+    const ctx = await fakeContext({ users: '{"uid":12,"result":[]}', icon: 'true', image: '"a.jpg"', 'user-name': 'Ann' })
+    await startUp(ctx, platform())
+    expect(ctx.storage.has('users')).toBe(false)
+    expect(ctx.storage.get('icon')).toBe(false)
+    expect(ctx.state.u_name).toBeUndefined()
+  })
+
+  it('keeps the display name of a signed-in customer for the side menu', async () => {
+    const ctx = await fakeContext({ users: '{"uid":12,"result":[]}', 'user-name': 'Ann' }, { upswd: 'pw' })
+    await startUp(ctx, platform())
+    expect(ctx.state.u_name).toBe('Ann')
+  })
+})
