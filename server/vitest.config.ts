@@ -5,5 +5,8 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // Each test file seeds its own store, and the seed hashes passwords at full scrypt cost.
+    hookTimeout: 30_000,
+    testTimeout: 15_000,
   },
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../test/fakeContext'
-import { products } from '../test/fixtures'
+import { products, summaries } from '../test/fixtures'
 import { brandProductsCtrl } from './brandProductsCtrl'
 import { DashboardCtrl } from './DashboardCtrl'
 import { SearchCtrl1 } from './SearchCtrl1'
@@ -43,7 +43,7 @@ describe('product search', () => {
 describe('brand listing', () => {
   it('replaces the list with the brand\'s products and empties the sub-category strip', async () => {
     const ctx = await fakeContext()
-    ctx.state.products = products(1)
+    ctx.state.products = summaries(1)
     ctx.state.category_list = [{ id: 1, name: 'x', image: '', subCollection: [] }]
     const screen = brandProductsCtrl(ctx, '3')
     screen.start()
@@ -61,7 +61,7 @@ describe('brand listing', () => {
     const screen = brandProductsCtrl(ctx, '3')
     screen.start()
     screen.leave()
-    ctx.state.products = products(5)
+    ctx.state.products = summaries(5)
     await ctx.store.answer('getBrandProducts', { result: products(1, 2) })
     expect(ctx.state.products?.map((p) => p.id)).toEqual([5])
   })

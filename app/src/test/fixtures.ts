@@ -1,3 +1,5 @@
+import { readProducts, type ProductSummary } from '../products/records'
+
 /** Small catalogue records as the store server sends them. */
 export function product(id: number, extra: Record<string, unknown> = {}) {
   return { id, name: `Product ${id}`, price: `${id}0.00`, image: `/p/${id}.svg`, product_ids: [id], ...extra }
@@ -5,6 +7,11 @@ export function product(id: number, extra: Record<string, unknown> = {}) {
 
 export function products(...ids: number[]) {
   return ids.map((id) => product(id))
+}
+
+/** Product summaries as the app holds them once read. */
+export function summaries(...ids: number[]): ProductSummary[] {
+  return readProducts(products(...ids)) ?? []
 }
 
 export function category(id: number, subCollection: unknown[] = []) {

@@ -1,0 +1,41 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+export const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+} as const
+
+export interface PhonePage {
+  readonly context: BrowserContext
+  readonly page: Page
+  /** Uncaught errors and console errors seen on the page. */
+  readonly errors: string[]
+  /** Resources that failed to load (kept apart: fault-injection tests cause them on purpose). */
+  readonly failedLoads: string[]
+  /** System alerts (window.alert) the page showed; each is accepted. */
+  readonly alerts: string[]
+}
+
+/** A fresh phone-sized page (new storage) that records errors and accepts system alerts. */
+export async function phonePage(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, colorScheme: options.colorScheme ?? 'light' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  const failedLoads: string[] = []
+  const alerts: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return
+    if (m.text().startsWith('Failed to load resource')) failedLoads.push(`${m.location().url}: ${m.text()}`)
+    else errors.push(`console: ${m.text()}`)
+  })
+  page.on('dialog', (d) => {
+    alerts.push(d.message())
+    void d.accept()
+  })
+  return { context, page, errors, failedLoads, alerts }
+}

@@ -1,0 +1,49 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+// scrypt at N = 2^17, r = 8 needs 128 MiB per hash; maxmem leaves room above that.
+const LOG_N = 17
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+const SALT_LENGTH = 16
+const MAX_MEM = 256 * 1024 * 1024
+
+interface ScryptParams {
+  logN: number
+  r: number
+  p: number
+}
+
+function derive(password: string, salt: Buffer, params: ScryptParams, keyLength: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, { N: 2 ** params.logN, r: params.r, p: params.p, maxmem: MAX_MEM }, (error, key) => {
+      if (error) reject(error)
+      else resolve(key)
+    })
+  })
+}
+
+/**
+ * Hashes a password with a fresh random salt. The result records its own parameters
+ * ("$scrypt$ln=17,r=8,p=1$<salt>$<key>", base64), so the cost can be raised later
+ * without breaking the hashes already stored.
+ */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH)
+  const key = await derive(password, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH)
+  return `$scrypt$ln=${LOG_N},r=${R},p=${P}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+const RECORD = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/
+
+/** True when the password matches the stored record. A malformed record never matches. */
+export async function verifyPassword(password: string, record: string): Promise<boolean> {
+  const match = RECORD.exec(record)
+  if (!match) return false
+  const params = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) }
+  const salt = Buffer.from(match[4] ?? '', 'base64')
+  const expected = Buffer.from(match[5] ?? '', 'base64')
+  if (params.logN < 10 || params.logN > 20 || expected.length < 16 || salt.length < 8) return false
+  const actual = await derive(password, salt, params, expected.length)
+  return timingSafeEqual(actual, expected)
+}

@@ -1,0 +1,87 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import { hashPassword, verifyPassword } from './passwords.js'
+
+export interface VerificationCacheOptions {
+  /** How long a successful verification is remembered, in milliseconds. */
+  ttlMs?: number
+  /** Most remembered verifications; the oldest is forgotten first. */
+  maxEntries?: number
+  now?: () => number
+  /** The real check; replaceable so that tests can count checks. */
+  check?: (password: string, record: string) => Promise<boolean>
+}
+
+/**
+ * Every request carries the customer's password, and a real scrypt check costs a few
+ * hundred milliseconds, so successful checks are remembered for a short while.
+ *
+ * The memory holds only an HMAC, under a key drawn at start and never stored, of the
+ * account, its stored password record and the password given: never the password. A
+ * changed password record changes the key, so an old password stops working at once.
+ * Failed checks are not remembered. Concurrent checks of the same credentials share one
+ * scrypt run.
+ */
+export class VerificationCache {
+  private readonly key = randomBytes(32)
+  private readonly ttlMs: number
+  private readonly maxEntries: number
+  private readonly now: () => number
+  private readonly check: (password: string, record: string) => Promise<boolean>
+  private readonly verified = new Map<string, number>()
+  private readonly running = new Map<string, Promise<boolean>>()
+  private dummyRecord: Promise<string> | undefined
+
+  constructor(options: VerificationCacheOptions = {}) {
+    this.ttlMs = options.ttlMs ?? 60_000
+    this.maxEntries = options.maxEntries ?? 10_000
+    this.now = options.now ?? Date.now
+    this.check = options.check ?? verifyPassword
+  }
+
+  get size(): number {
+    return this.verified.size
+  }
+
+  private tag(account: number, record: string, password: string): string {
+    return createHmac('sha256', this.key).update(`${account}\0${record}\0`).update(password, 'utf8').digest('base64')
+  }
+
+  /** Checks the password of an account against its stored record, using the memory of recent successes. */
+  async verify(account: number, record: string, password: string): Promise<boolean> {
+    const tag = this.tag(account, record, password)
+    const until = this.verified.get(tag)
+    if (until !== undefined) {
+      if (until > this.now()) return true
+      this.verified.delete(tag)
+    }
+    let pending = this.running.get(tag)
+    if (pending === undefined) {
+      pending = this.check(password, record).finally(() => this.running.delete(tag))
+      this.running.set(tag, pending)
+    }
+    const ok = await pending
+    if (ok) this.remember(tag)
+    return ok
+  }
+
+  /** Spends the time of one real check, so that an unknown account answers no faster than a wrong password. */
+  async spendCheck(password: string): Promise<void> {
+    this.dummyRecord ??= hashPassword(randomBytes(16).toString('base64'))
+    await this.check(password, await this.dummyRecord)
+  }
+
+  /** Records a check the caller has just made itself (for example right after hashing a new password). */
+  rememberSuccess(account: number, record: string, password: string): void {
+    this.remember(this.tag(account, record, password))
+  }
+
+  private remember(tag: string): void {
+    this.verified.delete(tag)
+    while (this.verified.size >= this.maxEntries) {
+      const oldest = this.verified.keys().next()
+      if (oldest.done) break
+      this.verified.delete(oldest.value)
+    }
+    this.verified.set(tag, this.now() + this.ttlMs)
+  }
+}

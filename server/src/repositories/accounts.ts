@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Account {
+  id: number
+  login: string
+  passwordHash: string | null
+  partnerId: number
+}
+
+export interface PartnerFields {
+  name: string
+  email?: string | null
+  mobile?: string | null
+  isMobileVerified?: boolean
+  isEmailVerified?: boolean
+  street?: string | null
+  street2?: string | null
+  city?: string | null
+  cityId?: number | null
+  stateId?: number | null
+  countryId?: number | null
+  zip?: string | null
+  image?: string | null
+  parentId?: number | null
+  type?: 'contact' | 'delivery'
+}
+
+const ACCOUNT_COLUMNS = 'id, login, password_hash AS passwordHash, partner_id AS partnerId'
+
+/** Accounts (users who can sign in) and the partner records behind them. */
+export function accountsRepository(db: Database) {
+  const byLogin = db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE login = ?`)
+  const byId = db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`)
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const insertUser = db.prepare<{ id: number | null; login: string; passwordHash: string | null; partnerId: number }>(
+    'INSERT INTO users (id, login, password_hash, partner_id) VALUES (@id, @login, @passwordHash, @partnerId)',
+  )
+  const insertPartner = db.prepare(`INSERT INTO partners
+    (parent_id, type, name, email, mobile, is_mobile_verified, is_email_verified, street, street2, city, city_id, state_id, country_id, zip, image)
+    VALUES (@parentId, @type, @name, @email, @mobile, @isMobileVerified, @isEmailVerified, @street, @street2, @city, @cityId, @stateId, @countryId, @zip, @image)`)
+  const partnerName = db.prepare<[number], { name: string }>('SELECT name FROM partners WHERE id = ?')
+
+  return {
+    findByLogin: (login: string): Account | undefined => byLogin.get(login),
+    findById: (id: number): Account | undefined => byId.get(id),
+    setPasswordHash(id: number, hash: string): void {
+      setHash.run(hash, id)
+    },
+    createPartner(fields: PartnerFields): number {
+      const info = insertPartner.run({
+        parentId: fields.parentId ?? null,
+        type: fields.type ?? 'contact',
+        name: fields.name,
+        email: fields.email ?? null,
+        mobile: fields.mobile ?? null,
+        isMobileVerified: fields.isMobileVerified ? 1 : 0,
+        isEmailVerified: fields.isEmailVerified ? 1 : 0,
+        street: fields.street ?? null,
+        street2: fields.street2 ?? null,
+        city: fields.city ?? null,
+        cityId: fields.cityId ?? null,
+        stateId: fields.stateId ?? null,
+        countryId: fields.countryId ?? null,
+        zip: fields.zip ?? null,
+        image: fields.image ?? null,
+      })
+      return Number(info.lastInsertRowid)
+    },
+    /** Creates an account; `id` may be given to place well-known accounts at fixed ids. */
+    createUser(user: { id?: number; login: string; passwordHash: string | null; partnerId: number }): number {
+      const info = insertUser.run({ id: user.id ?? null, login: user.login, passwordHash: user.passwordHash, partnerId: user.partnerId })
+      return Number(info.lastInsertRowid)
+    },
+    partnerName: (partnerId: number): string | undefined => partnerName.get(partnerId)?.name,
+  }
+}
+
+export type AccountsRepository = ReturnType<typeof accountsRepository>

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { hashPassword, verifyPassword } from '../src/auth/passwords.js'
+import { VerificationCache } from '../src/auth/verificationCache.js'
+
+describe('password hashing', () => {
+  it('hashes with scrypt at N = 2^17 and a fresh salt, and checks only the right password', async () => {
+    const [first, second] = await Promise.all([hashPassword('correct horse'), hashPassword('correct horse')])
+    expect(first).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/)
+    expect(first).not.toBe(second)
+    expect(await verifyPassword('correct horse', first)).toBe(true)
+    expect(await verifyPassword('correct horsf', first)).toBe(false)
+  })
+
+  it.each(['', 'plain', '$scrypt$ln=17,r=8,p=1$c2FsdA==$', '$scrypt$ln=2,r=8,p=1$c2FsdHNhbHQ=$a2V5a2V5a2V5a2V5a2V5a2V5'])('never matches a malformed record %j', async (record) => {
+    expect(await verifyPassword('anything', record)).toBe(false)
+  })
+})
+
+describe('verification cache', () => {
+  /** A cache over a fake check that counts its calls; the password "good" is the right one. */
+  function counting(options: { ttlMs?: number; maxEntries?: number } = {}) {
+    let now = 0
+    let checks = 0
+    const cache = new VerificationCache({
+      ...options,
+      now: () => now,
+      check: async (password) => {
+        checks++
+        return password === 'good'
+      },
+    })
+    return { cache, checks: () => checks, advance: (ms: number) => (now += ms) }
+  }
+
+  it('checks a right password once within its lifetime, then again', async () => {
+    const { cache, checks, advance } = counting({ ttlMs: 1000 })
+    expect(await cache.verify(5, 'record', 'good')).toBe(true)
+    expect(await cache.verify(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(1)
+    advance(1001)
+    expect(await cache.verify(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(2)
+  })
+
+  it.each([
+    ['a wrong password', 5, 'record', 'bad'],
+    ['another account', 6, 'record', 'good'],
+    ['a changed password record', 5, 'new record', 'good'],
+  ])('checks again for %s', async (_case, account, record, password) => {
+    const { cache, checks } = counting()
+    await cache.verify(5, 'record', 'good')
+    await cache.verify(account, record, password)
+    await cache.verify(account, record, password)
+    expect(checks()).toBe(password === 'bad' ? 3 : 2)
+  })
+
+  it('shares one check between concurrent requests', async () => {
+    const { cache, checks } = counting()
+    const answers = await Promise.all(Array.from({ length: 50 }, () => cache.verify(5, 'record', 'good')))
+    expect(answers.every(Boolean)).toBe(true)
+    expect(checks()).toBe(1)
+  })
+
+  it('forgets the oldest success beyond its size', async () => {
+    const { cache, checks } = counting({ maxEntries: 2 })
+    await cache.verify(1, 'r', 'good')
+    await cache.verify(2, 'r', 'good')
+    await cache.verify(3, 'r', 'good')
+    expect(cache.size).toBe(2)
+    await cache.verify(1, 'r', 'good')
+    expect(checks()).toBe(4)
+  })
+})

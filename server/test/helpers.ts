@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { BuildOptions } from '../src/app.js'
+import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+
+export const GUEST = { un: 'public', pwd: 'guest1234', uid: 4, partner_id: '' }
+export const DEMO = { un: 'demo@example.com', pwd: 'Demo1234', uid: 5, partner_id: 6 }
+export const OTHER = { un: 'other@example.com', pwd: 'Demo1234', uid: 6, partner_id: 7 }
+
+/** A seeded store over a fresh in-memory database, with no client folder unless one is given. */
+export async function buildTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'config'> = {}): Promise<FastifyInstance> {
+  const config = loadConfig({ STORE_DB: ':memory:', STORE_CLIENT_DIR: join(tmpdir(), 'no-client-here'), ...env })
+  return buildApp({ config, logger: false, ...options })
+}
+
+export interface Answer {
+  status: number
+  json: Record<string, unknown>
+  headers: Record<string, unknown>
+}
+
+/** POSTs a script the way the client does: JSON text under the form content type. */
+export async function post(app: FastifyInstance, script: string, body: unknown, contentType = 'application/x-www-form-urlencoded'): Promise<Answer> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/store/${script}`,
+    headers: { 'content-type': contentType },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  return { status: response.statusCode, json: JSON.parse(response.body) as Record<string, unknown>, headers: response.headers }
+}
+
+/** The `result` list of a successful answer, failing the test on any other answer. */
+export async function resultList(app: FastifyInstance, script: string, body: unknown): Promise<Record<string, unknown>[]> {
+  const answer = await post(app, script, body)
+  if (answer.status !== 200 || !Array.isArray(answer.json.result)) throw new Error(`${script} answered ${answer.status}: ${JSON.stringify(answer.json)}`)
+  return answer.json.result as Record<string, unknown>[]
+}
+
+export function productId(app: FastifyInstance, name: string): number {
+  const id = app.store.db.prepare('SELECT id FROM products WHERE name = ?').pluck().get(name)
+  if (typeof id !== 'number') throw new Error(`no product named ${name}`)
+  return id
+}
+
+export function tempDir(prefix: string): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix))
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) }
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+const request = (url: string, payload: string, method: InjectOptions['method'] = 'POST'): InjectOptions => ({ method, url, headers: form, payload })
+const json = (body: object): string => JSON.stringify(body)
+
+describe('refusals', () => {
+  it.each<[string, number, InjectOptions, RegExp?]>([
+    ['a body that is not JSON', 400, request('/store/dashboard.php', 'un=public&pwd=guest1234'), /JSON/],
+    ['a truncated JSON body', 400, request('/store/dashboard.php', '{"un":"public","pwd":'), /JSON/],
+    ['a JSON array', 400, request('/store/dashboard.php', '[1,2]'), /object/],
+    ['a JSON text value', 400, request('/store/init.php', '"hello"'), /object/],
+    ['JSON null', 400, request('/store/init.php', 'null'), /object/],
+    ['deeply nested JSON', 400, request('/store/init.php', '['.repeat(30_000))],
+    ['a body over 64 KB', 413, request('/store/dashboard.php', json({ ...GUEST, key: 'x'.repeat(70_000) }))],
+    ['an object as uid', 400, request('/store/dashboard.php', json({ ...GUEST, uid: { $gt: 0 } })), /uid/],
+    ['a list as user name', 400, request('/store/dashboard.php', json({ ...GUEST, un: ['public'] })), /un/],
+    ['a non-numeric product id', 400, request('/store/getProductInformation.php', json({ ...GUEST, productId: '1 OR 1=1' })), /productId/],
+    ['a fractional category id', 400, request('/store/getPro.php', json({ ...GUEST, catid: 1.5 })), /catid/],
+    ['an object as category id', 400, request('/store/getCategories.php', json({ ...GUEST, parent_id: { id: 1 } })), /parent_id/],
+    ['a negative offset', 400, request('/store/getPro.php', json({ ...GUEST, catid: 1, offset: -1 })), /offset/],
+    ['a brand filter that is not a list', 400, request('/store/filter.php', json({ ...GUEST, catid: '1', brand: '1,2' })), /brand/],
+    ['a price bound that is not an amount', 400, request('/store/filter.php', json({ ...GUEST, catid: '1', priceFrom: 'cheap' })), /priceFrom/],
+    ['a search key that is an object', 400, request('/store/productSearch.php', json({ ...GUEST, key: { a: 1 } })), /key/],
+    ['a missing product id', 400, request('/store/getProductReview.php', json(GUEST)), /product_id/],
+    ['an unknown script', 404, request('/store/deleteEverything.php', json(GUEST))],
+    ['no credentials', 401, request('/store/dashboard.php', '{}')],
+    ['a wrong password', 401, request('/store/dashboard.php', json({ ...DEMO, pwd: 'not-the-password' }))],
+    ['an unknown user', 401, request('/store/dashboard.php', json({ ...DEMO, un: 'nobody@example.com', uid: undefined }))],
+    ['a system account that cannot sign in', 401, request('/store/dashboard.php', json({ un: 'system', pwd: '', uid: 1 }))],
+    ['a user name and uid of different accounts', 401, request('/store/dashboard.php', json({ ...DEMO, uid: GUEST.uid }))],
+    ['the guest password with the demo user name', 401, request('/store/dashboard.php', json({ ...DEMO, pwd: GUEST.pwd }))],
+    ['another customer\'s partner id', 403, request('/store/dashboard.php', json({ ...DEMO, partner_id: OTHER.partner_id })), /partner_id/],
+    ['a GET of a script', 405, { method: 'GET', url: '/store/dashboard.php' }],
+    ['a PUT of a script', 405, request('/store/dashboard.php', json(GUEST), 'PUT')],
+    ['a GET of an unknown script', 404, { method: 'GET', url: '/store/nothing.php' }],
+  ])('%s gets a JSON %i', async (_case, status, options, message) => {
+    const response = await app.inject(options)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    const answer = JSON.parse(response.body) as { success: unknown; error: unknown }
+    expect(answer.success).toBe(false)
+    expect(typeof answer.error).toBe('string')
+    if (message) expect(answer.error).toMatch(message)
+    expect(response.body).not.toMatch(/\bat .+:\d+:\d+/)
+  })
+
+  it('still serves after all of them', async () => {
+    expect((await post(app, 'dashboard.php', GUEST)).status).toBe(200)
+  })
+})
+
+describe('reading the body by content', () => {
+  it.each<[string, Record<string, string>]>([
+    ['the form content type', form],
+    ['the JSON content type', { 'content-type': 'application/json; charset=utf-8' }],
+    ['plain text', { 'content-type': 'text/plain' }],
+    ['a malformed content type', { 'content-type': ';;;' }],
+    ['no content type', {}],
+  ])('accepts a JSON body sent as %s', async (_case, headers) => {
+    const response = await app.inject({ method: 'POST', url: '/store/getBrands.php', headers, payload: json(GUEST) })
+    expect(response.statusCode).toBe(200)
+    expect((JSON.parse(response.body) as { result: unknown[] }).result).toHaveLength(10)
+  })
+
+  it.each([
+    ['numbers', { uid: 5, partner_id: 6 }],
+    ['numeric text', { uid: '5', partner_id: '6' }],
+  ])('takes ids as %s', async (_case, ids) => {
+    expect((await post(app, 'dashboard.php', { ...DEMO, ...ids })).json.productsCount).toBe(3)
+  })
+
+  it('answers a cross-origin preflight for a script', async () => {
+    const response = await app.inject({ method: 'OPTIONS', url: '/store/addToCart.php' })
+    // Unknown scripts are refused before any preflight is granted.
+    expect(response.statusCode).toBe(404)
+    const known = await app.inject({ method: 'OPTIONS', url: '/store/dashboard.php', headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' } })
+    expect(known.statusCode).toBe(204)
+    expect(known.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'POST' })
+  })
+})
+
+describe('a failure inside the server', () => {
+  it('answers a JSON 500 without any detail and keeps serving', async () => {
+    const broken = await buildTestApp()
+    try {
+      broken.store.db.exec('ALTER TABLE brands RENAME TO brands_elsewhere')
+      const response = await broken.inject({ method: 'POST', url: '/store/getBrands.php', payload: JSON.stringify(GUEST) })
+      expect(response.statusCode).toBe(500)
+      expect(response.json()).toEqual({ success: false, error: 'Internal error' })
+      expect((await post(broken, 'init.php', {})).status).toBe(200)
+    } finally {
+      await broken.close()
+    }
+  })
+})

@@ -1,0 +1,200 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEV_CAPTCHA_SITE_KEY } from '../src/config.js'
+import { devCaptcha } from '../src/web/captcha.js'
+import { GUEST, buildTestApp, post, tempDir } from './helpers.js'
+
+const client = tempDir('store-client-')
+let app: FastifyInstance
+beforeAll(async () => {
+  mkdirSync(join(client.path, 'assets'))
+  writeFileSync(join(client.path, 'index.html'), '<!doctype html><title>shop</title>')
+  writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js'), 'console.log(1)')
+  writeFileSync(join(client.path, 'manifest.webmanifest'), '{}')
+  app = await buildTestApp({ STORE_CLIENT_DIR: client.path })
+})
+afterAll(async () => {
+  await app.close()
+  client.remove()
+})
+
+describe('settings.json', () => {
+  it('tells the client where the store is, with root-relative addresses by default', async () => {
+    const response = await app.inject({ method: 'GET', url: '/settings.json' })
+    expect(response.json()).toEqual({ baseUrl: '/store/', guestPassword: 'guest1234', captchaSiteKey: DEV_CAPTCHA_SITE_KEY, captchaScriptUrl: '/dev/captcha.js' })
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('uses the public address for the settings and every picture when one is set', async () => {
+    const remote = await buildTestApp({ STORE_PUBLIC_URL: 'http://192.168.1.20:8080', STORE_GUEST_PASSWORD: 'g-pass-2' })
+    try {
+      expect((await remote.inject({ method: 'GET', url: '/settings.json' })).json()).toEqual({
+        baseUrl: 'http://192.168.1.20:8080/store/',
+        guestPassword: 'g-pass-2',
+        captchaSiteKey: DEV_CAPTCHA_SITE_KEY,
+        captchaScriptUrl: 'http://192.168.1.20:8080/dev/captcha.js',
+      })
+      const home = await post(remote, 'dashboard.php', { ...GUEST, pwd: 'g-pass-2' })
+      const text = JSON.stringify(home.json)
+      expect(text.match(/"image":"[^"]*"/g)?.every((image) => image.startsWith('"image":"http://192.168.1.20:8080/pictures/'))).toBe(true)
+    } finally {
+      await remote.close()
+    }
+  })
+})
+
+describe('pictures', () => {
+  it('serves the generated pictures as SVG with a cache lifetime', async () => {
+    const response = await app.inject({ method: 'GET', url: '/pictures/products/1.svg' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('image/svg+xml')
+    expect(response.headers['cache-control']).toBe('public, max-age=86400')
+    expect(response.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
+  })
+
+  it.each(['/pictures/../../etc/passwd', '/pictures/%2e%2e/%2e%2e/etc/passwd', '/pictures/products/9999.svg'])('answers 404 for %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+describe('the client files', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/index-Bx3kQ9_z.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s', async (url, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('says how to build the client when it is missing', async () => {
+    const bare = await buildTestApp()
+    try {
+      const response = await bare.inject({ method: 'GET', url: '/' })
+      expect(response.statusCode).toBe(503)
+      expect(response.headers['content-type']).toMatch(/^text\/plain/)
+      expect(response.body).toContain('npm run build')
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('development captcha tokens', () => {
+  it('issues a token only for the configured site key', async () => {
+    expect((await app.inject({ method: 'GET', url: '/dev/captcha/token?k=wrong' })).statusCode).toBe(400)
+    const response = await app.inject({ method: 'GET', url: `/dev/captcha/token?k=${DEV_CAPTCHA_SITE_KEY}` })
+    const { token } = response.json<{ token: string }>()
+    expect(app.captcha.redeem(token)).toBe(true)
+  })
+
+  it.each<[string, (token: string) => string]>([
+    ['used twice', (token) => token],
+    ['altered', (token) => `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`],
+    ['made up', () => 'dev-AAAAAAAAAAAAAAAA.zzzzzz.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+  ])('refuses a token %s', async (_case, change) => {
+    const captcha = devCaptcha()
+    const token = captcha.issue()
+    captcha.redeem(token)
+    expect(captcha.redeem(change(token))).toBe(false)
+  })
+
+  it('refuses an expired token', () => {
+    let now = 1_000_000
+    const captcha = devCaptcha({ now: () => now, ttlMs: 1000 })
+    const token = captcha.issue()
+    now += 1001
+    expect(captcha.redeem(token)).toBe(false)
+  })
+})
+
+/** Just enough of a browser page to run the captcha script: elements, a container, fetch and timers. */
+function fakePage(fetchToken: () => Promise<{ ok: boolean; json: () => Promise<unknown> }>) {
+  class Element {
+    nodeType = 1
+    children: Element[] = []
+    attributes = new Map<string, string>()
+    listeners = new Map<string, () => void>()
+    style = { cssText: '' }
+    textContent = ''
+    checked = false
+    disabled = false
+    type = ''
+    constructor(readonly tagName: string) {}
+    setAttribute(name: string, value: string) { this.attributes.set(name, value) }
+    getAttribute(name: string) { return this.attributes.get(name) ?? null }
+    hasAttribute(name: string) { return this.attributes.has(name) }
+    appendChild(child: Element) { this.children.push(child) }
+    addEventListener(type: string, listener: () => void) { this.listeners.set(type, listener) }
+    find(tag: string): Element | undefined {
+      for (const child of this.children) {
+        if (child.tagName === tag) return child
+        const found = child.find(tag)
+        if (found) return found
+      }
+      return undefined
+    }
+  }
+  const container = new Element('div')
+  const window: Record<string, unknown> = {}
+  const page = {
+    window,
+    document: {
+      currentScript: { src: 'http://shop.test/dev/captcha.js?onload=onloadCallback&render=explicit' },
+      createElement: (tag: string) => new Element(tag),
+      getElementById: (id: string) => (id === 'recaptcha' ? container : null),
+      querySelectorAll: () => [],
+    },
+    location: { href: 'http://shop.test/index.html' },
+    URL,
+    fetch: fetchToken,
+    // Immediate callbacks run; the token's two-minute expiry never comes within a test.
+    setTimeout: (fn: () => void, ms?: number) => (ms ? 0 : queueMicrotask(fn)),
+    clearTimeout: () => undefined,
+    encodeURIComponent,
+  }
+  window.window = window
+  return { page, window, container }
+}
+
+describe('captcha.js', () => {
+  it('offers the captcha service\'s global API and hands out a token for a ticked box', async () => {
+    const script = await app.inject({ method: 'GET', url: '/dev/captcha.js' })
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+    const { page, window, container } = fakePage(async () => ({ ok: true, json: async () => ({ success: true, token: 'dev-token-1' }) }))
+    let loaded = false
+    const received: string[] = []
+    window.onloadCallback = () => {
+      loaded = true
+    }
+    runInNewContext(script.body, { ...page, ...window, window })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(loaded).toBe(true)
+
+    const grecaptcha = window.grecaptcha as {
+      render: (c: unknown, p: object) => number
+      getResponse: (id?: number) => string
+      reset: (id?: number) => void
+    }
+    expect(() => grecaptcha.render('recaptcha', {})).toThrow(/sitekey/)
+    const id = grecaptcha.render('recaptcha', { sitekey: DEV_CAPTCHA_SITE_KEY, callback: (token: string) => received.push(token) })
+    expect(() => grecaptcha.render('recaptcha', { sitekey: DEV_CAPTCHA_SITE_KEY })).toThrow(/already/)
+    expect(grecaptcha.getResponse(id)).toBe('')
+
+    const box = (container as unknown as { find: (tag: string) => { checked: boolean; listeners: Map<string, () => void> } }).find('input')!
+    box.checked = true
+    box.listeners.get('change')?.()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(received).toEqual(['dev-token-1'])
+    expect(grecaptcha.getResponse()).toBe('dev-token-1')
+
+    grecaptcha.reset(id)
+    expect(grecaptcha.getResponse(id)).toBe('')
+    expect(box.checked).toBe(false)
+  })
+})
