@@ -1,0 +1,177 @@
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { Browser } from 'playwright-core'
+import { alignClocks, isCode, openLabPage, waitForMark, type LabPage, type Mark, type SeenRequest } from './phoneLab'
+import { median, medianIndex } from './stats'
+import { kb, ms, pad, padLeft, pathOf } from './format'
+
+export const FEATURED_NAME = '.featured-tile .tile-name'
+export const CODE_TARGET_BYTES = 150 * 1024
+
+/** A page opened cold on the shop, up to the first featured product's name. */
+export interface ColdPage {
+  lab: LabPage
+  featured: Mark
+}
+
+export async function openCold(browser: Browser, shopUrl: string): Promise<ColdPage> {
+  const lab = await openLabPage(browser, { featured: FEATURED_NAME })
+  try {
+    await lab.page.goto(shopUrl, { waitUntil: 'commit' })
+    const featured = await waitForMark(lab.page, 'featured')
+    await alignClocks(lab)
+    return { lab, featured }
+  } catch (error) {
+    const errors = [...lab.errors, ...lab.failedLoads]
+    await lab.context.close()
+    if (errors.length > 0 && error instanceof Error) error.message += `\npage errors:\n  ${errors.join('\n  ')}`
+    throw error
+  }
+}
+
+export interface ColdRun {
+  featuredDomMs: number
+  featuredFrameMs: number
+  /** Bytes of JS and CSS received before the name showed. */
+  codeBytes: number
+  codeFiles: number
+  /** Every request that started before the name showed. */
+  criticalPath: SeenRequest[]
+  /** Every request seen up to the moment the run ended. */
+  requests: SeenRequest[]
+}
+
+export function codeBefore(requests: readonly SeenRequest[], untilMs: number, fromMs = -Infinity): SeenRequest[] {
+  return requests.filter((r) => isCode(r) && r.startMs >= fromMs && r.endMs !== undefined && r.endMs <= untilMs && r.failed === undefined)
+}
+
+export function bytesOf(requests: readonly SeenRequest[]): number {
+  return requests.reduce((sum, r) => sum + (r.encodedBytes ?? 0), 0)
+}
+
+export async function coldRun(browser: Browser, shopUrl: string): Promise<ColdRun> {
+  const { lab, featured } = await openCold(browser, shopUrl)
+  try {
+    const requests = lab.net.requests()
+    const code = codeBefore(requests, featured.dom)
+    return {
+      featuredDomMs: featured.dom,
+      featuredFrameMs: featured.frame ?? featured.dom,
+      codeBytes: bytesOf(code),
+      codeFiles: code.length,
+      criticalPath: requests.filter((r) => r.startMs < featured.dom),
+      requests,
+    }
+  } finally {
+    await lab.context.close()
+  }
+}
+
+export interface LocalCompression {
+  files: number
+  rawBytes: number
+  gzipBytes: number
+  brotliBytes: number
+}
+
+/** What the same files would weigh compressed (gzip -9, brotli 11), fetched straight from the shop. */
+export async function compressLocally(urls: readonly string[]): Promise<LocalCompression> {
+  const out: LocalCompression = { files: urls.length, rawBytes: 0, gzipBytes: 0, brotliBytes: 0 }
+  for (const url of urls) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+    out.rawBytes += body.length
+    out.gzipBytes += gzipSync(body, { level: 9 }).length
+    out.brotliBytes += brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
+  }
+  return out
+}
+
+export interface ColdStartReport {
+  runs: ColdRun[]
+  medianFeaturedFrameMs: number
+  medianFeaturedDomMs: number
+  medianCodeBytes: number
+  codeTargetBytes: number
+  compressedCodeResponses: number
+  codeResponses: number
+  acceptEncoding: string | undefined
+  local: LocalCompression
+  shownRun: number
+}
+
+export async function coldStartBench(browser: Browser, shopUrl: string, runs: number, log: (line: string) => void): Promise<ColdStartReport> {
+  const results: ColdRun[] = []
+  for (let i = 0; i < runs; i++) {
+    const run = await coldRun(browser, shopUrl)
+    results.push(run)
+    log(`  run ${i + 1}/${runs}: name shown ${ms(run.featuredFrameMs)}, JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files`)
+  }
+  const frames = results.map((r) => r.featuredFrameMs)
+  const shownRun = medianIndex(frames)
+  const shown = results[shownRun]!
+  const code = codeBefore(shown.requests, shown.featuredDomMs)
+  const allCode = results.flatMap((r) => r.requests.filter(isCode))
+  return {
+    runs: results,
+    medianFeaturedFrameMs: median(frames),
+    medianFeaturedDomMs: median(results.map((r) => r.featuredDomMs)),
+    medianCodeBytes: median(results.map((r) => r.codeBytes)),
+    codeTargetBytes: CODE_TARGET_BYTES,
+    compressedCodeResponses: allCode.filter((r) => r.contentEncoding !== undefined && r.contentEncoding !== 'identity').length,
+    codeResponses: allCode.length,
+    acceptEncoding: code.find((r) => r.acceptEncoding !== undefined)?.acceptEncoding,
+    local: await compressLocally(code.map((r) => r.url)),
+    shownRun,
+  }
+}
+
+/** The landmarks of one cold start, so the reader sees where the time goes. */
+function phases(run: ColdRun): Array<[string, number | undefined]> {
+  const reqs = run.criticalPath
+  const doc = reqs.find((r) => r.type === 'Document')
+  const firstData = reqs.find((r) => r.type === 'Fetch' || r.type === 'XHR')
+  const entryCode = reqs.filter((r) => isCode(r) && (firstData === undefined || r.startMs < firstData.startMs))
+  const home = reqs.find((r) => pathOf(r.url).endsWith('/store/dashboard.php'))
+  return [
+    ['page (HTML) received', doc?.endMs],
+    ['start-up JS+CSS received', entryCode.length > 0 ? Math.max(...entryCode.map((r) => r.endMs ?? Number.NaN)) : undefined],
+    [`first data request sent (${firstData ? pathOf(firstData.url) : '-'})`, firstData?.startMs],
+    ['dashboard.php sent', home?.startMs],
+    ['dashboard.php answered', home?.endMs],
+    ['featured name in the page', run.featuredDomMs],
+    ['featured name painted (next frame)', run.featuredFrameMs],
+  ]
+}
+
+export function printColdStart(report: ColdStartReport, print: (line: string) => void): void {
+  const runs = report.runs.length
+  const over = report.medianCodeBytes > report.codeTargetBytes
+  print(`a. JS+CSS transferred before the first featured name shows (median of ${runs}):`)
+  print(`     ${kb(report.medianCodeBytes)} (${report.medianCodeBytes} bytes)   target <= ${kb(report.codeTargetBytes)}   ${over ? 'OVER TARGET' : 'within target'}`)
+  if (report.compressedCodeResponses === 0) {
+    print(`     FINDING: none of the ${report.codeResponses} JS/CSS responses was compressed (no Content-Encoding),`)
+    print(`     although Chromium asked with Accept-Encoding: ${report.acceptEncoding ?? '(not seen)'}.`)
+  } else {
+    print(`     ${report.compressedCodeResponses} of ${report.codeResponses} JS/CSS responses came compressed.`)
+  }
+  const l = report.local
+  print(`     Same ${l.files} files compressed here for comparison: raw ${kb(l.rawBytes)}, gzip -9 ${kb(l.gzipBytes)}, brotli 11 ${kb(l.brotliBytes)}`)
+  print('')
+  print(`b. Navigation start to the first featured name (median of ${runs}):`)
+  print(`     painted ${ms(report.medianFeaturedFrameMs)}   (in the page ${ms(report.medianFeaturedDomMs)})`)
+  print(`     runs (painted): ${report.runs.map((r) => ms(r.featuredFrameMs)).join(', ')}`)
+  print('     (the featured section lies below the fold at 360x740: "shows" means rendered and not hidden by CSS)')
+  print('')
+  const shown = report.runs[report.shownRun]!
+  print(`c. Requests started before the first featured name showed (run ${report.shownRun + 1}, the median one):`)
+  print(`     ${padLeft('start', 7)} ${padLeft('end', 7)} ${padLeft('took', 6)} ${padLeft('bytes', 9)}  ${pad('type', 10)} ${pad('enc', 5)} path`)
+  for (const r of shown.criticalPath) {
+    const end = r.endMs === undefined ? '...' : r.endMs > shown.featuredDomMs ? `${Math.round(r.endMs)}*` : String(Math.round(r.endMs))
+    const took = r.endMs === undefined ? '' : String(Math.round(r.endMs - r.startMs))
+    print(
+      `     ${padLeft(String(Math.round(r.startMs)), 7)} ${padLeft(end, 7)} ${padLeft(took, 6)} ${padLeft(r.encodedBytes === undefined ? '-' : String(r.encodedBytes), 9)}  ${pad(r.type, 10)} ${pad(r.contentEncoding ?? '-', 5)} ${pathOf(r.url)}${r.failed ? ` (failed: ${r.failed})` : ''}`,
+    )
+  }
+  print(`     (ms from navigation start; * = finished after the name showed, ... = still loading; bytes as transferred, headers included)`)
+  print('   Landmarks of that run:')
+  for (const [label, at] of phases(shown)) print(`     ${padLeft(at === undefined ? '-' : ms(at), 9)}  ${label}`)
+}

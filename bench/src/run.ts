@@ -1,0 +1,162 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { availableParallelism, cpus, totalmem } from 'node:os'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser } from 'playwright-core'
+import { launchChromium } from '../../e2e/support/chromium'
+import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
+import { ensureClientBuilt } from './build'
+import { catalogueBench, printCatalogue } from './catalogue'
+import { coldStartBench, printColdStart } from './coldStart'
+import { readOptions, type BenchOptions } from './options'
+import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
+import { printServer, serverBench } from './serverLoad'
+
+const resultsDir = fileURLToPath(new URL('../results/', import.meta.url))
+
+/** Everything started here, closed in reverse order at the end, on failure and on Ctrl-C alike. */
+const closers: Array<{ name: string; close: () => Promise<void> }> = []
+
+async function closeAll(): Promise<void> {
+  while (closers.length > 0) {
+    const { name, close } = closers.pop()!
+    try {
+      await close()
+    } catch (error) {
+      console.error(`closing ${name} failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+}
+
+async function openShop(): Promise<RunningShop> {
+  const shop = await startShop()
+  closers.push({ name: 'the store server', close: () => shop.stop() })
+  return shop
+}
+
+async function openBrowser(): Promise<Browser> {
+  const browser = await launchChromium()
+  closers.push({ name: 'Chromium', close: () => browser.close() })
+  return browser
+}
+
+async function closeLast(): Promise<void> {
+  const last = closers.pop()
+  if (last) await last.close()
+}
+
+function commit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+  } catch {
+    return 'unknown'
+  }
+}
+
+function print(line = ''): void {
+  console.log(line)
+}
+
+function section(title: string): void {
+  print('')
+  print(title)
+  print('-'.repeat(title.length))
+}
+
+async function main(options: BenchOptions): Promise<void> {
+  const started = new Date()
+  const cpuList = cpus()
+  const machine = {
+    cpus: availableParallelism(),
+    cpuModel: cpuList[0]?.model.trim() ?? 'unknown',
+    memoryGiB: Math.round(totalmem() / 2 ** 30),
+    node: process.version,
+    platform: `${process.platform} ${process.arch}`,
+    commit: commit(),
+    chromium: undefined as string | undefined,
+  }
+  print('Shop benchmarks')
+  print('===============')
+  print(`Started   ${started.toISOString()}   commit ${machine.commit} (plus any uncommitted changes)`)
+  print(`Machine   ${machine.cpus} CPUs (${machine.cpuModel}), ${machine.memoryGiB} GiB, ${machine.platform}`)
+  print(`Node      ${machine.node}`)
+  print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
+
+  const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
+  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue')
+  try {
+    if (needsClient) {
+      ensureClientBuilt(print)
+      const shop = await openShop()
+      const browser = await openBrowser()
+      machine.chromium = browser.version()
+      print(`Chromium  ${machine.chromium} headless, ${'360x740'} phone, ${CPU_SLOWDOWN}x CPU slowdown,`)
+      print(
+        `          Slow 4G: ${SLOW_4G.latency} ms latency, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ${(SLOW_4G.uploadThroughput * 8) / 1e6} Mbit/s up;` +
+          ' each run in a fresh browser context (empty cache, no open connections)',
+      )
+      print(`Shop      reference server on ${shop.url} (own process, fresh database)`)
+      print('          sizes in KB of 1024 bytes; times in ms')
+
+      if (options.parts.includes('client')) {
+        section('1. Client cold start to the home dashboard')
+        const report = await coldStartBench(browser, shop.url, options.runs, print)
+        results.client = report
+        print('')
+        printColdStart(report, print)
+      }
+      if (options.parts.includes('catalogue')) {
+        section('2. Catalogue screens (cold start, then taps)')
+        const report = await catalogueBench(browser, shop.url, options.runs, print)
+        results.catalogue = report
+        print('')
+        printCatalogue(report, print)
+      }
+      await closeLast() // the browser
+      await closeLast() // its shop
+    }
+
+    if (options.parts.includes('server')) {
+      section('3. Store server: dashboard.php under load')
+      // A shop of its own, untouched by the browser runs; the load comes from this process.
+      const shop = await openShop()
+      print(`  reference server on ${shop.url} in its own process; load generator: node:http, keep-alive agent`)
+      const report = await serverBench(shop.url, print)
+      results.server = report
+      print('')
+      printServer(report, print)
+      await closeLast()
+    }
+  } finally {
+    await closeAll()
+    mkdirSync(resultsDir, { recursive: true })
+    const file = join(resultsDir, `bench-${started.toISOString().replace(/[:.]/g, '-')}.json`)
+    writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`)
+    print('')
+    print(`Raw figures: ${relative(repoRoot, file)}`)
+  }
+}
+
+let options: BenchOptions
+try {
+  options = readOptions(process.argv.slice(2), process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exit(2)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: closing the browser and the servers ...`)
+    void closeAll().finally(() => process.exit(130))
+  })
+}
+
+main(options).then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(`\nThe benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,186 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium } from '../support/chromium'
+import { phonePage } from '../support/phone'
+import { expectNoErrors, notBusy, openHome, texts } from '../support/screens'
+import { startShop, type RunningShop } from '../support/shop'
+import { call, GUEST, type Named } from '../support/store'
+
+let shop: RunningShop
+let browser: Browser
+let categories: (Named & { subCollection: Named[] })[]
+let brands: Named[]
+
+beforeAll(async () => {
+  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
+  const home = await call(shop.url, 'dashboard.php')
+  categories = home.categories as typeof categories
+  brands = home.brands as Named[]
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+})
+
+/** Product names the server lists for a category (its first page). */
+async function categoryNames(catid: number): Promise<string[]> {
+  const answer = await call(shop.url, 'getPro.php', { ...GUEST, catid, limit: 20, offset: 0 })
+  return (answer.result as Named[]).map((p) => p.name)
+}
+
+async function openCategory(page: Page, category: Named): Promise<void> {
+  await page.locator('.category-tile', { hasText: category.name.toUpperCase() }).click()
+  await page.waitForURL(new RegExp(`#/app/products/${category.id}$`))
+  await notBusy(page)
+}
+
+describe('category listing', () => {
+  it('goes from home to a category, sorts it, opens a product and asks to review it', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    const mobiles = categories.find((c) => c.subCollection.length > 0) as (typeof categories)[number]
+    await openCategory(page, mobiles)
+    const listed = await categoryNames(mobiles.id)
+    expect(listed.length).toBe(20)
+    await expect.poll(() => texts(page, '.product-card .card-name')).toEqual(listed)
+    expect(await texts(page, '.sub-chip span')).toEqual(mobiles.subCollection.map((c) => c.name.toLowerCase()))
+
+    await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Sort Products' })
+    await sheet.waitFor()
+    expect(await texts(page, '.choice span')).toEqual(['Product Title A to Z', 'Product Title Z to A', 'Product Price Low to High', 'Product Price high to low'])
+    await sheet.getByText('Product Title Z to A').click()
+    await sheet.waitFor({ state: 'detached' })
+    const sorted = await texts(page, '.product-card .card-name')
+    expect(sorted).toEqual([...sorted].sort((a, b) => b.localeCompare(a)))
+
+    const first = sorted[0] as string
+    await page.locator('.product-card', { hasText: first }).locator('.card-picture').click()
+    await page.waitForURL(/#\/app\/product-detail\/\d+$/)
+    await notBusy(page)
+    await expect(page.locator('h1.detail-name').textContent()).resolves.toBe(first)
+    const stars = await page.locator('.star-row .star').count()
+    expect([0, 5]).toContain(stars)
+
+    // The guest may not review: the server says so.
+    await page.getByRole('button', { name: 'Post a Review' }).click()
+    const refusal = page.getByRole('alertdialog')
+    await expect(refusal.textContent()).resolves.toContain('You Cannot Post Review')
+    await refusal.getByRole('button', { name: 'OK' }).click()
+    await refusal.waitFor({ state: 'detached' })
+    expect(await page.getByRole('button', { name: 'Post a Review' }).count()).toBe(1)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('writes a review once the server allows it, sending the chosen stars', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
+    const sent: unknown[] = []
+    await page.route('**/store/productReview.php', (route) => {
+      sent.push(JSON.parse(route.request().postData() ?? 'null'))
+      return route.fulfill({ json: { success: true } })
+    })
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').first().click()
+    await notBusy(page)
+    await page.getByRole('button', { name: 'Post a Review' }).click()
+    await page.getByPlaceholder('Review Title').fill('Solid phone')
+    await page.getByRole('radio', { name: '4 stars' }).click()
+    expect(await page.locator('.rate-star.lit').count()).toBe(4)
+    await page.getByPlaceholder('Comments').fill('Battery lasts two days.')
+    await page.getByRole('button', { name: 'Post', exact: true }).click()
+    await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Review sended Sucessfully')
+    const pid = page.url().split('/').pop()
+    expect(sent).toEqual([{ ...GUEST, product_id: pid, comment: 'Battery lasts two days.', title: 'Solid phone', rate: '4' }])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('filters by brand and price through the server', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    const mobiles = categories[0] as Named
+    await openCategory(page, mobiles)
+    await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+    const [a, b] = brands as [Named, Named]
+    await sheet.getByLabel(a.name.toLowerCase(), { exact: true }).check()
+    await sheet.getByLabel(b.name.toLowerCase(), { exact: true }).check()
+    await expect(sheet.getByLabel('Ticked brands').textContent()).resolves.toBe(JSON.stringify([a.id, b.id]))
+    await sheet.getByRole('tab', { name: 'Price' }).click()
+    await sheet.getByText('3001').click()
+    const request = page.waitForRequest('**/store/filter.php')
+    await sheet.getByRole('button', { name: 'Apply' }).click()
+    // The body is JSON text although it travels under the form content type.
+    const body = JSON.parse((await request).postData() ?? 'null') as Record<string, unknown>
+    expect(body).toMatchObject({ brand: [a.id, b.id], priceFrom: '3001', priceTo: '3500', catid: String(mobiles.id) })
+    const expected = await call(shop.url, 'filter.php', body)
+    await expect.poll(() => texts(page, '.product-card .card-name')).toEqual((expected.result as Named[]).map((p) => p.name))
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('shows the no-products picture for a category without products', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    const empty = [] as Named[]
+    for (const c of categories) if ((await categoryNames(c.id)).length === 0) empty.push(c)
+    await openCategory(page, empty[0] as Named)
+    await page.getByRole('img', { name: 'No products found' }).waitFor()
+    expect(await page.locator('.product-card').count()).toBe(0)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('keeps a product detail screen: coming back shows it again without asking the server', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').nth(0).click()
+    await notBusy(page)
+    const firstName = await page.locator('h1.detail-name').textContent()
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.locator('.featured-tile').nth(1).click()
+    await notBusy(page)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.locator('.featured-tile').first().waitFor()
+    const asked: string[] = []
+    page.on('request', (r) => r.url().includes('getProductInformation') && asked.push(r.url()))
+    await notBusy(page)
+    await page.locator('.featured-tile').nth(0).click()
+    await expect(page.locator('h1.detail-name').textContent()).resolves.toBe(firstName)
+    expect(asked).toEqual([])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
+describe('search and brands', () => {
+  it('searches from the home box and lists what the server found', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    const expected = ((await call(shop.url, 'productSearch.php', { ...GUEST, key: 'nova' })).result as Named[]).map((p) => p.name)
+    expect(expected.length).toBeGreaterThan(0)
+    await page.getByRole('searchbox').fill('nova')
+    await page.getByRole('searchbox').press('Enter')
+    await page.waitForURL(/#\/app\/search/)
+    await expect.poll(() => texts(page, '.product-card .card-name')).toEqual(expected)
+    expect(await page.locator('.sort-bar').count()).toBe(0)
+    expect(await page.locator('.sub-strip').count()).toBe(0)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('opens a brand listing from a brand tile', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    const brand = brands[0] as Named
+    const expected = ((await call(shop.url, 'getBrandProducts.php', { ...GUEST, brand_id: String(brand.id) })).result as Named[]).map((p) => p.name)
+    await page.locator('.brand-tile', { hasText: brand.name }).click()
+    await page.waitForURL(new RegExp(`#/app/brandProducts/${brand.id}$`))
+    await expect.poll(() => texts(page, '.product-card .card-name')).toEqual(expected)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})

@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// Runs every test suite (client logic, store server, browser) in one run and ends with one line:
+// "N passed, N failed". Installs Debian's Chromium first when no browser is found, and builds
+// the client that the browser tests drive.
+import { spawnSync } from 'node:child_process'
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const args = process.argv.slice(2)
+const onlyProjects = args.filter((a, i) => args[i - 1] === '--project')
+const needsBrowser = onlyProjects.length === 0 || onlyProjects.includes('e2e')
+
+function run(command, commandArgs, options = {}) {
+  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', ...options })
+  return result.status ?? 1
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return join(dir, name)
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])) return
+  const apt = onPath(['apt-get'])
+  if (!apt) {
+    console.error('Chromium is needed for the browser tests: install it or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  // As root apt-get runs directly; otherwise through sudo.
+  const asRoot = process.getuid?.() === 0
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  const aptRun = (aptArgs) => (asRoot ? run(apt, aptArgs, { env }) : run('sudo', [apt, ...aptArgs], { env }))
+  console.log('Installing Chromium from Debian packages for the browser tests...')
+  const update = aptRun(['update', '-qq'])
+  const install = update === 0 ? aptRun(['install', '-y', '-qq', 'chromium']) : update
+  if (install !== 0) {
+    console.error('Chromium could not be installed; install it by hand (apt-get install chromium) or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+}
+
+if (needsBrowser) {
+  ensureChromium()
+  // The browser tests drive the built client.
+  if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
+    console.log('0 passed, 1 failed')
+    process.exit(1)
+  }
+}
+
+const out = mkdtempSync(join(tmpdir(), 'shop-tests-'))
+const report = join(out, 'report.json')
+const status = run(process.execPath, [
+  join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+  ...args,
+])
+
+let passed = 0
+let failed = 0
+try {
+  const summary = JSON.parse(readFileSync(report, 'utf8'))
+  passed = summary.numPassedTests ?? 0
+  // A file that fails before its tests run (an import error) counts as one failure.
+  const brokenFiles = (summary.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  failed = (summary.numFailedTests ?? 0) + brokenFiles
+} catch {
+  failed = Math.max(failed, 1)
+}
+rmSync(out, { recursive: true, force: true })
+if (status !== 0 && failed === 0) failed = 1
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(status === 0 && failed === 0 ? 0 : 1)
