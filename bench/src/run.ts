@@ -11,7 +11,7 @@ import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
 import { readOptions, type BenchOptions } from './options'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
-import { printServer, serverBench } from './serverLoad'
+import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
 const resultsDir = fileURLToPath(new URL('../results/', import.meta.url))
 
@@ -121,7 +121,7 @@ async function main(options: BenchOptions): Promise<void> {
       section('3. Store server: dashboard.php under load')
       // A shop of its own, untouched by the browser runs; the load comes from this process.
       const shop = await openShop()
-      print(`  reference server on ${shop.url} in its own process; load generator: node:http, keep-alive agent`)
+      print(`  reference server on ${shop.url} in its own process; load generator: node:http keep-alive agents in ${DEFAULT_LOAD.threads} threads of this process`)
       const report = await serverBench(shop.url, print)
       results.server = report
       print('')

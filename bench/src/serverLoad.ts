@@ -1,5 +1,8 @@
-import { Agent, request } from 'node:http'
+import { availableParallelism } from 'node:os'
 import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
+import type { LoadJob, LoadShare } from './loadWorker'
+import { descendantCpuMs } from './processCpu'
 import { kb, pad, padLeft } from './format'
 import { percentileSorted } from './stats'
 import { DEMO_CUSTOMER, GUEST, postScript, SCRIPT_HEADERS, scriptBody, ScriptError } from './store'
@@ -10,15 +13,22 @@ export interface LoadSettings {
   concurrency: number
   warmupMs: number
   durationMs: number
+  /** Threads the clients are spread over, so that the generator is not what limits the figure. */
+  threads: number
 }
 
-export const DEFAULT_LOAD: LoadSettings = { concurrency: 50, warmupMs: 2000, durationMs: 10_000 }
+export const DEFAULT_LOAD: LoadSettings = {
+  concurrency: 50,
+  warmupMs: 2000,
+  durationMs: 10_000,
+  threads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
+}
 
 export interface LoadResult {
   label: string
   script: string
   settings: LoadSettings
-  /** 2xx answers completed inside the measured window; the latencies are theirs. */
+  /** 2xx answers that started and ended inside the measured window; the latencies are theirs. */
   answers: number
   seconds: number
   perSecond: number
@@ -28,78 +38,55 @@ export interface LoadResult {
   /** 2xx answers whose body did not start with {"success":true. */
   refusals: number
   answerBytes: number
-  /** CPU the load generator itself used, as a share of one core, to tell when it is the bottleneck. */
-  generatorCpu: number
+  /** Busiest load thread's event-loop use during the window (1 = saturated). */
+  generatorBusy: number
+  /** CPU the server process used during the window, in cores; undefined where it cannot be read. */
+  serverCores: number | undefined
+}
+
+/** Splits `total` clients over `threads` as evenly as whole numbers allow. */
+function shares(total: number, threads: number): number[] {
+  const n = Math.max(1, Math.min(threads, total))
+  return Array.from({ length: n }, (_, i) => Math.floor(total / n) + (i < total % n ? 1 : 0))
 }
 
 /**
- * Keeps `concurrency` requests open at all times over keep-alive connections, each client
- * sending its next request as soon as the previous answer is read. Only answers that both start
- * and end inside the window after the warm-up count.
+ * A worker thread does not inherit the TypeScript loader the runner was started with, so its
+ * first act is to load the thread's module through tsx's own import function.
+ */
+const WORKER_SOURCE = ((): string => {
+  const api = JSON.stringify(import.meta.resolve('tsx/esm/api'))
+  const module = JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)
+  return `import(${api}).then(({ tsImport }) => tsImport(${module}, ${module}))`
+})()
+
+function runThread(job: LoadJob): Promise<LoadShare> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: job })
+    worker.once('message', (m: { share?: LoadShare; error?: string }) => (m.share ? resolve(m.share) : reject(new Error(m.error))))
+    worker.once('error', reject)
+    worker.once('exit', (code) => reject(new Error(`a load thread exited (${code}) without a result`)))
+  })
+}
+
+/**
+ * `concurrency` clients in all, each with one request open at a time over keep-alive connections
+ * (each thread's agent holds one socket per client), for the warm-up and then the measured window.
  */
 export async function loadTest(label: string, shopUrl: string, script: string, body: object, settings: LoadSettings = DEFAULT_LOAD): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: settings.concurrency })
-  const url = new URL(`store/${script}`, shopUrl)
-  const payload = Buffer.from(scriptBody(body))
-  const headers = { ...SCRIPT_HEADERS, 'content-length': String(payload.length) }
-  const expected = Buffer.from('{"success":true')
+  const windowStartEpoch = performance.timeOrigin + performance.now() + settings.warmupMs
+  const windowEndEpoch = windowStartEpoch + settings.durationMs
+  const base = { url: new URL(`store/${script}`, shopUrl).href, headers: { ...SCRIPT_HEADERS }, payload: scriptBody(body), windowStartEpoch, windowEndEpoch }
+  const serverMarker = 'server/src/server.ts'
+  let serverAtStart: number | undefined
+  const cpuTimer = setTimeout(() => (serverAtStart = descendantCpuMs(serverMarker)), settings.warmupMs)
+  const parts = await Promise.all(shares(settings.concurrency, settings.threads).map((clients) => runThread({ ...base, clients })))
+  clearTimeout(cpuTimer)
+  const serverAtEnd = descendantCpuMs(serverMarker)
 
-  const latencies: number[] = []
+  const sorted = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
   const errors: Record<string, number> = {}
-  let refusals = 0
-  let answerBytes = 0
-  const begin = performance.now()
-  const windowStart = begin + settings.warmupMs
-  const windowEnd = windowStart + settings.durationMs
-  let cpuAtStart: NodeJS.CpuUsage | undefined
-  const startTimer = setTimeout(() => (cpuAtStart = process.cpuUsage()), settings.warmupMs)
-
-  const once = (): Promise<void> =>
-    new Promise((resolve) => {
-      const t0 = performance.now()
-      const req = request(url, { method: 'POST', agent, headers }, (res) => {
-        const chunks: Buffer[] = []
-        let size = 0
-        res.on('data', (chunk: Buffer) => {
-          if (size < expected.length) chunks.push(chunk)
-          size += chunk.length
-        })
-        res.on('end', () => {
-          const t1 = performance.now()
-          if (t0 >= windowStart && t1 <= windowEnd) {
-            const status = res.statusCode ?? 0
-            if (status < 200 || status > 299) {
-              errors[`HTTP ${status}`] = (errors[`HTTP ${status}`] ?? 0) + 1
-            } else {
-              if (!Buffer.concat(chunks).subarray(0, expected.length).equals(expected)) refusals++
-              latencies.push(t1 - t0)
-              answerBytes += size
-            }
-          }
-          resolve()
-        })
-        res.on('error', (e: NodeJS.ErrnoException) => {
-          if (t0 >= windowStart) errors[e.code ?? e.message] = (errors[e.code ?? e.message] ?? 0) + 1
-          resolve()
-        })
-      })
-      req.on('error', (e: NodeJS.ErrnoException) => {
-        if (t0 >= windowStart) errors[e.code ?? e.message] = (errors[e.code ?? e.message] ?? 0) + 1
-        // A refused connection would otherwise spin at full speed.
-        setTimeout(resolve, 10)
-      })
-      req.end(payload)
-    })
-
-  const client = async (): Promise<void> => {
-    while (performance.now() < windowEnd) await once()
-  }
-  await Promise.all(Array.from({ length: settings.concurrency }, client))
-  clearTimeout(startTimer)
-  const cpu = process.cpuUsage(cpuAtStart)
-  agent.destroy()
-
-  const sorted = latencies.sort((a, b) => a - b)
+  for (const p of parts) for (const [k, v] of Object.entries(p.errors)) errors[k] = (errors[k] ?? 0) + v
   const seconds = settings.durationMs / 1000
   return {
     label,
@@ -116,9 +103,10 @@ export async function loadTest(label: string, shopUrl: string, script: string, b
       mean: sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length),
     },
     errors,
-    refusals,
-    answerBytes,
-    generatorCpu: (cpu.user + cpu.system) / 1000 / (performance.now() - windowStart),
+    refusals: parts.reduce((a, p) => a + p.refusals, 0),
+    answerBytes: parts.reduce((a, p) => a + p.answerBytes, 0),
+    generatorBusy: Math.max(...parts.map((p) => p.busy)),
+    serverCores: serverAtStart !== undefined && serverAtEnd !== undefined ? (serverAtEnd - serverAtStart) / settings.durationMs : undefined,
   }
 }
 
@@ -195,7 +183,8 @@ export function printServer(report: ServerReport, print: (line: string) => void)
       `     ${pad(r.label, 14)} ${padLeft(r.perSecond.toFixed(0), 10)} ${padLeft(`>=${report.target}`, 8)} ${padLeft(l.p50.toFixed(1), 8)} ${padLeft(l.p90.toFixed(1), 8)} ${padLeft(l.p99.toFixed(1), 8)} ${padLeft(l.max.toFixed(1), 8)} ${padLeft(String(r.answers), 8)}  ${errorText}${verdict}`,
     )
     if (r.refusals > 0) print(`     ${' '.repeat(14)} ${r.refusals} answers were 2xx but did not start with {"success":true`)
-    print(`     ${' '.repeat(14)} latency in ms; ${kb(r.answerBytes / Math.max(1, r.answers))} per answer; the load generator used ${(r.generatorCpu * 100).toFixed(0)}% of one core`)
+    const server = r.serverCores === undefined ? 'server CPU not readable' : `server process used ${r.serverCores.toFixed(2)} cores`
+    print(`     ${' '.repeat(14)} latency in ms; ${kb(r.answerBytes / Math.max(1, r.answers))} per answer; ${server}; busiest of ${r.settings.threads} load threads ${(r.generatorBusy * 100).toFixed(0)}% busy`)
   }
   for (const line of report.skipped) print(`     ${line}`)
 }

@@ -68,7 +68,7 @@ describe('home dashboard', () => {
     expect(await texts(page, 'ion-menu .menu-entries ion-label')).toEqual(['Home', 'Shop By Category'])
 
     const withSubs = home.categories.filter((c) => c.subCollection.length > 0)
-    const [first, second] = withSubs as [Named, Named]
+    const [first, second] = withSubs as unknown as [Named, Named]
     await menu.locator('ion-accordion').filter({ hasText: first.name }).locator('[slot=header]').click()
     await menu.locator('ion-accordion.accordion-expanded').filter({ hasText: first.name }).waitFor()
     await menu.locator('ion-accordion').filter({ hasText: second.name }).locator('[slot=header]').click()
