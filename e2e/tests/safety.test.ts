@@ -1,0 +1,97 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium } from '../support/chromium'
+import { phonePage } from '../support/phone'
+import { expectNoErrors, notBusy, openHome } from '../support/screens'
+import { startShop, type RunningShop } from '../support/shop'
+
+let shop: RunningShop
+let browser: Browser
+
+beforeAll(async () => {
+  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+})
+
+describe('markup from outside', () => {
+  it('shows price-range labels as formatted text with nothing active in them', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.route('**/data/product/filter.json', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          pricefilter: [
+            { id: '1', pricefilter: '0-500', label: '<b>0</b> to 500<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>' },
+            { id: '2', pricefilter: '501-1000', label: '<a href="javascript:window.__pwned=3">501</a> <i style="color:red">to</i> 1000' },
+          ],
+          discountfilter: [],
+        },
+      }),
+    )
+    await page.route('**/store/dashboard.php', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { featuredProducts: { name: string }[] }
+      // A product name that looks like markup is shown as the text it is.
+      body.featuredProducts[0]!.name = '<img src=x onerror="window.__pwned=4">Lamp'
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openHome(page, shop.url)
+    await expect(page.locator('.featured-tile .tile-name').first().textContent()).resolves.toBe('<img src=x onerror="window.__pwned=4">Lamp')
+    await page.locator('.category-tile').first().click()
+    await notBusy(page)
+    await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+    await page.getByRole('tab', { name: 'Price' }).click()
+    const labels = page.locator('#filter-panel-price .choice span')
+    await expect(labels.first().innerHTML()).resolves.toBe('<b>0</b> to 500')
+    await expect(labels.nth(1).innerHTML()).resolves.toBe('501 <i>to</i> 1000')
+    await page.locator('#filter-panel-price .choice').nth(1).click()
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
+describe('back button', () => {
+  it('does nothing while the busy overlay shows', async () => {
+    const { page, errors } = await phonePage(browser)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/store/getProductInformation.php', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').first().click()
+    await page.locator('ion-loading').waitFor()
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(page.url()).toMatch(/#\/app\/product-detail\/\d+$/)
+    release()
+    await notBusy(page)
+    await page.goBack()
+    await page.waitForURL(/#\/app\/dashboard$/)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('passes by the result dialog, which stays until its OK is tapped', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').first().click()
+    await notBusy(page)
+    await page.getByRole('button', { name: 'Post a Review' }).click()
+    const dialog = page.getByRole('alertdialog')
+    await dialog.waitFor()
+    await page.goBack()
+    await page.waitForURL(/#\/app\/dashboard$/)
+    await expect(dialog.textContent()).resolves.toContain('You Cannot Post Review')
+    await dialog.getByRole('button', { name: 'OK' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
