@@ -1,7 +1,41 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 const RAW_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content'])
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/
+
+/**
+ * Writes a Brotli and a gzip copy beside every compressible file of the build, so that a server
+ * can send them as they are (the reference server does) instead of compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name)
+          if (statSync(path).isDirectory()) walk(path)
+          else if (COMPRESSIBLE.test(name) && statSync(path).size >= 1024) {
+            const data = readFileSync(path)
+            writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+            writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
 
 const server = process.env.STORE_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -18,6 +52,7 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.has(tag) },
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2022',

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+
 /** What one `npm run bench` does: which parts, and how many browser runs per figure. */
 export type Part = 'client' | 'catalogue' | 'server'
 
@@ -46,4 +48,39 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
 
 export function usage(): string {
   return 'usage: npm run bench -w bench -- [--only=client|catalogue|server[,...]] [--runs=N]'
+}
+
+/**
+ * `npm run bench -- --only=server` from the repository root reaches the workspace's npm as
+ * `npm run bench -w bench --only=server`, and that npm takes `--only` as its own (invalid)
+ * setting instead of passing it on. The flag is still on that npm's command line, so it is read
+ * from there (Linux /proc; elsewhere nothing is found). Passing the flags behind `--` to the
+ * workspace script needs none of this.
+ */
+export function flagsSwallowedByNpm(env: NodeJS.ProcessEnv): string[] {
+  if (env.npm_lifecycle_event !== 'bench') return []
+  let pid = process.ppid
+  for (let depth = 0; depth < 4 && pid > 1; depth++) {
+    let args: string[]
+    let parent: number
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+      parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    } catch {
+      return []
+    }
+    if (args.some((a) => /(^|[\\/])npm(-cli\.js)?$/.test(a))) {
+      const end = args.indexOf('--')
+      const own = end === -1 ? args : args.slice(0, end)
+      const found: string[] = []
+      own.forEach((a, i) => {
+        if (a.startsWith('--only=')) found.push(a)
+        else if (a === '--only' && own[i + 1] !== undefined) found.push(`--only=${own[i + 1]}`)
+      })
+      return found
+    }
+    pid = parent
+  }
+  return []
 }

@@ -9,7 +9,7 @@ import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
 import { ensureClientBuilt } from './build'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
-import { readOptions, type BenchOptions } from './options'
+import { flagsSwallowedByNpm, readOptions, type BenchOptions } from './options'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
@@ -140,7 +140,7 @@ async function main(options: BenchOptions): Promise<void> {
 
 let options: BenchOptions
 try {
-  options = readOptions(process.argv.slice(2), process.env)
+  options = readOptions([...flagsSwallowedByNpm(process.env), ...process.argv.slice(2)], process.env)
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error))
   process.exit(2)

@@ -91,7 +91,8 @@ function handleError(error: FastifyError | ProtocolError, request: FastifyReques
   reply.code(status).send({ success: false, error: SHORT_MESSAGES[status] ?? (status === 500 ? 'Internal error' : 'Request refused') })
 }
 
-const HASHED_ASSET = /\/assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
+// The Brotli or gzip copy of a hashed file is as immutable as the file itself.
+const HASHED_ASSET = /\/assets\/.+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i
 
 /** Builds the store server without listening. Tests call it with an in-memory database. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -168,6 +169,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyStatic, {
     root: config.clientDir,
     prefix: '/',
+    // The client build writes Brotli and gzip copies beside its files; send those when the browser takes them.
+    preCompressed: true,
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply, path) {

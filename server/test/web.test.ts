@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
@@ -13,6 +14,7 @@ beforeAll(async () => {
   mkdirSync(join(client.path, 'assets'))
   writeFileSync(join(client.path, 'index.html'), '<!doctype html><title>shop</title>')
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js'), 'console.log(1)')
+  writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js.br'), brotliCompressSync('console.log(1)'))
   writeFileSync(join(client.path, 'manifest.webmanifest'), '{}')
   app = await buildTestApp({ STORE_CLIENT_DIR: client.path })
 })
@@ -70,6 +72,17 @@ describe('the client files', () => {
     const response = await app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['takes Brotli', 'br, gzip', 'br'],
+    ['takes nothing compressed', 'identity', undefined],
+  ])('sends a hashed file to a browser that %s, cached for a year', async (_case, accept, encoding) => {
+    const response = await app.inject({ method: 'GET', url: '/assets/index-Bx3kQ9_z.js', headers: { 'accept-encoding': accept } })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
+    expect(body).toBe('console.log(1)')
   })
 
   it('says how to build the client when it is missing', async () => {
