@@ -111,6 +111,21 @@ describe('home dashboard', () => {
     await page.waitForURL(/#\/app\/dashboard$/)
     await page.locator('.featured-tile').first().waitFor()
     expectNoErrors(errors)
+    // With no earlier screen, back closes the app: in a browser it leaves the page.
+    await page.goBack()
+    await page.waitForURL('about:blank')
+    await page.context().close()
+  })
+
+  it('offers a back button in the header once there is an earlier screen', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0)
+    await page.getByRole('button', { name: 'View More' }).click()
+    await notBusy(page)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.waitForURL(/#\/app\/dashboard$/)
+    expectNoErrors(errors)
     await page.context().close()
   })
 })
