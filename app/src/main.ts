@@ -9,7 +9,7 @@ import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from './pl
 import { storageBackends } from './platform/storageBackends'
 import { parseSettings, SettingsError, type DeploymentSettings } from './services/settings'
 import { KeyValueStorage } from './services/storage'
-import { createStoreClient } from './services/storeClient'
+import { createStoreClient, type EarlyRequest } from './services/storeClient'
 import { createAppState } from './shell/appState'
 import { CONTEXT, type AppContext } from './shell/context'
 import { createNavigator } from './shell/navigation'
@@ -42,17 +42,27 @@ function showStartupError(message: string): void {
   root.append(box)
 }
 
+/** What `index.html` asked for before the code arrived. */
+interface EarlyStart {
+  settings?: Promise<Response>
+  home?: Promise<EarlyRequest | null>
+}
+
+function earlyStart(): EarlyStart {
+  return (window as { __shopEarly?: EarlyStart }).__shopEarly ?? {}
+}
+
 async function loadSettings(): Promise<DeploymentSettings> {
   let response: Response
   try {
-    response = await fetch('settings.json')
+    response = (await earlyStart().settings) ?? (await fetch('settings.json'))
   } catch {
     throw new SettingsError('settings.json could not be loaded. Check the connection and try again.')
   }
   if (!response.ok) throw new SettingsError(`settings.json could not be loaded (HTTP ${response.status}). It must sit beside index.html.`)
   let value: unknown
   try {
-    value = await response.json()
+    value = await response.clone().json()
   } catch {
     throw new SettingsError('settings.json is not valid JSON.')
   }
@@ -61,6 +71,7 @@ async function loadSettings(): Promise<DeploymentSettings> {
 
 async function main(): Promise<void> {
   const settings = await loadSettings()
+  const earlyHome = await earlyStart().home?.catch(() => null)
   const { plain, secure } = storageBackends()
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
@@ -93,6 +104,7 @@ async function main(): Promise<void> {
         const base = storage.get('ajaxurl')
         return typeof base === 'string' ? base : settings.baseUrl
       },
+      early: earlyHome ? [earlyHome] : [],
     }),
     progress,
     alertmsg: createMessagePopup(() => state.CONSTANTS),

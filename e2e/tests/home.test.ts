@@ -23,8 +23,12 @@ afterAll(async () => {
 describe('home dashboard', () => {
   it('starts fresh on the home dashboard with the live catalogue, as the guest', async () => {
     const { page, errors } = await phonePage(browser)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await openHome(page, shop.url)
     expect(page.url()).toMatch(/#\/app\/dashboard$/)
+    // The page asks for the settings and the home answer while the code loads; the app does not ask again.
+    expect(asked.filter((p) => p === '/settings.json' || p === '/store/dashboard.php')).toEqual(['/settings.json', '/store/dashboard.php'])
     expect(await texts(page, '.featured-tile .tile-name')).toEqual(home.featuredProducts.slice(0, 4).map((p) => p.name))
     expect(await page.locator('.featured-tile .tile-name').first().evaluate((el) => getComputedStyle(el).textTransform)).toBe('uppercase')
     expect(await texts(page, '.strip-tile.product-tile .tile-name')).toEqual(home.newProducts.map((p) => p.name))

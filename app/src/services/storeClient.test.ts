@@ -42,6 +42,35 @@ describe('store client', () => {
     expect(calls[0]?.init.headers).toBeUndefined()
   })
 
+  it('takes the answer of a request the page already sent with the same address and body, once', async () => {
+    const body = JSON.stringify({ un: 'public', pwd: 'g', uid: 4, partner_id: '' })
+    const early = [{ url: 'https://shop.test/api/dashboard.php', body, response: Promise.resolve(new Response('{"productsCount":3}')) }]
+    const calls: string[] = []
+    const client = createStoreClient({
+      fetch: async (url) => {
+        calls.push(String(url))
+        return new Response('{"productsCount":9}')
+      },
+      baseUrl: () => 'https://shop.test/api/',
+      early,
+    })
+    const fields = { un: 'public', pwd: 'g', uid: 4, partner_id: '' }
+    await expect(client.send('dashboard', { ...fields, partner_id: 7 })).resolves.toEqual({ ok: true, body: { productsCount: 9 } })
+    await expect(client.send('dashboard', fields)).resolves.toEqual({ ok: true, body: { productsCount: 3 } })
+    await expect(client.send('dashboard', fields)).resolves.toEqual({ ok: true, body: { productsCount: 9 } })
+    expect(calls).toHaveLength(2)
+  })
+
+  it('reads a failed early request as a transport failure', async () => {
+    const body = '{}'
+    const client = createStoreClient({
+      fetch: async () => new Response('{}'),
+      baseUrl: () => 'https://shop.test/api/',
+      early: [{ url: 'https://shop.test/api/init.php', body, response: Promise.reject(new TypeError('offline')) }],
+    })
+    await expect(client.send('init', {})).resolves.toEqual({ ok: false })
+  })
+
   it('leaves out fields without a value but keeps null', async () => {
     const { client, calls } = clientAnswering(json({}))
     await client.send('getPro', { un: undefined, catid: null, limit: 20 })

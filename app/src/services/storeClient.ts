@@ -17,10 +17,22 @@ export interface StoreClient {
   getFile(path: string): Promise<Reply>
 }
 
+/** A request the page sent before the app started (see `index.html`), waiting for the app to ask for it. */
+export interface EarlyRequest {
+  readonly url: string
+  readonly body: string
+  readonly response: Promise<Response>
+}
+
 export interface StoreClientDeps {
   fetch: typeof fetch
   /** The stored base URL setting, read at each request. */
   baseUrl: () => string
+  /**
+   * Requests already on their way. The first request of the app to the same address with the same
+   * body takes the early one's answer instead of being sent again; each is taken once.
+   */
+  early?: EarlyRequest[]
 }
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -43,10 +55,14 @@ async function read(response: Response): Promise<Reply> {
   return { ok: true, body: fieldsOf(parsed) }
 }
 
-export function createStoreClient({ fetch, baseUrl }: StoreClientDeps): StoreClient {
+export function createStoreClient({ fetch, baseUrl, early = [] }: StoreClientDeps): StoreClient {
+  const waiting = [...early]
+
   async function attempt(url: string, init: RequestInit): Promise<Reply> {
+    const at = waiting.findIndex((e) => e.url === url && e.body === init.body)
+    const pending = at >= 0 ? waiting.splice(at, 1)[0] : undefined
     try {
-      return await read(await fetch(url, init))
+      return await read(await (pending ? pending.response : fetch(url, init)))
     } catch {
       return { ok: false }
     }
