@@ -13,7 +13,7 @@ import { createStoreClient, type EarlyRequest } from './services/storeClient'
 import { createAppState } from './shell/appState'
 import { CONTEXT, type AppContext } from './shell/context'
 import { createNavigator } from './shell/navigation'
-import { createAppRouter } from './shell/router'
+import { createAppRouter, preloadPages } from './shell/router'
 import { startUp } from './shell/startup'
 import { RESULT_DIALOG } from './ui/keys'
 import { createMessagePopup } from './ui/messagePopup'
@@ -149,7 +149,19 @@ async function main(): Promise<void> {
   })
 }
 
-main().catch((error: unknown) => {
-  showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
-  if (!(error instanceof SettingsError)) console.error(error)
-})
+/** Runs once the page has loaded and the main thread has a quiet moment. */
+function whenIdle(task: () => void): void {
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 })
+    else window.setTimeout(task, 500)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+main()
+  .then(() => whenIdle(preloadPages))
+  .catch((error: unknown) => {
+    showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
+    if (!(error instanceof SettingsError)) console.error(error)
+  })

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { repoRoot } from '../../e2e/support/shop'
+import { clientDir, repoRoot } from '../../e2e/support/shop'
 
 const appDir = join(repoRoot, 'app')
 const builtIndex = join(appDir, 'dist', 'index.html')
@@ -42,4 +43,37 @@ export function ensureClientBuilt(log: (line: string) => void): void {
       ? spawnSync(process.execPath, [npmCli, 'run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
       : spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (result.status !== 0) throw new Error(`the client build failed (exit ${result.status ?? result.signal})`)
+}
+
+/** Files a build refers to that it does not hold: the page's own and every chunk's imports. */
+export function missingFiles(dir: string): string[] {
+  const missing = new Set<string>()
+  const index = readFileSync(join(dir, 'index.html'), 'utf8')
+  for (const [, path] of index.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)) if (!existsSync(join(dir, path!))) missing.add(path!)
+  const assets = join(dir, 'assets')
+  for (const name of existsSync(assets) ? readdirSync(assets) : []) {
+    if (!name.endsWith('.js')) continue
+    for (const [, ref] of readFileSync(join(assets, name), 'utf8').matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)) {
+      if (!existsSync(join(assets, ref!))) missing.add(`assets/${ref}`)
+    }
+  }
+  return [...missing]
+}
+
+/**
+ * A private copy of the built client for the benchmark's servers. Others rebuild app/dist while
+ * they work, and a rebuild in the middle of a run removes the chunks the open pages still ask
+ * for; a copy keeps every run on one build. A copy taken while a build was writing is taken again.
+ */
+export async function snapshotClient(log: (line: string) => void): Promise<{ dir: string; remove(): void }> {
+  for (let attempt = 1; ; attempt++) {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-bench-client-'))
+    cpSync(clientDir, dir, { recursive: true })
+    const missing = existsSync(join(dir, 'index.html')) ? missingFiles(dir) : ['index.html']
+    if (missing.length === 0) return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+    rmSync(dir, { recursive: true, force: true })
+    if (attempt === 5) throw new Error(`app/dist is incomplete (missing ${missing.slice(0, 5).join(', ')}); is a build running?`)
+    log(`  app/dist looks half-written (missing ${missing[0]}); copying it again shortly ...`)
+    await new Promise((r) => setTimeout(r, 2000))
+  }
 }

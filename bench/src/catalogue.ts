@@ -1,12 +1,12 @@
 import type { Browser, Locator, Page } from 'playwright-core'
-import { bytesOf, openCold } from './coldStart'
-import { armTap, isCode, tapTime, waitForMark, waitForNoBusyOverlay, watch, type SeenRequest } from './phoneLab'
+import { bytesOf, compressLocally, openCold, type LocalCompression } from './coldStart'
+import { armTap, isCode, tapTime, waitForMark, waitForNoBusyOverlay, watch, withPageState, type SeenRequest } from './phoneLab'
 import { kb, ms, pad, padLeft, pathOf } from './format'
 import { median, medianIndex } from './stats'
 import { GUEST, postScript } from './store'
 
 const CATEGORY_TILE = 'button.category-tile'
-const FIRST_CARD = 'article.product-card .card-name'
+const FIRST_CARD = 'article.product-card h3.card-name'
 const CARD_PICTURE = 'article.product-card .card-picture'
 const DETAIL_NAME = 'h1.detail-name'
 
@@ -42,6 +42,7 @@ export interface ScreenRun {
   /** The same, counting what kept loading after it showed until the network went quiet. */
   codeBytesSettled: number
   codeFiles: string[]
+  codeUrls: string[]
   /** Requests from the tap until the screen showed. */
   chain: SeenRequest[]
   tapAtMs: number
@@ -84,6 +85,7 @@ async function tapThrough(page: Page, lab: Awaited<ReturnType<typeof openCold>>[
     codeBytes: bytesOf(needed),
     codeBytesSettled: bytesOf(fresh),
     codeFiles: fresh.map((r) => pathOf(r.url)),
+    codeUrls: fresh.map((r) => r.url),
     chain: after.filter((r) => r.startMs < mark.dom).map((r) => ({ ...r, startMs: r.startMs - tapAt, ...(r.endMs !== undefined ? { endMs: r.endMs - tapAt } : {}) })),
     tapAtMs: tapAt,
     shownName: ((await page.locator(selector).first().textContent()) ?? '').trim(),
@@ -109,6 +111,8 @@ export async function catalogueRun(browser: Browser, shopUrl: string, category: 
       throw new Error(`the detail screen shows "${detail.shownName}" after a tap on the picture of "${listing.shownName}"`)
     }
     return { homeCodeBytes: bytesOf(homeCode), listing, detail }
+  } catch (error) {
+    throw await withPageState(lab, error)
   } finally {
     await lab.context.close()
   }
@@ -128,15 +132,19 @@ export interface ScreenSummary {
   medianCodeBytes: number
   medianCodeBytesSettled: number
   shownRun: number
+  /** The shown run's new files, compressed here, to compare with what was sent. */
+  local: LocalCompression
 }
 
-function summarize(runs: ScreenRun[]): ScreenSummary {
+async function summarize(runs: ScreenRun[]): Promise<ScreenSummary> {
+  const shownRun = medianIndex(runs.map((r) => r.frameMs))
   return {
     medianFrameMs: median(runs.map((r) => r.frameMs)),
     medianDomMs: median(runs.map((r) => r.domMs)),
     medianCodeBytes: median(runs.map((r) => r.codeBytes)),
     medianCodeBytesSettled: median(runs.map((r) => r.codeBytesSettled)),
-    shownRun: medianIndex(runs.map((r) => r.frameMs)),
+    shownRun,
+    local: await compressLocally(runs[shownRun]!.codeUrls),
   }
 }
 
@@ -152,8 +160,8 @@ export async function catalogueBench(browser: Browser, shopUrl: string, runs: nu
   return {
     category,
     runs: results,
-    listing: summarize(results.map((r) => r.listing)),
-    detail: summarize(results.map((r) => r.detail)),
+    listing: await summarize(results.map((r) => r.listing)),
+    detail: await summarize(results.map((r) => r.detail)),
     medianHomeCodeBytes: median(results.map((r) => r.homeCodeBytes)),
   }
 }
@@ -166,6 +174,8 @@ function printScreen(title: string, summary: ScreenSummary, runs: ScreenRun[], p
   const later = summary.medianCodeBytesSettled > summary.medianCodeBytes ? `; ${kb(summary.medianCodeBytesSettled)} counting what loaded after it showed` : ''
   print(`     JS+CSS beyond the home screen's: ${kb(summary.medianCodeBytes)} before it showed${later}`)
   print(`     files (run ${summary.shownRun + 1}): ${shown.codeFiles.length > 0 ? shown.codeFiles.join(', ') : 'none'}`)
+  const l = summary.local
+  if (l.files > 0) print(`     the same files compressed here: raw ${kb(l.rawBytes)}, gzip -9 ${kb(l.gzipBytes)}, brotli 11 ${kb(l.brotliBytes)}`)
   print(`     requests from the tap until it showed (ms after the tap):`)
   for (const r of shown.chain) {
     const end = r.endMs === undefined ? '...' : String(Math.round(r.endMs))

@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
-import { alignClocks, isCode, openLabPage, waitForMark, type LabPage, type Mark, type SeenRequest } from './phoneLab'
+import { alignClocks, isCode, longTasks, openLabPage, waitForMark, withPageState, type LabPage, type LongTask, type Mark, type SeenRequest } from './phoneLab'
 import { median, medianIndex } from './stats'
 import { kb, ms, pad, padLeft, pathOf } from './format'
 
@@ -21,10 +21,9 @@ export async function openCold(browser: Browser, shopUrl: string): Promise<ColdP
     await alignClocks(lab)
     return { lab, featured }
   } catch (error) {
-    const errors = [...lab.errors, ...lab.failedLoads]
+    const explained = await withPageState(lab, error)
     await lab.context.close()
-    if (errors.length > 0 && error instanceof Error) error.message += `\npage errors:\n  ${errors.join('\n  ')}`
-    throw error
+    throw explained
   }
 }
 
@@ -38,6 +37,8 @@ export interface ColdRun {
   criticalPath: SeenRequest[]
   /** Every request seen up to the moment the run ended. */
   requests: SeenRequest[]
+  /** Main-thread tasks of 50 ms or more that began before the name was painted. */
+  longTasks: LongTask[]
 }
 
 export function codeBefore(requests: readonly SeenRequest[], untilMs: number, fromMs = -Infinity): SeenRequest[] {
@@ -53,7 +54,9 @@ export async function coldRun(browser: Browser, shopUrl: string): Promise<ColdRu
   try {
     const requests = lab.net.requests()
     const code = codeBefore(requests, featured.dom)
+    const painted = featured.frame ?? featured.dom
     return {
+      longTasks: (await longTasks(lab.page)).filter((t) => t.start < painted),
       featuredDomMs: featured.dom,
       featuredFrameMs: featured.frame ?? featured.dom,
       codeBytes: bytesOf(code),
@@ -93,10 +96,19 @@ export interface ColdStartReport {
   codeTargetBytes: number
   compressedCodeResponses: number
   codeResponses: number
+  /** JS/CSS sent without compression, largest first, one entry per path. */
+  uncompressedCode: Array<{ path: string; bytes: number }>
   acceptEncoding: string | undefined
   local: LocalCompression
   shownRun: number
 }
+
+function compressed(r: SeenRequest): boolean {
+  return r.contentEncoding !== undefined && r.contentEncoding !== 'identity'
+}
+
+/** Below this a response gains little from compression, and servers commonly leave it as it is. */
+const SMALL_RESPONSE = 1500
 
 export async function coldStartBench(browser: Browser, shopUrl: string, runs: number, log: (line: string) => void): Promise<ColdStartReport> {
   const results: ColdRun[] = []
@@ -107,17 +119,23 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
   }
   const frames = results.map((r) => r.featuredFrameMs)
   const shownRun = medianIndex(frames)
-  const shown = results[shownRun]!
-  const code = codeBefore(shown.requests, shown.featuredDomMs)
-  const allCode = results.flatMap((r) => r.requests.filter(isCode))
+  // The files to compress here are those of the run whose byte count is the median one.
+  const bytesRun = results[medianIndex(results.map((r) => r.codeBytes))]!
+  const code = codeBefore(bytesRun.requests, bytesRun.featuredDomMs)
+  const allCode = results.flatMap((r) => r.requests.filter((q) => isCode(q) && q.status !== undefined))
   return {
     runs: results,
     medianFeaturedFrameMs: median(frames),
     medianFeaturedDomMs: median(results.map((r) => r.featuredDomMs)),
     medianCodeBytes: median(results.map((r) => r.codeBytes)),
     codeTargetBytes: CODE_TARGET_BYTES,
-    compressedCodeResponses: allCode.filter((r) => r.contentEncoding !== undefined && r.contentEncoding !== 'identity').length,
+    compressedCodeResponses: allCode.filter(compressed).length,
     codeResponses: allCode.length,
+    uncompressedCode: [
+      ...new Map(allCode.filter((r) => !compressed(r)).map((r) => [pathOf(r.url), r.encodedBytes ?? 0] as const)).entries(),
+    ]
+      .map(([path, bytes]) => ({ path, bytes }))
+      .sort((a, b) => b.bytes - a.bytes),
     acceptEncoding: code.find((r) => r.acceptEncoding !== undefined)?.acceptEncoding,
     local: await compressLocally(code.map((r) => r.url)),
     shownRun,
@@ -125,21 +143,25 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
 }
 
 /** The landmarks of one cold start, so the reader sees where the time goes. */
-function phases(run: ColdRun): Array<[string, number | undefined]> {
+function phases(run: ColdRun): Array<[string, number]> {
   const reqs = run.criticalPath
   const doc = reqs.find((r) => r.type === 'Document')
   const firstData = reqs.find((r) => r.type === 'Fetch' || r.type === 'XHR')
-  const entryCode = reqs.filter((r) => isCode(r) && (firstData === undefined || r.startMs < firstData.startMs))
+  // The code the page itself names; what that code then asks for comes later and on demand.
+  const entryCode = reqs.filter((r) => isCode(r) && r.initiator === 'parser')
   const home = reqs.find((r) => pathOf(r.url).endsWith('/store/dashboard.php'))
-  return [
+  const landmarks: Array<[string, number | undefined]> = [
     ['page (HTML) received', doc?.endMs],
-    ['start-up JS+CSS received', entryCode.length > 0 ? Math.max(...entryCode.map((r) => r.endMs ?? Number.NaN)) : undefined],
+    ['JS+CSS named by the page received', entryCode.length > 0 ? Math.max(...entryCode.map((r) => r.endMs ?? Number.NaN)) : undefined],
     [`first data request sent (${firstData ? pathOf(firstData.url) : '-'})`, firstData?.startMs],
     ['dashboard.php sent', home?.startMs],
     ['dashboard.php answered', home?.endMs],
     ['featured name in the page', run.featuredDomMs],
     ['featured name painted (next frame)', run.featuredFrameMs],
   ]
+  return landmarks
+    .filter((p): p is [string, number] => p[1] !== undefined)
+    .sort((a, b) => a[1] - b[1])
 }
 
 export function printColdStart(report: ColdStartReport, print: (line: string) => void): void {
@@ -148,10 +170,13 @@ export function printColdStart(report: ColdStartReport, print: (line: string) =>
   print(`a. JS+CSS transferred before the first featured name shows (median of ${runs}):`)
   print(`     ${kb(report.medianCodeBytes)} (${report.medianCodeBytes} bytes)   target <= ${kb(report.codeTargetBytes)}   ${over ? 'OVER TARGET' : 'within target'}`)
   if (report.compressedCodeResponses === 0) {
-    print(`     FINDING: none of the ${report.codeResponses} JS/CSS responses was compressed (no Content-Encoding),`)
+    print(`     FINDING: none of the ${report.codeResponses} JS/CSS responses in ${runs} run(s) was compressed (no Content-Encoding),`)
     print(`     although Chromium asked with Accept-Encoding: ${report.acceptEncoding ?? '(not seen)'}.`)
   } else {
-    print(`     ${report.compressedCodeResponses} of ${report.codeResponses} JS/CSS responses came compressed.`)
+    print(`     ${report.compressedCodeResponses} of ${report.codeResponses} JS/CSS responses in ${runs} run(s) came compressed.`)
+    const big = report.uncompressedCode.filter((f) => f.bytes > SMALL_RESPONSE)
+    if (big.length > 0) print(`     FINDING: sent uncompressed: ${big.map((f) => `${f.path} (${f.bytes} bytes)`).join(', ')}`)
+    else if (report.uncompressedCode.length > 0) print(`     The uncompressed ones are small (at most ${report.uncompressedCode[0]!.bytes} bytes as sent).`)
   }
   const l = report.local
   print(`     Same ${l.files} files compressed here for comparison: raw ${kb(l.rawBytes)}, gzip -9 ${kb(l.gzipBytes)}, brotli 11 ${kb(l.brotliBytes)}`)
@@ -173,5 +198,11 @@ export function printColdStart(report: ColdStartReport, print: (line: string) =>
   }
   print(`     (ms from navigation start; * = finished after the name showed, ... = still loading; bytes as transferred, headers included)`)
   print('   Landmarks of that run:')
-  for (const [label, at] of phases(shown)) print(`     ${padLeft(at === undefined ? '-' : ms(at), 9)}  ${label}`)
+  for (const [label, at] of phases(shown)) print(`     ${padLeft(ms(at), 9)}  ${label}`)
+  const tasks = shown.longTasks
+  if (tasks.length > 0) {
+    const total = tasks.reduce((a, t) => a + t.duration, 0)
+    print(`   Main thread: ${tasks.length} long task(s) (50 ms or more) before the paint, ${ms(total)} in all:`)
+    print(`     ${tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`).join(', ')}   (start+length, ms)`)
+  }
 }

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-
 /** What one `npm run bench` does: which parts, and how many browser runs per figure. */
 export type Part = 'client' | 'catalogue' | 'server'
 
@@ -15,12 +13,13 @@ function isPart(text: string): text is Part {
 }
 
 /**
- * Reads `--only=client,server` and `--runs=N` from the command line. npm swallows flags it knows
- * itself (it has an `only` setting of its own) when they are not behind `--`, and passes flags it
- * does not know as `npm_config_*`, so those and BENCH_ONLY / BENCH_RUNS are read as well.
+ * Reads `--only=client,server` and `--runs=N` from the command line, else BENCH_ONLY and
+ * BENCH_RUNS. A flag that reaches an npm without a `--` before it is taken by that npm: one it
+ * does not know arrives as `npm_config_<name>`, and is read from there; `--only` it knows
+ * (an old setting of its own) and drops, so that one must come behind `--`.
  */
 export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): BenchOptions {
-  let only = env.BENCH_ONLY ?? env.npm_config_only
+  let only = env.BENCH_ONLY
   let runs = env.BENCH_RUNS ?? env.npm_config_runs
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? ''
@@ -47,40 +46,6 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
 }
 
 export function usage(): string {
-  return 'usage: npm run bench -w bench -- [--only=client|catalogue|server[,...]] [--runs=N]'
+  return 'usage: npm run bench -w bench -- [--only=client|catalogue|server[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
 }
 
-/**
- * `npm run bench -- --only=server` from the repository root reaches the workspace's npm as
- * `npm run bench -w bench --only=server`, and that npm takes `--only` as its own (invalid)
- * setting instead of passing it on. The flag is still on that npm's command line, so it is read
- * from there (Linux /proc; elsewhere nothing is found). Passing the flags behind `--` to the
- * workspace script needs none of this.
- */
-export function flagsSwallowedByNpm(env: NodeJS.ProcessEnv): string[] {
-  if (env.npm_lifecycle_event !== 'bench') return []
-  let pid = process.ppid
-  for (let depth = 0; depth < 4 && pid > 1; depth++) {
-    let args: string[]
-    let parent: number
-    try {
-      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
-      parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-    } catch {
-      return []
-    }
-    if (args.some((a) => /(^|[\\/])npm(-cli\.js)?$/.test(a))) {
-      const end = args.indexOf('--')
-      const own = end === -1 ? args : args.slice(0, end)
-      const found: string[] = []
-      own.forEach((a, i) => {
-        if (a.startsWith('--only=')) found.push(a)
-        else if (a === '--only' && own[i + 1] !== undefined) found.push(`--only=${own[i + 1]}`)
-      })
-      return found
-    }
-    pid = parent
-  }
-  return []
-}

@@ -18,6 +18,8 @@ export interface SeenRequest {
   method: string
   /** DevTools resource type: Document, Script, Stylesheet, Fetch, XHR, Image, ... */
   type: string
+  /** What asked for it: parser (the HTML), script, preload, other. */
+  initiator: string
   startMs: number
   responseMs?: number
   endMs?: number
@@ -45,7 +47,7 @@ export class NetworkLog {
     cdp.on('Network.requestWillBeSent', (e) => {
       // A redirect reuses the id; the request that counts is the last one.
       this.raw.set(e.requestId, {
-        req: { id: e.requestId, url: e.request.url, method: e.request.method, type: e.type ?? 'Other', startMs: 0 },
+        req: { id: e.requestId, url: e.request.url, method: e.request.method, type: e.type ?? 'Other', initiator: e.initiator.type, startMs: 0 },
         startTicks: e.timestamp,
       })
       this.inFlight.add(e.requestId)
@@ -123,8 +125,15 @@ export interface Mark {
   frame?: number
 }
 
+/** A main-thread task of 50 ms or more, as the page's Long Tasks API reports it. */
+export interface LongTask {
+  start: number
+  duration: number
+}
+
 interface Probe {
   marks: Record<string, Mark>
+  longTasks: LongTask[]
   watch(name: string, selector: string): void
   armTap(): void
   tapAt(): number | undefined
@@ -145,6 +154,14 @@ declare global {
  */
 function installProbe(initial: Array<[string, string]>): void {
   const marks: Record<string, { dom: number; frame?: number }> = {}
+  const longTasks: Array<{ start: number; duration: number }> = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no Long Tasks API: the figures that use it stay empty
+  }
   const watches = new Map<string, string>(initial)
   let armedAt: number | undefined
   let tappedAt: number | undefined
@@ -184,6 +201,7 @@ function installProbe(initial: Array<[string, string]>): void {
   addEventListener('pointerdown', touched, { capture: true, passive: true })
   window.__benchProbe = {
     marks,
+    longTasks,
     watch(name, selector) {
       watches.set(name, selector)
       check()
@@ -239,15 +257,24 @@ export async function alignClocks(lab: LabPage): Promise<void> {
 }
 
 export async function waitForMark(page: Page, name: string, timeoutMs = 90_000): Promise<Mark> {
-  const handle = await page.waitForFunction(
-    (n) => {
-      const mark = window.__benchProbe?.marks[n]
-      return mark?.frame !== undefined ? mark : false
-    },
-    name,
-    { timeout: timeoutMs, polling: 100 },
-  )
-  return (await handle.jsonValue()) as Mark
+  try {
+    const handle = await page.waitForFunction(
+      (n) => {
+        const mark = window.__benchProbe?.marks[n]
+        return mark?.frame !== undefined ? mark : false
+      },
+      name,
+      { timeout: timeoutMs, polling: 100 },
+    )
+    return (await handle.jsonValue()) as Mark
+  } catch (error) {
+    if (error instanceof Error) error.message = `waiting for "${name}" to show: ${error.message}`
+    throw error
+  }
+}
+
+export async function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => window.__benchProbe?.longTasks.slice() ?? [])
 }
 
 export async function watch(page: Page, name: string, selector: string): Promise<void> {
@@ -271,6 +298,27 @@ export async function waitForNoBusyOverlay(page: Page, timeoutMs = 60_000): Prom
     null,
     { timeout: timeoutMs, polling: 100 },
   )
+}
+
+/** What the page had to say when a run went wrong, appended to the error. */
+export async function withPageState(lab: LabPage, error: unknown): Promise<unknown> {
+  if (!(error instanceof Error)) return error
+  const lines: string[] = []
+  try {
+    lines.push(`address: ${lab.page.url()}`)
+  } catch {
+    // the page is gone
+  }
+  for (const e of [...lab.errors, ...lab.failedLoads]) lines.push(`page: ${e}`)
+  try {
+    for (const r of lab.net.requests()) {
+      if (r.failed !== undefined || (r.status ?? 0) >= 400) lines.push(`request: ${r.method} ${r.url} -> ${r.failed ?? r.status}`)
+    }
+  } catch {
+    // navigation start unknown: no request list
+  }
+  if (lines.length > 0) error.message += `\n  ${lines.join('\n  ')}`
+  return error
 }
 
 export function isCode(req: SeenRequest): boolean {

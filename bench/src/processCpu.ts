@@ -54,7 +54,7 @@ export function descendantCpuMs(marker: string): number | undefined {
   while (queue.length > 0) {
     const s = queue.shift()!
     queue.push(...(children.get(s.pid) ?? []))
-    let cmdline = ''
+    let cmdline: string
     try {
       cmdline = readFileSync(`/proc/${s.pid}/cmdline`, 'utf8').replaceAll('\0', ' ')
     } catch {

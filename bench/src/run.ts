@@ -1,3 +1,10 @@
+/**
+ * `npm run bench`: the client's cold start and catalogue screens in a throttled phone-sized
+ * Chromium, and the store server's busiest script under load. Prints the figures and writes the
+ * raw ones to bench/results/. Figures only: nothing here passes or fails on a timing.
+ *
+ *   npm run bench -w bench -- --only=client,catalogue,server --runs=5
+ */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, totalmem } from 'node:os'
@@ -5,11 +12,12 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../../e2e/support/chromium'
+import { PHONE } from '../../e2e/support/phone'
 import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
-import { ensureClientBuilt } from './build'
+import { ensureClientBuilt, snapshotClient } from './build'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
-import { flagsSwallowedByNpm, readOptions, type BenchOptions } from './options'
+import { readOptions, type BenchOptions } from './options'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
@@ -29,8 +37,12 @@ async function closeAll(): Promise<void> {
   }
 }
 
-async function openShop(): Promise<RunningShop> {
-  const shop = await startShop()
+/** Shops started in this run, to show what a server said when a run fails. */
+const shops: RunningShop[] = []
+
+async function openShop(env: Record<string, string> = {}): Promise<RunningShop> {
+  const shop = await startShop(env)
+  shops.push(shop)
   closers.push({ name: 'the store server', close: () => shop.stop() })
   return shop
 }
@@ -88,15 +100,17 @@ async function main(options: BenchOptions): Promise<void> {
   try {
     if (needsClient) {
       ensureClientBuilt(print)
-      const shop = await openShop()
+      const client = await snapshotClient(print)
+      closers.push({ name: 'the copy of the client', close: async () => client.remove() })
+      const shop = await openShop({ STORE_CLIENT_DIR: client.dir })
       const browser = await openBrowser()
       machine.chromium = browser.version()
-      print(`Chromium  ${machine.chromium} headless, ${'360x740'} phone, ${CPU_SLOWDOWN}x CPU slowdown,`)
+      print(`Chromium  ${machine.chromium} headless, ${PHONE.viewport.width}x${PHONE.viewport.height} phone, ${CPU_SLOWDOWN}x CPU slowdown,`)
       print(
         `          Slow 4G: ${SLOW_4G.latency} ms latency, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ${(SLOW_4G.uploadThroughput * 8) / 1e6} Mbit/s up;` +
           ' each run in a fresh browser context (empty cache, no open connections)',
       )
-      print(`Shop      reference server on ${shop.url} (own process, fresh database)`)
+      print(`Shop      reference server on ${shop.url} (own process, fresh database, a private copy of app/dist)`)
       print('          sizes in KB of 1024 bytes; times in ms')
 
       if (options.parts.includes('client')) {
@@ -115,6 +129,7 @@ async function main(options: BenchOptions): Promise<void> {
       }
       await closeLast() // the browser
       await closeLast() // its shop
+      await closeLast() // the copy of the client
     }
 
     if (options.parts.includes('server')) {
@@ -140,7 +155,7 @@ async function main(options: BenchOptions): Promise<void> {
 
 let options: BenchOptions
 try {
-  options = readOptions([...flagsSwallowedByNpm(process.env), ...process.argv.slice(2)], process.env)
+  options = readOptions(process.argv.slice(2), process.env)
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error))
   process.exit(2)
@@ -157,6 +172,10 @@ main(options).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(`\nThe benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    for (const shop of shops) {
+      const said = shop.output().trim().split('\n').slice(-20).join('\n  ')
+      if (said !== '') console.error(`The store server at ${shop.url} said:\n  ${said}`)
+    }
     process.exit(1)
   },
 )

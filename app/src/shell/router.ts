@@ -11,6 +11,14 @@ const PAGES: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = 
 }
 
 /**
+ * Loads the code of the other pages ahead of their first visit, so that a tap waits only for the
+ * store's answers. Called when the first screen is done and the phone is idle.
+ */
+export function preloadPages(): void {
+  for (const page of Object.values(PAGES)) if (typeof page === 'function') void (page as () => Promise<unknown>)().catch(() => undefined)
+}
+
+/**
  * The renderer behind the navigation rules. Addresses, history and back are the navigator's;
  * the router only maps the screen that shows to its page, so it keeps no history of its own.
  */
