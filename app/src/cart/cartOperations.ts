@@ -26,21 +26,13 @@ function applyCart(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string,
 }
 
 /** The three amounts come from the last entry of `result`; an empty list leaves them as they were. */
-export function applyAmounts(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>): void {
+function applyAmounts(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>): void {
   const result = asList(body.result) ?? []
   const last = asRecord(result[result.length - 1])
   if (!last) return
   ctx.state.amount_untaxed = last.amount_untaxed
   ctx.state.amount_tax = last.amount_tax
   ctx.state.amount_total = last.amount_total
-}
-
-/** Fetches the cart and takes its lines, count and amounts; false on a transport failure. */
-export async function fetchCart(ctx: Pick<AppContext, 'store' | 'state'>, creds: Credentials): Promise<boolean> {
-  const reply = await ctx.store.send('myCart', credentialFields(creds))
-  if (!reply.ok) return false
-  applyCart(ctx, reply.body, true)
-  return true
 }
 
 export type OpenCartVariant = 'home' | 'listing' | 'wishlist'

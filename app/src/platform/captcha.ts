@@ -32,17 +32,6 @@ export function hasCaptchaElement(): boolean {
   return document.getElementsByClassName('g-recaptcha').length > 0
 }
 
-let widgetId: number | undefined
-
 export function renderCaptcha(siteKey: string): void {
-  const api = window.grecaptcha
-  if (!api) return
-  widgetId = api.render('recaptcha', { sitekey: siteKey, callback: () => undefined })
-}
-
-/** The rendered widget's answer token; undefined when no widget is available. */
-export function captchaToken(): string | undefined {
-  const api = window.grecaptcha
-  if (!api || widgetId === undefined) return undefined
-  return api.getResponse(widgetId)
+  window.grecaptcha?.render('recaptcha', { sitekey: siteKey, callback: () => undefined })
 }

@@ -17,8 +17,6 @@ export interface Credentials {
   readonly partner_id?: unknown
   /** The display name of the last entry (the guest's is "public user"). */
   readonly displayName?: unknown
-  /** The picture address of the last entry. */
-  readonly image?: unknown
   /** Screens recognise the guest by the user name "public". */
   readonly isGuest: boolean
 }
@@ -56,14 +54,12 @@ export function resolveCredentials(
   let un: unknown
   let partnerId: unknown
   let displayName: unknown
-  let image: unknown
   for (const entry of asList(record.result) ?? []) {
     const e = asRecord(entry)
     if (!e) continue
     un = e.email
     partnerId = e.partner_id
     displayName = e.display_name
-    image = e.image_medium
   }
   const login = typeof un === 'string' ? un : undefined
   return {
@@ -72,7 +68,6 @@ export function resolveCredentials(
     uid: record.uid,
     partner_id: partnerId,
     displayName,
-    image,
     isGuest: login === GUEST_LOGIN,
   }
 }

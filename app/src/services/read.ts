@@ -50,13 +50,3 @@ export function isEmptyListOrText(value: unknown): boolean {
 export function isMissingOrEmpty(value: unknown): boolean {
   return value === undefined || value === null || isEmptyListOrText(value)
 }
-
-/** The value of the last record in a list that carries the field, as the protocol's "last entry wins". */
-export function lastOf(list: readonly unknown[] | undefined, field: string): unknown {
-  let found: unknown
-  for (const entry of list ?? []) {
-    const record = asRecord(entry)
-    if (record && field in record) found = record[field]
-  }
-  return found
-}

@@ -14,10 +14,6 @@ const JSON_KEYS: ReadonlySet<string> = new Set<JsonKey>(['ajaxurl', 'selectedLan
 const PROTECTED_KEYS: ReadonlySet<string> = new Set<TextKey>(['upswd', 'otp'])
 const ALL_KEYS: readonly StoredKey[] = ['ajaxurl', 'selectedLang', 'icon', 'image', 'img', 'users', 'upswd', 'user-name', 'otp']
 
-export function isProtectedKey(key: StoredKey): boolean {
-  return PROTECTED_KEYS.has(key)
-}
-
 /** A place where text values are kept under keys. */
 export interface StorageBackend {
   load(keys: readonly string[]): Promise<Record<string, string>>
