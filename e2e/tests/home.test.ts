@@ -115,7 +115,9 @@ describe('home dashboard', () => {
     await page.waitForURL(/#\/app\/dashboard$/)
     await page.locator('.featured-tile').first().waitFor()
     expectNoErrors(errors)
-    // With no earlier screen, back closes the app: in a browser it leaves the page.
+    // With no earlier screen, back closes the app: in a browser it leaves the page. (The rebuilt home
+    // dashboard loads again under the busy overlay, during which back does nothing.)
+    await notBusy(page)
     await page.goBack()
     await page.waitForURL('about:blank')
     await page.context().close()
