@@ -1,10 +1,9 @@
-import { addToCartHomeVariant } from '../cart/cartOperations'
-import { productAddress, type ListingControls } from '../products/listing'
+import type { ListingControls } from '../products/listing'
 import { readProducts } from '../products/records'
-import { addToWishlist, openWishlist } from '../products/wishlistOperations'
 import { credentialFields } from '../services/credentials'
 import { isEmptyListOrText } from '../services/read'
 import { currentCredentials, type AppContext } from '../shell/context'
+import { homeVariantControls } from './homeVariantControls'
 
 /**
  * The brand listing: opens at once, showing the list held before, and replaces it when the brand's
@@ -24,6 +23,7 @@ export function brandProductsCtrl(ctx: AppContext, brandId: string): ListingCont
   }
 
   return {
+    ...homeVariantControls(ctx, creds),
     sortsAndFilters: false,
     start() {
       void load()
@@ -31,14 +31,6 @@ export function brandProductsCtrl(ctx: AppContext, brandId: string): ListingCont
     leave() {
       left = true
     },
-    openWishlist: () => void openWishlist(ctx, creds),
-    openCart() {
-      // The header cart icon has no action on the brand listing.
-    },
-    addToWishlist: (product) => void addToWishlist(ctx, creds, product),
-    addToCart: (product) => void addToCartHomeVariant(ctx, creds, product.id),
-    openProduct: (product) => ctx.nav.open(productAddress(product)),
-    openSubCategory() {},
     reload(complete) {
       complete()
       void load()

@@ -1,0 +1,24 @@
+import { addToCartHomeVariant } from '../cart/cartOperations'
+import { productAddress, type ListingControls } from '../products/listing'
+import { addToWishlist, openWishlist } from '../products/wishlistOperations'
+import type { Credentials } from '../services/credentials'
+import type { AppContext } from '../shell/context'
+
+/**
+ * The card and header controls that the brand listing and the search results share: the wishlist
+ * heart and icon, the home variant of "Add To Cart", the picture to the product detail. Neither
+ * screen has a header cart action or sub-category buttons.
+ */
+export function homeVariantControls(
+  ctx: AppContext,
+  creds: Credentials,
+): Pick<ListingControls, 'openWishlist' | 'openCart' | 'addToWishlist' | 'addToCart' | 'openProduct' | 'openSubCategory'> {
+  return {
+    openWishlist: () => void openWishlist(ctx, creds),
+    openCart() {},
+    addToWishlist: (product) => void addToWishlist(ctx, creds, product),
+    addToCart: (product) => void addToCartHomeVariant(ctx, creds, product.id),
+    openProduct: (product) => ctx.nav.open(productAddress(product)),
+    openSubCategory() {},
+  }
+}
