@@ -1,8 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createWelcomeForms } from './auth/welcomeForms'
-import { createLanguageService } from './language/languageService'
 import { installBackButtonChain, createBrowserBack } from './platform/backButton'
 import { hasCaptchaElement, loadCaptchaScript, renderCaptcha } from './platform/captcha'
 import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from './platform/native'
@@ -10,12 +8,9 @@ import { storageBackends } from './platform/storageBackends'
 import { parseSettings, SettingsError, type DeploymentSettings } from './services/settings'
 import { KeyValueStorage } from './services/storage'
 import { createStoreClient, type EarlyRequest } from './services/storeClient'
-import { createAppState } from './shell/appState'
-import { CONTEXT, type AppContext } from './shell/context'
-import { createNavigator } from './shell/navigation'
+import { CONTEXT, createAppContext } from './shell/context'
 import { createAppRouter, preloadPages } from './shell/router'
 import { startUp } from './shell/startup'
-import { RESULT_DIALOG } from './ui/keys'
 import { createMessagePopup } from './ui/messagePopup'
 import { createProgressService } from './ui/progress'
 import { createResultDialog } from './ui/resultDialog'
@@ -76,27 +71,12 @@ async function main(): Promise<void> {
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
 
-  const state = createAppState()
   const router = createAppRouter()
   const progress = createProgressService()
-  const resultDialog = createResultDialog()
   const native = isNative()
-  const browserBack = native ? null : createBrowserBack((path) => nav.open(path))
+  const browserBack = native ? null : createBrowserBack((path) => ctx.nav.openAddress(path))
 
-  const nav = createNavigator({
-    show(match) {
-      void router.replace({ name: match.screen.name, params: match.params })
-      browserBack?.syncAddress(match.path)
-    },
-    exit() {
-      void exitNativeApp().then((closed) => {
-        if (!closed) browserBack?.leave()
-      })
-    },
-  })
-
-  const ctx: AppContext = {
-    state,
+  const ctx = createAppContext({
     storage,
     store: createStoreClient({
       fetch: (input, init) => fetch(input, init),
@@ -106,32 +86,40 @@ async function main(): Promise<void> {
       },
       early: earlyHome ? [earlyHome] : [],
     }),
-    progress,
-    alertmsg: createMessagePopup(() => state.CONSTANTS),
-    resultDialog,
-    systemAlert: { alert: (text) => window.alert(text) },
-    nav,
-    language: createLanguageService(state),
     settings,
+    progress,
+    alertmsg: (state) => createMessagePopup(() => state.CONSTANTS),
+    resultDialog: createResultDialog(),
+    systemAlert: { alert: (text) => window.alert(text) },
     menu: {
       close: () => void menuController.close('side'),
       setSwipe: (enabled) => void menuController.swipeGesture(enabled, 'side'),
     },
-    welcomeForms: createWelcomeForms(),
     clock: {
       setTimeout: (cb, ms) => window.setTimeout(cb, ms),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
       clearInterval: (h) => window.clearInterval(h as number),
     },
-  }
+    screens: {
+      show(match) {
+        void router.replace({ name: match.name, params: match.params })
+      },
+      // The address bar follows the screen on show, also when an unknown address fell back.
+      address: (path) => browserBack?.syncAddress(path),
+      exit() {
+        void exitNativeApp().then((closed) => {
+          if (!closed) browserBack?.leave()
+        })
+      },
+    },
+  })
 
-  installBackButtonChain(() => progress.isShowing, () => nav.backStep())
+  installBackButtonChain(() => progress.isShowing, () => ctx.nav.backStep())
 
   const app = createApp(App)
     .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
     .use(router)
   app.provide(CONTEXT, ctx)
-  app.provide(RESULT_DIALOG, resultDialog)
 
   await startUp(ctx, {
     ready: () => router.isReady(),

@@ -8,9 +8,6 @@ import type { AppContext } from '../shell/context'
  * visitor to the welcome screen instead.
  */
 
-export const WELCOME_STATE = 'app.iniscreen'
-export const CART_STATE = 'app.shopping-cart'
-
 /** Sends add to cart; true when the server took it (any successful HTTP answer). */
 export async function addToCart(ctx: Pick<AppContext, 'store'>, creds: Credentials, prdid: unknown, qty: number): Promise<boolean> {
   const reply = await ctx.store.send('addToCart', { ...credentialFields(creds), prdid, qty })
@@ -48,16 +45,16 @@ export async function openCart(ctx: AppContext, creds: Credentials, variant: Ope
       ctx.progress.showLoader()
       ctx.progress.hideLoader()
     }
-    ctx.nav.openState(WELCOME_STATE)
+    ctx.nav.open('app.iniscreen')
     return
   }
   if (overlay) ctx.progress.showLoader()
-  if (variant === 'home') ctx.nav.openState(CART_STATE)
+  if (variant === 'home') ctx.nav.open('app.shopping-cart')
   const reply = await ctx.store.send('myCart', credentialFields(creds))
   if (overlay) ctx.progress.hideLoader()
   if (!reply.ok) return
   applyCart(ctx, reply.body, variant !== 'home')
-  if (variant !== 'home') ctx.nav.openState(CART_STATE)
+  if (variant !== 'home') ctx.nav.open('app.shopping-cart')
 }
 
 /**
@@ -68,7 +65,7 @@ export async function addToCartHomeVariant(ctx: AppContext, creds: Credentials, 
   ctx.progress.showLoader()
   if (creds.isGuest) {
     ctx.progress.hideLoader()
-    ctx.nav.openState(WELCOME_STATE)
+    ctx.nav.open('app.iniscreen')
     return
   }
   const done = await addToCart(ctx, creds, prdid, 1)
@@ -83,7 +80,7 @@ export async function addToCartHomeVariant(ctx: AppContext, creds: Credentials, 
  */
 export async function addToCartListingVariant(ctx: AppContext, creds: Credentials, prdid: unknown): Promise<void> {
   if (creds.isGuest) {
-    ctx.nav.openState(WELCOME_STATE)
+    ctx.nav.open('app.iniscreen')
     return
   }
   const count = asWholeNumber(ctx.state.cartItem)

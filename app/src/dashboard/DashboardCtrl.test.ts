@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { homeAnswer, products } from '../test/fixtures'
+import { homeAnswer, products, summaries } from '../test/fixtures'
 import { BANNER_FILE, DashboardCtrl } from './DashboardCtrl'
 
 async function home(answer: Record<string, unknown> = homeAnswer(), stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
-  const screen = DashboardCtrl(ctx)
+  const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
   screen.start()
   await ctx.store.answer('dashboard', answer)
   return { ctx, screen }
@@ -14,7 +14,7 @@ async function home(answer: Record<string, unknown> = homeAnswer(), stored = {},
 describe('home dashboard', () => {
   it('asks for the home data as the guest, under the busy overlay', async () => {
     const ctx = await fakeContext()
-    DashboardCtrl(ctx).start()
+    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     expect(ctx.progress.isShowing).toBe(true)
     expect(ctx.store.bodies('dashboard')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, partner_id: '' }])
     expect(ctx.state.u_name).toBe('public user')
@@ -25,7 +25,7 @@ describe('home dashboard', () => {
   it("asks as the signed-in customer and shows the customer's name", async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext(plain, secure)
-    DashboardCtrl(ctx).start()
+    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     expect(ctx.store.bodies('dashboard')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7 }])
     expect(ctx.state.u_name).toBe('Demo Customer')
     expect(ctx.state.signin_icon).toBe(true)
@@ -47,7 +47,7 @@ describe('home dashboard', () => {
   it('leaves the cart counter as it was when the cart quantity list is empty', async () => {
     const ctx = await fakeContext()
     ctx.state.cartItem = 4
-    DashboardCtrl(ctx).start()
+    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     await ctx.store.answer('dashboard', homeAnswer({ cartQuantity: [] }))
     expect(ctx.state.cartItem).toBe(4)
   })
@@ -64,7 +64,7 @@ describe('home dashboard', () => {
 
   it('shows no placeholders before the first home answer', async () => {
     const ctx = await fakeContext()
-    const screen = DashboardCtrl(ctx)
+    const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
     expect(screen.placeholders.brands.value).toBe(false)
     expect(screen.placeholders.categories.value).toBe(false)
   })
@@ -72,7 +72,7 @@ describe('home dashboard', () => {
   it('sets the no-products picture for an empty featured list and clears it with a later answer', async () => {
     const { ctx } = await home(homeAnswer({ featuredProducts: [] }))
     expect(ctx.state.show_message).toBe(true)
-    DashboardCtrl(ctx).start()
+    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     await ctx.store.answer('dashboard', homeAnswer())
     expect(ctx.state.show_message).toBe(false)
   })
@@ -80,7 +80,7 @@ describe('home dashboard', () => {
   it('hides the overlay and changes nothing when the home request fails', async () => {
     const ctx = await fakeContext()
     ctx.state.cartItem = 1
-    DashboardCtrl(ctx).start()
+    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     await ctx.store.fail('dashboard', 500)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.cartItem).toBe(1)
@@ -89,12 +89,36 @@ describe('home dashboard', () => {
 
   it('reads the shipped banners, and shows none when the file cannot be read', async () => {
     const ctx = await fakeContext()
-    const screen = DashboardCtrl(ctx)
+    const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
+    screen.start()
     await ctx.store.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg', banner_id: '2' }] } })
     expect(screen.bannerData.value).toEqual([{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg' }])
-    const other = DashboardCtrl(ctx)
+    const other = DashboardCtrl(ctx, {}, ctx.nav.visit)
+    other.start()
     await ctx.store.failFile(BANNER_FILE)
     expect(other.bannerData.value).toEqual([])
+  })
+
+  it('builds without sending anything; the requests start with the screen', async () => {
+    const ctx = await fakeContext()
+    const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
+    expect(ctx.store.sent).toEqual([])
+    expect(ctx.state.u_name).toBeUndefined()
+    screen.start()
+    expect(ctx.store.endpoints()).toEqual(['file:data/dashboard/appbanners.json', 'dashboard'])
+  })
+
+  it('takes a late home answer into the side menu and badges but not into the listing on show', async () => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.dashboard')
+    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
+    ctx.nav.open('app.products', { catid: '5' })
+    ctx.state.products = summaries(40)
+    await ctx.store.answer('dashboard', homeAnswer())
+    expect(ctx.state.products.map((p) => p.id)).toEqual([40])
+    expect(ctx.state.accordionArray?.map((c) => c.id)).toEqual([1, 2])
+    expect(ctx.state.wishListItem).toBe('3')
+    expect(ctx.progress.isShowing).toBe(false)
   })
 
   it('"View More" opens the featured listing with an empty list until its own answer', async () => {
@@ -103,7 +127,7 @@ describe('home dashboard', () => {
     screen.viewMore()
     expect(ctx.nav.current.value?.path).toBe('/app/featured')
     expect(ctx.state.products).toEqual([])
-    DashboardCtrl(ctx).start()
+    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     await ctx.store.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6) }))
     expect(ctx.state.products).toHaveLength(6)
   })

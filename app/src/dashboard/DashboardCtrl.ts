@@ -1,7 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { addToCartHomeVariant, openCart } from '../cart/cartOperations'
 import { openOrderHistory } from '../orderHistory/openOrderHistory'
-import { categoryAddress, brandAddress, productAddress, type ListingControls } from '../products/listing'
+import type { PlainListing } from '../products/listing'
 import { readBrands, readCategories, readProducts, type BrandEntry, type ProductSummary } from '../products/records'
 import { addToWishlist, openWishlist } from '../products/wishlistOperations'
 import { credentialFields, GUEST_DISPLAY_NAME } from '../services/credentials'
@@ -9,7 +9,7 @@ import { asList, asRecord, asText, isEmptyListOrText, isMissingOrEmpty } from '.
 import { isTrue } from '../services/truth'
 import { PLACEHOLDER_RECORDS } from '../shell/appState'
 import { currentCredentials, type AppContext } from '../shell/context'
-import { HOME_ADDRESS } from '../shell/screenTable'
+import type { Visit } from '../shell/visit'
 import { productSearch } from './productSearch'
 
 export const BANNER_FILE = 'data/dashboard/appbanners.json'
@@ -19,7 +19,7 @@ export interface Banner {
   readonly banner_image: string
 }
 
-export interface DashboardScreen extends ListingControls {
+export interface DashboardScreen extends PlainListing {
   /** The screen's brand list; starts empty on each visit. */
   readonly brands: ShallowRef<BrandEntry[] | undefined>
   /** The banner list from the shipped file; starts empty on each visit. */
@@ -56,24 +56,29 @@ function readBanners(body: Readonly<Record<string, unknown>>): Banner[] {
  * The home dashboard, and the featured listing that "View More" opens on the product card list.
  * Each visit resolves the credentials, refreshes the side menu's header values, reads the shipped
  * banners and asks the server for the home data with one request.
+ *
+ * A home answer that arrives after the customer has left still fills the side menu's categories and
+ * the badges, which every screen shares, but no longer replaces the product list: by then it
+ * belongs to the listing on show.
  */
-export function DashboardCtrl(ctx: AppContext): DashboardScreen {
+export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): DashboardScreen {
   const { state, storage } = ctx
   const creds = currentCredentials(ctx)
-
-  state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : creds.displayName
-  const image = storage.get('image')
-  state.prof_image = image
-  if (image === '') state.flag = 0
-  state.signin_icon = isTrue(storage.get('icon'))
-  ctx.menu.setSwipe(false)
 
   const brands = shallowRef<BrandEntry[] | undefined>([])
   const bannerData = shallowRef<Banner[]>([])
 
-  void ctx.store.getFile(BANNER_FILE).then((reply) => {
-    if (reply.ok) bannerData.value = readBanners(reply.body)
-  })
+  function enter(): void {
+    state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : creds.displayName
+    const image = storage.get('image')
+    state.prof_image = image
+    if (image === '') state.flag = 0
+    state.signin_icon = isTrue(storage.get('icon'))
+    ctx.menu.setSwipe(false)
+    void ctx.store.getFile(BANNER_FILE).then((reply) => {
+      if (reply.ok) bannerData.value = readBanners(reply.body)
+    })
+  }
 
   async function loadHome(): Promise<void> {
     ctx.progress.showLoader()
@@ -89,8 +94,10 @@ export function DashboardCtrl(ctx: AppContext): DashboardScreen {
     state.records = PLACEHOLDER_RECORDS
     const featured = readProducts(body.featuredProducts)
     state.featuredProducts = featured
-    state.products = featured
-    state.show_message = isEmptyListOrText(body.featuredProducts)
+    if (visit.current) {
+      state.products = featured
+      state.show_message = isEmptyListOrText(body.featuredProducts)
+    }
     state.newArrival = readProducts(body.newProducts)
     ctx.progress.hideLoader()
     for (const entry of asList(body.cartQuantity) ?? []) {
@@ -117,31 +124,31 @@ export function DashboardCtrl(ctx: AppContext): DashboardScreen {
     isGuest: creds.isGuest,
     sortsAndFilters: false,
     start() {
+      enter()
       void loadHome()
     },
-    leave() {},
     search(text) {
       void productSearch(ctx, creds, text)
     },
     viewMore() {
-      ctx.nav.open('/app/featured')
+      ctx.nav.open('app.featured')
       state.products = []
       state.category_list = []
     },
     openProduct(product) {
-      ctx.nav.open(productAddress(product))
+      ctx.nav.open('app.product-detail', { pid: String(product.id) })
     },
     openCategory(category) {
-      ctx.nav.open(categoryAddress(category))
+      ctx.nav.open('app.products', { catid: String(category.id) })
     },
     openBrand(brand) {
-      ctx.nav.open(brandAddress(brand))
+      ctx.nav.open('app.brandProducts', { id: String(brand.id) })
     },
     openSubCategory() {
       // The featured listing empties the sub-category strip; it has no buttons of its own.
     },
     goHome() {
-      ctx.nav.open(HOME_ADDRESS)
+      ctx.nav.open('app.dashboard')
     },
     openOrderHistory() {
       void openOrderHistory(ctx, { overlay: false })

@@ -1,8 +1,9 @@
-import type { ListingControls } from '../products/listing'
+import type { PlainListing } from '../products/listing'
 import { readProducts } from '../products/records'
 import { credentialFields } from '../services/credentials'
 import { isEmptyListOrText } from '../services/read'
 import { currentCredentials, type AppContext } from '../shell/context'
+import type { Visit } from '../shell/visit'
 import { homeVariantControls } from './homeVariantControls'
 
 /**
@@ -10,13 +11,12 @@ import { homeVariantControls } from './homeVariantControls'
  * products arrive. An answer that arrives after the customer has left is dropped, so it cannot
  * overwrite the list another screen is showing.
  */
-export function brandProductsCtrl(ctx: AppContext, brandId: string): ListingControls {
+export function brandProductsCtrl(ctx: AppContext, { id = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const creds = currentCredentials(ctx)
-  let left = false
 
   async function load(): Promise<void> {
-    const reply = await ctx.store.send('getBrandProducts', { ...credentialFields(creds), brand_id: brandId })
-    if (!reply.ok || left) return
+    const reply = await ctx.store.send('getBrandProducts', { ...credentialFields(creds), brand_id: id })
+    if (!reply.ok || !visit.current) return
     ctx.state.category_list = []
     ctx.state.products = readProducts(reply.body.result) ?? []
     ctx.state.show_message = isEmptyListOrText(reply.body.result)
@@ -27,9 +27,6 @@ export function brandProductsCtrl(ctx: AppContext, brandId: string): ListingCont
     sortsAndFilters: false,
     start() {
       void load()
-    },
-    leave() {
-      left = true
     },
     reload(complete) {
       complete()

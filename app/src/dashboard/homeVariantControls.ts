@@ -1,5 +1,5 @@
 import { addToCartHomeVariant } from '../cart/cartOperations'
-import { productAddress, type ListingControls } from '../products/listing'
+import type { ListingControls } from '../products/listing'
 import { addToWishlist, openWishlist } from '../products/wishlistOperations'
 import type { Credentials } from '../services/credentials'
 import type { AppContext } from '../shell/context'
@@ -18,7 +18,7 @@ export function homeVariantControls(
     openCart() {},
     addToWishlist: (product) => void addToWishlist(ctx, creds, product),
     addToCart: (product) => void addToCartHomeVariant(ctx, creds, product.id),
-    openProduct: (product) => ctx.nav.open(productAddress(product)),
+    openProduct: (product) => ctx.nav.open('app.product-detail', { pid: String(product.id) }),
     openSubCategory() {},
   }
 }

@@ -11,21 +11,21 @@ describe('product search', () => {
     ['none', [], true],
   ])('opens the search results for %s', async (_case, result, noProducts) => {
     const ctx = await fakeContext()
-    DashboardCtrl(ctx).search('')
+    DashboardCtrl(ctx, {}, ctx.nav.visit).search('')
     expect(ctx.progress.isShowing).toBe(true)
     expect(ctx.store.bodies('productSearch')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, key: '' }])
     await ctx.store.answer('productSearch', { result })
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.nav.current.value?.screen.name).toBe('app.search')
+    expect(ctx.nav.current.value?.name).toBe('app.search')
     expect(ctx.state.products).toHaveLength(result.length)
     expect(ctx.state.show_message).toBe(noProducts)
   })
 
   it('stays on the home dashboard when the answer has no result list', async () => {
     const ctx = await fakeContext()
-    ctx.nav.open('')
+    ctx.nav.openAddress('')
     ctx.state.products = []
-    DashboardCtrl(ctx).search('phone')
+    DashboardCtrl(ctx, {}, ctx.nav.visit).search('phone')
     await ctx.store.answer('productSearch', { result: 'none' })
     expect(ctx.nav.current.value?.path).toBe('/app/dashboard')
     expect(ctx.state.products).toEqual([])
@@ -34,7 +34,7 @@ describe('product search', () => {
   it('hides the strip and the filter bar on the search results, also after a category listing', async () => {
     const ctx = await fakeContext()
     ctx.state.display = true
-    SearchCtrl1(ctx)
+    SearchCtrl1(ctx).start()
     expect(ctx.state.display).toBe(false)
     expect(ctx.store.sent).toEqual([])
   })
@@ -45,7 +45,7 @@ describe('brand listing', () => {
     const ctx = await fakeContext()
     ctx.state.products = summaries(1)
     ctx.state.category_list = [{ id: 1, name: 'x', image: '', subCollection: [] }]
-    const screen = brandProductsCtrl(ctx, '3')
+    const screen = brandProductsCtrl(ctx, { id: '3' }, ctx.nav.visit)
     screen.start()
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.store.bodies('getBrandProducts')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, brand_id: '3' }])
@@ -58,9 +58,10 @@ describe('brand listing', () => {
 
   it('drops an answer that arrives after the customer has left', async () => {
     const ctx = await fakeContext()
-    const screen = brandProductsCtrl(ctx, '3')
+    ctx.nav.openAddress('/app/brandProducts/3')
+    const screen = brandProductsCtrl(ctx, { id: '3' }, ctx.nav.visit)
     screen.start()
-    screen.leave()
+    ctx.nav.openAddress('/app/featured')
     ctx.state.products = summaries(5)
     await ctx.store.answer('getBrandProducts', { result: products(1, 2) })
     expect(ctx.state.products?.map((p) => p.id)).toEqual([5])

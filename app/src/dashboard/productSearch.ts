@@ -15,6 +15,6 @@ export async function productSearch(ctx: AppContext, creds: Credentials, text: s
   const products = readProducts(reply.body.result)
   ctx.state.products = products ?? []
   if (!products) return
-  ctx.nav.openState('app.search', { catid: '', catname: '' })
+  ctx.nav.open('app.search', { catid: '', catname: '' })
   ctx.state.show_message = products.length === 0
 }

@@ -9,7 +9,7 @@ const detail = (id: number, extra: Record<string, unknown> = {}) => ({
 
 async function opened(pid = '12', stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
-  const screen = ProductDetailCtrl(ctx, pid)
+  const screen = ProductDetailCtrl(ctx, { pid: pid }, ctx.nav.visit)
   screen.start()
   return { ctx, screen }
 }
@@ -40,19 +40,35 @@ describe('product detail', () => {
     expect(screen.stars.value).toEqual({ filled: 0, grey: 0 })
   })
 
-  it('shows the message popup when the product cannot be loaded', async () => {
-    const { ctx } = await opened()
+  it('shows the message popup when the product cannot be loaded, and is built again on its next visit', async () => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.product-detail', { pid: '12' })
+    const key = ctx.nav.screenKey('/app/product-detail/12')
+    ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit).start()
     await ctx.store.fail('getProductInformation')
     expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
     expect(ctx.progress.isShowing).toBe(false)
+    ctx.nav.open('app.dashboard')
+    ctx.nav.open('app.product-detail', { pid: '12' })
+    expect(ctx.nav.screenKey('/app/product-detail/12')).not.toBe(key)
+  })
+
+  it('takes its answers after the customer has moved on, to show them on the way back', async () => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.product-detail', { pid: '12' })
+    const screen = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
+    screen.start()
+    ctx.nav.back()
+    await ctx.store.answer('getProductInformation', detail(12))
+    expect(screen.product.value?.name).toBe('Product 12')
   })
 
   it('keeps its own product when another product detail screen answers later', async () => {
     const ctx = await fakeContext()
-    const first = ProductDetailCtrl(ctx, '12')
+    const first = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
     first.start()
     await ctx.store.answer('getProductInformation', detail(12))
-    const second = ProductDetailCtrl(ctx, '13')
+    const second = ProductDetailCtrl(ctx, { pid: '13' }, ctx.nav.visit)
     second.start()
     await ctx.store.answer('getProductInformation', detail(13))
     expect(first.product.value?.id).toBe(12)

@@ -3,11 +3,13 @@ import { addToCartHomeVariant } from '../cart/cartOperations'
 import { credentialFields } from '../services/credentials'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
-import type { ProductDetail, ReviewEntry } from '../shell/appState'
 import { currentCredentials, type AppContext } from '../shell/context'
+import type { ScreenLogic } from '../shell/screenTable'
+import type { Visit } from '../shell/visit'
+import type { ProductDetail, ReviewEntry } from './records'
 import { starRow, type StarRow } from './stars'
 
-export interface ProductDetailScreen {
+export interface ProductDetailScreen extends ScreenLogic {
   /** This screen's own product: coming back to it after opening another shows it unchanged. */
   readonly product: ShallowRef<ProductDetail | undefined>
   readonly reviews: ShallowRef<ReviewEntry[]>
@@ -66,9 +68,11 @@ export function showsRating(review: ReviewEntry): boolean {
 /**
  * The product detail screen of one product. Each product id is its own kept screen holding its own
  * product, reviews and stars; the answers are also written to the shared values `result`,
- * `results` and `review`.
+ * `results` and `review`. Being kept, it takes its answers even after the customer has moved on,
+ * so that it shows them on the way back; a screen whose product could not be loaded is built
+ * again on its next visit rather than staying blank.
  */
-export function ProductDetailCtrl(ctx: AppContext, pid: string): ProductDetailScreen {
+export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
   const creds = currentCredentials(ctx)
   const who = credentialFields(creds)
   const product = shallowRef<ProductDetail | undefined>(undefined)
@@ -88,6 +92,7 @@ export function ProductDetailCtrl(ctx: AppContext, pid: string): ProductDetailSc
     if (!reply.ok) {
       ctx.alertmsg.showMessage('Oops.. something went wrong')
       ctx.progress.hideLoader()
+      visit.rebuildOnReturn()
       return
     }
     answered = reply.body

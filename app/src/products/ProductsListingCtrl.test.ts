@@ -6,7 +6,7 @@ import { categoryNumber, PRICE_FILE, ProductsListingCtrl } from './ProductsListi
 async function listing(catid = '12', stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
   ctx.state.CONSTANTS = (await import('../language/en')).EN
-  const screen = ProductsListingCtrl(ctx, catid)
+  const screen = ProductsListingCtrl(ctx, { catid: catid }, ctx.nav.visit)
   screen.start()
   return { ctx, screen }
 }
@@ -116,6 +116,35 @@ describe('category listing', () => {
     expect(ctx.state.products?.map((p) => p.id)).toEqual([9])
     screen.resetFilter()
     expect(screen.filter).toEqual({ brands: [] })
+  })
+
+  it.each([
+    ['the filter answer', 'filter' as const, async (screen: Awaited<ReturnType<typeof listing>>['screen']) => screen.applyFilter()],
+    ['the sort answer', 'productSort' as const, async (screen: Awaited<ReturnType<typeof listing>>['screen']) => screen.sortBy('ascname')],
+  ])('drops %s when it arrives after the customer has left for another listing', async (_case, endpoint, act) => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.products', { catid: '12' })
+    const screen = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    screen.start()
+    await ctx.store.answer('getCategories', {})
+    await ctx.store.answer('getPro', { result: products(1) })
+    await act(screen)
+    ctx.nav.open('app.products', { catid: '13' })
+    ctx.state.products = []
+    await ctx.store.answer(endpoint, { result: products(9) })
+    expect(ctx.state.products).toEqual([])
+    expect(ctx.ui.messages).toEqual([])
+    expect(ctx.progress.isShowing).toBe(false)
+  })
+
+  it('sends no product request when the sub-categories arrive after the customer has left', async () => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.products', { catid: '12' })
+    ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit).start()
+    ctx.nav.open('app.dashboard')
+    await ctx.store.answer('getCategories', { categories: [] })
+    expect(ctx.store.pendingCount('getPro')).toBe(0)
+    expect(ctx.progress.isShowing).toBe(false)
   })
 
   it('builds the sort choices from the table in force, and an empty sort answer says so', async () => {

@@ -5,7 +5,8 @@ import { asList, asRecord, asText, isEmptyListOrText, isMissingOrEmpty } from '.
 import { isTrue } from '../services/truth'
 import { lookup } from '../language/languageService'
 import { currentCredentials, type AppContext } from '../shell/context'
-import { categoryAddress, productAddress, type ListingControls } from './listing'
+import type { Visit } from '../shell/visit'
+import type { ListingControls } from './listing'
 import { readCategories, readProducts } from './records'
 import { addToWishlist, openWishlist } from './wishlistOperations'
 
@@ -46,6 +47,7 @@ export interface FilterChoices {
 }
 
 export interface CategoryListingScreen extends ListingControls {
+  readonly sortsAndFilters: true
   readonly categoryId: string
   readonly brandFilters: ShallowRef<BrandFilterEntry[]>
   readonly priceRanges: ShallowRef<PriceRange[]>
@@ -97,12 +99,12 @@ function readPriceRanges(value: unknown): PriceRange[] {
  * The category listing: the category's sub-categories and then its first page of products, a
  * server-side sort, a brand and price filter, pull-to-reload, and per card the wishlist heart,
  * the product detail screen and adding to the cart.
+ *
+ * Every answer of this screen fills the shared product list, so one that arrives after the
+ * customer has left is dropped: it would replace the list of the screen on show.
  */
-export function ProductsListingCtrl(ctx: AppContext, catid: string): CategoryListingScreen {
+export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Record<string, string>>, visit: Visit): CategoryListingScreen {
   const { state } = ctx
-  state.display = true
-  state.signin_icon = isTrue(ctx.storage.get('icon'))
-  ctx.menu.setSwipe(false)
   const creds = currentCredentials(ctx)
   const who = credentialFields(creds)
 
@@ -121,14 +123,14 @@ export function ProductsListingCtrl(ctx: AppContext, catid: string): CategoryLis
     const categories = ctx.store.send('getCategories', { ...who, parent_id: catid })
     ctx.progress.showLoader()
     const reply = await categories
-    if (!reply.ok) {
+    if (!reply.ok || !visit.current) {
       ctx.progress.hideLoader()
       return
     }
     state.category_list = readCategories(reply.body.categories) ?? []
     const products = await ctx.store.send('getPro', { ...who, catid: categoryNumber(catid), limit: PAGE_SIZE, offset: 0 })
     ctx.progress.hideLoader()
-    if (!products.ok) return
+    if (!products.ok || !visit.current) return
     state.show_message = isEmptyListOrText(products.body.result)
     const list = readProducts(products.body.result) ?? []
     state.products = [...(state.products ?? []), ...list]
@@ -136,7 +138,7 @@ export function ProductsListingCtrl(ctx: AppContext, catid: string): CategoryLis
 
   async function loadFilters(): Promise<void> {
     const brands = await ctx.store.send('getBrands', who)
-    if (!brands.ok) return
+    if (!brands.ok || !visit.current) return
     brandFilters.value = readBrandFilters(brands.body.result)
     const ranges = await ctx.store.getFile(PRICE_FILE)
     if (ranges.ok) priceRanges.value = readPriceRanges(ranges.body.pricefilter)
@@ -157,7 +159,7 @@ export function ProductsListingCtrl(ctx: AppContext, catid: string): CategoryLis
     const reply = await ctx.store.send('productSort', { ...who, option, catid })
     sorting = false
     ctx.progress.hideLoader()
-    if (!reply.ok) return
+    if (!reply.ok || !visit.current) return
     sortOpen.value = false
     replaceList(reply.body.result)
   }
@@ -171,7 +173,7 @@ export function ProductsListingCtrl(ctx: AppContext, catid: string): CategoryLis
       priceTo: filter.priceTo,
       catid,
     })
-    if (reply.ok) replaceList(reply.body.result)
+    if (reply.ok && visit.current) replaceList(reply.body.result)
   }
 
   return {
@@ -184,10 +186,12 @@ export function ProductsListingCtrl(ctx: AppContext, catid: string): CategoryLis
     sortChoices,
     sortsAndFilters: true,
     start() {
+      state.display = true
+      state.signin_icon = isTrue(ctx.storage.get('icon'))
+      ctx.menu.setSwipe(false)
       void load()
       void loadFilters()
     },
-    leave() {},
     onScrollTop(scroll) {
       scrollTop = scroll
     },
@@ -236,7 +240,7 @@ export function ProductsListingCtrl(ctx: AppContext, catid: string): CategoryLis
     openCart: () => void openCart(ctx, creds, 'listing'),
     addToWishlist: (product) => void addToWishlist(ctx, creds, product),
     addToCart: (product) => void addToCartListingVariant(ctx, creds, product.id),
-    openProduct: (product) => ctx.nav.open(productAddress(product)),
-    openSubCategory: (category) => ctx.nav.open(categoryAddress(category)),
+    openProduct: (product) => ctx.nav.open('app.product-detail', { pid: String(product.id) }),
+    openSubCategory: (category) => ctx.nav.open('app.products', { catid: String(category.id) }),
   }
 }

@@ -68,3 +68,23 @@ export function readBrands(value: unknown): BrandEntry[] | undefined {
 export function money(amount: unknown): string {
   return `AED ${asText(amount) ?? ''}`
 }
+
+export interface ReviewEntry {
+  readonly image: string
+  readonly display_name: string
+  readonly rating: number | string
+  readonly title: string
+  readonly msg: string
+}
+
+/** Details of one product as the product detail screen shows them. */
+export interface ProductDetail {
+  readonly id?: string | number
+  readonly name: string
+  readonly price: string
+  readonly image: string
+  readonly brand: string
+  /** Empty when the product has no sales description. */
+  readonly description: string
+  readonly rating?: unknown
+}

@@ -1,4 +1,3 @@
-import { WELCOME_STATE } from '../cart/cartOperations'
 import { credentialFields, type Credentials } from '../services/credentials'
 import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
@@ -12,7 +11,7 @@ export function bumpWishlistCount(ctx: Pick<AppContext, 'state'>, by: 1 | -1): v
 /** The heart on a product card. Answers false, 0, "0" or "" mean the product was already there. */
 export async function addToWishlist(ctx: AppContext, creds: Credentials, product: ProductSummary): Promise<void> {
   if (creds.isGuest) {
-    ctx.nav.openState(WELCOME_STATE)
+    ctx.nav.open('app.iniscreen')
     return
   }
   const reply = await ctx.store.send('wishList', {
@@ -36,11 +35,11 @@ export async function addToWishlist(ctx: AppContext, creds: Credentials, product
 /** The heart icon of a header bar: fetches the wishlist, then opens the wishlist screen. */
 export async function openWishlist(ctx: AppContext, creds: Credentials): Promise<void> {
   if (creds.isGuest) {
-    ctx.nav.openState(WELCOME_STATE)
+    ctx.nav.open('app.iniscreen')
     return
   }
   const reply = await ctx.store.send('showWishList', credentialFields(creds, true))
   if (!reply.ok) return
   ctx.state.wishlist = readProducts(reply.body.result) ?? []
-  ctx.nav.openState('app.wishlist')
+  ctx.nav.open('app.wishlist')
 }

@@ -17,14 +17,14 @@ describe('frame', () => {
   it('logs out: the identity goes, the flags reset, the name stays, the welcome screen opens with empty forms', async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext({ ...plain, image: '"https://p/x.jpg"', img: '"abc"', ajaxurl: '"https://s/"', selectedLang: '"en"' }, { ...secure, otp: '1234' })
-    const frame = AppCtrl(ctx)
+    AppCtrl(ctx)
     ctx.state.u_name = 'Demo Customer'
     ctx.state.cartItem = 3
     ctx.welcomeForms.values.loginEmail = 'demo@example.com'
     ctx.welcomeForms.values.loginPassword = 'demo-pass'
-    ctx.nav.open('')
-    ctx.nav.open('/app/featured')
-    frame.logout()
+    ctx.nav.openAddress('')
+    ctx.nav.openAddress('/app/featured')
+    ctx.frame.logout()
     await ctx.storage.flush()
     for (const key of ['users', 'user-name', 'img']) expect(ctx.plain.data.has(key), key).toBe(false)
     expect([...ctx.secure.data.keys()]).toEqual([])
@@ -33,15 +33,15 @@ describe('frame', () => {
     expect(ctx.plain.data.get('ajaxurl')).toBe('"https://s/"')
     expect(ctx.state).toMatchObject({ setting_icon: false, signin_icon: false, cartItem: '', prof_image: '', flag: 0, u_name: 'Demo Customer' })
     expect(ctx.welcomeForms.values).toEqual({})
-    expect(ctx.nav.current.value?.path).toBe('/app/dashboard')
+    expect(ctx.ui.states.at(-1)).toBe('app.iniscreen')
     expect(ctx.nav.canGoBack.value).toBe(false)
   })
 
   it('sends the guest identity on the next request after logout', async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext(plain, secure)
-    AppCtrl(ctx).logout()
-    void AppCtrl(ctx).orderHistory()
+    ctx.frame.logout()
+    void ctx.frame.orderHistory()
     expect(ctx.store.bodies('getOrderHistory')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4 }])
   })
 })

@@ -1,6 +1,4 @@
-import { clearStoredIdentity } from '../services/identity'
 import { isSet, isTrue } from '../services/truth'
-import { openOrderHistory } from '../orderHistory/openOrderHistory'
 import type { AccordionConfig } from './appState'
 import type { AppContext } from './context'
 
@@ -22,18 +20,11 @@ export const ACCORDION_CONFIG: AccordionConfig = Object.freeze({
   afterBottom: '',
 })
 
-export interface FrameOperations {
-  /** Opens the welcome screen. */
-  welcome(): void
-  logout(): void
-  orderHistory(): Promise<void>
-}
-
 /**
  * The frame's start-up: turns the stored keys into the side menu's header values, the signed-in
- * flags and the language. Runs once per run, after the app's own start-up.
+ * flags and the language. Runs once per run, when the frame is built after the app's own start-up.
  */
-export function AppCtrl(ctx: AppContext): FrameOperations {
+export function AppCtrl(ctx: Pick<AppContext, 'state' | 'storage' | 'language'>): void {
   const { state, storage } = ctx
   const base = storage.get('ajaxurl')
   if (typeof base === 'string') state.ajaxurl = base
@@ -49,25 +40,4 @@ export function AppCtrl(ctx: AppContext): FrameOperations {
     ctx.language.usePageLanguage(lang)
   }
   state.accordionConfig = ACCORDION_CONFIG
-
-  return {
-    welcome() {
-      ctx.nav.open('app/iniscreen')
-      ctx.menu.setSwipe(false)
-    },
-    logout() {
-      clearStoredIdentity(storage)
-      state.setting_icon = false
-      state.signin_icon = false
-      state.cartItem = ''
-      state.prof_image = ''
-      state.flag = 0
-      // u_name stays: the header keeps the name until the home dashboard sets the guest's.
-      ctx.welcomeForms.clear()
-      ctx.nav.openState('app.iniscreen', {}, { root: true })
-    },
-    orderHistory() {
-      return openOrderHistory(ctx, { overlay: true })
-    },
-  }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { TextTable } from '../language/en'
-import type { CategoryEntry, ProductSummary } from '../products/records'
+import type { CategoryEntry, ProductSummary, ReviewEntry } from '../products/records'
 
 /** Settings of the side menu's category accordion. */
 export interface AccordionConfig {
@@ -19,26 +19,6 @@ export interface AccordionConfig {
   readonly bottomContentClass: string
   readonly beforeBottom: string
   readonly afterBottom: string
-}
-
-export interface ReviewEntry {
-  readonly image: string
-  readonly display_name: string
-  readonly rating: number | string
-  readonly title: string
-  readonly msg: string
-}
-
-/** Details of one product as the product detail screen shows them. */
-export interface ProductDetail {
-  readonly id?: string | number
-  readonly name: string
-  readonly price: string
-  readonly image: string
-  readonly brand: string
-  /** Empty when the product has no sales description. */
-  readonly description: string
-  readonly rating?: unknown
 }
 
 /**

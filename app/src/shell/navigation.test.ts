@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigation'
-import { KEPT_PAGES, matchAddress, pageComponentName, resolveAddress } from './screenTable'
+import { isBuilt, isKept, matchAddress, resolveAddress, screenNames } from './screenTable'
 
 function navigator() {
   const shown: string[] = []
@@ -32,8 +32,8 @@ describe('addresses', () => {
 describe('navigation', () => {
   it('keeps a history and goes back through it', () => {
     const { nav, shown } = navigator()
-    nav.open('')
-    nav.open('app/product-detail/12')
+    nav.openAddress('')
+    nav.openAddress('app/product-detail/12')
     expect(nav.canGoBack.value).toBe(true)
     nav.back()
     expect(shown).toEqual(['/app/dashboard', '/app/product-detail/12', '/app/dashboard'])
@@ -42,16 +42,16 @@ describe('navigation', () => {
 
   it('does not build the screen that already shows again', () => {
     const { nav, shown } = navigator()
-    nav.open('/app/dashboard')
-    nav.open('/app/dashboard')
+    nav.openAddress('/app/dashboard')
+    nav.openAddress('/app/dashboard')
     expect(shown).toEqual(['/app/dashboard'])
   })
 
   it('makes a side-menu screen the first of a new history, and closes the app from an empty history', () => {
     const { nav, exits } = navigator()
-    nav.open('')
-    nav.open('/app/products/3')
-    nav.open('/app/featured', { root: true })
+    nav.openAddress('')
+    nav.openAddress('/app/products/3')
+    nav.openAddress('/app/featured', { root: true })
     expect(nav.canGoBack.value).toBe(false)
     nav.backStep()
     expect(exits()).toBe(1)
@@ -59,8 +59,8 @@ describe('navigation', () => {
 
   it('lets a screen replace the back step until it is restored', () => {
     const { nav, shown } = navigator()
-    nav.open('')
-    nav.open('/app/featured')
+    nav.openAddress('')
+    nav.openAddress('/app/featured')
     let replaced = 0
     nav.replaceBackStep(() => replaced++)
     nav.backStep()
@@ -71,15 +71,78 @@ describe('navigation', () => {
     expect(shown.at(-1)).toBe('/app/dashboard')
   })
 
-  it('opens a state by name with empty parameters, and an unknown state as the home dashboard', () => {
+  it('opens a screen by name with empty parameters', () => {
     const { nav, shown } = navigator()
-    nav.openState('app.search', { catid: '', catname: '' })
-    nav.openState('app.no-such-screen')
-    expect(shown).toEqual(['/app/search//', '/app/dashboard'])
+    nav.open('app.search', { catid: '', catname: '' })
+    nav.open('app.product-detail', { pid: 'a/b' })
+    expect(shown).toEqual(['/app/search//', '/app/product-detail/a%2Fb'])
+    expect(nav.href('app.products', { catid: '7' })).toBe('#/app/products/7')
   })
 
-  it('keeps product detail screens and rebuilds the listings', () => {
-    expect(KEPT_PAGES).toEqual(['ProductDetailPage'])
-    expect(pageComponentName('products-listing')).toBe('ProductsListingPage')
+  it('names screens and their parameters by type', () => {
+    const { nav } = navigator()
+    // @ts-expect-error a screen that does not exist
+    nav.open('app.no-such-screen')
+    // @ts-expect-error the product detail needs its product id
+    nav.open('app.product-detail')
+    // @ts-expect-error a parameter of another screen
+    nav.open('app.products', { pid: '1' })
+    // The checks above are the compiler's; at run time a wrong name still falls back to home.
+    expect(nav.current.value?.name).not.toBe('app.no-such-screen')
+  })
+
+  it('opens the home dashboard for a screen that has no page yet, and follows the address then too', () => {
+    const addresses: string[] = []
+    const shown: string[] = []
+    const nav = createNavigator({ show: (m) => shown.push(m.path), address: (p) => addresses.push(p), exit: () => undefined })
+    nav.open('app.dashboard')
+    nav.openAddress('/app/no-such-screen')
+    expect(shown).toEqual(['/app/dashboard'])
+    expect(addresses).toEqual(['/app/dashboard', '/app/dashboard'])
+  })
+
+  it('keeps the product detail screens and rebuilds every other built screen', () => {
+    const kept = screenNames().filter((n) => isBuilt(n) && isKept(n))
+    expect(kept).toEqual(['app.product-detail'])
+  })
+})
+
+describe('visits', () => {
+  it('ends a visit when another screen shows, and runs its leave hooks once', () => {
+    const { nav } = navigator()
+    nav.open('app.dashboard')
+    const first = nav.visit
+    const left: string[] = []
+    first.onLeave(() => left.push('first'))
+    expect(first.current).toBe(true)
+    nav.open('app.featured')
+    expect(first.current).toBe(false)
+    expect(first.signal.aborted).toBe(true)
+    expect(nav.visit.current).toBe(true)
+    nav.back()
+    expect(left).toEqual(['first'])
+  })
+
+  it('keeps the visit when the screen on show is opened again', () => {
+    const { nav } = navigator()
+    nav.open('app.featured')
+    const visit = nav.visit
+    nav.open('app.featured')
+    expect(visit.current).toBe(true)
+  })
+
+  it('gives a kept screen that asked for it a new key on its next visit only', () => {
+    const { nav } = navigator()
+    nav.open('app.product-detail', { pid: '12' })
+    const before = nav.screenKey('/app/product-detail/12')
+    nav.visit.rebuildOnReturn()
+    expect(nav.screenKey('/app/product-detail/12')).toBe(before)
+    nav.open('app.dashboard')
+    nav.open('app.product-detail', { pid: '12' })
+    const rebuilt = nav.screenKey('/app/product-detail/12')
+    expect(rebuilt).not.toBe(before)
+    nav.open('app.dashboard')
+    nav.open('app.product-detail', { pid: '12' })
+    expect(nav.screenKey('/app/product-detail/12')).toBe(rebuilt)
   })
 })

@@ -1,5 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { resolveAddress, resolveState, SCREENS, type ScreenDef, type ScreenMatch } from './screenTable'
+import { addressOf, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './screenTable'
+import { createVisit, type Visit, type VisitControl } from './visit'
 
 export interface OpenOptions {
   /** Make the screen the first of a new history (side-menu entries, logout). */
@@ -8,45 +9,65 @@ export interface OpenOptions {
 
 /**
  * The rules for moving between screens, in one place: fallback to the home dashboard, the history
- * of visited screens, screens opened as the first of a new history, and the lowest step of the
- * hardware back button (go back one screen; close the app when there is no earlier screen).
+ * of visited screens, screens opened as the first of a new history, one visit per showing of a
+ * screen, and the lowest step of the hardware back button (go back one screen; close the app when
+ * there is no earlier screen).
  */
 export interface Navigator {
   readonly current: Readonly<ShallowRef<ScreenMatch | null>>
   readonly canGoBack: ComputedRef<boolean>
-  /** Opens a screen by address ("app/product-detail/12", "/app/dashboard", "#/app/featured"). */
-  open(address: string, options?: OpenOptions): void
-  /** Opens a screen by state name (`app.iniscreen`). */
-  openState(name: string, params?: Readonly<Record<string, string>>, options?: OpenOptions): void
+  /** The visit of the screen on show. */
+  readonly visit: Visit
+  /** Opens a screen by state name with its parameters. */
+  open<N extends ScreenName>(name: N, ...args: ParamArgs<N, [options?: OpenOptions]>): void
+  /** Opens the screen an address names ("/app/product-detail/12", "#/app/featured"); unknown ones open the home dashboard. */
+  openAddress(address: string, options?: OpenOptions): void
+  /** A link to a screen, for pages: "#/app/products/7". */
+  href<N extends ScreenName>(name: N, ...args: ParamArgs<N>): string
   /** Goes back one screen; with no earlier screen the app closes. */
   back(): void
   /** The navigation step of the hardware back button: `back()` unless a screen replaced it. */
   backStep(): void
   /** Replaces the back button's navigation step (null restores the default). */
   replaceBackStep(step: (() => void) | null): void
+  /** The key under which a screen's page is kept: a new key builds the screen again. */
+  screenKey(path: string): string
 }
 
 export interface NavigatorDeps {
   /** Shows the screen in the frame's content area. */
   show(match: ScreenMatch): void
+  /** The address the screen on show has, after every open (also when the screen stays). */
+  address?(path: string): void
   /** Closes the application. */
   exit(): void
-  readonly table?: readonly ScreenDef[]
+  /** Told of every screen opened by name, before the fallback rule applies (tests watch this). */
+  requested?(name: ScreenName): void
 }
 
-export function createNavigator({ show, exit, table = SCREENS }: NavigatorDeps): Navigator {
+export function createNavigator({ show, address, exit, requested }: NavigatorDeps): Navigator {
   const stack = shallowRef<readonly ScreenMatch[]>([])
   const current = shallowRef<ScreenMatch | null>(null)
+  const generations = new Map<string, number>()
+  const rebuild = new Set<string>()
   let replacedStep: (() => void) | null = null
+  let visit: VisitControl = createVisit(() => undefined)
+
+  function display(match: ScreenMatch): void {
+    visit.leave()
+    if (rebuild.delete(match.path)) generations.set(match.path, (generations.get(match.path) ?? 0) + 1)
+    visit = createVisit(() => rebuild.add(match.path))
+    current.value = match
+    show(match)
+  }
 
   function go(match: ScreenMatch, options: OpenOptions = {}): void {
     const same = current.value?.path === match.path
     if (options.root) stack.value = [match]
     else if (!same) stack.value = [...stack.value, match]
     // Opening the screen that already shows changes nothing: it is not built again.
-    if (same) return
-    current.value = match
-    show(match)
+    if (!same) display(match)
+    address?.(match.path)
   }
 
   function back(): void {
@@ -57,18 +78,25 @@ export function createNavigator({ show, exit, table = SCREENS }: NavigatorDeps):
     const next = stack.value.slice(0, -1)
     stack.value = next
     const top = next[next.length - 1] as ScreenMatch
-    current.value = top
-    show(top)
+    display(top)
+    address?.(top.path)
   }
 
   return {
     current,
     canGoBack: computed(() => stack.value.length > 1),
-    open(address, options) {
-      go(resolveAddress(address, table), options)
+    get visit() {
+      return visit
     },
-    openState(name, params, options) {
-      go(resolveState(name, params, table), options)
+    open(name, ...[params, options]) {
+      requested?.(name)
+      go(resolveScreen(name, (params ?? {}) as Readonly<Record<string, string>>), options)
+    },
+    openAddress(addr, options) {
+      go(resolveAddress(addr), options)
+    },
+    href(name, ...args) {
+      return `#${addressOf(name, ...args)}`
     },
     back,
     backStep() {
@@ -77,6 +105,9 @@ export function createNavigator({ show, exit, table = SCREENS }: NavigatorDeps):
     },
     replaceBackStep(step) {
       replacedStep = step
+    },
+    screenKey(path) {
+      return `${path}#${generations.get(path) ?? 0}`
     },
   }
 }

@@ -1,36 +1,122 @@
-/**
- * The screen table: every screen address, its page, its screen logic and how it is visited.
- * A rebuilt screen is built anew on every visit; a kept screen is built on its first visit and shown
- * again as it was. A visit with other route parameters is a visit to another screen.
- */
-export type Visit = 'kept' | 'rebuilt'
+import type { Component } from 'vue'
+import DashboardPage from '../dashboard/DashboardPage.vue'
+import { DashboardCtrl } from '../dashboard/DashboardCtrl'
+import type { AppContext } from './context'
+import type { Visit } from './visit'
 
-export interface ScreenDef {
-  /** State name, e.g. `app.dashboard`. */
-  readonly name: string
-  /** Address pattern; a `:name` segment is a route parameter. */
-  readonly pattern: string
-  readonly page: string
-  readonly ctrl: string | null
-  readonly visit: Visit
+/**
+ * The screen table: every screen of the app in one place. Each row holds the state name, the
+ * address pattern (a `:name` segment is a route parameter), the visit mode, the page and the
+ * screen logic. The router, the kept pages, the screen logic of the shared listing page and every
+ * address are derived from it, so adding a screen is one row here and one folder with its page and
+ * its screen logic.
+ *
+ * A rebuilt screen is built anew on every visit; a kept screen is built on its first visit and
+ * shown again as it was. A visit with other route parameters is a visit to another screen.
+ * A row whose page is `null` has no page yet: opening it opens the home dashboard.
+ */
+export type VisitMode = 'kept' | 'rebuilt'
+
+/** The screen logic that runs when a screen is built. `start()` begins its work (its requests). */
+export interface ScreenLogic {
+  start?(): void
 }
 
-export const SCREENS: readonly ScreenDef[] = [
-  { name: 'app.dashboard', pattern: '/app/dashboard', page: 'dashboard', ctrl: 'DashboardCtrl', visit: 'rebuilt' },
-  { name: 'app.featured', pattern: '/app/featured', page: 'products-listing', ctrl: 'DashboardCtrl', visit: 'rebuilt' },
-  { name: 'app.products', pattern: '/app/products/:catid', page: 'products-listing', ctrl: 'ProductsListingCtrl', visit: 'rebuilt' },
-  { name: 'app.brandProducts', pattern: '/app/brandProducts/:id', page: 'products-listing', ctrl: 'brandProductsCtrl', visit: 'rebuilt' },
-  { name: 'app.search', pattern: '/app/search/:catid/:catname', page: 'products-listing', ctrl: 'SearchCtrl1', visit: 'rebuilt' },
-  { name: 'app.product-detail', pattern: '/app/product-detail/:pid', page: 'product-detail', ctrl: 'ProductDetailCtrl', visit: 'kept' },
-]
+export type LogicFactory = (ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit) => ScreenLogic
 
-export const HOME_ADDRESS = '/app/dashboard'
+/** Code that comes with the app (`now`) or loads when the screen is first opened (`load`). */
+type Loader<T> = { readonly now: T } | { readonly load: () => Promise<T> }
+
+interface Row {
+  readonly pattern: `/app/${string}`
+  readonly visit: VisitMode
+  /** The page, or a loader of its code; null while the screen has no page. */
+  readonly page: Loader<Component> | null
+  /** The screen logic, or a loader of its code; null for a page that shows application values only. */
+  readonly logic: Loader<LogicFactory> | null
+}
+
+const now = <T>(value: T): Loader<T> => ({ now: value })
+const lazy = <T>(load: () => Promise<T>): Loader<T> => ({ load })
+
+const listingPage = lazy<Component>(() => import('../products/ProductsListingPage.vue').then((m) => m.default))
+
+export const SCREENS = {
+  'app.dashboard': { pattern: '/app/dashboard', visit: 'rebuilt', page: now<Component>(DashboardPage), logic: now<LogicFactory>(DashboardCtrl) },
+  'app.featured': { pattern: '/app/featured', visit: 'rebuilt', page: listingPage, logic: now<LogicFactory>(DashboardCtrl) },
+  'app.products': {
+    pattern: '/app/products/:catid',
+    visit: 'rebuilt',
+    page: listingPage,
+    logic: lazy<LogicFactory>(() => import('../products/ProductsListingCtrl').then((m) => m.ProductsListingCtrl as LogicFactory)),
+  },
+  'app.brandProducts': {
+    pattern: '/app/brandProducts/:id',
+    visit: 'rebuilt',
+    page: listingPage,
+    logic: lazy<LogicFactory>(() => import('../dashboard/brandProductsCtrl').then((m) => m.brandProductsCtrl as LogicFactory)),
+  },
+  'app.search': {
+    pattern: '/app/search/:catid/:catname',
+    visit: 'rebuilt',
+    page: listingPage,
+    logic: lazy<LogicFactory>(() => import('../dashboard/SearchCtrl1').then((m) => m.SearchCtrl1 as LogicFactory)),
+  },
+  'app.product-detail': {
+    pattern: '/app/product-detail/:pid',
+    visit: 'kept',
+    page: lazy<Component>(() => import('../products/ProductDetailPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../products/ProductDetailCtrl').then((m) => m.ProductDetailCtrl as LogicFactory)),
+  },
+  'app.wishlist': { pattern: '/app/wishlist', visit: 'rebuilt', page: null, logic: null },
+  'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept', page: null, logic: null },
+  'app.otp': { pattern: '/app/otp', visit: 'kept', page: null, logic: null },
+  'app.setting': { pattern: '/app/setting', visit: 'kept', page: null, logic: null },
+  'app.shopping-cart': { pattern: '/app/shopping-cart', visit: 'rebuilt', page: null, logic: null },
+  'app.place-order': { pattern: '/app/place-order', visit: 'rebuilt', page: null, logic: null },
+  'app.order-status': { pattern: '/app/order-status/:status_id', visit: 'rebuilt', page: null, logic: null },
+  'app.order-history': { pattern: '/app/order-history', visit: 'rebuilt', page: null, logic: null },
+  'app.order-history-details': { pattern: '/app/order-history-details', visit: 'kept', page: null, logic: null },
+} as const satisfies Record<`app.${string}`, Row>
+
+export type ScreenName = keyof typeof SCREENS
+
+/** The parameter names of an address pattern: `/app/search/:catid/:catname` gives `catid | catname`. */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never
+
+export type ScreenParams<N extends ScreenName> = { readonly [K in ParamNames<(typeof SCREENS)[N]['pattern']>]: string }
+
+/** The arguments after the name: screens with parameters must be given them, others take none. */
+export type ParamArgs<N extends ScreenName, Rest extends unknown[] = []> = [ParamNames<(typeof SCREENS)[N]['pattern']>] extends [never]
+  ? [params?: Record<string, never>, ...Rest]
+  : [params: ScreenParams<N>, ...Rest]
+
+export const HOME: ScreenName = 'app.dashboard'
 
 export interface ScreenMatch {
-  readonly screen: ScreenDef
+  readonly name: ScreenName
   readonly params: Readonly<Record<string, string>>
   /** The screen's identity: its address with the parameters filled in. */
   readonly path: string
+}
+
+const NAMES = Object.keys(SCREENS) as ScreenName[]
+
+function row(name: ScreenName): Row {
+  return SCREENS[name]
+}
+
+/** Whether a screen has a page; opening one that has none (or a name that is no screen) opens the home dashboard. */
+export function isBuilt(name: ScreenName): boolean {
+  return Object.hasOwn(SCREENS, name) && row(name).page !== null
+}
+
+export function isKept(name: ScreenName): boolean {
+  return row(name).visit === 'kept'
 }
 
 function segments(path: string): string[] {
@@ -46,19 +132,31 @@ export function normaliseAddress(address: string): string {
   return a.startsWith('/') ? a : `/${a}`
 }
 
-export function buildPath(screen: ScreenDef, params: Readonly<Record<string, string>>): string {
-  return screen.pattern
-    .split('/')
+function fill(name: ScreenName, params: Readonly<Record<string, string>>): string {
+  return row(name)
+    .pattern.split('/')
     .map((s) => (s.startsWith(':') ? encodeURIComponent(params[s.slice(1)] ?? '') : s))
     .join('/')
 }
 
-/** The screen an address opens, or null when it matches no route (a parameter segment may not be empty). */
-export function matchAddress(address: string, table: readonly ScreenDef[] = SCREENS): ScreenMatch | null {
+/** The address of a screen from a route's name and parameters. */
+export function pathOf(name: ScreenName, params: Readonly<Record<string, unknown>>): string {
+  const text: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params)) text[key] = typeof value === 'string' ? value : ''
+  return fill(name, text)
+}
+
+/** The address of a screen with its parameters, e.g. `/app/product-detail/12`. */
+export function addressOf<N extends ScreenName>(name: N, ...[params]: ParamArgs<N>): string {
+  return fill(name, (params ?? {}) as Readonly<Record<string, string>>)
+}
+
+/** The screen an address names, or null when it matches no route (a parameter segment may not be empty). */
+export function matchAddress(address: string): ScreenMatch | null {
   const path = normaliseAddress(address)
   const got = segments(path)
-  for (const screen of table) {
-    const want = segments(screen.pattern)
+  for (const name of NAMES) {
+    const want = segments(row(name).pattern)
     if (want.length !== got.length) continue
     const params: Record<string, string> = {}
     let ok = true
@@ -76,38 +174,70 @@ export function matchAddress(address: string, table: readonly ScreenDef[] = SCRE
         else params[w.slice(1)] = value
       } else if (w !== g) ok = false
     }
-    if (ok) return { screen, params, path: buildPath(screen, params) }
+    if (ok) return { name, params, path: fill(name, params) }
   }
   return null
 }
 
-/** Any address that matches no route, the empty address included, opens the home dashboard. */
-export function resolveAddress(address: string, table: readonly ScreenDef[] = SCREENS): ScreenMatch {
-  const match = matchAddress(address, table) ?? matchAddress(HOME_ADDRESS, table)
-  if (!match) throw new Error('the screen table has no home dashboard')
-  return match
+function home(): ScreenMatch {
+  return { name: HOME, params: {}, path: fill(HOME, {}) }
+}
+
+/**
+ * The screen an address opens. Any address that matches no route, the empty address included,
+ * opens the home dashboard; so does a screen that has no page yet.
+ */
+export function resolveAddress(address: string): ScreenMatch {
+  const match = matchAddress(address)
+  return match && isBuilt(match.name) ? match : home()
 }
 
 /**
  * A screen opened by state name takes its parameters as given (empty ones included, as the product
- * search opens its results without a category or a name). An unknown state opens the home dashboard.
+ * search opens its results without a category or a name).
  */
-export function resolveState(
-  name: string,
-  params: Readonly<Record<string, string>> = {},
-  table: readonly ScreenDef[] = SCREENS,
-): ScreenMatch {
-  const screen = table.find((s) => s.name === name)
-  if (!screen) return resolveAddress(HOME_ADDRESS, table)
+export function resolveScreen(name: ScreenName, params: Readonly<Record<string, string>> = {}): ScreenMatch {
+  if (!isBuilt(name)) return home()
   const filled: Record<string, string> = {}
-  for (const s of screen.pattern.split('/')) if (s.startsWith(':')) filled[s.slice(1)] = params[s.slice(1)] ?? ''
-  return { screen, params: filled, path: buildPath(screen, filled) }
+  for (const s of row(name).pattern.split('/')) if (s.startsWith(':')) filled[s.slice(1)] = params[s.slice(1)] ?? ''
+  return { name, params: filled, path: fill(name, filled) }
 }
 
-/** A page's component name: `product-detail` is `ProductDetailPage`. */
-export function pageComponentName(page: string): string {
-  return `${page.replace(/(^|-)(\w)/g, (_m, _dash: string, c: string) => c.toUpperCase())}Page`
+function resolved<T>(loader: Loader<T>): Promise<T> {
+  return 'now' in loader ? Promise.resolve(loader.now) : loader.load()
 }
 
-/** Component names of the pages whose screens are kept (each set of parameters is its own screen). */
-export const KEPT_PAGES: string[] = [...new Set(SCREENS.filter((s) => s.visit === 'kept').map((s) => pageComponentName(s.page)))]
+const loadedLogic = new Map<ScreenName, LogicFactory>()
+
+/**
+ * Loads a screen's page and its screen logic together, so that the logic is at hand the moment
+ * the page is built. Used by the router for each row and by the idle preload.
+ */
+export async function loadScreen(name: ScreenName): Promise<Component> {
+  const r = row(name)
+  if (r.page === null) throw new Error(`${name} has no page`)
+  const [page, logic] = await Promise.all([resolved(r.page), r.logic === null ? null : resolved(r.logic)])
+  if (logic) loadedLogic.set(name, logic)
+  return page
+}
+
+/** The screen logic of a loaded screen (the page asks for it while it is being built). */
+export function logicOf(name: ScreenName): LogicFactory | null {
+  const r = row(name)
+  if (r.logic === null) return null
+  return 'now' in r.logic ? r.logic.now : (loadedLogic.get(name) ?? null)
+}
+
+/** The page of a row whose page loads with the app (the first screen); null for the others. */
+export function eagerPage(name: ScreenName): Component | null {
+  const page = row(name).page
+  return page !== null && 'now' in page ? page.now : null
+}
+
+export function patternOf(name: ScreenName): string {
+  return row(name).pattern
+}
+
+export function screenNames(): readonly ScreenName[] {
+  return NAMES
+}

@@ -11,7 +11,7 @@ describe('server probe', () => {
 
   it('changes nothing when it answers success while the home dashboard shows', async () => {
     const ctx = await fakeContext()
-    ctx.nav.open('')
+    ctx.nav.openAddress('')
     const probe = probeServer(ctx)
     await ctx.store.answer('init', { success: true })
     await probe
@@ -20,9 +20,9 @@ describe('server probe', () => {
 
   it('opens the home dashboard again when it answers success after the user moved on', async () => {
     const ctx = await fakeContext()
-    ctx.nav.open('')
+    ctx.nav.openAddress('')
     const probe = probeServer(ctx)
-    ctx.nav.open('/app/product-detail/5')
+    ctx.nav.openAddress('/app/product-detail/5')
     await ctx.store.answer('init', { success: '1' })
     await probe
     expect(ctx.ui.shown).toEqual(['/app/dashboard', '/app/product-detail/5', '/app/dashboard'])

@@ -1,6 +1,5 @@
 import { isTrue } from '../services/truth'
 import type { AppContext } from './context'
-import { HOME_ADDRESS } from './screenTable'
 
 /**
  * Sent once per run, without credentials. A true `success` opens the home dashboard (nothing
@@ -10,6 +9,6 @@ import { HOME_ADDRESS } from './screenTable'
 export async function probeServer(ctx: Pick<AppContext, 'store' | 'nav' | 'systemAlert'>): Promise<void> {
   const reply = await ctx.store.send('init', {})
   if (!reply.ok) return
-  if (isTrue(reply.body.success)) ctx.nav.open(HOME_ADDRESS)
+  if (isTrue(reply.body.success)) ctx.nav.open('app.dashboard')
   else ctx.systemAlert.alert('server not found')
 }

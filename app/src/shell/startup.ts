@@ -38,7 +38,7 @@ export async function startUp(ctx: AppContext, platform: StartupPlatform): Promi
   void platform.styleStatusBar?.().catch(() => undefined)
 
   platform.mountFrame()
-  ctx.nav.open('')
+  ctx.nav.openAddress('')
 
   void probeServer(ctx)
 

@@ -1,15 +1,12 @@
-import { createWelcomeForms } from '../auth/welcomeForms'
-import { createLanguageService } from '../language/languageService'
 import type { EndpointName } from '../services/endpoints'
 import type { Fields } from '../services/read'
 import type { DeploymentSettings } from '../services/settings'
 import { KeyValueStorage, memoryBackend } from '../services/storage'
 import type { Reply, RequestBody, StoreClient } from '../services/storeClient'
 import type { ResultKind } from '../services/ui'
-import { createAppState } from '../shell/appState'
-import type { AppContext } from '../shell/context'
-import { createNavigator } from '../shell/navigation'
+import { createAppContext, type AppContext } from '../shell/context'
 import type { ScreenMatch } from '../shell/screenTable'
+import { createResultDialog } from '../ui/resultDialog'
 
 export interface SentRequest {
   readonly endpoint: EndpointName | 'file'
@@ -99,7 +96,7 @@ export interface FakeUi {
   readonly dialogs: { title: string; text: string; kind: ResultKind }[]
   readonly systemAlerts: string[]
   readonly shown: string[]
-  /** Screens opened by state name, in order. */
+  /** Screens opened by state name, in order (before the fallback for screens without a page). */
   readonly states: string[]
   loaderShows: number
   exits: number
@@ -120,26 +117,14 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
   const secure = memoryBackend(secureStored)
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
-  const state = createAppState()
   const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, swipe: undefined }
   let showing = false
-  const realNav = createNavigator({
-    show: (m: ScreenMatch) => ui.shown.push(m.path),
-    exit: () => {
-      ui.exits++
-    },
-  })
-  const nav: typeof realNav = {
-    ...realNav,
-    openState(name, params, options) {
-      ui.states.push(name)
-      realNav.openState(name, params, options)
-    },
-  }
-  return {
-    state,
+  const resultDialog = createResultDialog()
+  const store = new ScriptedStore()
+  const ctx = createAppContext({
     storage,
-    store: new ScriptedStore(),
+    store,
+    settings: TEST_SETTINGS,
     progress: {
       showLoader() {
         if (!showing) ui.loaderShows++
@@ -152,12 +137,16 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
         return showing
       },
     },
-    alertmsg: { showMessage: (m) => ui.messages.push(m) },
-    resultDialog: { show: (title, text, kind) => ui.dialogs.push({ title, text, kind }) },
+    alertmsg: () => ({ showMessage: (m) => ui.messages.push(m) }),
+    resultDialog: {
+      open: resultDialog.open,
+      close: (id) => resultDialog.close(id),
+      show(title, text, kind) {
+        ui.dialogs.push({ title, text, kind })
+        resultDialog.show(title, text, kind)
+      },
+    },
     systemAlert: { alert: (t) => ui.systemAlerts.push(t) },
-    nav,
-    language: createLanguageService(state),
-    settings: TEST_SETTINGS,
     menu: {
       close: () => {
         ui.menuCloses++
@@ -166,16 +155,20 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
         ui.swipe = enabled
       },
     },
-    welcomeForms: createWelcomeForms(),
     clock: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),
       setInterval: (cb, ms) => setInterval(cb, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     },
-    ui,
-    plain,
-    secure,
-  }
+    screens: {
+      show: (m: ScreenMatch) => ui.shown.push(m.path),
+      requested: (name) => ui.states.push(name),
+      exit: () => {
+        ui.exits++
+      },
+    },
+  })
+  return { ...ctx, store, ui, plain, secure }
 }
 
 /** A stored identity record as a successful sign-in leaves it. */

@@ -1,0 +1,50 @@
+/**
+ * One visit of a screen: from the moment the navigator shows it until the customer leaves it.
+ * Screen logic receives the visit that built it and asks it, when an answer arrives, whether the
+ * customer is still there; most late answers are dropped, a few must still write the application
+ * state or open a screen, and each screen logic says which.
+ */
+export interface Visit {
+  /** Aborted when the customer leaves this visit. */
+  readonly signal: AbortSignal
+  /** True while this visit is the screen on show. */
+  readonly current: boolean
+  /** Runs `hook` when the customer leaves this visit (at once when already left). */
+  onLeave(hook: () => void): void
+  /**
+   * A kept screen whose first load failed asks to be built again on its next visit, instead of
+   * being shown again as it was.
+   */
+  rebuildOnReturn(): void
+}
+
+export interface VisitControl extends Visit {
+  /** Ends the visit: aborts its signal and runs its leave hooks. */
+  leave(): void
+}
+
+export function createVisit(onRebuild: () => void): VisitControl {
+  const controller = new AbortController()
+  const hooks: (() => void)[] = []
+  return {
+    signal: controller.signal,
+    get current() {
+      return !controller.signal.aborted
+    },
+    onLeave(hook) {
+      if (controller.signal.aborted) hook()
+      else hooks.push(hook)
+    },
+    rebuildOnReturn: onRebuild,
+    leave() {
+      if (controller.signal.aborted) return
+      controller.abort()
+      for (const hook of hooks.splice(0)) hook()
+    },
+  }
+}
+
+/** A visit that never ends, for screen logic run outside the navigator (tests, previews). */
+export function standingVisit(): Visit {
+  return createVisit(() => undefined)
+}
