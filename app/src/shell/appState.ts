@@ -51,9 +51,26 @@ export interface AppState {
   amount_untaxed?: unknown
   amount_tax?: unknown
   amount_total?: unknown
+  /** The customer's details on the cart and order pages (a profile record). */
   userDetails?: unknown
+  /** Whether the delivery address card shows its state row. */
+  viewVal?: boolean
+  /** The profile record while the account settings are in use. */
+  info?: unknown
+  /** The order history answer's list of order summaries. */
   orders?: unknown
+  /** The cities of the state chosen in the add-address form. */
   location?: unknown
+  /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
+  country1?: unknown
+  state?: unknown
+  city?: unknown
+  /**
+   * The order opened last: its lines (`result`), amount records (`price`), status (`state`) and
+   * date. Kept in a record of its own because `result` and `state` also name the product detail
+   * record and the registration's state list, and neither may replace the other.
+   */
+  orderDetails?: { result?: unknown; price?: unknown; state?: unknown; date?: unknown }
   /** The product detail record of the product detail screen last answered. */
   result?: unknown
   /** The whole product information answer last received. */
