@@ -5,11 +5,12 @@ const config = {
   appId: 'com.example.shop',
   appName: 'Shop',
   webDir: 'dist',
+  // The keyboard needs no setting here: start-up hides its accessory bar and turns off the
+  // window's own scrolling (`src/platform/native.ts`). `Keyboard.resizeOnFullScreen` stays unset,
+  // since Capacitor 8 lays the page out around the system bars and the keyboard itself and that
+  // setting fights it.
   plugins: {
-    // Start-up hides the accessory bar and turns off the window's own scrolling; the web view
-    // still resizes when the keyboard opens, also in full-screen mode on Android.
-    Keyboard: { resizeOnFullScreen: true },
-    // The default style from the first frame, before start-up sets it again.
+    // The status bar's default style from the first frame on, before start-up sets it again.
     StatusBar: { style: 'DEFAULT' },
   },
 }
