@@ -31,11 +31,16 @@ export async function styleStatusBar(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Default })
 }
 
+/** Closes the app; false where it cannot (a browser, or iOS, which has no such call). */
 export async function exitNativeApp(): Promise<boolean> {
   if (!(await available('App'))) return false
   const { App } = await import('@capacitor/app')
-  await App.exitApp()
-  return true
+  try {
+    await App.exitApp()
+    return true
+  } catch {
+    return false
+  }
 }
 
 /**
