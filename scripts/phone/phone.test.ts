@@ -31,6 +31,9 @@ const SETTINGS_ENV = {
 }
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'))
+/** The one place that names the app. */
+const appConfig = async (): Promise<{ appId: string; appName: string }> =>
+  ((await import(join(appDir, 'capacitor.config.ts'))) as { default: { appId: string; appName: string } }).default
 const readText = (...parts: string[]): string => readFileSync(join(...parts), 'utf8')
 
 /** The app's dependencies that are Capacitor plugins with native code. */
@@ -168,6 +171,13 @@ describe('cap:sync into a scratch copy', () => {
     expect(committed).toEqual(synced)
   })
 
+  it.each(PLATFORMS)('gives %s the app id and name and no switch that opens a release build to plain HTTP', async (platform) => {
+    const config = await appConfig()
+    const synced = readJson(join(scratch, dirname(PUBLIC[platform]), 'capacitor.config.json'))
+    expect(synced).toMatchObject({ appId: config.appId, appName: config.appName })
+    expect(JSON.stringify(synced)).not.toMatch(/allowMixedContent|cleartext|"server"/)
+  })
+
   it.each(PLATFORMS)('copies exactly the build into %s, without precompressed files, with the settings', (platform) => {
     const dist = join(scratch, 'dist')
     const synced = join(scratch, PUBLIC[platform])
@@ -235,8 +245,6 @@ describe('the committed native projects', () => {
         /getBoolean\(R\.bool\.store_over_plain_http\)\) \{\s*bridge\.getWebView\(\)\.getSettings\(\)\.setMixedContentMode\(WebSettings\.MIXED_CONTENT_ALWAYS_ALLOW\);\s*\}/,
       )
       expect(activity.match(/MIXED_CONTENT_ALWAYS_ALLOW/g)).toHaveLength(1)
-      const config = readJson(join(scratch, 'android/app/src/main/assets/capacitor.config.json')) as Record<string, unknown>
-      expect(JSON.stringify(config)).not.toMatch(/allowMixedContent|cleartext/)
     })
 
     it('iOS adds its App Transport Security exception in the Debug configuration only', () => {
@@ -257,7 +265,7 @@ describe('the committed native projects', () => {
   })
 
   it('take the app id and name from capacitor.config.ts', async () => {
-    const { default: config } = (await import(join(appDir, 'capacitor.config.ts'))) as { default: { appId: string; appName: string } }
+    const config = await appConfig()
     const gradle = readText(appDir, 'android/app/build.gradle')
     expect(gradle).toContain(`namespace = "${config.appId}"`)
     expect(gradle).toContain(`applicationId "${config.appId}"`)
@@ -269,9 +277,5 @@ describe('the committed native projects', () => {
     const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])
     expect(bundleIds).toEqual([config.appId, config.appId])
     expect(infoPlist).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`))
-    for (const platform of PLATFORMS) {
-      const synced = join(scratch, dirname(PUBLIC[platform]), 'capacitor.config.json')
-      expect(readJson(synced)).toMatchObject({ appId: config.appId, appName: config.appName })
-    }
   })
 })
