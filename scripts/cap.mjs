@@ -24,7 +24,7 @@ const ASSETS = '@capacitor/assets@4.0.0'
 const NODE_MAJOR = 22
 
 /** Where `cap sync` puts the web assets in each project. */
-export const PUBLIC_DIRS = {
+const PUBLIC_DIRS = {
   android: 'android/app/src/main/assets/public',
   ios: 'ios/App/App/public',
 }
