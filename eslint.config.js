@@ -4,7 +4,8 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'server/var/**', 'bench/results/**', 'e2e/artifacts/**'] },
+  // The native projects hold the synced copy of the build (app/dist) and no code of ours to lint.
+  { ignores: ['**/dist/**', '**/node_modules/**', 'server/var/**', 'bench/results/**', 'e2e/artifacts/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test suite (client logic, store server, browser) in one run and ends with one line:
+// Runs every test suite (client logic, store server, browser, phone build) in one run and ends with one line:
 // "N passed, N failed". Installs Debian's Chromium first when no browser is found, and builds
 // the client that the browser tests drive.
 import { spawnSync } from 'node:child_process'
@@ -52,9 +52,9 @@ function ensureChromium() {
   }
 }
 
-if (needsBrowser) {
-  ensureChromium()
-  // The browser tests drive the built client.
+if (needsBrowser) ensureChromium()
+// The browser tests drive the built client, and the phone test copies it into the native projects.
+if (needsBrowser || onlyProjects.includes('phone')) {
   if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
     console.log('0 passed, 1 failed')
     process.exit(1)

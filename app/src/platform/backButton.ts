@@ -1,3 +1,5 @@
+import { listenToHardwareBack } from './native'
+
 /** Above Ionic's overlays (100) and menu (99): while the busy overlay shows, back does nothing. */
 const BUSY_PRIORITY = 101
 /** Below everything else: the navigation step. */
@@ -11,8 +13,14 @@ interface BackButtonDetail {
  * The hardware back button's chain. Ionic closes the topmost popup, action sheet or modal (100)
  * and then the open side menu (99); below them our navigation step goes back a screen or closes
  * the app. The result dialog is not an Ionic overlay, so back acts as if it were not open.
+ * On a phone the button enters the chain through the App plugin (`hardwareBack`); in a browser
+ * through `createBrowserBack`.
  */
-export function installBackButtonChain(isBusy: () => boolean, navigationStep: () => void): () => void {
+export function installBackButtonChain(
+  isBusy: () => boolean,
+  navigationStep: () => void,
+  hardwareBack: () => Promise<() => void> = listenToHardwareBack,
+): () => void {
   const listener = (event: Event): void => {
     const detail = (event as CustomEvent<BackButtonDetail>).detail
     detail.register(BUSY_PRIORITY, (next) => {
@@ -21,7 +29,21 @@ export function installBackButtonChain(isBusy: () => boolean, navigationStep: ()
     detail.register(NAVIGATION_PRIORITY, () => navigationStep())
   }
   document.addEventListener('ionBackButton', listener)
-  return () => document.removeEventListener('ionBackButton', listener)
+  let removed = false
+  let stopHardware: (() => void) | undefined
+  // The plugin answers after a while; a chain removed meanwhile must not leave its listener behind.
+  void hardwareBack()
+    .then((stop) => {
+      if (removed) stop()
+      else stopHardware = stop
+    })
+    .catch(() => undefined)
+  return () => {
+    removed = true
+    document.removeEventListener('ionBackButton', listener)
+    stopHardware?.()
+    stopHardware = undefined
+  }
 }
 
 interface TrapState {

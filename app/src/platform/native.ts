@@ -31,9 +31,28 @@ export async function styleStatusBar(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Default })
 }
 
+/** Closes the app; false where it cannot (a browser, or iOS, which has no such call). */
 export async function exitNativeApp(): Promise<boolean> {
   if (!(await available('App'))) return false
   const { App } = await import('@capacitor/app')
-  await App.exitApp()
-  return true
+  try {
+    await App.exitApp()
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Android's back button reaches the page only while someone listens to the App plugin's
+ * `backButton`: then the plugin also raises the document's `backbutton` event, the same event the
+ * browser's back turns into, and Ionic's back chain handles it. This listener itself does nothing,
+ * so the chain runs once per press; without it Android would step through the web view's own
+ * history and leave the app at its first page. Resolves to a function that stops listening.
+ */
+export async function listenToHardwareBack(): Promise<() => void> {
+  if (!(await available('App'))) return () => undefined
+  const { App } = await import('@capacitor/app')
+  const handle = await App.addListener('backButton', () => undefined)
+  return () => void handle.remove()
 }
