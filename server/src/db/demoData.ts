@@ -202,9 +202,7 @@ export function productIdByName(name: string): number {
   return index + 1
 }
 
-/** Accounts at fixed ids: 1-3 are system accounts that cannot sign in, 4 is the guest. */
-export const GUEST_USER_ID = 4
-export const GUEST_LOGIN = 'public'
+/** Accounts at fixed ids: 1-3 are system accounts that cannot sign in, 4 is the guest (`GUEST_USER_ID`). */
 export const DEMO_LOGIN = 'demo@example.com'
 export const DEMO_USER_ID = 5
 export const OTHER_LOGIN = 'other@example.com'

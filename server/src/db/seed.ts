@@ -11,8 +11,9 @@ import { writeMissingPictures } from '../pictures/writePictures.js'
 import { openDatabase } from './database.js'
 import {
   DEMO_BRANDS, DEMO_CATEGORIES, DEMO_COUNTRIES, DEMO_LOGIN, DEMO_PRODUCTS, DEMO_STATES, DEMO_USER_ID,
-  GUEST_LOGIN, GUEST_USER_ID, OTHER_LOGIN, OTHER_USER_ID, productIdByName,
+  OTHER_LOGIN, OTHER_USER_ID, productIdByName,
 } from './demoData.js'
+import { GUEST_LOGIN, GUEST_USER_ID } from '../protocol/constants.js'
 
 export interface SeedOptions {
   guestPassword: string
