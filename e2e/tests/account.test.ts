@@ -241,6 +241,18 @@ describe('welcome screen', () => {
     await expect(login.locator('input[type="email"]').inputValue()).resolves.toBe('demo@example.com')
     await page.locator('.iniscreen .back-arrow').click()
     await page.locator('.iniscreen .tile').first().waitFor()
+
+    // Kept: leaving through the logo and coming back shows the choice panel, with the typed values.
+    await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+    await login.locator('input[type="email"]').fill('kept@example.com')
+    await login.locator('.logo-button').click()
+    await page.waitForFunction(() => location.hash === '#/app/dashboard')
+    await notBusy(page)
+    await openWelcome(page)
+    await expect(page.locator('.iniscreen section[aria-label="Welcome"]').isVisible()).resolves.toBe(true)
+    await expect(login.isVisible()).resolves.toBe(false)
+    await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+    await expect(login.locator('input[type="email"]').inputValue()).resolves.toBe('kept@example.com')
     expectNoErrors(errors)
     await page.context().close()
   })
