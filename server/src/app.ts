@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
+import type { FailureLimitsOptions } from './auth/failureLimits.js'
 import type { VerificationCacheOptions } from './auth/verificationCache.js'
 import type { StoreConfig } from './config.js'
 import { loadConfig } from './config.js'
@@ -21,6 +22,7 @@ export interface BuildOptions {
   db?: Database
   logger?: LoggerSetting
   verification?: VerificationCacheOptions
+  limits?: FailureLimitsOptions
 }
 
 /** Builds the store server without listening. Tests call it with an in-memory database. */
@@ -28,7 +30,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = options.config ?? loadConfig()
   const app = Fastify({ logger: loggerOptions(config, options.logger), bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: false })
   await app.register(errorsPlugin)
-  await app.register(storePlugin, { config, db: options.db, verification: options.verification })
+  await app.register(storePlugin, { config, db: options.db, verification: options.verification, limits: options.limits })
   await app.register(protocolPlugin, { prefix: '/store' })
   if (config.development) await app.register(devPlugin)
   await app.register(clientPlugin)
