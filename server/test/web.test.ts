@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -8,11 +9,12 @@ import { DEV_CAPTCHA_SITE_KEY } from '../src/config.js'
 import { devCaptcha } from '../src/web/captcha.js'
 import { GUEST, buildTestApp, post, tempDir } from './helpers.js'
 
+const INLINE = "\n  window.__shopEarly = {}\n"
 const client = tempDir('store-client-')
 let app: FastifyInstance
 beforeAll(async () => {
   mkdirSync(join(client.path, 'assets'))
-  writeFileSync(join(client.path, 'index.html'), '<!doctype html><title>shop</title>')
+  writeFileSync(join(client.path, 'index.html'), `<!doctype html><title>shop</title><script>${INLINE}</script><script type="module" src="./assets/index-Bx3kQ9_z.js"></script>`)
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js'), 'console.log(1)')
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js.br'), brotliCompressSync('console.log(1)'))
   writeFileSync(join(client.path, 'manifest.webmanifest'), '{}')
@@ -234,6 +236,52 @@ describe('development routes', () => {
       expect((await production.inject({ method: 'GET', url: '/' })).statusCode).toBe(200)
     } finally {
       await production.close()
+    }
+  })
+})
+
+describe('headers of the client\'s pages', () => {
+  const policy = (headers: Record<string, unknown>): Map<string, string> =>
+    new Map(String(headers['content-security-policy']).split(';').map((d) => [d.trim().split(' ')[0] ?? '', d.trim()]))
+
+  it('allow the index page\'s own inline script by its hash, and nothing else inline', async () => {
+    const response = await app.inject({ method: 'GET', url: '/' })
+    const hash = createHash('sha256').update(INLINE).digest('base64')
+    const csp = policy(response.headers)
+    expect(csp.get('script-src')).toBe(`script-src 'self' 'sha256-${hash}'`)
+    expect(csp.get('object-src')).toBe("object-src 'none'")
+    expect(csp.get('default-src')).toBe("default-src 'self'")
+    expect(csp.has('upgrade-insecure-requests')).toBe(false)
+  })
+
+  it.each(['/', '/index.html', '/settings.json', '/manifest.webmanifest', '/assets/index-Bx3kQ9_z.js', '/missing.txt'])('forbid framing and referrers for %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(policy(response.headers).get('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(response.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' })
+    expect(response.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('keep the pictures\' own policy, loadable by the packaged app', async () => {
+    const response = await app.inject({ method: 'GET', url: '/pictures/products/1.svg' })
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+    expect(response.headers['cross-origin-resource-policy']).toBeUndefined()
+  })
+
+  it('add HSTS when the shop is served over HTTPS, and the store and captcha service to the policy', async () => {
+    const secure = await buildTestApp({
+      STORE_CLIENT_DIR: client.path,
+      STORE_PUBLIC_URL: 'https://shop.example.com/',
+      STORE_CAPTCHA_SCRIPT_URL: 'https://www.google.com/recaptcha/api.js',
+    })
+    try {
+      const response = await secure.inject({ method: 'GET', url: '/' })
+      expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/)
+      const csp = policy(response.headers)
+      expect(csp.get('connect-src')).toBe("connect-src 'self' https://shop.example.com")
+      expect(csp.get('script-src')).toContain('https://www.google.com https://www.gstatic.com')
+      expect(csp.get('frame-src')).toBe('frame-src https://www.google.com')
+    } finally {
+      await secure.close()
     }
   })
 })
