@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
 import { indexScriptHashes, pageDirectives } from '../web/pagePolicy.js'
+import { originAllowList } from '../web/origins.js'
 import { clientSettings } from '../web/settings.js'
 
 // The Brotli or gzip copy of a hashed file is as immutable as the file itself.
@@ -52,8 +53,10 @@ const pagesPlugin: FastifyPluginAsync = async (app) => {
     if (behindHttps || request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
   })
 
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*')
+  const origins = originAllowList(config.allowedOrigins)
+  app.get('/settings.json', async (request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    origins.apply(request, reply)
     return clientSettings(config)
   })
 

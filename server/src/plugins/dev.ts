@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync } from 'fastify'
 import type { OutboxMessage } from '../repositories/outbox.js'
 import { CAPTCHA_TOKEN_TTL_MS } from '../web/captcha.js'
+import { originAllowList } from '../web/origins.js'
 
 /** The development captcha's browser script, a file of its own beside the sources. */
 export const CAPTCHA_SCRIPT_FILE = fileURLToPath(new URL('../../public/dev/captcha.js', import.meta.url))
@@ -42,8 +43,11 @@ const devPlugin: FastifyPluginAsync = async (app) => {
     return captchaScript
   })
 
+  const origins = originAllowList(app.config.allowedOrigins)
+
   app.get('/dev/captcha/token', async (request, reply) => {
-    reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*')
+    reply.header('cache-control', 'no-store')
+    origins.apply(request, reply)
     const key = (request.query as Record<string, unknown>).k
     if (key !== app.config.captchaSiteKey) return reply.code(400).send({ success: false, error: 'Invalid site key' })
     return { success: true, token: app.captcha.issue(), ttlMs: CAPTCHA_TOKEN_TTL_MS }
