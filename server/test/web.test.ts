@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +9,7 @@ import { DEV_CAPTCHA_SITE_KEY } from '../src/config.js'
 import { devCaptcha } from '../src/web/captcha.js'
 import { GUEST, buildTestApp, post, tempDir } from './helpers.js'
 
+const MANIFEST = JSON.stringify({ name: 'Shop', icons: Array.from({ length: 20 }, (_, i) => ({ src: `img/icon-${i}.png`, sizes: `${i * 16}x${i * 16}` })) })
 const INLINE = "\n  window.__shopEarly = {}\n"
 const client = tempDir('store-client-')
 let app: FastifyInstance
@@ -17,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(client.path, 'index.html'), `<!doctype html><title>shop</title><script>${INLINE}</script><script type="module" src="./assets/index-Bx3kQ9_z.js"></script>`)
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js'), 'console.log(1)')
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js.br'), brotliCompressSync('console.log(1)'))
-  writeFileSync(join(client.path, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(client.path, 'manifest.webmanifest'), MANIFEST)
   app = await buildTestApp({ STORE_CLIENT_DIR: client.path })
 })
 afterAll(async () => {
@@ -283,5 +284,37 @@ describe('headers of the client\'s pages', () => {
     } finally {
       await secure.close()
     }
+  })
+})
+
+describe('compression', () => {
+  const decode = (encoding: unknown, raw: Buffer): string =>
+    encoding === 'br' ? brotliDecompressSync(raw).toString() : encoding === 'gzip' ? gunzipSync(raw).toString() : raw.toString()
+
+  it.each<[string, () => Promise<{ rawPayload: Buffer; headers: Record<string, unknown>; body: string }>]>([
+    ['the home answer', () => app.inject({ method: 'POST', url: '/store/dashboard.php', headers: { 'accept-encoding': 'br, gzip' }, payload: JSON.stringify(GUEST) })],
+    ['the captcha script', () => app.inject({ method: 'GET', url: '/dev/captcha.js', headers: { 'accept-encoding': 'br, gzip' } })],
+    ['the manifest', () => app.inject({ method: 'GET', url: '/manifest.webmanifest', headers: { 'accept-encoding': 'br, gzip' } })],
+  ])('sends %s with Brotli to a browser that takes it', async (_case, send) => {
+    const response = await send()
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers.vary).toContain('accept-encoding')
+    const text = decode('br', response.rawPayload)
+    expect(text.length).toBeGreaterThan(response.rawPayload.length * 2)
+  })
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the home answer to a client that takes %s as %s', async (accept, encoding) => {
+    const response = await app.inject({ method: 'POST', url: '/store/dashboard.php', headers: { 'accept-encoding': accept }, payload: JSON.stringify(GUEST) })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(decode(encoding, response.rawPayload))).toMatchObject({ success: true })
+  })
+
+  it('leaves small answers as they are', async () => {
+    const response = await app.inject({ method: 'POST', url: '/store/init.php', headers: { 'accept-encoding': 'br' } })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.json()).toEqual({ success: true })
   })
 })

@@ -2,8 +2,10 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
+import { COMPRESSION } from '../web/compression.js'
 import { indexScriptHashes, pageDirectives } from '../web/pagePolicy.js'
 import { originAllowList } from '../web/origins.js'
 import { clientSettings } from '../web/settings.js'
@@ -54,6 +56,9 @@ const pagesPlugin: FastifyPluginAsync = async (app) => {
   })
 
   const origins = originAllowList(config.allowedOrigins)
+  // Files the build did not compress itself (the manifest, the data files) are compressed as they are sent.
+  await app.register(fastifyCompress, COMPRESSION)
+
   app.get('/settings.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache')
     origins.apply(request, reply)

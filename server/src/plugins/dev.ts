@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
+import fastifyCompress from '@fastify/compress'
 import type { FastifyPluginAsync } from 'fastify'
 import type { OutboxMessage } from '../repositories/outbox.js'
 import { CAPTCHA_TOKEN_TTL_MS } from '../web/captcha.js'
+import { COMPRESSION } from '../web/compression.js'
 import { originAllowList } from '../web/origins.js'
 
 /** The development captcha's browser script, a file of its own beside the sources. */
@@ -37,6 +39,7 @@ ${messages.length === 0 ? '<p>Nothing has been sent yet.</p>' : `<table><thead><
  */
 const devPlugin: FastifyPluginAsync = async (app) => {
   const captchaScript = await readFile(CAPTCHA_SCRIPT_FILE, 'utf8')
+  await app.register(fastifyCompress, COMPRESSION)
 
   app.get('/dev/captcha.js', async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache')

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import type { FastifyPluginAsync } from 'fastify'
 import { catalogueCache } from '../endpoints/catalogueCache.js'
@@ -7,6 +8,7 @@ import { parseBody } from '../protocol/body.js'
 import type { Endpoint } from '../protocol/endpoint.js'
 import type { Credentials } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
+import { COMPRESSION } from '../web/compression.js'
 import { originAllowList } from '../web/origins.js'
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024
@@ -49,6 +51,9 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
       callback(null, { origin: true, methods: ['POST'], allowedHeaders: ['content-type'], maxAge: 600, strictPreflight: false })
     },
   })
+
+  // The home answer is about 5 KB of JSON and under 1 KB with Brotli: a phone on a slow network feels that.
+  await app.register(fastifyCompress, COMPRESSION)
 
   const names = new Set<string>()
   for (const endpoint of endpoints) {
