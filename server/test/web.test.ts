@@ -228,6 +228,18 @@ describe('development routes', () => {
     expect(response.body.indexOf('New password')).toBeLessThan(response.body.indexOf('Your code is 4711'))
   })
 
+  it('refuse to issue tokens when the real service\'s site key is configured', async () => {
+    const key = '6LcRealServiceSiteKey000000000000000000000'
+    const real = await buildTestApp({ STORE_CAPTCHA_SITE_KEY: key })
+    try {
+      const response = await real.inject({ method: 'GET', url: `/dev/captcha/token?k=${key}` })
+      expect(response.statusCode).toBe(403)
+      expect(response.json()).toMatchObject({ success: false, error: expect.stringContaining('production site key') })
+    } finally {
+      await real.close()
+    }
+  })
+
   it('are not served in production', async () => {
     const production = await buildTestApp({ NODE_ENV: 'production', STORE_CLIENT_DIR: client.path })
     try {

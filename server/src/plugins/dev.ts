@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyPluginAsync } from 'fastify'
+import { DEV_CAPTCHA_SITE_KEY } from '../config.js'
 import type { OutboxMessage } from '../repositories/outbox.js'
 import { CAPTCHA_TOKEN_TTL_MS } from '../web/captcha.js'
 import { COMPRESSION } from '../web/compression.js'
@@ -52,6 +53,10 @@ const devPlugin: FastifyPluginAsync = async (app) => {
     reply.header('cache-control', 'no-store')
     origins.apply(request, reply)
     const key = (request.query as Record<string, unknown>).k
+    // With the real service's key configured, a token from here would pass a check meant for it.
+    if (app.config.captchaSiteKey !== DEV_CAPTCHA_SITE_KEY) {
+      return reply.code(403).send({ success: false, error: 'The development captcha does not serve a production site key' })
+    }
     if (key !== app.config.captchaSiteKey) return reply.code(400).send({ success: false, error: 'Invalid site key' })
     return { success: true, token: app.captcha.issue(), ttlMs: CAPTCHA_TOKEN_TTL_MS }
   })
