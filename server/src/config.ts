@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaultPasswordThreads } from './auth/passwordPool.js'
+import { CHECK_MEMORY_MB, defaultPasswordThreads } from './auth/passwordPool.js'
 
 /** Root of the repository (the folder that holds `app/`, `server/`, ...). */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -137,7 +137,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
 }
 
 function securitySettings(env: NodeJS.ProcessEnv, publicUrl: string | null) {
-  const passwordThreads = parseCount(env, 'STORE_PASSWORD_THREADS', defaultPasswordThreads(), 1, 64)
+  const passwordMemoryMb = parseCount(env, 'STORE_PASSWORD_MEMORY_MB', CHECK_MEMORY_MB, CHECK_MEMORY_MB, 65_536)
+  const passwordThreads = parseCount(env, 'STORE_PASSWORD_THREADS', defaultPasswordThreads(passwordMemoryMb), 1, 64)
   const origins = setting(env, 'STORE_ALLOWED_ORIGINS')
   return {
     passwordThreads,
@@ -145,7 +146,7 @@ function securitySettings(env: NodeJS.ProcessEnv, publicUrl: string | null) {
     failedChecksPerAccount: parseCount(env, 'STORE_FAILED_CHECKS_PER_ACCOUNT', 10),
     failedChecksPerAddress: parseCount(env, 'STORE_FAILED_CHECKS_PER_ADDRESS', 30),
     failedChecksWindowMs: parseCount(env, 'STORE_FAILED_CHECKS_WINDOW', 900, 1, 86_400) * 1000,
-    checksAtOncePerAddress: parseCount(env, 'STORE_CHECKS_AT_ONCE_PER_ADDRESS', 2, 1, 1000),
+    checksAtOncePerAddress: parseCount(env, 'STORE_CHECKS_AT_ONCE_PER_ADDRESS', 1, 1, 1000),
     maxConnections: parseCount(env, 'STORE_MAX_CONNECTIONS', 1000, 1, 1_000_000),
     requestTimeoutMs: parseCount(env, 'STORE_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
     headersTimeoutMs: parseCount(env, 'STORE_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000),

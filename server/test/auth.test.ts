@@ -114,11 +114,20 @@ describe('refreshing a remembered check ahead of its expiry', () => {
     expect(checks()).toBe(2)
   })
 
-  it('leaves the entry to run out when no thread is idle for a background check', async () => {
+  it('waits for an idle thread early in the window, and queues the re-check near the end', async () => {
     const { cache, checks, at } = refreshing(false)
     await cache.verify(5, 'record', 'good')
-    at(900)
+    at(850)
     expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(1)
+    at(950)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(2)
+  })
+
+  it('lets an entry nobody uses run out', async () => {
+    const { cache, checks, at } = refreshing()
+    await cache.verify(5, 'record', 'good')
     at(1001)
     expect(cache.recall(5, 'record', 'good')).toBe(false)
     expect(checks()).toBe(1)

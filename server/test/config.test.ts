@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, repoRoot } from '../src/config.js'
@@ -22,7 +23,7 @@ describe('settings', () => {
       failedChecksPerAccount: 10,
       failedChecksPerAddress: 30,
       failedChecksWindowMs: 900_000,
-      checksAtOncePerAddress: 2,
+      checksAtOncePerAddress: 1,
       maxConnections: 1000,
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,
@@ -43,6 +44,7 @@ describe('settings', () => {
     ['the public address as an allowed origin', { STORE_PUBLIC_URL: 'https://shop.example.com/m/' }, { allowedOrigins: ['https://shop.example.com', 'capacitor://localhost', 'http://localhost', 'https://localhost'] }],
     ['a list of allowed origins', { STORE_ALLOWED_ORIGINS: ' https://a.example.com , capacitor://localhost,http://10.0.0.2:8080 ' }, { allowedOrigins: ['https://a.example.com', 'capacitor://localhost', 'http://10.0.0.2:8080'] }],
     ['a queue as long as the threads allow by default', { STORE_PASSWORD_THREADS: '3' }, { passwordThreads: 3, passwordQueue: 12 }],
+    ['threads within the memory the checks may take', { STORE_PASSWORD_MEMORY_MB: '300' }, { passwordThreads: Math.min(2, availableParallelism() - 1) || 1 }],
   ])('takes %s', (_case, env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })

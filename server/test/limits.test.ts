@@ -54,6 +54,7 @@ describe('limits on failed password checks', () => {
 
   it('holds at most the allowed checks of one address at once, and a check that did not run counts for nothing', () => {
     const { l } = limits({ concurrentPerAddress: 2 })
+    expect(new FailureLimits().concurrentPerAddress).toBe(1)
     const first = admitted(l.admit(1, '10.0.0.1'))
     admitted(l.admit(2, '10.0.0.1'))
     expect(isRefusal(l.admit(3, '10.0.0.1'))).toBe(true)

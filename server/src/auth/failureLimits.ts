@@ -64,7 +64,7 @@ export class FailureLimits {
   constructor(options: FailureLimitsOptions = {}) {
     this.perAccount = options.perAccount ?? 10
     this.perAddress = options.perAddress ?? 30
-    this.concurrentPerAddress = options.concurrentPerAddress ?? 2
+    this.concurrentPerAddress = options.concurrentPerAddress ?? 1
     this.windowMs = options.windowMs ?? 15 * 60_000
     this.maxKeys = options.maxKeys ?? 100_000
     this.now = options.now ?? Date.now

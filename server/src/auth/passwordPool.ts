@@ -29,9 +29,15 @@ export class PoolFullError extends Error {
   }
 }
 
-/** Two threads by default, fewer on a one-core machine: each check needs 128 MiB while it runs. */
-export function defaultPasswordThreads(): number {
-  return Math.max(1, Math.min(2, availableParallelism() - 1))
+/** Memory one check holds while it runs (scrypt at N = 2^17, r = 8). */
+export const CHECK_MEMORY_MB = 128
+
+/**
+ * Threads for the cores, one left for the event loop, within the memory the checks may take
+ * at once: each running check holds 128 MiB.
+ */
+export function defaultPasswordThreads(memoryMb = CHECK_MEMORY_MB): number {
+  return Math.max(1, Math.min(availableParallelism() - 1, Math.floor(memoryMb / CHECK_MEMORY_MB)))
 }
 
 /**

@@ -73,7 +73,10 @@ export class VerificationCache {
       this.verified.delete(tag)
       return false
     }
-    if (entry.until - now <= this.refreshAheadMs && !entry.refreshing && this.canCheckInBackground()) {
+    // Early in the refresh window only an idle thread is taken; near the end the re-check may
+    // wait its turn, so that a busy pool does not make the entry run out under steady use.
+    const left = entry.until - now
+    if (left <= this.refreshAheadMs && !entry.refreshing && (left <= this.refreshAheadMs / 3 || this.canCheckInBackground())) {
       entry.refreshing = true
       this.run(tag, password, record).then(
         (ok) => {
