@@ -1,9 +1,9 @@
 /**
- * `npm run bench`: the client's cold start and catalogue screens in a throttled phone-sized
- * Chromium, and the store server's busiest script under load. Prints the figures and writes the
+ * `npm run bench`: the client's cold start, catalogue screens and sign-in in a throttled
+ * phone-sized Chromium, and the store server's busiest script and sign-in under load. Prints the figures and writes the
  * raw ones to bench/results/. Figures only: nothing here passes or fails on a timing.
  *
- *   npm run bench -w bench -- --only=client,catalogue,server --runs=5
+ *   npm run bench -w bench -- --only=client,catalogue,server,login --runs=5
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -17,6 +17,7 @@ import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
 import { ensureClientBuilt, snapshotClient } from './build'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
+import { loginBench, printLogin } from './login'
 import { readOptions, type BenchOptions } from './options'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
@@ -142,6 +143,23 @@ async function main(options: BenchOptions): Promise<void> {
       print('')
       printServer(report, print)
       await closeLast()
+    }
+
+    if (options.parts.includes('login')) {
+      section('6. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
+      ensureClientBuilt(print)
+      const client = await snapshotClient(print)
+      closers.push({ name: 'the copy of the client', close: async () => client.remove() })
+      const shop = await openShop({ STORE_CLIENT_DIR: client.dir })
+      const browser = await openBrowser()
+      print(`  reference server on ${shop.url}; Chromium ${browser.version()} with the same phone throttling as the cold start`)
+      const report = await loginBench(browser, shop.url, options.runs, print)
+      results.login = report
+      print('')
+      printLogin(report, print)
+      await closeLast() // the browser
+      await closeLast() // its shop
+      await closeLast() // the copy of the client
     }
   } finally {
     await closeAll()
