@@ -1,0 +1,90 @@
+/**
+ * The profile picture from the phone's camera or photo library, through `@capacitor/camera`. In a
+ * browser the plugin's web implementation opens the file picker (with the camera hint for "TAKE
+ * PHOTO"), so the browser runs the same code path as a phone.
+ *
+ * Every picture is scaled down before anybody keeps it: a camera's full-size JPEG is several
+ * megabytes of base64 text, which overflows the browser's storage and the store server's limit for
+ * a profile picture. The result is a JPEG of at most `MAX_SIDE` pixels on its long side.
+ */
+
+export type PictureChoice = 'camera' | 'library'
+
+/** Base64 JPEG text without any prefix, or null when no picture came (cancelled, refused, unreadable). */
+export type TakePicture = (choice: PictureChoice) => Promise<string | null>
+
+export const MAX_SIDE = 1024
+export const JPEG_QUALITY = 0.8
+
+/** The size of a picture scaled to fit `max` on its long side; smaller pictures keep their size. */
+export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
+  const long = Math.max(width, height)
+  if (long <= max || long <= 0) return { width, height }
+  const scale = max / long
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/** The data URL's payload: what follows the first comma. */
+export function base64Of(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',')
+  return comma >= 0 ? dataUrl.slice(comma + 1) : ''
+}
+
+const plugin = () => import('@capacitor/camera')
+
+/** Loads the plugin's code ahead of the tap, so the file picker opens within the tap's user activation. */
+export function preloadCamera(): void {
+  void plugin().catch(() => undefined)
+}
+
+/** The address of the picked picture that the web view can load. */
+async function pickedAddress(choice: PictureChoice): Promise<string | undefined> {
+  const { Camera, MediaTypeSelection } = await plugin()
+  if (choice === 'camera') {
+    // The customer may crop or edit a photo before it is used.
+    const photo = await Camera.takePhoto({ editable: 'in-app', webUseInput: true })
+    return photo.webPath
+  }
+  const { results } = await Camera.chooseFromGallery({
+    mediaType: MediaTypeSelection.Photo,
+    allowMultipleSelection: false,
+    editable: 'no',
+    webUseInput: true,
+  })
+  return results[0]?.webPath
+}
+
+/** Redraws a picture as a JPEG of at most `MAX_SIDE` pixels on its long side. */
+async function scaledJpeg(address: string): Promise<string | null> {
+  const blob = await (await fetch(address)).blob()
+  const bitmap = await createImageBitmap(blob)
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height)
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const g = canvas.getContext('2d')
+    if (!g) return null
+    // A transparent PNG or GIF would turn black as a JPEG; give it the white of a page instead.
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, width, height)
+    g.drawImage(bitmap, 0, 0, width, height)
+    const text = base64Of(canvas.toDataURL('image/jpeg', JPEG_QUALITY))
+    return text === '' ? null : text
+  } finally {
+    bitmap.close()
+  }
+}
+
+export const takePicture: TakePicture = async (choice) => {
+  let address: string | undefined
+  try {
+    address = await pickedAddress(choice)
+    return address ? await scaledJpeg(address) : null
+  } catch {
+    // The customer backed out, the permission was refused or the file is no picture.
+    return null
+  } finally {
+    if (address?.startsWith('blob:')) URL.revokeObjectURL(address)
+  }
+}
