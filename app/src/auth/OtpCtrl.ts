@@ -7,6 +7,11 @@ import type { ScreenLogic } from '../shell/screenTable'
 import type { Visit } from '../shell/visit'
 import { customerScope } from '../services/identity'
 
+/** The code of a resend answer as text (a number in its decimal form); none when the answer holds no set code. */
+export function codeOf(result: unknown): string | undefined {
+  return isSet(result) ? asText(result) : undefined
+}
+
 export interface OtpScreen extends ScreenLogic {
   /** The code field: undefined until something is typed, else the text as typed. */
   readonly code: ShallowRef<string | undefined>
@@ -52,10 +57,8 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
     ctx.progress.hideLoader()
     // A code for a customer who has since logged out belongs to nobody on this phone any more.
     if (!reply.ok || !scope.current) return
-    const result = reply.body.result
     // An answer without a code leaves the code that was sent before, and the customer can ask again.
-    if (!isSet(result)) return
-    const text = asText(result)
+    const text = codeOf(reply.body.result)
     if (text === undefined) return
     ctx.storage.set('otp', text)
     verifyShown.value = true
