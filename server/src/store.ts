@@ -7,6 +7,7 @@ import { catalogueRepository } from './repositories/catalogue.js'
 import { ordersRepository } from './repositories/orders.js'
 import { outboxRepository } from './repositories/outbox.js'
 import { placesRepository } from './repositories/places.js'
+import { profilesRepository } from './repositories/profiles.js'
 import { reviewsRepository } from './repositories/reviews.js'
 import { wishlistRepository } from './repositories/wishlist.js'
 import type { PictureUrls } from './web/pictureUrls.js'
@@ -23,6 +24,7 @@ export function createStore(db: Database, pictures: PictureUrls, verifier: Verif
     orders: ordersRepository(db),
     outbox: outboxRepository(db),
     places: placesRepository(db),
+    profiles: profilesRepository(db),
     pictures,
     verifier,
     authenticate: createAuthenticator(accounts, verifier) as Authenticate,
