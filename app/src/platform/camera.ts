@@ -15,6 +15,16 @@ export type TakePicture = (choice: PictureChoice) => Promise<string | null>
 
 export const MAX_SIDE = 1024
 export const JPEG_QUALITY = 0.8
+/** The store keeps profile pictures of at most 700 KB. */
+export const MAX_BYTES = 700 * 1024
+/** Lower qualities tried, in order, for the rare picture that is still too large at the first one. */
+const FALLBACK_QUALITIES = [0.6, 0.4] as const
+
+/** Bytes that a base64 text decodes to. */
+export function decodedSize(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0
+  return Math.floor((base64.length * 3) / 4) - padding
+}
 
 /** The size of a picture scaled to fit `max` on its long side; smaller pictures keep their size. */
 export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
@@ -69,8 +79,12 @@ async function scaledJpeg(address: string): Promise<string | null> {
     g.fillStyle = '#fff'
     g.fillRect(0, 0, width, height)
     g.drawImage(bitmap, 0, 0, width, height)
-    const text = base64Of(canvas.toDataURL('image/jpeg', JPEG_QUALITY))
-    return text === '' ? null : text
+    let text = base64Of(canvas.toDataURL('image/jpeg', JPEG_QUALITY))
+    for (const quality of FALLBACK_QUALITIES) {
+      if (decodedSize(text) <= MAX_BYTES) break
+      text = base64Of(canvas.toDataURL('image/jpeg', quality))
+    }
+    return text === '' || decodedSize(text) > MAX_BYTES ? null : text
   } finally {
     bitmap.close()
   }
