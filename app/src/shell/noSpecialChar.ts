@@ -1,4 +1,4 @@
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 
 /**
  * Everything but the 52 unaccented Latin letters, the ten ASCII digits, the underscore and white
@@ -52,7 +52,7 @@ type Listening = HTMLElement & { __noSpecialChar?: (event: Event) => void }
  * native input's text before Ionic (or Vue's `v-model`) reads it: the refused characters never show
  * and the form only ever receives the cleaned text, on typing, deleting and pasting alike.
  */
-export const noSpecialChar: Directive<HTMLElement> = {
+export const noSpecialChar: ObjectDirective<HTMLElement> = {
   // Registered at creation, ahead of `v-model`'s own listener on a plain input.
   created(el) {
     const host = el as Listening
