@@ -8,7 +8,7 @@ import { isTrue } from '../services/truth'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/screenTable'
 import type { Visit } from '../shell/visit'
-import { isValidEmail } from './emailRule'
+import { isValidEmail } from '../auth/emailRule'
 import { emptyProfile, mobileValid, nameMessage, nameValid, profileComplete, readProfile, type ProfileInfo } from './profile'
 
 export interface SheetButton {
