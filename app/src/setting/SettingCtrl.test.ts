@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PictureChoice } from '../platform/camera'
 import { identityChanged } from '../services/identity'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { SettingCtrl } from './SettingCtrl'
+import { MODAL_CLOSE_WAIT_MS, SettingCtrl } from './SettingCtrl'
 
 const record = (extra: Record<string, unknown> = {}) => ({
   display_name: 'Demo Customer',
@@ -297,6 +297,19 @@ describe('settings: verification', () => {
     await ctx.store.answer('resendOtp', { result: 604211 })
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.storage.get('otp')).toBe('604211')
+    // The code screen waits until the modal has left the screen.
+    expect(ctx.ui.states.at(-1)).toBe('app.setting')
+    screen.accountInfoDismissed()
+    await flush()
+    expect(ctx.ui.states.at(-1)).toBe('app.otp')
+  })
+
+  it('"verify Mobile" opens the code screen after a short wait when the modal never reports its closing', async () => {
+    const { ctx, screen } = await withProfile({ is_mobile: false })
+    screen.verifyMobile()
+    await ctx.store.answer('resendOtp', { result: '604211' })
+    expect(ctx.ui.states.at(-1)).toBe('app.setting')
+    await new Promise((resolve) => setTimeout(resolve, MODAL_CLOSE_WAIT_MS + 20))
     expect(ctx.ui.states.at(-1)).toBe('app.otp')
   })
 
@@ -307,6 +320,7 @@ describe('settings: verification', () => {
     const { ctx, screen } = await withProfile({ is_mobile: false })
     ctx.storage.set('otp', '111222')
     screen.verifyMobile()
+    screen.accountInfoDismissed()
     if (answer === null) await ctx.store.fail('resendOtp')
     else await ctx.store.answer('resendOtp', answer)
     expect(ctx.storage.get('otp')).toBe('111222')
@@ -317,6 +331,7 @@ describe('settings: verification', () => {
   it('"verify Mobile" answered after a logout neither stores the code nor opens the code screen', async () => {
     const { ctx, screen } = await withProfile({ is_mobile: false })
     screen.verifyMobile()
+    screen.accountInfoDismissed()
     ctx.frame.logout()
     await ctx.store.answer('resendOtp', { result: '604211' })
     expect(ctx.storage.get('otp')).toBeUndefined()

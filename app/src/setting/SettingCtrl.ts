@@ -39,6 +39,8 @@ export interface SettingScreen extends ScreenLogic {
   readonly canChangePassword: ComputedRef<boolean>
   accountInfoshow(): void
   accountInfoClose(): void
+  /** The page tells when the account-info modal has gone from the screen. */
+  accountInfoDismissed(): void
   profileinfoUpdate(): void
   showActionsheet(): void
   closeActionsheet(): void
@@ -51,6 +53,9 @@ export interface SettingScreen extends ScreenLogic {
 }
 
 const OOPS = 'Oops.. something went wrong'
+
+/** Longest wait for the modal's closing before the code screen opens anyway. */
+export const MODAL_CLOSE_WAIT_MS = 1000
 
 /**
  * The account settings: the profile in the account-info modal (its picture from the camera or the
@@ -69,6 +74,19 @@ export function SettingCtrl(
   const pwdShown = shallowRef(false)
   const sheetShown = shallowRef(false)
   const pwdEmail = shallowRef('')
+  // Resolved once the account-info modal has left the screen: a screen opened over a modal that is
+  // still closing would leave the modal holding the keyboard's focus.
+  let infoGone: Promise<void> = Promise.resolve()
+  let markGone: () => void = () => undefined
+
+  function hideInfo(): void {
+    if (!infoShown.value) return
+    infoShown.value = false
+    infoGone = new Promise<void>((resolve) => {
+      markGone = resolve
+      ctx.clock.setTimeout(resolve, MODAL_CLOSE_WAIT_MS)
+    })
+  }
 
   // The modal edits the record in place: an unsent edit stays in `info` until the next answer.
   // Opening the modal (or picking a picture) makes sure there is a record to edit.
@@ -138,7 +156,7 @@ export function SettingCtrl(
   }
 
   async function verifyMobile(): Promise<void> {
-    infoShown.value = false
+    hideInfo()
     const scope = customerScope(ctx)
     ctx.progress.showLoader()
     const reply = await ctx.store.send('resendOtp', credentialFields(currentCredentials(ctx), true))
@@ -147,8 +165,9 @@ export function SettingCtrl(
     // Like a resend on the code screen: an answer without a code keeps the one sent before.
     const code = codeOf(reply.body.result)
     if (code !== undefined) storage.set('otp', code)
+    await infoGone
     // The code screen opens only over the settings; a customer who went elsewhere stays there.
-    if (ctx.nav.current.value?.name === 'app.setting') ctx.nav.open('app.otp')
+    if (scope.current && ctx.nav.current.value?.name === 'app.setting') ctx.nav.open('app.otp')
   }
 
   function verifyEmail(): void {
@@ -192,8 +211,10 @@ export function SettingCtrl(
     accountInfoshow() {
       void accountInfoshow()
     },
-    accountInfoClose() {
+    accountInfoClose: hideInfo,
+    accountInfoDismissed() {
       infoShown.value = false
+      markGone()
     },
     profileinfoUpdate() {
       if (!profileComplete(info.value, isValidEmail)) return
