@@ -103,6 +103,23 @@ describe('account settings', () => {
     await page.context().close()
   })
 
+  it('says it was unable to select an image when the camera brings none, and keeps the picture shown', async () => {
+    const { page, errors } = await phonePage(browser)
+    await signInAsDemo(page)
+    await openAccountInfo(page)
+    const shown = page.locator('.account-info-modal img.photo')
+    const before = await shown.getAttribute('src')
+    await page.getByRole('button', { name: 'Upload' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'TAKE PHOTO' }).click()
+    await (await chooser).setFiles([])
+    expect(await message(page)).toBe('Unable to select image. Try agin.')
+    expect(await shown.getAttribute('src')).toBe(before)
+    expect(await page.evaluate(() => localStorage.getItem('img'))).toBeNull()
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
   it('"verify Mobile" sends a code and leads to the code screen, which confirms it after a resend', async () => {
     const { page, errors } = await phonePage(browser)
     // The demo customer's number is verified; this customer's profile says it is not.
