@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { browserStorageDump, signIn, signInAsDemo } from '../support/account'
 import { launchChromium } from '../support/chromium'
 import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openHome, openMenu } from '../support/screens'
+import { expectNoErrors, notBusy, openMenu } from '../support/screens'
 import { startShop, type RunningShop } from '../support/shop'
 import { call } from '../support/store'
 
@@ -18,21 +19,7 @@ afterAll(async () => {
   await shop?.stop()
 })
 
-const DEMO = { un: 'demo@example.com', pwd: 'Demo1234', uid: 5, partner_id: 6 }
-
-/** Signs the demo customer in through the welcome screen and waits for the home dashboard. */
-async function signInAsDemo(page: Page): Promise<void> {
-  await openHome(page, shop.url)
-  await openMenu(page)
-  await page.locator('ion-menu').getByText('Sign In').click()
-  await page.getByRole('button', { name: 'Log In' }).first().click()
-  const panel = page.locator('section[aria-label="Log in"]')
-  await panel.getByPlaceholder('EMAIL').fill(DEMO.un)
-  await panel.getByPlaceholder('PASSWORD').fill(DEMO.pwd)
-  await panel.getByRole('button', { name: 'Log In' }).click()
-  await page.waitForURL(/#\/app\/dashboard$/)
-  await notBusy(page)
-}
+const OTHER = { un: 'other@example.com', pwd: 'Demo1234', uid: 6, partner_id: 7 }
 
 async function openAccountInfo(page: Page): Promise<void> {
   await openMenu(page)
@@ -68,9 +55,10 @@ async function message(page: Page): Promise<string> {
 describe('account settings', () => {
   it('updates the name and a picture from the library, scaled down before it is stored and sent', async () => {
     const { page, errors } = await phonePage(browser)
-    await signInAsDemo(page)
+    // The other customer of the seed, so that the demo customer keeps the name the other tests sign in with.
+    await signIn(page, shop.url, OTHER.un, OTHER.pwd, 'Other Customer')
     await openAccountInfo(page)
-    expect(await page.getByLabel('EMAIL').inputValue()).toBe(DEMO.un)
+    expect(await page.getByLabel('EMAIL').inputValue()).toBe(OTHER.un)
     const update = page.getByRole('button', { name: 'Update' })
     expect(await update.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none')
 
@@ -85,17 +73,17 @@ describe('account settings', () => {
     const size = await shown.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }))
     expect(size).toEqual({ width: 1024, height: 768 })
 
-    await page.getByLabel('FULL NAME').fill('  Demo Renamed ')
+    await page.getByLabel('FULL NAME').fill('  Other Renamed ')
     const sent = page.waitForRequest((r) => r.url().endsWith('/store/updateProfile.php'))
     await update.click()
     expect(await message(page)).toBe('update success')
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>
-    expect(body).toMatchObject({ un: DEMO.un, uid: DEMO.uid, partner_id: DEMO.partner_id, name: 'Demo Renamed', email: DEMO.un })
+    expect(body).toMatchObject({ un: OTHER.un, uid: OTHER.uid, partner_id: OTHER.partner_id, name: 'Other Renamed', email: OTHER.un })
     expect(Buffer.from(body.image as string, 'base64').length).toBeLessThanOrEqual(700 * 1024)
-    await expect(page.locator('ion-menu .menu-name').textContent()).resolves.toBe('Demo Renamed')
+    await expect(page.locator('ion-menu .menu-name').textContent()).resolves.toBe('Other Renamed')
 
-    const info = (await call(shop.url, 'getUserInfo.php', DEMO)).userInformation as Record<string, unknown>
-    expect(info.display_name).toBe('Demo Renamed')
+    const info = (await call(shop.url, 'getUserInfo.php', OTHER)).userInformation as Record<string, unknown>
+    expect(info.display_name).toBe('Other Renamed')
     const served = await fetch(new URL(info.image as string, shop.url))
     expect(served.headers.get('content-type')).toBe('image/jpeg')
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(body.image as string, 'base64'))).toBe(true)
@@ -105,7 +93,7 @@ describe('account settings', () => {
 
   it('says it was unable to select an image when the camera brings none, and keeps the picture shown', async () => {
     const { page, errors } = await phonePage(browser)
-    await signInAsDemo(page)
+    await signInAsDemo(page, shop.url)
     await openAccountInfo(page)
     const shown = page.locator('.account-info-modal img.photo')
     const before = await shown.getAttribute('src')
@@ -128,7 +116,7 @@ describe('account settings', () => {
       const answer = (await response.json()) as { userInformation: Record<string, unknown> }
       await route.fulfill({ response, json: { ...answer, userInformation: { ...answer.userInformation, is_mobile: false } } })
     })
-    await signInAsDemo(page)
+    await signInAsDemo(page, shop.url)
     await openAccountInfo(page)
     const codes: string[] = []
     const contentTypes: string[] = []
@@ -145,7 +133,7 @@ describe('account settings', () => {
     expect(await page.locator('ion-modal.show-modal').count()).toBe(0)
     expect(contentTypes[0]).toMatch(/^application\/json/)
     // The code sits in protected storage only, never in plain browser storage.
-    expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(codes[0])
+    expect(await browserStorageDump(page)).not.toContain(codes[0])
 
     const field = page.getByPlaceholder('ENTER OTP HERE')
     await field.fill(codes[0] === '000000' ? '111111' : '000000')
