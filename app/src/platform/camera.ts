@@ -64,30 +64,39 @@ async function pickedAddress(choice: PictureChoice): Promise<string | undefined>
   return results[0]?.webPath
 }
 
+/**
+ * Loads the picture through an image element: the page's content policy lets pictures (blob and
+ * app-file addresses included) load where a fetch of them would be refused, and the element
+ * turns the picture upright from its camera orientation.
+ */
+async function loadPicture(address: string): Promise<HTMLImageElement> {
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = address
+  await img.decode()
+  return img
+}
+
 /** Redraws a picture as a JPEG of at most `MAX_SIDE` pixels on its long side. */
 async function scaledJpeg(address: string): Promise<string | null> {
-  const blob = await (await fetch(address)).blob()
-  const bitmap = await createImageBitmap(blob)
-  try {
-    const { width, height } = fitWithin(bitmap.width, bitmap.height)
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const g = canvas.getContext('2d')
-    if (!g) return null
-    // A transparent PNG or GIF would turn black as a JPEG; give it the white of a page instead.
-    g.fillStyle = '#fff'
-    g.fillRect(0, 0, width, height)
-    g.drawImage(bitmap, 0, 0, width, height)
-    let text = base64Of(canvas.toDataURL('image/jpeg', JPEG_QUALITY))
-    for (const quality of FALLBACK_QUALITIES) {
-      if (decodedSize(text) <= MAX_BYTES) break
-      text = base64Of(canvas.toDataURL('image/jpeg', quality))
-    }
-    return text === '' || decodedSize(text) > MAX_BYTES ? null : text
-  } finally {
-    bitmap.close()
+  const img = await loadPicture(address)
+  const { width, height } = fitWithin(img.naturalWidth, img.naturalHeight)
+  if (width === 0 || height === 0) return null
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')
+  if (!g) return null
+  // A transparent PNG or GIF would turn black as a JPEG; give it the white of a page instead.
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, width, height)
+  g.drawImage(img, 0, 0, width, height)
+  let text = base64Of(canvas.toDataURL('image/jpeg', JPEG_QUALITY))
+  for (const quality of FALLBACK_QUALITIES) {
+    if (decodedSize(text) <= MAX_BYTES) break
+    text = base64Of(canvas.toDataURL('image/jpeg', quality))
   }
+  return text === '' || decodedSize(text) > MAX_BYTES ? null : text
 }
 
 export const takePicture: TakePicture = async (choice) => {
