@@ -285,6 +285,18 @@ describe('settings: the picture', () => {
     expect(ctx.ui.messages).toEqual(['UNABLE_TO_SELECT'])
     expect(ctx.storage.get('img')).toBe('QUJD')
   })
+  it('keeps no picture that arrives after the customer logged out', async () => {
+    let hand: (picture: string | null) => void = () => undefined
+    const late = { asked: [], take: () => new Promise<string | null>((resolve) => (hand = resolve)) }
+    const { ctx, screen } = await settings(late)
+    screen.choosePicture('library')
+    ctx.frame.logout()
+    hand('QUJD')
+    await flush()
+    expect(ctx.storage.get('img')).toBeUndefined()
+    expect(ctx.state.info).toBeUndefined()
+    expect(ctx.ui.messages).toEqual([])
+  })
 })
 
 describe('settings: verification', () => {
