@@ -243,6 +243,14 @@ describe('settings: the profile update', () => {
     expect(ctx.store.bodies('updateProfile')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, name: 'Demo Customer', email: 'demo@example.com' }])
   })
 
+  it('shows the outcome of an update that arrives after the customer left the screen', async () => {
+    const { ctx, screen } = await withProfile()
+    screen.profileinfoUpdate()
+    ctx.nav.open('app.dashboard')
+    await ctx.store.answer('updateProfile', { success: true })
+    expect(ctx.ui.messages).toEqual(['update success'])
+  })
+
   it("drops the answer of an update that arrives after a logout", async () => {
     const { ctx, screen } = await withProfile()
     screen.profileinfoUpdate()
