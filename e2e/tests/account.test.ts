@@ -50,6 +50,42 @@ describe('sign-in', () => {
     expectNoErrors(errors)
     await page.context().close()
   })
+
+  it.each([
+    ['the key is gone', 'keys'],
+    ['the ciphertexts are gone', 'values'],
+  ])('signs out cleanly at the next start when %s', async (_case, store) => {
+    const { page, errors } = await phonePage(browser)
+    await signInAsDemo(page, shop.url)
+    await page.evaluate(
+      (name) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('shop-protected')
+          open.onsuccess = () => {
+            const tx = open.result.transaction(name, 'readwrite')
+            tx.objectStore(name).clear()
+            tx.oncomplete = () => (open.result.close(), resolve())
+            tx.onerror = () => reject(tx.error)
+          }
+          open.onerror = () => reject(open.error)
+        }),
+      store,
+    )
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/store/dashboard.php')) sent.push(r.postData() ?? '')
+    })
+    await page.reload()
+    await page.locator('.featured-tile .tile-name').first().waitFor()
+    await notBusy(page)
+    await openMenu(page)
+    await page.locator('.menu-signin').waitFor()
+    await expect(page.locator('.side-menu ion-item', { hasText: 'Logout' }).count()).resolves.toBe(0)
+    expect(await page.evaluate(() => [localStorage.getItem('users'), localStorage.getItem('icon')])).toEqual([null, 'false'])
+    expect(sent.map((b) => (JSON.parse(b) as { un?: string }).un)).toEqual(['public'])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
 })
 
 /** Fills the registration panel of the welcome screen on show. */
@@ -213,6 +249,18 @@ describe('welcome screen', () => {
     await expect(login.locator('input[type="email"]').inputValue()).resolves.toBe('demo@example.com')
     await page.locator('.iniscreen .back-arrow').click()
     await page.locator('.iniscreen .tile').first().waitFor()
+
+    // Kept: leaving through the logo and coming back shows the choice panel, with the typed values.
+    await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+    await login.locator('input[type="email"]').fill('kept@example.com')
+    await login.locator('.logo-button').click()
+    await page.waitForFunction(() => location.hash === '#/app/dashboard')
+    await notBusy(page)
+    await openWelcome(page)
+    await expect(page.locator('.iniscreen section[aria-label="Welcome"]').isVisible()).resolves.toBe(true)
+    await expect(login.isVisible()).resolves.toBe(false)
+    await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+    await expect(login.locator('input[type="email"]').inputValue()).resolves.toBe('kept@example.com')
     expectNoErrors(errors)
     await page.context().close()
   })
