@@ -157,6 +157,14 @@ describe('registration', () => {
     expect(dump).not.toContain(code)
     expect(dump).not.toContain(who.password)
 
+    // The registration continues on the one-time-code screen, which confirms the code and opens the home dashboard.
+    await page.waitForFunction(() => location.hash === '#/app/otp')
+    await page.getByPlaceholder('ENTER OTP HERE').fill(code)
+    await page.getByRole('button', { name: 'VERIFY', exact: true }).click()
+    expect(await dialog(page)).toEqual({ title: 'Success', text: 'You are Successfully Registered' })
+    await page.waitForFunction(() => location.hash === '#/app/dashboard')
+    await notBusy(page)
+
     await openMenu(page)
     expect(await menuName(page)).toBe(who.name)
     await page.locator('.side-menu ion-item', { hasText: 'Logout' }).click()

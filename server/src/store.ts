@@ -11,6 +11,7 @@ import { customersRepository } from './repositories/customers.js'
 import { ordersRepository } from './repositories/orders.js'
 import { outboxRepository } from './repositories/outbox.js'
 import { placesRepository } from './repositories/places.js'
+import { profilesRepository } from './repositories/profiles.js'
 import { reviewsRepository } from './repositories/reviews.js'
 import { wishlistRepository } from './repositories/wishlist.js'
 import type { PictureUrls } from './web/pictureUrls.js'
@@ -38,6 +39,7 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     orders: ordersRepository(db),
     outbox: outboxRepository(db),
     places: placesRepository(db),
+    profiles: profilesRepository(db),
     pictures,
     /** Hashing and checking passwords on the server's password pool (use these, not the functions in auth/passwords.ts). */
     passwords: {

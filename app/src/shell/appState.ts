@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { TextTable } from '../language/en'
 import type { CategoryEntry, ProductSummary, ReviewEntry } from '../products/records'
+import type { ProfileInfo } from '../setting/profile'
 
 /** Settings of the side menu's category accordion. */
 export interface AccordionConfig {
@@ -56,7 +57,7 @@ export interface AppState {
   /** Whether the delivery address card shows its state row. */
   viewVal?: boolean
   /** The profile record while the account settings are in use. */
-  info?: unknown
+  info?: ProfileInfo
   /** The order history answer's list of order summaries. */
   orders?: unknown
   /** The cities of the state chosen in the add-address form. */

@@ -11,6 +11,8 @@ export interface EndpointContext {
   config: StoreConfig
   /** Redeems the tokens of the development captcha. */
   captcha: DevCaptcha
+  /** Folder served under /pictures/, where uploaded profile pictures are written. */
+  picturesDir: string
 }
 
 /** One file of endpoints: a factory over the context. */

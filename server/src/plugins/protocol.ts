@@ -24,7 +24,7 @@ export interface ProtocolPluginOptions {
  * unknown script is a 404 whatever the method.
  */
 const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, options) => {
-  const context = { store: app.store, catalogue: catalogueCache(app.store), config: app.config, captcha: app.captcha }
+  const context = { store: app.store, catalogue: catalogueCache(app.store), config: app.config, captcha: app.captcha, picturesDir: app.picturesDir }
   const endpoints = (options.areas ?? ENDPOINT_AREAS).flatMap((area) => area(context))
 
   // Bodies are kept as raw bytes and read by content: the client sends JSON under the form

@@ -1,0 +1,143 @@
+import { randomInt } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
+import { ownPartner, requireCustomer } from '../auth/credentials.js'
+import { DEFAULT_PERSON_PICTURE } from '../pictures/writePictures.js'
+import { MAX_PICTURE_TEXT, decodeJpeg, removeProfilePicture, writeProfilePicture } from '../pictures/profilePictures.js'
+import { defineEndpoint } from '../protocol/endpoint.js'
+import { badRequest, notFound } from '../protocol/errors.js'
+import { OptionalText, PartnerRef } from '../protocol/fields.js'
+import type { ProfileRow } from '../repositories/profiles.js'
+import type { EndpointArea } from './context.js'
+import { SendLimit, takeAll } from './sendLimit.js'
+
+const MINUTE = 60_000
+
+/** How many codes or mails one account, and one address, may ask for in a quarter of an hour. */
+export const SEND_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * MINUTE }
+
+/** A one-time code: six digits from the operating system's secure random source. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+const orFalse = <T>(value: T | null | undefined): T | false => (value === null || value === undefined || value === '' ? false : value)
+
+/** Text fields of the profile record; a missing value comes as false. */
+function profileRecord(row: ProfileRow, image: string) {
+  return {
+    display_name: row.name,
+    email: orFalse(row.email),
+    is_email: row.isEmailVerified === 1,
+    mobile: orFalse(row.mobile),
+    is_mobile: row.isMobileVerified === 1,
+    street: orFalse(row.street),
+    street2: orFalse(row.street2),
+    country: row.countryId !== null && row.countryName !== null ? [row.countryId, row.countryName] : false,
+    state: row.stateId !== null && row.stateName !== null ? [row.stateId, row.stateName] : false,
+    city: orFalse(row.city),
+    zip: orFalse(row.zip),
+    image,
+  }
+}
+
+/**
+ * The account settings' scripts: the profile, its update with the picture, and the codes and
+ * mails that verify the mobile number and the e-mail address. Each works on the caller's own
+ * partner only; the shared guest identity may read its (empty) profile but change and ask for nothing.
+ */
+export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
+  const byAccount = new SendLimit(SEND_LIMITS.perAccount, SEND_LIMITS.windowMs)
+  const byAddress = new SendLimit(SEND_LIMITS.perAddress, SEND_LIMITS.windowMs)
+  const profiles = store.profiles
+
+  const own = (partnerId: number): ProfileRow => {
+    const row = profiles.get(partnerId)
+    if (row === undefined) throw notFound('No such profile')
+    return row
+  }
+
+  return [
+    defineEndpoint({
+      name: 'getUserInfo.php',
+      access: 'caller',
+      body: Type.Object({}),
+      handler(_body, caller) {
+        const row = own(caller.partnerId)
+        return { success: true, userInformation: profileRecord(row, store.pictures.of(row.image, DEFAULT_PERSON_PICTURE)) }
+      },
+    }),
+    defineEndpoint({
+      name: 'updateProfile.php',
+      access: 'caller',
+      // The picture travels as base64 text inside the JSON body.
+      bodyLimit: MAX_PICTURE_TEXT + 64 * 1024,
+      body: Type.Object({
+        partner_id: PartnerRef(),
+        name: OptionalText(100),
+        email: OptionalText(320),
+        image: OptionalText(MAX_PICTURE_TEXT),
+      }),
+      handler(body, caller) {
+        requireCustomer(caller)
+        const partnerId = ownPartner(body.partner_id, caller)
+        const name = body.name?.trim() ?? ''
+        if (name === '') throw badRequest('name is required')
+        // Checked in full before anything is written: a refused picture changes nothing.
+        const picture = body.image === undefined ? undefined : decodeJpeg(body.image)
+        const before = own(partnerId)
+        // The e-mail address is the login; a profile update shows it but never changes it.
+        if (picture === undefined) {
+          profiles.update(partnerId, name)
+        } else {
+          const file = writeProfilePicture(picturesDir, partnerId, picture)
+          try {
+            profiles.update(partnerId, name, file)
+          } catch (error) {
+            removeProfilePicture(picturesDir, file)
+            throw error
+          }
+          removeProfilePicture(picturesDir, before.image)
+        }
+        const after = own(partnerId)
+        return { success: true, result: { display_name: after.name, image: store.pictures.of(after.image, DEFAULT_PERSON_PICTURE) } }
+      },
+    }),
+    defineEndpoint({
+      name: 'resendOtp.php',
+      access: 'caller',
+      body: Type.Object({ partner_id: PartnerRef() }),
+      handler(body, caller, request) {
+        requireCustomer(caller)
+        const partnerId = ownPartner(body.partner_id, caller)
+        const { mobile } = own(partnerId)
+        // Refused sends answer like an unknown number: no code, which the client already handles.
+        if (!mobile || !takeAll([[byAccount, `otp:${caller.userId}`], [byAddress, `otp:${request.address}`]])) {
+          return { success: false, result: false }
+        }
+        const code = newCode()
+        store.outbox.add({ kind: 'sms', recipient: mobile, body: `Your verification code is ${code}` })
+        return { success: true, result: code }
+      },
+    }),
+    defineEndpoint({
+      name: 'resendOtpMail.php',
+      access: 'caller',
+      body: Type.Object({ partner_id: PartnerRef() }),
+      handler(body, caller, request) {
+        requireCustomer(caller)
+        const partnerId = ownPartner(body.partner_id, caller)
+        const { email, name } = own(partnerId)
+        if (!email || !takeAll([[byAccount, `mail:${caller.userId}`], [byAddress, `mail:${request.address}`]])) {
+          return { success: false, result: false }
+        }
+        store.outbox.add({
+          kind: 'mail',
+          recipient: email,
+          subject: 'Verify your e-mail address',
+          body: `Hello ${name},\n\nyour verification code is ${newCode()}.\n`,
+        })
+        return { success: true, result: true }
+      },
+    }),
+  ]
+}
