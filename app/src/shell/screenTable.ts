@@ -69,7 +69,12 @@ export const SCREENS = {
     logic: lazy<LogicFactory>(() => import('../products/ProductDetailCtrl').then((m) => m.ProductDetailCtrl as LogicFactory)),
   },
   'app.wishlist': { pattern: '/app/wishlist', visit: 'rebuilt', page: null, logic: null },
-  'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept', page: null, logic: null },
+  'app.iniscreen': {
+    pattern: '/app/iniscreen',
+    visit: 'kept',
+    page: lazy<Component>(() => import('../auth/IniscreenPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../auth/IniscreenCtrl').then((m) => m.IniscreenCtrl as LogicFactory)),
+  },
   'app.otp': { pattern: '/app/otp', visit: 'kept', page: null, logic: null },
   'app.setting': { pattern: '/app/setting', visit: 'kept', page: null, logic: null },
   'app.shopping-cart': {
