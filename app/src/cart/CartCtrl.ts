@@ -1,12 +1,12 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { credentialFields } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { asList, asRecord, asText, asWholeNumber } from '../services/read'
 import { isTrue } from '../services/truth'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/screenTable'
 import type { Visit } from '../shell/visit'
 import { addToCart, applyAmounts, fetchCart } from './cartOperations'
-import { stillSignedIn } from './customerScope'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
 import { lineAmount } from './lineAmount'
 
@@ -55,8 +55,10 @@ function quantity(value: unknown): number {
 export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): CartScreen {
   const { state } = ctx
   const creds = currentCredentials(ctx)
+  // The customer this screen was built for; answers for anybody else are dropped.
+  const scope = customerScope(ctx)
   const changing = shallowRef(false)
-  const address = createDeliveryAddress(ctx, creds, visit)
+  const address = createDeliveryAddress(ctx, creds, scope, visit)
 
   const rawLines = (): Record<string, unknown>[] =>
     (asList(state.cartProduct) ?? []).map((l) => asRecord(l)).filter((l): l is Record<string, unknown> => l !== undefined)
@@ -107,7 +109,7 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
       return
     }
     const reply = await ctx.store.send('myCart', credentialFields(creds))
-    if (!reply.ok || !stillSignedIn(ctx, creds)) return
+    if (!reply.ok || !scope.current) return
     applyAmounts(ctx, reply.body)
     // The place-order screen opens only for a customer still on the cart.
     if (visit.current) ctx.nav.open('app.place-order')

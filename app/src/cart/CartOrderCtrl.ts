@@ -1,10 +1,10 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { credentialFields } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { asId, asText } from '../services/read'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/screenTable'
 import type { Visit } from '../shell/visit'
-import { stillSignedIn } from './customerScope'
 import { addressCard, type AddressCard } from './deliveryAddress'
 
 export interface PlaceOrderScreen extends ScreenLogic {
@@ -29,16 +29,17 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
 
   async function place(): Promise<void> {
     const creds = currentCredentials(ctx)
+    const scope = customerScope(ctx)
     const cart = await ctx.store.send('myCart', credentialFields(creds))
     // A customer who has left the screen before the order was asked for has not placed it.
-    if (!cart.ok || !visit.current || !stillSignedIn(ctx, creds)) return
+    if (!cart.ok || !visit.current || !scope.current) return
     const order = asId(cart.body.order_id)
     if (order === undefined) {
       ctx.alertmsg.showMessage('No Products In Your Cart')
       return
     }
     const placed = await ctx.store.send('checkOut', { ...credentialFields(creds), order })
-    if (!placed.ok || !stillSignedIn(ctx, creds)) return
+    if (!placed.ok || !scope.current) return
     // The order is placed whether or not the customer is still here; the confirmation shows only
     // to a customer who is.
     state.cartItem = ''

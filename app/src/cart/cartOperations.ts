@@ -1,7 +1,7 @@
 import { credentialFields, type Credentials } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { asList, asRecord, asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
-import { stillSignedIn } from './customerScope'
 
 /**
  * The server keeps each customer's cart as the customer's open order. These are the operations
@@ -39,8 +39,9 @@ export function applyAmounts(ctx: Pick<AppContext, 'state'>, body: Readonly<Reco
  * dropped when that customer has logged out meanwhile. True when it was taken.
  */
 export async function fetchCart(ctx: AppContext, creds: Credentials): Promise<boolean> {
+  const scope = customerScope(ctx)
   const reply = await ctx.store.send('myCart', credentialFields(creds))
-  if (!reply.ok || !stillSignedIn(ctx, creds)) return false
+  if (!reply.ok || !scope.current) return false
   applyCart(ctx, reply.body, true)
   return true
 }
@@ -63,10 +64,11 @@ export async function openCart(ctx: AppContext, creds: Credentials, variant: Ope
   }
   if (overlay) ctx.progress.showLoader()
   if (variant === 'home') ctx.nav.open('app.shopping-cart')
+  const scope = customerScope(ctx)
   const reply = await ctx.store.send('myCart', credentialFields(creds))
   if (overlay) ctx.progress.hideLoader()
   // A cart that arrives after its customer has logged out is shown to nobody.
-  if (!reply.ok || !stillSignedIn(ctx, creds)) return
+  if (!reply.ok || !scope.current) return
   applyCart(ctx, reply.body, variant !== 'home')
   if (variant !== 'home') ctx.nav.open('app.shopping-cart')
 }

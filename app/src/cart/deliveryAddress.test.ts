@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { resolveCredentials } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { addressProblem, createDeliveryAddress, hasState, type AddressFormValues } from './deliveryAddress'
 
@@ -14,7 +15,7 @@ async function form(details: unknown = { display_name: 'Demo', state: false }) {
   ctx.state.userDetails = details
   ctx.state.viewVal = false
   ctx.nav.open('app.shopping-cart')
-  const address = createDeliveryAddress(ctx, resolveCredentials(ctx.storage, ctx.settings), ctx.nav.visit)
+  const address = createDeliveryAddress(ctx, resolveCredentials(ctx.storage, ctx.settings), customerScope(ctx), ctx.nav.visit)
   address.load()
   await ctx.store.answer('getCountry', { result: countries })
   await ctx.store.answer('getState', { result: states })
@@ -161,7 +162,7 @@ describe('add-address form', () => {
   it('leaves the country without a value when the country list is empty', async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext(plain, secure)
-    const address = createDeliveryAddress(ctx, resolveCredentials(ctx.storage, ctx.settings), ctx.nav.visit)
+    const address = createDeliveryAddress(ctx, resolveCredentials(ctx.storage, ctx.settings), customerScope(ctx), ctx.nav.visit)
     address.load()
     await ctx.store.answer('getCountry', { result: [] })
     expect(address.form.country).toBeUndefined()

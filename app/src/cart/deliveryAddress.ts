@@ -1,9 +1,9 @@
 import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { credentialFields, type Credentials } from '../services/credentials'
+import type { CustomerScope } from '../services/identity'
 import { asId, asList, asRecord, asText } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
-import { stillSignedIn } from './customerScope'
 
 /** One entry of the country, state or city list: `id` is sent, `name` is shown. */
 export interface Place {
@@ -128,7 +128,7 @@ export function addressProblem(f: AddressFormValues): string | undefined {
  * answer arrives after the cart screen has been left (the place-order screen shows them), but never
  * after that customer has logged out. The form's own lists die with the visit.
  */
-export function createDeliveryAddress(ctx: AppContext, creds: Credentials, visit: Visit): DeliveryAddress {
+export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope: CustomerScope, visit: Visit): DeliveryAddress {
   const { state } = ctx
   const countries = shallowRef<Place[]>([])
   const states = shallowRef<Place[]>([])
@@ -141,7 +141,7 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, visit
 
   async function loadProfile(): Promise<void> {
     const reply = await ctx.store.send('getUserInfo', { un: creds.un, pwd: creds.pwd })
-    if (!reply.ok || !stillSignedIn(ctx, creds)) return
+    if (!reply.ok || !scope.current) return
     const details = reply.body.userInformation
     state.userDetails = details
     state.viewVal = hasState(details)
@@ -190,7 +190,7 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, visit
       mobile: form.mobile,
     })
     saving.value = false
-    if (!reply.ok || !stillSignedIn(ctx, creds)) return
+    if (!reply.ok || !scope.current) return
     const saved = asRecord(asList(reply.body.result)?.[0])
     if (!saved) {
       // Without the saved address there is nothing to show: the form stays as typed.
