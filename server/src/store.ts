@@ -3,6 +3,7 @@ import type { Authenticate } from './auth/credentials.js'
 import { createAuthenticator } from './auth/credentials.js'
 import { VerificationCache } from './auth/verificationCache.js'
 import { accountsRepository } from './repositories/accounts.js'
+import { addressesRepository } from './repositories/addresses.js'
 import { catalogueRepository } from './repositories/catalogue.js'
 import { ordersRepository } from './repositories/orders.js'
 import { outboxRepository } from './repositories/outbox.js'
@@ -21,6 +22,7 @@ export function createStore(db: Database, pictures: PictureUrls, verifier: Verif
     reviews: reviewsRepository(db),
     wishlist: wishlistRepository(db),
     orders: ordersRepository(db),
+    addresses: addressesRepository(db),
     outbox: outboxRepository(db),
     places: placesRepository(db),
     pictures,

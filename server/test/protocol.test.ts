@@ -81,7 +81,7 @@ describe('reading the body by content', () => {
   })
 
   it('answers a cross-origin preflight for a script', async () => {
-    const response = await app.inject({ method: 'OPTIONS', url: '/store/addToCart.php' })
+    const response = await app.inject({ method: 'OPTIONS', url: '/store/deleteEverything.php' })
     // Unknown scripts are refused before any preflight is granted.
     expect(response.statusCode).toBe(404)
     const known = await app.inject({ method: 'OPTIONS', url: '/store/dashboard.php', headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' } })

@@ -1,3 +1,4 @@
+import { cartEndpoints } from './cart.js'
 import type { EndpointArea } from './context.js'
 import { homeEndpoints } from './home.js'
 import { listingEndpoints } from './listing.js'
@@ -5,4 +6,4 @@ import { productEndpoints } from './product.js'
 import { searchEndpoints } from './search.js'
 
 /** Every area of the protocol; a new endpoint file is added here. */
-export const ENDPOINT_AREAS: EndpointArea[] = [homeEndpoints, listingEndpoints, productEndpoints, searchEndpoints]
+export const ENDPOINT_AREAS: EndpointArea[] = [homeEndpoints, listingEndpoints, productEndpoints, searchEndpoints, cartEndpoints]
