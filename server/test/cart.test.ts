@@ -157,7 +157,7 @@ describe('addNewAddress.php', () => {
     expect(saved).toEqual({ parentId: DEMO.partner_id, type: 'delivery' })
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, number]>([
     ['the guest', { ...GUEST }, 403],
     ["another customer's partner id", { partner_id: OTHER.partner_id }, 403],
     ['a city of another state', { city: 'dubai' }, 400],
