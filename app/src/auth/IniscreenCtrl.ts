@@ -51,6 +51,8 @@ export interface IniscreenScreen extends ScreenLogic {
   /** Every opening of the screen shows the choice panel; no form value changes. */
   opened(): void
   showForm(index: PanelIndex): void
+  /** The store logo: the home dashboard as a guest (the way to skip signing in). */
+  openHome(): void
   userLogin(): void
   resetPassword(): void
   /** The keyboard's enter key on the forgotten-password panel: only while the e-mail is valid. */
@@ -334,6 +336,9 @@ export function IniscreenCtrl(
       screenIndex.value = 0
     },
     showForm,
+    openHome() {
+      ctx.nav.open('app.dashboard')
+    },
     userLogin() {
       void userLogin()
     },

@@ -101,9 +101,11 @@ describe('navigation', () => {
     expect(addresses).toEqual(['/app/dashboard', '/app/dashboard'])
   })
 
-  it('keeps the product detail screens and rebuilds every other built screen', () => {
-    const kept = screenNames().filter((n) => isBuilt(n) && isKept(n))
-    expect(kept).toEqual(['app.product-detail'])
+  it('keeps the product detail, welcome, code, settings and order details screens and rebuilds every other built screen', () => {
+    const keptScreens = ['app.product-detail', 'app.iniscreen', 'app.otp', 'app.setting', 'app.order-history-details']
+    const built = screenNames().filter((n) => isBuilt(n))
+    expect(built.filter((n) => isKept(n))).toEqual(built.filter((n) => keptScreens.includes(n)))
+    expect(built).toEqual(expect.arrayContaining(['app.product-detail', 'app.iniscreen']))
   })
 })
 

@@ -1,3 +1,4 @@
+import { accountEndpoints } from './account.js'
 import { cartEndpoints } from './cart.js'
 import type { EndpointArea } from './context.js'
 import { homeEndpoints } from './home.js'
@@ -6,4 +7,4 @@ import { productEndpoints } from './product.js'
 import { searchEndpoints } from './search.js'
 
 /** Every area of the protocol; a new endpoint file is added here. */
-export const ENDPOINT_AREAS: EndpointArea[] = [homeEndpoints, listingEndpoints, productEndpoints, searchEndpoints, cartEndpoints]
+export const ENDPOINT_AREAS: EndpointArea[] = [homeEndpoints, listingEndpoints, productEndpoints, searchEndpoints, accountEndpoints(), cartEndpoints]
