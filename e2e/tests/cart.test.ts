@@ -149,4 +149,43 @@ describe('cart and checkout', () => {
     expectNoErrors(errors)
     await page.context().close()
   })
+
+  it('survives a refused quantity change and places one order however often PAYMENT is tapped', async () => {
+    const { page, errors } = await phonePage(browser)
+    // In the cart before the sign-in, so that the home dashboard's count includes it.
+    await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 1, qty: 1 })
+    await openHome(page, shop.url)
+    await signIn(page)
+    await page.locator('ion-header').getByRole('button', { name: 'Cart' }).click()
+    await page.waitForURL(/#\/app\/shopping-cart$/)
+    await notBusy(page)
+    const [name, qty] = (await cartLines(page))[0] as [string, string, string]
+
+    await page.route('**/store/addToCart.php', (route) => route.fulfill({ status: 500, json: { success: false } }))
+    await page.getByRole('button', { name: `Increase quantity of ${name}` }).click()
+    await notBusy(page)
+    // The line keeps the quantity typed on screen until the next fetch; nothing else happens.
+    expect((await cartLines(page))[0]?.[1]).toBe(String(Number(qty) + 1))
+    expect(await page.getByRole('alertdialog').count()).toBe(0)
+    await page.unroute('**/store/addToCart.php')
+
+    const checkouts: string[] = []
+    await page.route('**/store/checkOut.php', async (route) => {
+      checkouts.push(route.request().postData() ?? '')
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    await page.getByRole('button', { name: 'Proceed To Checkout' }).click()
+    await page.waitForURL(/#\/app\/place-order$/)
+    const pay = page.getByRole('button', { name: 'PAYMENT' })
+    await pay.click()
+    await expect.poll(() => checkouts.length).toBe(1)
+    expect(await pay.isDisabled()).toBe(true)
+    await pay.click({ force: true })
+    await pay.click({ force: true })
+    await page.waitForURL(/#\/app\/order-status\/1$/)
+    expect(checkouts).toHaveLength(1)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
 })
