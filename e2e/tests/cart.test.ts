@@ -1,12 +1,13 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, DEMO_PASSWORD, signInAsDemo } from '../support/account'
 import { launchChromium } from '../support/chromium'
 import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openHome, openMenu, texts } from '../support/screens'
+import { expectNoErrors, notBusy, openHome, texts } from '../support/screens'
 import { startShop, type RunningShop } from '../support/shop'
 import { call } from '../support/store'
 
-const DEMO = { un: 'demo@example.com', pwd: 'Demo1234', uid: 5 }
+const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5 }
 
 let shop: RunningShop
 let browser: Browser
@@ -19,21 +20,6 @@ afterAll(async () => {
   await browser?.close()
   await shop?.stop()
 })
-
-/** Signs the demo customer in through the welcome screen and waits for the home dashboard. */
-async function signIn(page: Page): Promise<void> {
-  await openMenu(page)
-  await page.locator('.menu-signin').click()
-  await page.waitForURL(/#\/app\/iniscreen$/)
-  const welcome = page.getByRole('region', { name: 'Welcome' })
-  await welcome.getByRole('button', { name: 'Log In' }).click()
-  const form = page.getByRole('region', { name: 'Log in' })
-  await form.getByRole('textbox', { name: 'EMAIL' }).fill(DEMO.un)
-  await form.getByLabel('PASSWORD').fill(DEMO.pwd)
-  await form.getByRole('button', { name: 'Log In' }).click()
-  await page.waitForURL(/#\/app\/dashboard$/)
-  await notBusy(page)
-}
 
 async function closeResult(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('alertdialog')
@@ -61,7 +47,8 @@ describe('cart and checkout', () => {
   it('takes the demo customer from ADD TO CART to a placed order', async () => {
     const { page, errors } = await phonePage(browser)
     await openHome(page, shop.url)
-    await signIn(page)
+    await signInAsDemo(page, shop.url)
+    await notBusy(page)
 
     // ADD TO CART on the product detail screen of the first featured product.
     const product = (await texts(page, '.featured-tile .tile-name'))[0] as string
@@ -155,7 +142,8 @@ describe('cart and checkout', () => {
     // In the cart before the sign-in, so that the home dashboard's count includes it.
     await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 1, qty: 1 })
     await openHome(page, shop.url)
-    await signIn(page)
+    await signInAsDemo(page, shop.url)
+    await notBusy(page)
     await page.locator('ion-header').getByRole('button', { name: 'Cart' }).click()
     await page.waitForURL(/#\/app\/shopping-cart$/)
     await notBusy(page)
