@@ -3,7 +3,7 @@
  * Chromium, and the store server's busiest script under load. Prints the figures and writes the
  * raw ones to bench/results/. Figures only: nothing here passes or fails on a timing.
  *
- *   npm run bench -w bench -- --only=client,catalogue,server --runs=5
+ *   npm run bench -w bench -- --only=client,catalogue,server,cart --runs=5
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -15,6 +15,7 @@ import { launchChromium } from '../../e2e/support/chromium'
 import { PHONE } from '../../e2e/support/phone'
 import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
 import { ensureClientBuilt, snapshotClient } from './build'
+import { cartBench, cartServerBench, printCart, printCartServer } from './cart'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
 import { readOptions, type BenchOptions } from './options'
@@ -96,7 +97,7 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue')
+  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue') || options.parts.includes('cart')
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -127,6 +128,13 @@ async function main(options: BenchOptions): Promise<void> {
         print('')
         printCatalogue(report, print)
       }
+      if (options.parts.includes('cart')) {
+        section('4. Cart screens (signed in as the demo customer)')
+        const report = await cartBench(browser, shop.url, options.runs, print)
+        results.cart = report
+        print('')
+        printCart(report, print)
+      }
       await closeLast() // the browser
       await closeLast() // its shop
       await closeLast() // the copy of the client
@@ -142,6 +150,14 @@ async function main(options: BenchOptions): Promise<void> {
       print('')
       printServer(report, print)
       await closeLast()
+    }
+
+    if (options.parts.includes('cart')) {
+      section('5. Store server: myCart.php and addToCart.php with many customers')
+      const report = await cartServerBench(print)
+      results.cartServer = report
+      print('')
+      printCartServer(report, print)
     }
   } finally {
     await closeAll()
