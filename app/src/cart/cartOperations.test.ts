@@ -110,4 +110,18 @@ describe('add to cart from the catalogue', () => {
     expect(ctx.store.sent).toEqual([])
     expect({ shows: ctx.ui.loaderShows, showing: ctx.progress.isShowing }).toEqual({ shows: overlayShows, showing: false })
   })
+
+  it('a late answer still confirms to the customer who tapped, on whatever screen, but not after a logout', async () => {
+    const { ctx, creds } = await customer()
+    void addToCartListingVariant(ctx, creds, 5)
+    ctx.nav.open('app.product-detail', { pid: '3' })
+    await ctx.store.answer('addToCart', {})
+    expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Item added to cart', kind: 'success' }])
+
+    void addToCartListingVariant(ctx, creds, 6)
+    ctx.frame.logout()
+    await ctx.store.fail('addToCart')
+    expect(ctx.ui.messages).toEqual([])
+    expect(ctx.ui.dialogs).toHaveLength(1)
+  })
 })

@@ -84,8 +84,10 @@ export async function addToCartHomeVariant(ctx: AppContext, creds: Credentials, 
     ctx.nav.open('app.iniscreen')
     return
   }
+  const scope = customerScope(ctx)
   const done = await addToCart(ctx, creds, prdid, 1)
   ctx.progress.hideLoader()
+  if (!scope.current) return
   if (done) ctx.resultDialog.show('Success', 'Item added to cart', 'success')
   else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error')
 }
@@ -101,7 +103,11 @@ export async function addToCartListingVariant(ctx: AppContext, creds: Credential
   }
   const count = asWholeNumber(ctx.state.cartItem)
   ctx.state.cartItem = count === undefined || count === 0 ? 1 : count + 1
+  const scope = customerScope(ctx)
   const done = await addToCart(ctx, creds, prdid, 1)
+  // The confirmation belongs to the customer who tapped, wherever that customer is now; after a
+  // logout it tells nobody anything.
+  if (!scope.current) return
   if (done) ctx.resultDialog.show('Success', 'Item added to cart', 'success')
   else ctx.alertmsg.showMessage('Oops.. something went wrong')
 }
