@@ -176,4 +176,51 @@ describe('cart and checkout', () => {
     expectNoErrors(errors)
     await page.context().close()
   })
+
+  it('keeps working with broken, failed and late answers, and loses nothing typed', async () => {
+    const { page, errors } = await phonePage(browser)
+    await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 2, qty: 1 })
+    await openHome(page, shop.url)
+    await signInAsDemo(page, shop.url)
+    await notBusy(page)
+
+    // The cart answer in wrong shapes: no lines, no amounts, and no page error.
+    await page.route('**/store/myCart.php', (route) => route.fulfill({ json: { products: 'none', result: { amount_total: 5 } } }), { times: 1 })
+    await page.route('**/store/getUserInfo.php', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
+    await page.route('**/store/getCountry.php', (route) => route.abort())
+    // The state list arrives late, after the form has been opened and typed into.
+    let releaseStates: () => void = () => undefined
+    const statesHeld = new Promise<void>((resolve) => (releaseStates = resolve))
+    await page.route('**/store/getState.php', async (route) => {
+      await statesHeld
+      await route.continue()
+    })
+    await page.locator('ion-header').getByRole('button', { name: 'Cart' }).click()
+    await page.waitForURL(/#\/app\/shopping-cart$/)
+    await notBusy(page)
+    expect(await page.locator('.cart-line').count()).toBe(0)
+
+    // The home dashboard's count shows the address card; its form opens before the lists are there.
+    await page.getByRole('button', { name: 'Add New Address' }).click()
+    const form = page.locator('ion-modal .address-form')
+    await form.waitFor()
+    await form.getByLabel('Name').fill('Sam Doe')
+    await form.getByLabel('Zip code').fill('1234567')
+    expect(await form.getByLabel('Zip code').inputValue()).toBe('123456')
+    releaseStates()
+    await expect.poll(() => form.getByLabel('State').locator('option').count()).toBeGreaterThan(1)
+    // No country list came: saving says so, and the typed values stay.
+    await form.getByRole('button', { name: 'SAVE' }).click()
+    await closeResult(page, 'Please enter all the fields')
+    expect(await form.getByLabel('Name').inputValue()).toBe('Sam Doe')
+    // Closed and opened again, the form still holds them.
+    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click()
+    await form.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: 'Add New Address' }).click()
+    await form.waitFor()
+    expect(await form.getByLabel('Name').inputValue()).toBe('Sam Doe')
+    expect(await page.locator('ion-loading').count()).toBe(0)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
 })
