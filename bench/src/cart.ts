@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { availableParallelism } from 'node:os'
 import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO_LOGIN, DEMO_PASSWORD, signInAsDemo } from '../../e2e/support/account'
 import { startShop, type RunningShop } from '../../e2e/support/shop'
 import { openDatabase } from '../../server/src/db/database'
 import { openCold } from './coldStart'
 import { kb, ms, pad, padLeft } from './format'
-import { runShare, type LoadShare } from './loadWorker'
+import type { CustomersJob, CustomersShare } from './cartLoadWorker'
+import type { LoadJob, LoadShare } from './loadWorker'
 import { armTap, tapTime, waitForMark, waitForNoBusyOverlay, watch, withPageState } from './phoneLab'
 import { median, percentileSorted } from './stats'
 import { postScript, SCRIPT_HEADERS, scriptBody } from './store'
@@ -135,7 +138,7 @@ export interface CartLoadResult {
   errors: Record<string, number>
   refusals: number
   bytesPerAnswer: number
-  /** This process's event-loop use during the window: near 1 means the load generator is what limits the figure. */
+  /** Busiest load thread's event-loop use during the window: near 1 means the load generator is what limits the figure. */
   generatorBusy: number
 }
 
@@ -172,21 +175,40 @@ async function storeWithCustomers(count: number): Promise<{ file: string; remove
   return { file, customers, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
-/** Every customer keeps one request open at a time, each with a body of its own. */
+/** Threads the customers are spread over, so that the load generator is not what limits the figure. */
+const LOAD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)))
+
+/** Loads the thread's module through tsx, which a worker thread does not inherit from the runner. */
+const WORKER_SOURCE = ((): string => {
+  const api = JSON.stringify(import.meta.resolve('tsx/esm/api'))
+  const module = JSON.stringify(new URL('./cartLoadWorker.ts', import.meta.url).href)
+  return `import(${api}).then(({ tsImport }) => tsImport(${module}, ${module}))`
+})()
+
+function runCustomers(jobs: LoadJob[]): Promise<LoadShare[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER_SOURCE, { eval: true })
+    worker.once('message', (m: CustomersShare) => (m.shares ? resolve(m.shares) : reject(new Error(m.error))))
+    worker.once('error', reject)
+    worker.once('exit', (code) => reject(new Error(`a load thread exited (${code}) without a result`)))
+    // The module loads asynchronously; it listens once loaded, and a message posted before waits in the port.
+    worker.postMessage({ jobs } satisfies CustomersJob)
+  })
+}
+
+/** Every customer keeps one request open at a time, each with a body of its own, spread over a few threads. */
 async function loadCustomers(shopUrl: string, script: string, bodies: object[], warmupMs: number, durationMs: number): Promise<CartLoadResult> {
-  const windowStartEpoch = performance.timeOrigin + performance.now() + warmupMs
-  const shares: LoadShare[] = await Promise.all(
-    bodies.map((body) =>
-      runShare({
-        url: new URL(`store/${script}`, shopUrl).href,
-        headers: { ...SCRIPT_HEADERS, ...(script === 'addToCart.php' ? { 'content-type': 'application/json' } : {}) },
-        payload: scriptBody(body),
-        clients: 1,
-        windowStartEpoch,
-        windowEndEpoch: windowStartEpoch + durationMs,
-      }),
-    ),
-  )
+  const windowStartEpoch = performance.timeOrigin + performance.now() + warmupMs + 1000
+  const jobs: LoadJob[] = bodies.map((body) => ({
+    url: new URL(`store/${script}`, shopUrl).href,
+    headers: { ...SCRIPT_HEADERS, ...(script === 'addToCart.php' ? { 'content-type': 'application/json' } : {}) },
+    payload: scriptBody(body),
+    clients: 1,
+    windowStartEpoch,
+    windowEndEpoch: windowStartEpoch + durationMs,
+  }))
+  const groups = Array.from({ length: LOAD_THREADS }, (_, t) => jobs.filter((_, i) => i % LOAD_THREADS === t)).filter((g) => g.length > 0)
+  const shares = (await Promise.all(groups.map(runCustomers))).flat()
   const sorted = shares.flatMap((s) => s.latencies).sort((a, b) => a - b)
   const errors: Record<string, number> = {}
   for (const s of shares) for (const [k, v] of Object.entries(s.errors)) errors[k] = (errors[k] ?? 0) + v
@@ -209,7 +231,7 @@ export async function cartServerBench(log: (line: string) => void, warmupMs = 20
   let shop: RunningShop | undefined
   try {
     shop = await startShop({ STORE_DB: store.file })
-    log(`  reference server on ${shop.url}; ${CART_CUSTOMERS} customers, each one request open at a time; load from this process`)
+    log(`  reference server on ${shop.url}; ${CART_CUSTOMERS} customers, each one request open at a time; load from ${LOAD_THREADS} threads of this process`)
     // Each customer's password is checked once before the load (later requests hit the verification cache).
     for (const c of store.customers) await postScript(shop.url, 'addToCart.php', { ...c, prdid: 1, qty: 1 })
     const results: CartLoadResult[] = []
