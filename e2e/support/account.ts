@@ -15,13 +15,14 @@ export async function openWelcome(page: Page): Promise<void> {
 /**
  * Signs in through the welcome screen's "Log In" panel and waits for the home dashboard with the
  * customer's name in the side menu. Starts from wherever the page is: it opens the shop when the
- * page has no shop yet.
+ * page has no shop yet, and uses the welcome screen when it is on show already (after a logout).
  */
 export async function signIn(page: Page, shopUrl: string, login: string, password: string, name?: string): Promise<void> {
   if (!page.url().startsWith(shopUrl)) await openHome(page, shopUrl)
-  await openWelcome(page)
-  await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+  // After a logout the welcome screen is already on show (and has no menu button).
+  if (!page.url().endsWith('#/app/iniscreen')) await openWelcome(page)
   const panel = page.locator('.iniscreen section[aria-label="Log in"]')
+  if (!(await panel.isVisible())) await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
   await panel.locator('input[type="email"]').fill(login)
   await panel.locator('input[type="password"]').fill(password)
   await panel.locator('button[type="submit"]').click()
