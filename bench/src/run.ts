@@ -3,7 +3,7 @@
  * phone-sized Chromium, and the store server's busiest script and sign-in under load. Prints the figures and writes the
  * raw ones to bench/results/. Figures only: nothing here passes or fails on a timing.
  *
- *   npm run bench -w bench -- --only=client,catalogue,server,login --runs=5
+ *   npm run bench -w bench -- --only=client,catalogue,server,login,cart --runs=5
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -15,10 +15,11 @@ import { launchChromium } from '../../e2e/support/chromium'
 import { PHONE } from '../../e2e/support/phone'
 import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
 import { ensureClientBuilt, snapshotClient } from './build'
+import { cartBench, cartServerBench, printCart, printCartServer } from './cart'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
 import { loginBench, printLogin } from './login'
-import { readOptions, type BenchOptions } from './options'
+import { readOptions, type BenchOptions, type Part } from './options'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
@@ -97,7 +98,7 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue')
+  const needsClient = ['client', 'catalogue', 'login', 'cart'].some((part) => options.parts.includes(part as Part))
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -128,13 +129,27 @@ async function main(options: BenchOptions): Promise<void> {
         print('')
         printCatalogue(report, print)
       }
+      if (options.parts.includes('login')) {
+        section('3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
+        const report = await loginBench(browser, shop.url, options.runs, print)
+        results.login = report
+        print('')
+        printLogin(report, print)
+      }
+      if (options.parts.includes('cart')) {
+        section('4. Cart screens (signed in as the demo customer)')
+        const report = await cartBench(browser, shop.url, options.runs, print)
+        results.cart = report
+        print('')
+        printCart(report, print)
+      }
       await closeLast() // the browser
       await closeLast() // its shop
       await closeLast() // the copy of the client
     }
 
     if (options.parts.includes('server')) {
-      section('3. Store server: dashboard.php under load')
+      section('5. Store server: dashboard.php under load')
       // A shop of its own, untouched by the browser runs; the load comes from this process.
       const shop = await openShop()
       print(`  reference server on ${shop.url} in its own process; load generator: node:http keep-alive agents in ${DEFAULT_LOAD.threads} threads of this process`)
@@ -145,21 +160,12 @@ async function main(options: BenchOptions): Promise<void> {
       await closeLast()
     }
 
-    if (options.parts.includes('login')) {
-      section('6. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
-      ensureClientBuilt(print)
-      const client = await snapshotClient(print)
-      closers.push({ name: 'the copy of the client', close: async () => client.remove() })
-      const shop = await openShop({ STORE_CLIENT_DIR: client.dir })
-      const browser = await openBrowser()
-      print(`  reference server on ${shop.url}; Chromium ${browser.version()} with the same phone throttling as the cold start`)
-      const report = await loginBench(browser, shop.url, options.runs, print)
-      results.login = report
+    if (options.parts.includes('cart')) {
+      section('6. Store server: myCart.php and addToCart.php with many customers')
+      const report = await cartServerBench(print)
+      results.cartServer = report
       print('')
-      printLogin(report, print)
-      await closeLast() // the browser
-      await closeLast() // its shop
-      await closeLast() // the copy of the client
+      printCartServer(report, print)
     }
   } finally {
     await closeAll()

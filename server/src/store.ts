@@ -6,6 +6,7 @@ import type { Derive } from './auth/passwords.js'
 import { deriveInProcess, hashPassword, verifyPassword } from './auth/passwords.js'
 import { VerificationCache } from './auth/verificationCache.js'
 import { accountsRepository } from './repositories/accounts.js'
+import { addressesRepository } from './repositories/addresses.js'
 import { catalogueRepository } from './repositories/catalogue.js'
 import { customersRepository } from './repositories/customers.js'
 import { ordersRepository } from './repositories/orders.js'
@@ -37,6 +38,7 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     reviews: reviewsRepository(db),
     wishlist: wishlistRepository(db),
     orders: ordersRepository(db),
+    addresses: addressesRepository(db),
     outbox: outboxRepository(db),
     places: placesRepository(db),
     profiles: profilesRepository(db),

@@ -1,4 +1,5 @@
 import { credentialFields, type Credentials } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { asList, asRecord, asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 
@@ -15,7 +16,7 @@ export async function addToCart(ctx: Pick<AppContext, 'store'>, creds: Credentia
 }
 
 /** Takes a cart answer into the application state: lines and amounts, and the line count when asked. */
-function applyCart(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>, withCount: boolean): void {
+export function applyCart(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>, withCount: boolean): void {
   const lines = asList(body.products) ?? []
   ctx.state.cartProduct = lines
   if (withCount) ctx.state.cartItem = lines.length
@@ -23,13 +24,26 @@ function applyCart(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string,
 }
 
 /** The three amounts come from the last entry of `result`; an empty list leaves them as they were. */
-function applyAmounts(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>): void {
+export function applyAmounts(ctx: Pick<AppContext, 'state'>, body: Readonly<Record<string, unknown>>): void {
   const result = asList(body.result) ?? []
   const last = asRecord(result[result.length - 1])
   if (!last) return
   ctx.state.amount_untaxed = last.amount_untaxed
   ctx.state.amount_tax = last.amount_tax
   ctx.state.amount_total = last.amount_total
+}
+
+/**
+ * Fetch the cart: lines, count and amounts into the application state. The answer is the cart of
+ * the customer it was asked for, so it is taken even when the asking screen has been left, but
+ * dropped when that customer has logged out meanwhile. True when it was taken.
+ */
+export async function fetchCart(ctx: AppContext, creds: Credentials): Promise<boolean> {
+  const scope = customerScope(ctx)
+  const reply = await ctx.store.send('myCart', credentialFields(creds))
+  if (!reply.ok || !scope.current) return false
+  applyCart(ctx, reply.body, true)
+  return true
 }
 
 export type OpenCartVariant = 'home' | 'listing' | 'wishlist'
@@ -50,9 +64,11 @@ export async function openCart(ctx: AppContext, creds: Credentials, variant: Ope
   }
   if (overlay) ctx.progress.showLoader()
   if (variant === 'home') ctx.nav.open('app.shopping-cart')
+  const scope = customerScope(ctx)
   const reply = await ctx.store.send('myCart', credentialFields(creds))
   if (overlay) ctx.progress.hideLoader()
-  if (!reply.ok) return
+  // A cart that arrives after its customer has logged out is shown to nobody.
+  if (!reply.ok || !scope.current) return
   applyCart(ctx, reply.body, variant !== 'home')
   if (variant !== 'home') ctx.nav.open('app.shopping-cart')
 }
@@ -68,8 +84,10 @@ export async function addToCartHomeVariant(ctx: AppContext, creds: Credentials, 
     ctx.nav.open('app.iniscreen')
     return
   }
+  const scope = customerScope(ctx)
   const done = await addToCart(ctx, creds, prdid, 1)
   ctx.progress.hideLoader()
+  if (!scope.current) return
   if (done) ctx.resultDialog.show('Success', 'Item added to cart', 'success')
   else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error')
 }
@@ -85,7 +103,11 @@ export async function addToCartListingVariant(ctx: AppContext, creds: Credential
   }
   const count = asWholeNumber(ctx.state.cartItem)
   ctx.state.cartItem = count === undefined || count === 0 ? 1 : count + 1
+  const scope = customerScope(ctx)
   const done = await addToCart(ctx, creds, prdid, 1)
+  // The confirmation belongs to the customer who tapped, wherever that customer is now; after a
+  // logout it tells nobody anything.
+  if (!scope.current) return
   if (done) ctx.resultDialog.show('Success', 'Item added to cart', 'success')
   else ctx.alertmsg.showMessage('Oops.. something went wrong')
 }

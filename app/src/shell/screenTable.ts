@@ -87,9 +87,24 @@ export const SCREENS = {
     page: lazy<Component>(() => import('../setting/SettingPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../setting/SettingCtrl').then((m) => m.SettingCtrl as LogicFactory)),
   },
-  'app.shopping-cart': { pattern: '/app/shopping-cart', visit: 'rebuilt', page: null, logic: null },
-  'app.place-order': { pattern: '/app/place-order', visit: 'rebuilt', page: null, logic: null },
-  'app.order-status': { pattern: '/app/order-status/:status_id', visit: 'rebuilt', page: null, logic: null },
+  'app.shopping-cart': {
+    pattern: '/app/shopping-cart',
+    visit: 'rebuilt',
+    page: lazy<Component>(() => import('../cart/CartPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../cart/CartCtrl').then((m) => m.CartCtrl as LogicFactory)),
+  },
+  'app.place-order': {
+    pattern: '/app/place-order',
+    visit: 'rebuilt',
+    page: lazy<Component>(() => import('../cart/PlaceOrderPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../cart/CartOrderCtrl').then((m) => m.CartOrderCtrl as LogicFactory)),
+  },
+  'app.order-status': {
+    pattern: '/app/order-status/:status_id',
+    visit: 'rebuilt',
+    page: lazy<Component>(() => import('../cart/OrderStatusPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../cart/CartOrderStatusCtrl').then((m) => m.CartOrderStatusCtrl as LogicFactory)),
+  },
   'app.order-history': { pattern: '/app/order-history', visit: 'rebuilt', page: null, logic: null },
   'app.order-history-details': { pattern: '/app/order-history-details', visit: 'kept', page: null, logic: null },
 } as const satisfies Record<`app.${string}`, Row>

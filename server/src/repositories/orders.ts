@@ -2,6 +2,29 @@ import type { Database } from 'better-sqlite3'
 
 export type OrderState = 'draft' | 'sale' | 'done' | 'cancel'
 
+/** A customer's open order (the cart). */
+export interface OpenOrder {
+  id: number
+  /** Tax rate in hundredths of a percent. */
+  taxRateBp: number
+}
+
+/** A cart line with what the cart shows of its product. Money in minor units. */
+export interface CartLine {
+  productId: number
+  qty: number
+  priceUnit: number
+  name: string
+  image: string | null
+  isNew: boolean
+}
+
+/** What a checkout did: placed the order, or why it did not. */
+export type CheckoutOutcome = 'placed' | 'no-such-order' | 'already-placed' | 'empty'
+
+/** Largest quantity of one product in a cart. */
+export const MAX_LINE_QTY = 99
+
 /** Orders and their lines; a customer's cart is the customer's one open ('draft') order. */
 export function ordersRepository(db: Database) {
   const openLineCount = db.prepare<[number], number>(
@@ -20,7 +43,77 @@ export function ordersRepository(db: Database) {
      SELECT @orderId, id, @qty, price FROM products WHERE id = @productId`,
   )
 
+  const openOrder = db.prepare<[number], OpenOrder>(
+    `SELECT id, tax_rate_bp AS taxRateBp FROM orders WHERE partner_id = ? AND state = 'draft'`,
+  )
+  const insertOpenOrder = db.prepare<[number]>(
+    `INSERT INTO orders (partner_id, state) VALUES (?, 'draft') ON CONFLICT (partner_id) WHERE state = 'draft' DO NOTHING`,
+  )
+  const productExists = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM products WHERE id = ?)').pluck()
+  // The line takes the product's price at the moment its quantity is set.
+  const upsertLine = db.prepare<{ orderId: number; productId: number; qty: number }>(
+    `INSERT INTO order_lines (order_id, product_id, qty, price_unit)
+     SELECT @orderId, id, @qty, price FROM products WHERE id = @productId
+     ON CONFLICT (order_id, product_id) DO UPDATE SET qty = excluded.qty, price_unit = excluded.price_unit`,
+  )
+  const deleteLine = db.prepare<[number, number]>('DELETE FROM order_lines WHERE order_id = ? AND product_id = ?')
+  const cartLines = db.prepare<[number], Omit<CartLine, 'isNew'> & { isNew: number }>(
+    `SELECT l.product_id AS productId, l.qty, l.price_unit AS priceUnit, p.name, p.image, p.is_new AS isNew
+     FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
+  )
+  const orderOf = db.prepare<[number], { partnerId: number; state: OrderState; lines: number }>(
+    `SELECT partner_id AS partnerId, state, (SELECT count(*) FROM order_lines WHERE order_id = o.id) AS lines FROM orders o WHERE id = ?`,
+  )
+  const latestDelivery = db.prepare<[number], number>(
+    `SELECT id FROM partners WHERE parent_id = ? AND type = 'delivery' ORDER BY id DESC LIMIT 1`,
+  ).pluck()
+  const placeOpenOrder = db.prepare<{ orderId: number; partnerId: number; shippingId: number }>(
+    `UPDATE orders SET state = 'sale', date_order = strftime('%Y-%m-%d %H:%M:%S', 'now'),
+       shipping_partner_id = coalesce(shipping_partner_id, @shippingId)
+     WHERE id = @orderId AND partner_id = @partnerId AND state = 'draft'`,
+  )
+
+  /** The customer's open order, made when there is none (at most one exists: a unique index says so). */
+  function ensureOpenOrder(partnerId: number): OpenOrder {
+    insertOpenOrder.run(partnerId)
+    const order = openOrder.get(partnerId)
+    if (!order) throw new Error(`no open order for partner ${partnerId}`)
+    return order
+  }
+
+  /** Sets one product's quantity in the customer's cart; 0 removes the line. False for an unknown product. */
+  const setCartLine = db.transaction((partnerId: number, productId: number, qty: number): boolean => {
+    if (productExists.get(productId) !== 1) return false
+    if (!Number.isInteger(qty) || qty < 0 || qty > MAX_LINE_QTY) throw new RangeError(`quantity ${qty} out of range`)
+    if (qty === 0) {
+      const order = openOrder.get(partnerId)
+      if (order) deleteLine.run(order.id, productId)
+      return true
+    }
+    upsertLine.run({ orderId: ensureOpenOrder(partnerId).id, productId, qty })
+    return true
+  })
+
+  /**
+   * Places the customer's own open order, in one transaction: an order of somebody else, one
+   * already placed, or one without lines is left exactly as it was. The order ships to the
+   * customer's latest delivery address, or to the customer's own address when there is none.
+   */
+  const checkout = db.transaction((partnerId: number, orderId: number): CheckoutOutcome => {
+    const order = orderOf.get(orderId)
+    if (!order || order.partnerId !== partnerId) return 'no-such-order'
+    if (order.state !== 'draft') return 'already-placed'
+    if (order.lines === 0) return 'empty'
+    const shippingId = latestDelivery.get(partnerId) ?? partnerId
+    if (placeOpenOrder.run({ orderId, partnerId, shippingId }).changes !== 1) return 'already-placed'
+    return 'placed'
+  })
+
   return {
+    openOrder: (partnerId: number): OpenOrder | undefined => openOrder.get(partnerId),
+    cartLines: (orderId: number): CartLine[] => cartLines.all(orderId).map((l) => ({ ...l, isNew: l.isNew === 1 })),
+    setCartLine: (partnerId: number, productId: number, qty: number): boolean => setCartLine(partnerId, productId, qty),
+    checkout: (partnerId: number, orderId: number): CheckoutOutcome => checkout(partnerId, orderId),
     /** Number of lines in the customer's cart (0 without a cart). */
     openLineCount: (partnerId: number): number => openLineCount.get(partnerId) ?? 0,
     /** True when the product is in the customer's cart or in one of the customer's placed orders. */

@@ -1,0 +1,239 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, GUEST, OTHER, buildTestApp, post, productId } from './helpers.js'
+import { cartAmounts, taxOf } from '../src/endpoints/cart.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+interface Cart {
+  order_id?: number
+  result: { amount_untaxed: string; amount_tax: string; amount_total: string }[]
+  products: { product_id: number; product_uom_qty: number; price_unit: number; name: string; image_medium: string; isNew: boolean }[]
+}
+
+async function cart(who: Record<string, unknown> = DEMO): Promise<Cart> {
+  const answer = await post(app, 'myCart.php', who)
+  expect(answer.status).toBe(200)
+  return answer.json as unknown as Cart
+}
+
+const addToCart = (body: Record<string, unknown>, who: Record<string, unknown> = DEMO) => post(app, 'addToCart.php', { ...who, ...body }, 'application/json')
+
+const lines = (c: Cart) => Object.fromEntries(c.products.map((p) => [p.product_id, p.product_uom_qty]))
+
+/** A product at a price in minor units, for amounts the demo catalogue does not have. */
+function productAt(price: number): number {
+  const db = app.store.db
+  return Number(db.prepare('INSERT INTO products (name, price) VALUES (?, ?)').run(`Priced ${price} ${Math.random()}`, price).lastInsertRowid)
+}
+
+function emptyCart(partnerId: number): void {
+  app.store.db.prepare(`DELETE FROM order_lines WHERE order_id IN (SELECT id FROM orders WHERE partner_id = ? AND state = 'draft')`).run(partnerId)
+}
+
+function orderState(id: number): unknown {
+  return app.store.db.prepare('SELECT state FROM orders WHERE id = ?').pluck().get(id)
+}
+
+describe('myCart.php', () => {
+  it("answers the demo customer's open order with its lines and exact amounts", async () => {
+    const c = await cart()
+    const buds = productId(app, 'Nova Buds Pro')
+    const charger = productId(app, 'Zentek 65W Fast Charger')
+    expect(typeof c.order_id).toBe('number')
+    expect(lines(c)).toEqual({ [buds]: 1, [charger]: 2 })
+    expect(c.products[0]).toMatchObject({ product_id: buds, name: 'Nova Buds Pro', image_medium: `/pictures/products/${buds}.svg`, isNew: expect.any(Boolean) })
+    const price = (id: number) => app.store.db.prepare('SELECT price FROM products WHERE id = ?').pluck().get(id) as number
+    const untaxed = price(buds) + 2 * price(charger)
+    const tax = taxOf(untaxed, 500)
+    const text = (minor: number) => (minor / 100).toFixed(2)
+    expect(c.result).toEqual([{ amount_untaxed: text(untaxed), amount_tax: text(tax), amount_total: text(untaxed + tax) }])
+  })
+
+  it('does not show one customer the cart of another', async () => {
+    const mine = await cart(DEMO)
+    const theirs = await cart(OTHER)
+    expect(theirs.order_id).not.toBe(mine.order_id)
+    expect(theirs.products.map((p) => p.name)).toEqual(['Pulsar Pods'])
+  })
+})
+
+describe('cart amounts', () => {
+  it.each([
+    ['12.50 × 3', [[1250, 3]], 500, { untaxed: 3750, tax: 188, total: 3938 }],
+    ['0.10 × 3', [[10, 3]], 500, { untaxed: 30, tax: 2, total: 32 }],
+    ['19.99 × 7', [[1999, 7]], 500, { untaxed: 13993, tax: 700, total: 14693 }],
+    ['a half cent of tax rounds up', [[10, 1]], 500, { untaxed: 10, tax: 1, total: 11 }],
+    ['no tax', [[999, 99]], 0, { untaxed: 98901, tax: 0, total: 98901 }],
+    ['large amounts stay exact', [[999_999_999, 99], [1, 1]], 1250, { untaxed: 98_999_999_902, tax: 12_374_999_988, total: 111_374_999_890 }],
+  ])('%s', (_case, given, rate, want) => {
+    const ls = given.map(([priceUnit, qty]) => ({ productId: 1, priceUnit: priceUnit as number, qty: qty as number, name: '', image: null, isNew: false }))
+    expect(cartAmounts(ls, rate)).toEqual(want)
+  })
+
+  it('shows 19.99 × 7 as 139.93 with 6.99 tax rounded to 7.00 on the wire', async () => {
+    emptyCart(OTHER.partner_id)
+    const id = productAt(1999)
+    expect((await addToCart({ prdid: id, qty: 7 }, OTHER)).status).toBe(200)
+    const c = await cart(OTHER)
+    expect(c.products).toEqual([expect.objectContaining({ product_id: id, product_uom_qty: 7, price_unit: 19.99 })])
+    expect(c.result).toEqual([{ amount_untaxed: '139.93', amount_tax: '7.00', amount_total: '146.93' }])
+  })
+})
+
+describe('addToCart.php', () => {
+  beforeEach(() => emptyCart(DEMO.partner_id))
+
+  it('sets the quantity of a line, and 0 removes it', async () => {
+    const id = productId(app, 'Kairo K5')
+    for (const qty of [1, 3, '2']) expect((await addToCart({ prdid: id, qty })).status).toBe(200)
+    expect(lines(await cart())).toEqual({ [id]: 2 })
+    expect((await addToCart({ prdid: String(id), qty: 0 })).status).toBe(200)
+    expect(lines(await cart())).toEqual({})
+    // Removing a product that is not in the cart changes nothing.
+    expect((await addToCart({ prdid: id, qty: 0 })).status).toBe(200)
+  })
+
+  it('takes the body under the form content type too', async () => {
+    const id = productId(app, 'Kairo K5')
+    expect((await post(app, 'addToCart.php', { ...DEMO, prdid: id, qty: 1 })).status).toBe(200)
+  })
+
+  it.each([
+    ['an unknown product', { prdid: 99999, qty: 1 }, 404],
+    ['no product', { qty: 1 }, 400],
+    ['a product id that is no number', { prdid: '1 OR 1=1', qty: 1 }, 400],
+    ['no quantity', { prdid: 1 }, 400],
+    ['a negative quantity', { prdid: 1, qty: -1 }, 400],
+    ['a quantity of 100', { prdid: 1, qty: 100 }, 400],
+    ['a fractional quantity', { prdid: 1, qty: 2.5 }, 400],
+    ['a quantity written with decimals', { prdid: 1, qty: '3.0' }, 400],
+    ['a quantity as a word', { prdid: 1, qty: 'three' }, 400],
+    ['the guest', { ...GUEST, prdid: 1, qty: 1 }, 403],
+    ['a wrong password', { pwd: 'nope', prdid: 1, qty: 1 }, 401],
+  ])('refuses %s and changes nothing', async (_case, body, status) => {
+    const before = await cart()
+    const answer = await addToCart(body)
+    expect(answer.status).toBe(status)
+    expect(answer.json).toMatchObject({ success: false, error: expect.any(String) })
+    expect(await cart()).toEqual(before)
+  })
+
+  it('leaves one consistent cart after 50 requests at once', async () => {
+    const ids = (app.store.db.prepare('SELECT id FROM products ORDER BY id LIMIT 10').pluck().all() as number[])
+    const sends = Array.from({ length: 50 }, (_, i) => addToCart({ prdid: ids[i % 10], qty: (i % 10) + 1 + (i >= 40 ? 0 : 10) }))
+    const answers = await Promise.all(sends)
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200))
+    const c = await cart()
+    // Every product holds the quantity of the last request for it: the requests 40..49.
+    expect(lines(c)).toEqual(Object.fromEntries(ids.map((id, i) => [id, i + 1])))
+    const open = app.store.db.prepare(`SELECT count(*) FROM orders WHERE partner_id = ? AND state = 'draft'`).pluck().get(DEMO.partner_id)
+    expect(open).toBe(1)
+    const untaxed = c.products.reduce((sum, p) => sum + Math.round(p.price_unit * 100) * p.product_uom_qty, 0)
+    expect(c.result[0]?.amount_untaxed).toBe((untaxed / 100).toFixed(2))
+  })
+})
+
+describe('addNewAddress.php', () => {
+  const address = { name: 'Sam Doe', email: 'sam@example.com', street1: 'Villa 9', street2: 'Palm Road', country: 1, state: '3', city: '', cityName: 'Kalba', zip: '654321', mobile: '0509876543' }
+  const cityId = (stateId: number, name: string) => app.store.db.prepare('SELECT id FROM cities WHERE state_id = ? AND name = ?').pluck().get(stateId, name) as number
+
+  it("saves a delivery address under the customer and answers it as the profile record", async () => {
+    const answer = await post(app, 'addNewAddress.php', { ...DEMO, ...address, city: String(cityId(3, 'Khor Fakkan')) })
+    expect(answer.status).toBe(200)
+    expect(answer.json.result).toEqual([
+      {
+        display_name: 'Sam Doe', email: 'sam@example.com', mobile: '0509876543', street: 'Villa 9', street2: 'Palm Road',
+        country: [1, 'United Arab Emirates'], state: [3, 'Sharjah'], city: 'Khor Fakkan', zip: '654321',
+      },
+    ])
+    const saved = app.store.db.prepare(`SELECT parent_id AS parentId, type FROM partners WHERE name = 'Sam Doe'`).get()
+    expect(saved).toEqual({ parentId: DEMO.partner_id, type: 'delivery' })
+  })
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['the guest', { ...GUEST }, 403],
+    ["another customer's partner id", { partner_id: OTHER.partner_id }, 403],
+    ['a city of another state', { city: 'dubai' }, 400],
+    ['an unknown country', { country: 99 }, 400],
+    ['a blank name', { name: '  ' }, 400],
+    ['a state that is no id', { state: "3'; DROP TABLE partners; --" }, 400],
+    ['a name of 201 characters', { name: 'x'.repeat(201) }, 400],
+  ])('refuses %s and saves nothing', async (_case, change, status) => {
+    const count = () => app.store.db.prepare(`SELECT count(*) FROM partners`).pluck().get()
+    const before = count()
+    const body = { ...DEMO, ...address, city: String(cityId(3, 'Kalba')), ...change }
+    if (change.city === 'dubai') body.city = String(cityId(1, 'Dubai'))
+    const answer = await post(app, 'addNewAddress.php', body)
+    expect(answer.status).toBe(status)
+    expect(count()).toBe(before)
+  })
+})
+
+describe('checkOut.php', () => {
+  it("places the customer's open order once; a second checkout of it is refused and changes nothing", async () => {
+    emptyCart(DEMO.partner_id)
+    const kairo = productId(app, 'Kairo K5')
+    await addToCart({ prdid: kairo, qty: 2 })
+    const open = await cart()
+    const order = open.order_id as number
+    const first = await post(app, 'checkOut.php', { ...DEMO, order })
+    expect(first.status).toBe(200)
+    expect(orderState(order)).toBe('sale')
+    // The next cart is empty and has no open order.
+    const after = await cart()
+    expect(after).toMatchObject({ products: [], result: [{ amount_untaxed: '0.00', amount_tax: '0.00', amount_total: '0.00' }] })
+    expect(after.order_id).toBeUndefined()
+    const again = await post(app, 'checkOut.php', { ...DEMO, order: String(order) })
+    expect(again.status).toBe(409)
+    expect(app.store.db.prepare(`SELECT count(*) FROM orders WHERE partner_id = ? AND state = 'sale' AND id = ?`).pluck().get(DEMO.partner_id, order)).toBe(1)
+    expect(app.store.db.prepare(`SELECT count(*) FROM order_lines WHERE order_id = ?`).pluck().get(order)).toBe(1)
+  })
+
+  it('ships to the latest delivery address', async () => {
+    await addToCart({ prdid: productId(app, 'Kairo K5'), qty: 1 })
+    const order = (await cart()).order_id as number
+    await post(app, 'checkOut.php', { ...DEMO, order })
+    const shipTo = app.store.db.prepare('SELECT p.name FROM orders o JOIN partners p ON p.id = o.shipping_partner_id WHERE o.id = ?').pluck().get(order)
+    expect(shipTo).toBe('Sam Doe')
+  })
+
+  it.each([
+    ["another customer's open order", async () => ({ who: DEMO, order: (await cart(OTHER)).order_id }), 404],
+    ['an order that does not exist', async () => ({ who: DEMO, order: 99999 }), 404],
+    ['an empty cart', async () => {
+      await addToCart({ prdid: 1, qty: 1 })
+      await addToCart({ prdid: 1, qty: 0 })
+      return { who: DEMO, order: (await cart()).order_id }
+    }, 409],
+    ['the guest', async () => ({ who: GUEST, order: (await cart(OTHER)).order_id }), 403],
+    ['an order id that is no number', async () => ({ who: DEMO, order: '1; DELETE FROM orders' }), 400],
+  ])('refuses %s and changes nothing', async (_case, given, status) => {
+    const { who, order } = await given()
+    const states = () => app.store.db.prepare('SELECT id, state FROM orders ORDER BY id').all()
+    const before = states()
+    const answer = await post(app, 'checkOut.php', { ...who, order })
+    expect(answer.status).toBe(status)
+    expect(answer.json).toMatchObject({ success: false })
+    expect(states()).toEqual(before)
+  })
+
+  it('places one order when two checkouts of it arrive at once', async () => {
+    await addToCart({ prdid: productId(app, 'Kairo K5'), qty: 1 })
+    const order = (await cart()).order_id as number
+    const answers = await Promise.all([1, 2, 3].map(() => post(app, 'checkOut.php', { ...DEMO, order })))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409])
+  })
+})
+
+describe('the guest', () => {
+  it('has no cart', async () => {
+    expect((await post(app, 'myCart.php', GUEST)).status).toBe(403)
+  })
+})
