@@ -19,6 +19,8 @@ export interface StoreConfig {
   captchaScriptUrl: string
   clientDir: string
   logLevel: string
+  /** Development mode (NODE_ENV other than "production"): the /dev/ routes are served. */
+  development: boolean
 }
 
 export class ConfigError extends Error {
@@ -81,5 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
     captchaScriptUrl: setting(env, 'STORE_CAPTCHA_SCRIPT_URL') ?? '/dev/captcha.js',
     clientDir: resolveFromRepo(setting(env, 'STORE_CLIENT_DIR') ?? 'app/dist'),
     logLevel,
+    development: setting(env, 'NODE_ENV') !== 'production',
   }
 }

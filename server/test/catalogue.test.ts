@@ -30,8 +30,14 @@ describe('getCategories.php', () => {
     ['a top category', '1', ['Flagship Phones', 'Mid-range Phones', 'Budget Phones', 'Foldable Phones']],
     ['a category without sub-categories', '5', []],
     ['an unknown category', '999', []],
-  ])('lists the sub-categories of %s', async (_case, parentId, names) => {
+    ['the id as a number', 1, ['Flagship Phones', 'Mid-range Phones', 'Budget Phones', 'Foldable Phones']],
+    // The listing address may hold anything after its category prefix; such an id names no category.
+    ['an id that is not a number', 'abc', []],
+    ['an id with text after its digits', '1abc', []],
+    ['empty text', '', []],
+  ])('lists the sub-categories of %s', async (_case, parentId: string | number, names) => {
     const answer = await post(app, 'getCategories.php', { ...GUEST, parent_id: parentId })
+    expect(answer.status).toBe(200)
     const categories = answer.json.categories as { name: string; image: string; subCollection: unknown[] }[]
     expect(categories.map((c) => c.name)).toEqual(names)
     for (const category of categories) expect(category).toMatchObject({ image: expect.stringMatching(/^\/pictures\//), subCollection: [] })

@@ -16,6 +16,7 @@ describe('settings', () => {
       captchaScriptUrl: '/dev/captcha.js',
       clientDir: join(repoRoot, 'app/dist'),
       logLevel: 'info',
+      development: true,
     })
   })
 
@@ -25,6 +26,8 @@ describe('settings', () => {
     ['an in-memory database with a private pictures folder', { STORE_DB: ':memory:' }, { dbFile: ':memory:', picturesDir: null }],
     ['a public address without its final slash', { STORE_PUBLIC_URL: 'https://shop.example.com/m' }, { publicUrl: 'https://shop.example.com/m/' }],
     ['an empty variable as unset', { PORT: '', HOST: '' }, { port: 8080, host: '127.0.0.1' }],
+    ['production mode from NODE_ENV', { NODE_ENV: 'production' }, { development: false }],
+    ['any other NODE_ENV as development', { NODE_ENV: 'test' }, { development: true }],
   ])('takes %s', (_case, env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })

@@ -21,8 +21,20 @@ describe('getProductInformation.php', () => {
       image: `/pictures/products/${id}.svg`,
       brand: 'Nova',
       description_sale: expect.stringContaining('Nova X12 Pro'),
-      rating: 4.6,
+      rating: 4,
     })
+  })
+
+  it('rates a product with the average stars of its reviews, following every review written', async () => {
+    const id = productId(app, 'Nova Buds Pro') // in the demo customer's cart; one review, of 4 stars
+    const rating = async () => ((await post(app, 'getProductInformation.php', { ...GUEST, productId: id })).json.result as { rating?: unknown }).rating
+    expect(await rating()).toBe(4)
+    expect((await post(app, 'productReview.php', { ...DEMO, product_id: id, title: 'Even better', rate: '5' })).status).toBe(200)
+    expect(await rating()).toBe(4.5)
+    // The same customer's new review without stars replaces the rated one.
+    await post(app, 'productReview.php', { ...DEMO, product_id: id, title: 'No stars now' })
+    expect(await rating()).toBe(4)
+    expect(await post(app, 'getProductInformation.php', { ...GUEST, productId: productId(app, 'Nova 25W Charger') })).not.toHaveProperty('json.result.rating')
   })
 
   it.each([

@@ -211,3 +211,29 @@ describe('captcha.js', () => {
     expect(box.checked).toBe(false)
   })
 })
+
+describe('development routes', () => {
+  it('lists the outbox newest first, as text that runs nothing', async () => {
+    app.store.outbox.add({ kind: 'sms', recipient: '+971500000001', body: 'Your code is 4711' })
+    app.store.outbox.add({ kind: 'mail', recipient: 'demo@example.com', subject: 'New password', body: '<script>alert(1)</script>' })
+    const response = await app.inject({ method: 'GET', url: '/dev/outbox' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(response.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(response.body).not.toContain('<script>')
+    expect(response.body.indexOf('New password')).toBeLessThan(response.body.indexOf('Your code is 4711'))
+  })
+
+  it('are not served in production', async () => {
+    const production = await buildTestApp({ NODE_ENV: 'production', STORE_CLIENT_DIR: client.path })
+    try {
+      for (const url of ['/dev/captcha.js', `/dev/captcha/token?k=${DEV_CAPTCHA_SITE_KEY}`, '/dev/outbox']) {
+        expect((await production.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+      }
+      expect((await production.inject({ method: 'GET', url: '/' })).statusCode).toBe(200)
+    } finally {
+      await production.close()
+    }
+  })
+})

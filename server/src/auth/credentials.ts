@@ -1,8 +1,7 @@
-import { GUEST_LOGIN } from '../db/demoData.js'
 import type { AccountsRepository } from '../repositories/accounts.js'
-import type { Body } from '../protocol/body.js'
-import { optionalId, optionalText } from '../protocol/body.js'
-import { forbidden, unauthorized } from '../protocol/errors.js'
+import { GUEST_LOGIN } from '../protocol/constants.js'
+import type { Credentials } from '../protocol/endpoint.js'
+import { ProtocolError, forbidden, unauthorized } from '../protocol/errors.js'
 import type { VerificationCache } from './verificationCache.js'
 
 /** The account whose credentials came with a request. */
@@ -14,7 +13,12 @@ export interface Caller {
   isGuest: boolean
 }
 
-export type Authenticate = (body: Body) => Promise<Caller>
+/** Where a password check comes from, for the limits on failed checks and the log. */
+export interface CheckOrigin {
+  address: string
+}
+
+export type Authenticate = (credentials: Credentials, from: CheckOrigin) => Promise<Caller>
 
 /**
  * Identifies the caller by `un` (the login) when given, else by `uid`, and checks `pwd`.
@@ -22,10 +26,7 @@ export type Authenticate = (body: Body) => Promise<Caller>
  * the same answer, so the answer does not tell which part was wrong.
  */
 export function createAuthenticator(accounts: AccountsRepository, verifier: VerificationCache): Authenticate {
-  return async function authenticate(body) {
-    const login = optionalText(body, 'un', 320)
-    const uid = optionalId(body, 'uid')
-    const password = optionalText(body, 'pwd', 1024)
+  return async function authenticate({ un: login, uid, pwd: password }) {
     if (login === undefined && uid === undefined) throw unauthorized('Credentials are required')
     const account = login !== undefined ? accounts.findByLogin(login) : uid !== undefined ? accounts.findById(uid) : undefined
     if (account === undefined || account.passwordHash === null || password === undefined) {
@@ -40,13 +41,19 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
 }
 
 /**
- * The partner a request acts for. The client sends its own partner id, or empty text for
- * the guest; any other partner is refused, whatever the caller claims.
+ * True for the refusals of a credential check (wrong credentials, too many failed checks, no
+ * room to check now). A script that answers a failed sign-in in its own words catches these.
  */
-export function ownPartner(body: Body, caller: Caller): number {
-  const value = Object.hasOwn(body, 'partner_id') ? body.partner_id : undefined
-  if (value === undefined || value === null || value === '') return caller.partnerId
-  const partnerId = optionalId(body, 'partner_id')
+export function isCredentialRefusal(error: unknown): error is ProtocolError {
+  return error instanceof ProtocolError && (error.statusCode === 401 || error.statusCode === 429 || error.statusCode === 503)
+}
+
+/**
+ * The partner a request acts for. The client sends its own partner id, or empty text for
+ * the guest (decoded as absent); any other partner is refused, whatever the caller claims.
+ */
+export function ownPartner(partnerId: number | undefined, caller: Caller): number {
+  if (partnerId === undefined) return caller.partnerId
   if (partnerId !== caller.partnerId) throw forbidden('partner_id is not the caller\'s')
   return partnerId
 }

@@ -3,7 +3,7 @@ import { verifyPassword, hashPassword } from '../auth/passwords.js'
 import type { StoreConfig } from '../config.js'
 import { writeMissingPictures } from '../pictures/writePictures.js'
 import type { Store } from '../store.js'
-import { GUEST_LOGIN } from './demoData.js'
+import { GUEST_LOGIN } from '../protocol/constants.js'
 import { isSeeded, seedDatabase } from './seed.js'
 
 /**

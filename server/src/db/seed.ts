@@ -11,8 +11,9 @@ import { writeMissingPictures } from '../pictures/writePictures.js'
 import { openDatabase } from './database.js'
 import {
   DEMO_BRANDS, DEMO_CATEGORIES, DEMO_COUNTRIES, DEMO_LOGIN, DEMO_PRODUCTS, DEMO_STATES, DEMO_USER_ID,
-  GUEST_LOGIN, GUEST_USER_ID, OTHER_LOGIN, OTHER_USER_ID, productIdByName,
+  OTHER_LOGIN, OTHER_USER_ID, productIdByName,
 } from './demoData.js'
+import { GUEST_LOGIN, GUEST_USER_ID } from '../protocol/constants.js'
 
 export interface SeedOptions {
   guestPassword: string
@@ -89,8 +90,8 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
     const brand = db.prepare('INSERT INTO brands (id, name, image, sort) VALUES (?, ?, ?, ?)')
     DEMO_BRANDS.forEach((name, i) => brand.run(i + 1, name, `brands/${i + 1}.svg`, i))
     const product = db.prepare(`INSERT INTO products
-      (id, name, brand_id, category_id, price, description_sale, rating, is_featured, is_new, image, created)
-      VALUES (@id, @name, @brandId, @categoryId, @price, @description, @rating, @featured, @isNew, @image, @created)`)
+      (id, name, brand_id, category_id, price, description_sale, is_featured, is_new, image, created)
+      VALUES (@id, @name, @brandId, @categoryId, @price, @description, @featured, @isNew, @image, @created)`)
     DEMO_PRODUCTS.forEach((p, i) => {
       const id = i + 1
       product.run({
@@ -100,7 +101,6 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
         categoryId: p.categoryId,
         price: Math.round(p.price * 100),
         description: p.description ?? null,
-        rating: p.rating,
         featured: p.featured ? 1 : 0,
         isNew: p.isNew ? 1 : 0,
         image: `products/${id}.svg`,

@@ -1,7 +1,12 @@
 /** A refusal of a request, answered as `{ success: false, error }` with its HTTP status. */
 export class ProtocolError extends Error {
   override name = 'ProtocolError'
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** Extra answer headers, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
     super(message)
   }
 }

@@ -1,37 +1,29 @@
+import { Type } from '@sinclair/typebox'
 import { ownPartner, requireCustomer } from '../auth/credentials.js'
-import type { Body } from '../protocol/body.js'
-import { optionalText, requiredId } from '../protocol/body.js'
-import { badRequest, forbidden, notFound } from '../protocol/errors.js'
-import type { Script } from '../protocol/script.js'
+import { defineEndpoint } from '../protocol/endpoint.js'
+import { forbidden, notFound } from '../protocol/errors.js'
+import { Id, OptionalRate, OptionalText, PartnerRef } from '../protocol/fields.js'
 import { DEFAULT_PERSON_PICTURE } from '../pictures/writePictures.js'
-import type { Store } from '../store.js'
+import type { EndpointArea } from './context.js'
 import { wishedBy } from './listing.js'
 import { money } from './records.js'
 
 export const REVIEW_LIMITS = { title: 200, comment: 4000 }
 
-/** A review's stars: absent, or 1 to 5 as text or number. */
-function readRate(body: Body): number | null {
-  const value = Object.hasOwn(body, 'rate') ? body.rate : undefined
-  if (value === undefined || value === null) return null
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^[1-5]$/.test(text)) throw badRequest('rate must be 1, 2, 3, 4 or 5')
-  return Number(text)
-}
-
 /** Product detail, its reviews, and writing a review. */
-export function productScripts(store: Store): Script[] {
+export const productEndpoints: EndpointArea = ({ store }) => {
   const productOrNotFound = (id: number) => {
     const product = store.catalogue.product(id)
     if (product === undefined) throw notFound('No such product')
     return product
   }
   return [
-    {
+    defineEndpoint({
       name: 'getProductInformation.php',
       access: 'caller',
-      handle(body, caller) {
-        const product = productOrNotFound(requiredId(body, 'productId'))
+      body: Type.Object({ productId: Id() }),
+      handler(body, caller) {
+        const product = productOrNotFound(body.productId)
         return {
           success: true,
           result: {
@@ -47,12 +39,13 @@ export function productScripts(store: Store): Script[] {
           },
         }
       },
-    },
-    {
+    }),
+    defineEndpoint({
       name: 'getProductReview.php',
       access: 'caller',
-      handle(body) {
-        const product = productOrNotFound(requiredId(body, 'product_id'))
+      body: Type.Object({ product_id: Id() }),
+      handler(body) {
+        const product = productOrNotFound(body.product_id)
         return {
           success: true,
           result: store.reviews.forProduct(product.id).map((review) => ({
@@ -65,33 +58,37 @@ export function productScripts(store: Store): Script[] {
           })),
         }
       },
-    },
-    {
+    }),
+    defineEndpoint({
       // Only a customer who has the product in the cart or in a placed order may review it:
       // the same rule the review permission check answers, held here as well so that a
       // direct call cannot skip it.
       name: 'productReview.php',
       access: 'caller',
-      handle(body, caller) {
+      body: Type.Object({
+        product_id: Id(),
+        partner_id: PartnerRef(),
+        title: OptionalText(REVIEW_LIMITS.title),
+        comment: OptionalText(REVIEW_LIMITS.comment),
+        rate: OptionalRate(),
+      }),
+      handler(body, caller) {
         requireCustomer(caller)
-        const partnerId = ownPartner(body, caller)
-        const product = productOrNotFound(requiredId(body, 'product_id'))
-        const title = optionalText(body, 'title', REVIEW_LIMITS.title) ?? ''
-        const msg = optionalText(body, 'comment', REVIEW_LIMITS.comment) ?? ''
-        const rating = readRate(body)
+        const partnerId = ownPartner(body.partner_id, caller)
+        const product = productOrNotFound(body.product_id)
         if (!store.orders.hasOrdered(partnerId, product.id)) throw forbidden('Only customers who ordered this product can review it')
-        store.reviews.save({ productId: product.id, partnerId, title, msg, rating })
+        store.reviews.save({ productId: product.id, partnerId, title: body.title ?? '', msg: body.comment ?? '', rating: body.rate ?? null })
         return { success: true, result: true }
       },
-    },
-    {
+    }),
+    defineEndpoint({
       name: 'checkCart.php',
       access: 'caller',
-      handle(body, caller) {
-        const partnerId = ownPartner(body, caller)
-        const productId = requiredId(body, 'product_id')
-        return { success: true, result: !caller.isGuest && store.orders.hasOrdered(partnerId, productId) }
+      body: Type.Object({ product_id: Id(), partner_id: PartnerRef() }),
+      handler(body, caller) {
+        const partnerId = ownPartner(body.partner_id, caller)
+        return { success: true, result: !caller.isGuest && store.orders.hasOrdered(partnerId, body.product_id) }
       },
-    },
+    }),
   ]
 }

@@ -1,0 +1,17 @@
+import type { StoreConfig } from '../config.js'
+import type { Endpoint } from '../protocol/endpoint.js'
+import type { Store } from '../store.js'
+import type { DevCaptcha } from '../web/captcha.js'
+import type { CatalogueCache } from './catalogueCache.js'
+
+/** What every endpoint area is built with: the store's repositories and the shared catalogue copy. */
+export interface EndpointContext {
+  store: Store
+  catalogue: CatalogueCache
+  config: StoreConfig
+  /** Redeems the tokens of the development captcha. */
+  captcha: DevCaptcha
+}
+
+/** One file of endpoints: a factory over the context. */
+export type EndpointArea = (context: EndpointContext) => Endpoint[]

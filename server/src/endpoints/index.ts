@@ -1,0 +1,8 @@
+import type { EndpointArea } from './context.js'
+import { homeEndpoints } from './home.js'
+import { listingEndpoints } from './listing.js'
+import { productEndpoints } from './product.js'
+import { searchEndpoints } from './search.js'
+
+/** Every area of the protocol; a new endpoint file is added here. */
+export const ENDPOINT_AREAS: EndpointArea[] = [homeEndpoints, listingEndpoints, productEndpoints, searchEndpoints]

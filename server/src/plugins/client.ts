@@ -1,0 +1,64 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
+import { clientSettings } from '../web/settings.js'
+
+// The Brotli or gzip copy of a hashed file is as immutable as the file itself.
+const HASHED_ASSET = /\/assets\/.+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i
+
+/**
+ * What a browser loads: the built client, its settings.json and the generated pictures. Any
+ * other address outside /store/ is a plain-text 404; without a build, `/` says how to make one.
+ */
+const clientPlugin: FastifyPluginAsync = async (app) => {
+  const { config } = app
+
+  app.get('/settings.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*')
+    return clientSettings(config)
+  })
+
+  await app.register(fastifyStatic, {
+    root: app.picturesDir,
+    prefix: '/pictures/',
+    decorateReply: false,
+    cacheControl: false,
+    index: false,
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=86400')
+      // A picture opened on its own runs nothing, even an SVG.
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+      reply.header('access-control-allow-origin', '*')
+    },
+  })
+
+  const clientIndex = join(config.clientDir, 'index.html')
+  await app.register(fastifyStatic, {
+    root: config.clientDir,
+    prefix: '/',
+    // The client build writes Brotli and gzip copies beside its files; send those when the browser takes them.
+    preCompressed: true,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(reply, path) {
+      reply.header('cache-control', HASHED_ASSET.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if ((path === '/' || path === '/index.html') && !existsSync(clientIndex)) {
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(`The phone client has not been built yet (no ${clientIndex}).\nRun \`npm run build\` in the repository, then reload this page; \`npm start\` builds it for you.\n`)
+      return
+    }
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+  })
+}
+
+export default fp(clientPlugin, { name: 'client', dependencies: ['store'] })

@@ -1,0 +1,61 @@
+import { readFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import type { FastifyPluginAsync } from 'fastify'
+import type { OutboxMessage } from '../repositories/outbox.js'
+import { CAPTCHA_TOKEN_TTL_MS } from '../web/captcha.js'
+
+/** The development captcha's browser script, a file of its own beside the sources. */
+export const CAPTCHA_SCRIPT_FILE = fileURLToPath(new URL('../../public/dev/captcha.js', import.meta.url))
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+function outboxPage(messages: OutboxMessage[]): string {
+  const rows = messages
+    .map(
+      (m) =>
+        `<tr><td>${m.id}</td><td>${escapeHtml(m.created)}</td><td>${m.kind}</td><td>${escapeHtml(m.recipient)}</td>` +
+        `<td>${escapeHtml(m.subject)}</td><td><pre>${escapeHtml(m.body)}</pre></td></tr>`,
+    )
+    .join('\n')
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Outbox</title>
+<style>body{font:14px/1.4 system-ui,sans-serif;margin:1rem}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px 6px;text-align:left;vertical-align:top}pre{margin:0;white-space:pre-wrap}</style>
+</head><body>
+<h1>Outbox</h1>
+<p>Codes and mails the store would have sent, newest first (development only).</p>
+${messages.length === 0 ? '<p>Nothing has been sent yet.</p>' : `<table><thead><tr><th>#</th><th>Time</th><th>Kind</th><th>To</th><th>Subject</th><th>Text</th></tr></thead><tbody>\n${rows}\n</tbody></table>`}
+</body></html>
+`
+}
+
+/**
+ * Development routes: the captcha stand-in (its script and its tokens) and the outbox page that
+ * lists the codes and mails the store would have sent. Registered in development mode only.
+ */
+const devPlugin: FastifyPluginAsync = async (app) => {
+  const captchaScript = await readFile(CAPTCHA_SCRIPT_FILE, 'utf8')
+
+  app.get('/dev/captcha.js', async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache')
+    return captchaScript
+  })
+
+  app.get('/dev/captcha/token', async (request, reply) => {
+    reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*')
+    const key = (request.query as Record<string, unknown>).k
+    if (key !== app.config.captchaSiteKey) return reply.code(400).send({ success: false, error: 'Invalid site key' })
+    return { success: true, token: app.captcha.issue(), ttlMs: CAPTCHA_TOKEN_TTL_MS }
+  })
+
+  app.get('/dev/outbox', async (_request, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+    return outboxPage(app.store.outbox.latest(200))
+  })
+}
+
+export default devPlugin

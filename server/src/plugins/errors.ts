@@ -1,0 +1,34 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { ProtocolError } from '../protocol/errors.js'
+
+const SHORT_MESSAGES: Record<number, string> = {
+  400: 'Bad request',
+  404: 'Not found',
+  405: 'Method not allowed',
+  408: 'Request timeout',
+  413: 'Body is too large',
+  415: 'Unsupported body',
+}
+
+/** Every refusal and failure answers `{ success: false, error }`; a stack trace never leaves the process. */
+export function handleError(error: FastifyError | ProtocolError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof ProtocolError) {
+    reply.code(error.statusCode).headers(error.headers).send({ success: false, error: error.message })
+    return
+  }
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+  if (status === 500) request.log.error({ err: error }, 'request failed')
+  else request.log.info({ code: error.code, statusCode: status }, 'request refused')
+  reply.code(status).send({ success: false, error: SHORT_MESSAGES[status] ?? (status === 500 ? 'Internal error' : 'Request refused') })
+}
+
+/** The one error form of every answer, and the headers every answer carries. */
+const errorsPlugin: FastifyPluginAsync = async (app) => {
+  app.setErrorHandler(handleError)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+}
+
+export default fp(errorsPlugin, { name: 'errors' })
