@@ -4,6 +4,7 @@ import { createAuthenticator } from './auth/credentials.js'
 import { VerificationCache } from './auth/verificationCache.js'
 import { accountsRepository } from './repositories/accounts.js'
 import { catalogueRepository } from './repositories/catalogue.js'
+import { orderHistoryRepository } from './repositories/orderHistory.js'
 import { ordersRepository } from './repositories/orders.js'
 import { outboxRepository } from './repositories/outbox.js'
 import { placesRepository } from './repositories/places.js'
@@ -21,6 +22,7 @@ export function createStore(db: Database, pictures: PictureUrls, verifier: Verif
     reviews: reviewsRepository(db),
     wishlist: wishlistRepository(db),
     orders: ordersRepository(db),
+    orderHistory: orderHistoryRepository(db),
     outbox: outboxRepository(db),
     places: placesRepository(db),
     pictures,
