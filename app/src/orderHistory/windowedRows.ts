@@ -1,0 +1,142 @@
+import { onBeforeUnmount, onMounted, shallowRef, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
+
+/**
+ * Long lists (a wishlist of a thousand products, hundreds of orders) keep only the rows near the
+ * screen in the page: the rows above and below are stood in for by padding of their height, so the
+ * scroll bar and the scroll position stay true while the page holds a few dozen cards.
+ *
+ * Every row of a list has one height (the cards clamp their texts), measured from the rows on show.
+ */
+
+export interface RowWindow {
+  /** The first row in the page. */
+  readonly start: number
+  /** One past the last row in the page. */
+  readonly end: number
+}
+
+export interface WindowInput {
+  /** Scroll position of the scrolling element. */
+  readonly scrollTop: number
+  /** Height of the scrolling element's visible area. */
+  readonly viewport: number
+  /** Where the list starts inside the scrolled content. */
+  readonly offset: number
+  /** Height of one row including the gap below it. */
+  readonly pitch: number
+  readonly rows: number
+  /** Rows kept beyond each edge of the visible area, so a fling does not show blank space. */
+  readonly overscan: number
+}
+
+/** The rows that show, with `overscan` rows beyond each edge; never outside 0..rows. */
+export function visibleRows({ scrollTop, viewport, offset, pitch, rows, overscan }: WindowInput): RowWindow {
+  if (rows <= 0) return { start: 0, end: 0 }
+  const size = pitch > 0 ? pitch : 1
+  const top = scrollTop - offset
+  const start = Math.min(rows, Math.max(0, Math.floor(top / size) - overscan))
+  const end = Math.min(rows, Math.max(start, Math.ceil((top + viewport) / size) + overscan))
+  return { start, end }
+}
+
+export interface WindowedRows {
+  /** Index of the first item in the page. */
+  readonly first: ShallowRef<number>
+  /** One past the last item in the page. */
+  readonly last: ShallowRef<number>
+  /** Padding that stands in for the rows above and below. */
+  readonly before: ShallowRef<number>
+  readonly after: ShallowRef<number>
+}
+
+export interface WindowOptions {
+  /** The page's ion-content. */
+  readonly content: Ref<ComponentPublicInstance | null>
+  /** The list element whose children are the items on show. */
+  readonly list: Ref<HTMLElement | null>
+  readonly count: () => number
+  readonly columns: number
+  /** Row height (with its gap) to start with, before a row has been measured. */
+  readonly estimate: number
+  readonly overscan?: number
+}
+
+export function useWindowedRows({ content, list, count, columns, estimate, overscan = 3 }: WindowOptions): WindowedRows {
+  const first = shallowRef(0)
+  const last = shallowRef(0)
+  const before = shallowRef(0)
+  const after = shallowRef(0)
+  let pitch = estimate
+  let offset = 0
+  let scroller: HTMLElement | undefined
+  let frame = 0
+  let resize: ResizeObserver | undefined
+  let gone = false
+
+  const rows = (): number => Math.ceil(count() / columns)
+
+  function apply(): void {
+    frame = 0
+    const total = rows()
+    const range = visibleRows({
+      scrollTop: scroller?.scrollTop ?? 0,
+      viewport: scroller?.clientHeight ?? 800,
+      offset,
+      pitch,
+      rows: total,
+      overscan,
+    })
+    first.value = range.start * columns
+    last.value = Math.min(count(), range.end * columns)
+    before.value = range.start * pitch
+    after.value = (total - range.end) * pitch
+  }
+
+  function schedule(): void {
+    if (frame === 0 && !gone) frame = requestAnimationFrame(apply)
+  }
+
+  /** Takes the row height from the items on show and where the list sits in the scrolled content. */
+  function measure(): void {
+    const el = list.value
+    if (!el || !scroller) return
+    const items = el.children
+    const one = items[0] as HTMLElement | undefined
+    if (one) {
+      const below = items[columns] as HTMLElement | undefined
+      const gap = Number.parseFloat(getComputedStyle(el).rowGap) || 0
+      const measured = below ? below.offsetTop - one.offsetTop : one.offsetHeight + gap
+      if (measured > 0) pitch = measured
+    }
+    offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - before.value
+    apply()
+  }
+
+  onMounted(async () => {
+    apply()
+    const host = content.value?.$el as HTMLIonContentElement | undefined
+    const el = host && (await host.getScrollElement())
+    if (!el || gone) return
+    scroller = el
+    scroller.addEventListener('scroll', schedule, { passive: true })
+    resize = new ResizeObserver(() => measure())
+    resize.observe(scroller)
+    if (list.value) resize.observe(list.value)
+    measure()
+  })
+
+  // A new list (after a removal's re-read) keeps the scroll position and shows the rows there.
+  watch(count, () => {
+    apply()
+    requestAnimationFrame(measure)
+  })
+
+  onBeforeUnmount(() => {
+    gone = true
+    if (frame !== 0) cancelAnimationFrame(frame)
+    scroller?.removeEventListener('scroll', schedule)
+    resize?.disconnect()
+  })
+
+  return { first, last, before, after }
+}
