@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clearStoredIdentity } from '../services/identity'
+import { clearStoredIdentity, identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { openOrderHistory } from './openOrderHistory'
 import { OrderHistoryCtrl } from './OrderHistoryCtrl'
@@ -15,10 +15,11 @@ const ORDERS = [
   { id: '7', name: 'SO0007', state: 'sale', date_order: '20/05/2025 14:00 GMT+4' },
 ]
 
-/** Signs another customer in, the way a sign-in leaves storage. */
+/** Signs another customer in, the way a sign-in leaves storage and the identity generation. */
 function signInOther(ctx: FakeContext): void {
   ctx.storage.set('users', JSON.stringify({ authenticated: true, uid: 13, result: [{ email: 'other@example.com', partner_id: 8, display_name: 'Other' }] }))
   ctx.storage.set('upswd', 'other-pass')
+  identityChanged(ctx.storage)
 }
 
 describe('open order history', () => {

@@ -1,4 +1,5 @@
 import { credentialFields, GUEST_DISPLAY_NAME } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/screenTable'
 import type { Visit } from '../shell/visit'
@@ -17,7 +18,6 @@ export interface OrderHistoryScreen extends ScreenLogic {
 export function OrderHistoryCtrl(ctx: AppContext, _params: unknown, visit: Visit): OrderHistoryScreen {
   const { state } = ctx
   const creds = currentCredentials(ctx)
-  const customer = ctx.storage.get('users')
   let opening = false
 
   /**
@@ -30,10 +30,11 @@ export function OrderHistoryCtrl(ctx: AppContext, _params: unknown, visit: Visit
     if (opening) return
     opening = true
     ctx.progress.showLoader()
+    const scope = customerScope(ctx)
     const reply = await ctx.store.send('getOrderDetails', { ...credentialFields(creds), order_id: order.id })
     opening = false
     ctx.progress.hideLoader()
-    if (!reply.ok || !visit.current || ctx.storage.get('users') !== customer) return
+    if (!reply.ok || !visit.current || !scope.current) return
     state.orderDetails = readOrderDetails(reply.body, state.orderDetails)
     ctx.nav.open('app.order-history-details')
   }

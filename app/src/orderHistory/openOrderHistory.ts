@@ -1,4 +1,5 @@
 import { credentialFields } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import { readOrderSummaries } from './orderRecords'
 
@@ -13,11 +14,11 @@ import { readOrderSummaries } from './orderRecords'
  */
 export async function openOrderHistory(ctx: Omit<AppContext, 'frame'>, { overlay }: { overlay: boolean }): Promise<void> {
   const creds = currentCredentials(ctx)
-  const customer = ctx.storage.get('users')
+  const scope = customerScope(ctx)
   if (overlay) ctx.progress.showLoader()
   const reply = await ctx.store.send('getOrderHistory', credentialFields(creds))
   if (overlay) ctx.progress.hideLoader()
-  if (!reply.ok || ctx.storage.get('users') !== customer) return
+  if (!reply.ok || !scope.current) return
   ctx.state.orders = readOrderSummaries(reply.body.result) ?? []
   ctx.nav.open('app.order-history')
 }

@@ -1,6 +1,7 @@
 import { addToCart, openCart } from '../cart/cartOperations'
 import { openOrderHistory } from '../orderHistory/openOrderHistory'
 import { credentialFields } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/screenTable'
 import { readProducts, type ProductSummary } from './records'
@@ -30,8 +31,9 @@ export interface WishlistScreen extends ScreenLogic {
 export function wishlistCtrl(ctx: AppContext): WishlistScreen {
   const { state } = ctx
   const creds = currentCredentials(ctx)
-  const customer = ctx.storage.get('users')
-  const sameCustomer = (): boolean => ctx.storage.get('users') === customer
+  // The customer this screen was built for; a sign-in or logout since ends it.
+  const scope = customerScope(ctx)
+  const sameCustomer = (): boolean => scope.current
   let removing = false
 
   /**

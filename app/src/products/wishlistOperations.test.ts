@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { guestCredentials, resolveCredentials } from '../services/credentials'
+import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { products } from '../test/fixtures'
 import { readProducts, type ProductSummary } from './records'
@@ -18,7 +19,10 @@ const CUSTOMER_CHANGES: [string, (ctx: FakeContext) => void][] = [
   ['the customer logged out', (ctx) => ctx.frame.logout()],
   [
     'another customer signed in',
-    (ctx) => ctx.storage.set('users', JSON.stringify({ authenticated: true, uid: 13, result: [{ email: 'other@example.com', partner_id: 8 }] })),
+    (ctx) => {
+      ctx.storage.set('users', JSON.stringify({ authenticated: true, uid: 13, result: [{ email: 'other@example.com', partner_id: 8 }] }))
+      identityChanged(ctx.storage)
+    },
   ],
 ]
 

@@ -1,4 +1,5 @@
 import { credentialFields, type Credentials } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import { readProducts, type ProductSummary } from './records'
@@ -26,14 +27,14 @@ export async function addToWishlist(ctx: AppContext, creds: Credentials, product
     ctx.nav.open('app.iniscreen')
     return
   }
-  const customer = ctx.storage.get('users')
+  const scope = customerScope(ctx)
   const reply = await ctx.store.send('wishList', {
     ...credentialFields(creds),
     productId: product.id,
     partner_id: creds.partner_id,
     product_ids: product.product_ids,
   })
-  if (!reply.ok || ctx.storage.get('users') !== customer) return
+  if (!reply.ok || !scope.current) return
   if (alreadyWished(reply.body.result)) {
     product.item = false
     ctx.resultDialog.show('Sorry', 'Product Already Added To WishList', 'error')
@@ -54,9 +55,9 @@ export async function openWishlist(ctx: AppContext, creds: Credentials): Promise
     ctx.nav.open('app.iniscreen')
     return
   }
-  const customer = ctx.storage.get('users')
+  const scope = customerScope(ctx)
   const reply = await ctx.store.send('showWishList', credentialFields(creds, true))
-  if (!reply.ok || ctx.storage.get('users') !== customer) return
+  if (!reply.ok || !scope.current) return
   ctx.state.wishlist = readProducts(reply.body.result)
   ctx.nav.open('app.wishlist')
 }

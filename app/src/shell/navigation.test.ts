@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigation'
-import { isBuilt, isKept, matchAddress, resolveAddress, screenNames, type ScreenName } from './screenTable'
+import { isBuilt, isKept, matchAddress, resolveAddress, screenNames } from './screenTable'
 
 function navigator() {
   const shown: string[] = []
@@ -101,10 +101,11 @@ describe('navigation', () => {
     expect(addresses).toEqual(['/app/dashboard', '/app/dashboard'])
   })
 
-  it('keeps the product detail, welcome, one-time code, settings and order details screens and rebuilds every other built screen', () => {
-    const KEPT = ['app.product-detail', 'app.iniscreen', 'app.otp', 'app.setting', 'app.order-history-details']
-    const kept = screenNames().filter((n) => isBuilt(n) && isKept(n))
-    expect(kept).toEqual(KEPT.filter((n) => isBuilt(n as ScreenName)))
+  it('keeps the product detail, welcome, code, settings and order details screens and rebuilds every other built screen', () => {
+    const keptScreens = ['app.product-detail', 'app.iniscreen', 'app.otp', 'app.setting', 'app.order-history-details']
+    const built = screenNames().filter((n) => isBuilt(n))
+    expect(built.filter((n) => isKept(n))).toEqual(built.filter((n) => keptScreens.includes(n)))
+    expect(built).toEqual(expect.arrayContaining(['app.product-detail', 'app.iniscreen']))
   })
 })
 

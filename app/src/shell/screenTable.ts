@@ -74,7 +74,12 @@ export const SCREENS = {
     page: lazy<Component>(() => import('../products/WishlistPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../products/wishlistCtrl').then((m) => m.wishlistCtrl as LogicFactory)),
   },
-  'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept', page: null, logic: null },
+  'app.iniscreen': {
+    pattern: '/app/iniscreen',
+    visit: 'kept',
+    page: lazy<Component>(() => import('../auth/IniscreenPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../auth/IniscreenCtrl').then((m) => m.IniscreenCtrl as LogicFactory)),
+  },
   'app.otp': { pattern: '/app/otp', visit: 'kept', page: null, logic: null },
   'app.setting': { pattern: '/app/setting', visit: 'kept', page: null, logic: null },
   'app.shopping-cart': { pattern: '/app/shopping-cart', visit: 'rebuilt', page: null, logic: null },

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import type { DirectiveBinding } from 'vue'
+import { filterField, noSpecialChar, stripSpecialChars } from './noSpecialChar'
+
+describe('text filter', () => {
+  it.each([
+    ['hyphen and apostrophe', "Anne-Marie O'Neil", 'AnneMarie ONeil'],
+    ['accented letter', 'José', 'Jos'],
+    ['umlaut and cedilla', 'Müller François', 'Mller Franois'],
+    ['Arabic letters only', 'محمد', ''],
+    ['Chinese letters', '王 Wei', ' Wei'],
+    ['digits of another script', '٠١٢345', '345'],
+    ['pasted "+" number with blanks and hyphens', '+971 50-123 4567', '971 50123 4567'],
+    ['letters, digits and underscores', 'user_42_X', 'user_42_X'],
+    ['only refused characters', '@+./()[]!', ''],
+    ['ZIP code with a blank', '12 345', '12 345'],
+    ['tab, line feed, carriage return, vertical tab, form feed', 'a\tb\nc\rd\ve\ff', 'a\tb\nc\rd\ve\ff'],
+    ['no-break and other Unicode spaces', 'a\u00a0b\u1680c\u2000d\u200ae\u202ff\u205fg\u3000h', 'a\u00a0b\u1680c\u2000d\u200ae\u202ff\u205fg\u3000h'],
+    ['line and paragraph separators, byte-order mark', 'a\u2028b\u2029c\ufeffd', 'a\u2028b\u2029c\ufeffd'],
+    ['zero-width space is not a blank', 'a\u200bb', 'ab'],
+    ['emoji outside the basic plane', 'hi😀there', 'hithere'],
+    ['at sign and full stop', 'a.b@c', 'abc'],
+  ])('%s', (_case, input, expected) => {
+    expect(stripSpecialChars(input)).toBe(expected)
+  })
+
+  it.each([null, undefined])('a field without text (%s) holds empty text', (value) => {
+    expect(stripSpecialChars(value)).toBe('')
+  })
+})
+
+class FakeField extends EventTarget {
+  selectionStart: number | null
+  selection: [number, number] | null = null
+  constructor(public value: string, caret?: number) {
+    super()
+    this.selectionStart = caret ?? value.length
+  }
+  setSelectionRange(start: number, end: number): void {
+    this.selection = [start, end]
+  }
+}
+
+describe('filtering a field', () => {
+  it('keeps the caret after the typed character when a refused one goes before it', () => {
+    // "Ann-e" with the caret after the "e" the customer just typed in the middle of "Ann-|Marie".
+    const field = new FakeField('Ann-eMarie', 5)
+    expect(filterField(field)).toBe(true)
+    expect(field.value).toBe('AnneMarie')
+    expect(field.selection).toEqual([4, 4])
+  })
+
+  it('leaves a clean field and its caret alone', () => {
+    const field = new FakeField('Anne Marie', 2)
+    expect(filterField(field)).toBe(false)
+    expect(field.selection).toBeNull()
+  })
+
+  it('cleans before a later input listener reads the text, and stops after unmount', () => {
+    const field = new FakeField('')
+    const el = field as unknown as HTMLElement
+    const binding = {} as DirectiveBinding
+    noSpecialChar.created?.(el, binding, null as never, null)
+    const seen: string[] = []
+    field.addEventListener('input', () => seen.push(field.value))
+
+    field.value = "O'Neil+"
+    field.dispatchEvent(new Event('input'))
+    noSpecialChar.beforeUnmount?.(el, binding, null as never, null)
+    field.value = 'é'
+    field.dispatchEvent(new Event('input'))
+
+    expect(seen).toEqual(['ONeil', 'é'])
+  })
+})
