@@ -108,7 +108,8 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
       const measured = below ? below.offsetTop - one.offsetTop : one.offsetHeight + gap
       if (measured > 0) pitch = measured
     }
-    offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - before.value
+    // The list's own top; the padding that stands in for rows lies inside it.
+    offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     apply()
   }
 
