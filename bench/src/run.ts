@@ -18,6 +18,7 @@ import { ensureClientBuilt, snapshotClient } from './build'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
 import { readOptions, type BenchOptions } from './options'
+import { ordersWishlistBench, printOrdersWishlist } from './ordersWishlist'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
@@ -96,7 +97,7 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue')
+  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue') || options.parts.includes('wishlist')
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -126,6 +127,13 @@ async function main(options: BenchOptions): Promise<void> {
         results.catalogue = report
         print('')
         printCatalogue(report, print)
+      }
+      if (options.parts.includes('wishlist')) {
+        section('2b. Wishlist and order history with long lists (cold start, sign-in, then taps)')
+        const report = await ordersWishlistBench(browser, shop.url, options.runs, print)
+        results.wishlist = report
+        print('')
+        printOrdersWishlist(report, print)
       }
       await closeLast() // the browser
       await closeLast() // its shop

@@ -29,21 +29,53 @@ export interface WindowInput {
   readonly overscan: number
 }
 
+/**
+ * How many rows the page holds at most: the rows a viewport can touch and `overscan` beyond each
+ * edge. The window always holds this many (fewer only at the end of the list), so that as it
+ * moves, each row leaving makes room for exactly one row entering.
+ */
+export function windowCapacity(viewport: number, pitch: number, overscan: number): number {
+  return Math.ceil(viewport / (pitch > 0 ? pitch : 1)) + 1 + 2 * overscan
+}
+
 /** The rows that show, with `overscan` rows beyond each edge; never outside 0..rows. */
 export function visibleRows({ scrollTop, viewport, offset, pitch, rows, overscan }: WindowInput): RowWindow {
   if (rows <= 0) return { start: 0, end: 0 }
   const size = pitch > 0 ? pitch : 1
   const top = scrollTop - offset
   const start = Math.min(rows, Math.max(0, Math.floor(top / size) - overscan))
-  const end = Math.min(rows, Math.max(start, Math.ceil((top + viewport) / size) + overscan))
+  const end = Math.min(rows, start + windowCapacity(viewport, size, overscan))
   return { start, end }
 }
 
+/** One item on show: `key` is its place in the page, `row` and `column` its grid cell (from 1). */
+export interface Slot {
+  readonly key: number
+  readonly index: number
+  readonly row: number
+  readonly column: number
+}
+
+/**
+ * The items `first` to `last` (exclusive) in `capacity` places that keep their identity while the
+ * window moves: an item takes the place `index % capacity`, so the place a row leaves is the one
+ * the row entering at the other edge takes. The page then changes the texts and pictures of a few
+ * elements instead of making new ones and moving the rest, and the grid puts each in its cell.
+ */
+export function slotsOf(first: number, last: number, capacity: number, columns: number): Slot[] {
+  const slots: Slot[] = []
+  if (capacity <= 0 || last <= first) return slots
+  const startRow = Math.floor(first / columns)
+  for (let key = 0; key < capacity; key++) {
+    const index = first + ((((key - first) % capacity) + capacity) % capacity)
+    if (index < last) slots.push({ key, index, row: Math.floor(index / columns) - startRow + 1, column: (index % columns) + 1 })
+  }
+  return slots
+}
+
 export interface WindowedRows {
-  /** Index of the first item in the page. */
-  readonly first: ShallowRef<number>
-  /** One past the last item in the page. */
-  readonly last: ShallowRef<number>
+  /** The items on show, in the order of their places. */
+  readonly slots: ShallowRef<readonly Slot[]>
   /** Padding that stands in for the rows above and below. */
   readonly before: ShallowRef<number>
   readonly after: ShallowRef<number>
@@ -62,8 +94,7 @@ export interface WindowOptions {
 }
 
 export function useWindowedRows({ content, list, count, columns, estimate, overscan = 3 }: WindowOptions): WindowedRows {
-  const first = shallowRef(0)
-  const last = shallowRef(0)
+  const slots = shallowRef<readonly Slot[]>([])
   const before = shallowRef(0)
   const after = shallowRef(0)
   let pitch = estimate
@@ -72,6 +103,7 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
   let frame = 0
   let resize: ResizeObserver | undefined
   let gone = false
+  let shown = ''
 
   const rows = (): number => Math.ceil(count() / columns)
 
@@ -86,10 +118,16 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
       rows: total,
       overscan,
     })
-    first.value = range.start * columns
-    last.value = Math.min(count(), range.end * columns)
+    const capacity = windowCapacity(scroller?.clientHeight ?? 800, pitch, overscan) * columns
+    const first = range.start * columns
+    const last = Math.min(count(), range.end * columns)
     before.value = range.start * pitch
     after.value = (total - range.end) * pitch
+    // Most scroll frames stay within the same rows: nothing to render again then.
+    const shape = `${first}:${last}:${capacity}`
+    if (shape === shown) return
+    shown = shape
+    slots.value = slotsOf(first, last, capacity, columns)
   }
 
   function schedule(): void {
@@ -100,14 +138,11 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
   function measure(): void {
     const el = list.value
     if (!el || !scroller) return
-    const items = el.children
-    const one = items[0] as HTMLElement | undefined
-    if (one) {
-      const below = items[columns] as HTMLElement | undefined
-      const gap = Number.parseFloat(getComputedStyle(el).rowGap) || 0
-      const measured = below ? below.offsetTop - one.offsetTop : one.offsetHeight + gap
-      if (measured > 0) pitch = measured
-    }
+    // Every row has one height: the tallest item on show, with the gap below it.
+    let tallest = 0
+    for (const item of el.children) tallest = Math.max(tallest, (item as HTMLElement).offsetHeight)
+    const gap = Number.parseFloat(getComputedStyle(el).rowGap) || 0
+    if (tallest > 0) pitch = tallest + gap
     // The list's own top; the padding that stands in for rows lies inside it.
     offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     apply()
@@ -128,6 +163,7 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
 
   // A new list (after a removal's re-read) keeps the scroll position and shows the rows there.
   watch(count, () => {
+    shown = ''
     apply()
     requestAnimationFrame(measure)
   })
@@ -139,5 +175,5 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
     resize?.disconnect()
   })
 
-  return { first, last, before, after }
+  return { slots, before, after }
 }
