@@ -10,6 +10,8 @@ export interface LoadJob {
   clients: number
   windowStartEpoch: number
   windowEndEpoch: number
+  /** How a good answer begins; `{"success":true` when not given. */
+  expected?: string
 }
 
 export interface LoadShare {
@@ -24,7 +26,7 @@ export interface LoadShare {
   busy: number
 }
 
-const EXPECTED = Buffer.from('{"success":true')
+const SUCCESS = '{"success":true'
 
 /**
  * Keeps `clients` requests open at all times over keep-alive connections, each client sending
@@ -38,6 +40,7 @@ export async function runShare(job: LoadJob): Promise<LoadShare> {
   const windowStart = job.windowStartEpoch - performance.timeOrigin
   const windowEnd = job.windowEndEpoch - performance.timeOrigin
   const share: LoadShare = { latencies: [], errors: {}, refusals: 0, answerBytes: 0, busy: 0 }
+  const EXPECTED = Buffer.from(job.expected ?? SUCCESS)
   const fail = (t0: number, code: string): void => {
     if (t0 >= windowStart) share.errors[code] = (share.errors[code] ?? 0) + 1
   }

@@ -1,7 +1,7 @@
 /** What one `npm run bench` does: which parts, and how many browser runs per figure. */
-export type Part = 'client' | 'catalogue' | 'wishlist' | 'server'
+export type Part = 'client' | 'catalogue' | 'wishlist' | 'server' | 'login'
 
-export const PARTS: readonly Part[] = ['client', 'catalogue', 'wishlist', 'server']
+export const PARTS: readonly Part[] = ['client', 'catalogue', 'wishlist', 'server', 'login']
 
 export interface BenchOptions {
   parts: Part[]
@@ -46,6 +46,6 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
 }
 
 export function usage(): string {
-  return 'usage: npm run bench -w bench -- [--only=client|catalogue|wishlist|server[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
+  return 'usage: npm run bench -w bench -- [--only=client|catalogue|wishlist|server|login[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
 }
 

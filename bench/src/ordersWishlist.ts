@@ -1,9 +1,10 @@
 import type { Browser, Page, Route } from 'playwright-core'
+import { signInAsDemo } from '../../e2e/support/account'
 import { openCold } from './coldStart'
 import { ms, padLeft } from './format'
 import { armTap, tapTime, waitForMark, waitForNoBusyOverlay, watch, withPageState, longTasks, type LabPage } from './phoneLab'
 import { median, percentileSorted } from './stats'
-import { DEMO_CUSTOMER, GUEST, postScript } from './store'
+import { GUEST, postScript } from './store'
 
 /**
  * The order history and the wishlist with many entries: the time from the tap to the first entry
@@ -50,29 +51,6 @@ export function ordersOf(count: number): { id: number; name: string; state: stri
     state: i % 7 === 0 ? 'Delivered' : 'Order Placed',
     date_order: new Date(start - i * 86_400_000).toISOString().slice(0, 19).replace('T', ' '),
   }))
-}
-
-/** Signs the demo customer in through the welcome screen and waits for the home dashboard. */
-async function signIn(page: Page, shopUrl: string): Promise<void> {
-  // Where the shop has no sign-in script yet, its answer is stood in for; every later request
-  // still carries the demo customer's real credentials, which the shop checks.
-  const real = await fetch(`${shopUrl}store/login.php`, { method: 'POST', body: JSON.stringify({ un: DEMO_CUSTOMER.un, pwd: DEMO_CUSTOMER.pwd }) })
-    .then(async (r) => (r.ok ? ((await r.json()) as { authenticated?: unknown }).authenticated === true : false))
-    .catch(() => false)
-  if (!real) {
-    await page.route('**/store/login.php', (route) =>
-      route.fulfill({
-        json: { authenticated: true, uid: 5, result: [{ email: DEMO_CUSTOMER.un, partner_id: 6, display_name: 'Demo Customer', image_medium: '' }] },
-      }),
-    )
-  }
-  await page.goto(`${shopUrl}#/app/iniscreen`)
-  await page.locator('.tile', { hasText: 'Log In' }).click()
-  await page.getByRole('textbox', { name: 'EMAIL' }).first().fill(DEMO_CUSTOMER.un)
-  await page.getByLabel('PASSWORD', { exact: true }).first().fill(DEMO_CUSTOMER.pwd)
-  await page.locator('section[aria-label="Log in"] button[type=submit]').click()
-  await page.getByRole('button', { name: 'Wishlist' }).waitFor({ timeout: 90_000 })
-  await waitForNoBusyOverlay(page)
 }
 
 /** Taps `target` and times it until `selector` is painted, on the page's own clock. */
@@ -178,7 +156,7 @@ export async function ordersWishlistRun(browser: Browser, shopUrl: string, wishe
     let served: unknown[] = wishes.slice(0, OPEN_ENTRIES)
     await page.route('**/store/showWishList.php', serve(() => served))
     await page.route('**/store/getOrderHistory.php', serve(() => orders))
-    await signIn(page, shopUrl)
+    await signInAsDemo(page, shopUrl)
 
     const wishlistOpenMs = await timedTap(page, 'wishlist', WISH_NAME, () => page.getByRole('button', { name: 'Wishlist' }).tap())
     await waitForNoBusyOverlay(page)

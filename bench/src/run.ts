@@ -1,9 +1,9 @@
 /**
- * `npm run bench`: the client's cold start and catalogue screens in a throttled phone-sized
- * Chromium, and the store server's busiest script under load. Prints the figures and writes the
+ * `npm run bench`: the client's cold start, catalogue screens and sign-in in a throttled
+ * phone-sized Chromium, and the store server's busiest script and sign-in under load. Prints the figures and writes the
  * raw ones to bench/results/. Figures only: nothing here passes or fails on a timing.
  *
- *   npm run bench -w bench -- --only=client,catalogue,server --runs=5
+ *   npm run bench -w bench -- --only=client,catalogue,server,login --runs=5
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -17,6 +17,7 @@ import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
 import { ensureClientBuilt, snapshotClient } from './build'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
+import { loginBench, printLogin } from './login'
 import { readOptions, type BenchOptions } from './options'
 import { ordersWishlistBench, printOrdersWishlist } from './ordersWishlist'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
@@ -97,7 +98,7 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue') || options.parts.includes('wishlist')
+  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue') || options.parts.includes('wishlist') || options.parts.includes('login')
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -135,13 +136,20 @@ async function main(options: BenchOptions): Promise<void> {
         print('')
         printOrdersWishlist(report, print)
       }
+      if (options.parts.includes('login')) {
+        section('3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
+        const report = await loginBench(browser, shop.url, options.runs, print)
+        results.login = report
+        print('')
+        printLogin(report, print)
+      }
       await closeLast() // the browser
       await closeLast() // its shop
       await closeLast() // the copy of the client
     }
 
     if (options.parts.includes('server')) {
-      section('3. Store server: dashboard.php under load')
+      section('4. Store server: dashboard.php under load')
       // A shop of its own, untouched by the browser runs; the load comes from this process.
       const shop = await openShop()
       print(`  reference server on ${shop.url} in its own process; load generator: node:http keep-alive agents in ${DEFAULT_LOAD.threads} threads of this process`)

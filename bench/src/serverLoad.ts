@@ -73,10 +73,18 @@ function runThread(job: LoadJob): Promise<LoadShare> {
  * `concurrency` clients in all, each with one request open at a time over keep-alive connections
  * (each thread's agent holds one socket per client), for the warm-up and then the measured window.
  */
-export async function loadTest(label: string, shopUrl: string, script: string, body: object, settings: LoadSettings = DEFAULT_LOAD): Promise<LoadResult> {
+export async function loadTest(
+  label: string,
+  shopUrl: string,
+  script: string,
+  body: object,
+  settings: LoadSettings = DEFAULT_LOAD,
+  /** How a good answer begins, for scripts that answer without `success` (sign-in). */
+  expected?: string,
+): Promise<LoadResult> {
   const windowStartEpoch = performance.timeOrigin + performance.now() + settings.warmupMs
   const windowEndEpoch = windowStartEpoch + settings.durationMs
-  const base = { url: new URL(`store/${script}`, shopUrl).href, headers: { ...SCRIPT_HEADERS }, payload: scriptBody(body), windowStartEpoch, windowEndEpoch }
+  const base = { url: new URL(`store/${script}`, shopUrl).href, headers: { ...SCRIPT_HEADERS }, payload: scriptBody(body), windowStartEpoch, windowEndEpoch, expected }
   const serverMarker = 'server/src/server.ts'
   let serverAtStart: number | undefined
   const cpuTimer = setTimeout(() => (serverAtStart = descendantCpuMs(serverMarker)), settings.warmupMs)

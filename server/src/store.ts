@@ -4,6 +4,7 @@ import { createAuthenticator } from './auth/credentials.js'
 import { VerificationCache } from './auth/verificationCache.js'
 import { accountsRepository } from './repositories/accounts.js'
 import { catalogueRepository } from './repositories/catalogue.js'
+import { customersRepository } from './repositories/customers.js'
 import { orderHistoryRepository } from './repositories/orderHistory.js'
 import { ordersRepository } from './repositories/orders.js'
 import { outboxRepository } from './repositories/outbox.js'
@@ -19,6 +20,7 @@ export function createStore(db: Database, pictures: PictureUrls, verifier: Verif
     db,
     accounts,
     catalogue: catalogueRepository(db),
+    customers: customersRepository(db),
     reviews: reviewsRepository(db),
     wishlist: wishlistRepository(db),
     orders: ordersRepository(db),

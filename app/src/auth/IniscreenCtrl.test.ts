@@ -264,6 +264,15 @@ describe('welcome screen: forgotten password', () => {
     expect(screen.screenIndex.value).toBe(5)
   })
 
+  it('a result that arrives after the customer left still shows: the mail has been sent or not', async () => {
+    const { ctx, screen } = await opened()
+    screen.forms.forgotEmail = 'ann@example.com'
+    screen.resetPassword()
+    ctx.nav.open('app.dashboard')
+    await ctx.store.answer('changePassword', { result: true })
+    expect(ctx.ui.dialogs).toEqual([{ title: 'success', text: 'Please check your mail for new password', kind: 'success' }])
+  })
+
   it('a transport failure only hides the overlay', async () => {
     const { ctx, screen } = await opened()
     screen.forms.forgotEmail = 'ann@example.com'
@@ -328,6 +337,15 @@ describe('registration', () => {
     expect(screen.countries.value.map((c) => c.name)).toEqual(['United Arab Emirates', 'Oman'])
     expect(screen.states.value).toHaveLength(2)
     expect(screen.forms.country).toBe('2')
+  })
+
+  it('takes the lists that arrive after the customer left: the kept screen shows them on the way back', async () => {
+    const { ctx, screen } = await opened()
+    ctx.nav.open('app.dashboard')
+    await ctx.store.answer('getCountry', COUNTRIES)
+    await ctx.store.answer('getState', STATES)
+    expect(screen.countries.value).toHaveLength(2)
+    expect(screen.states.value).toHaveLength(2)
   })
 
   it('a failed lookup keeps the lists as they were', async () => {

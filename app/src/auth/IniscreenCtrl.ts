@@ -142,8 +142,8 @@ export function IniscreenCtrl(
     const errors = new Set<RegistrationField>()
     const required: RegistrationField[] = ['fullName', 'email', 'street', 'street2', 'country', 'state', 'city', 'zip', 'mobile', 'password', 'confirmation']
     for (const f of required) if ((forms[f] ?? '') === '') errors.add(f)
-    const name = trimmed(forms.fullName) ?? ''
-    if (name.length >= 1 && name.length <= 2) errors.add('fullName')
+    const nameLength = forms.fullName?.length ?? 0
+    if (nameLength >= 1 && nameLength <= 2) errors.add('fullName')
     if (!isValidEmail(trimmed(forms.email) ?? '')) errors.add('email')
     if (!DIGITS_6.test(forms.zip ?? '')) errors.add('zip')
     if (!DIGITS_8_TO_12.test(forms.mobile ?? '')) errors.add('mobile')

@@ -1,5 +1,6 @@
 import { isNative } from './native'
 import { memoryBackend, type StorageBackend } from '../services/storage'
+import { indexedDbRecords, protectedBackend } from './protectedStorage'
 
 /** The browser's local storage. */
 export function localStorageBackend(store: Storage = window.localStorage): StorageBackend {
@@ -66,11 +67,20 @@ function keystoreBackend(): StorageBackend {
 }
 
 /**
+ * The browser's protected store: AES-GCM under a non-extractable WebCrypto key, both kept in
+ * IndexedDB. Where the page has no WebCrypto (an address that is not a secure context) or no
+ * IndexedDB, the protected keys live in memory for the run only, and the next start signs out.
+ */
+function browserProtectedBackend(): StorageBackend {
+  if (typeof indexedDB === 'undefined' || globalThis.crypto?.subtle === undefined) return memoryBackend()
+  return protectedBackend(indexedDbRecords())
+}
+
+/**
  * Plain keys go to the phone's preferences or the browser's local storage. Protected keys go to
- * the keystore on a phone; a browser has no protected storage, so there they live in memory for
- * the run only.
+ * the keystore on a phone and to the encrypted store in a browser.
  */
 export function storageBackends(): { plain: StorageBackend; secure: StorageBackend } {
   if (isNative()) return { plain: preferencesBackend(), secure: keystoreBackend() }
-  return { plain: localStorageBackend(), secure: memoryBackend() }
+  return { plain: localStorageBackend(), secure: browserProtectedBackend() }
 }

@@ -57,7 +57,9 @@ export const noSpecialChar: ObjectDirective<HTMLElement> = {
   created(el) {
     const host = el as Listening
     const onInput = (event: Event): void => {
-      const target = event.target
+      // The element that took the text: Ionic's input keeps its native input inside the host, and a
+      // field in a shadow root is reached through the event's path.
+      const target = event.composedPath?.()[0] ?? event.target
       if (isTextField(target)) filterField(target)
     }
     host.__noSpecialChar = onInput

@@ -1,3 +1,4 @@
+import { accountEndpoints } from './account.js'
 import type { EndpointArea } from './context.js'
 import { homeEndpoints } from './home.js'
 import { listingEndpoints } from './listing.js'
@@ -7,4 +8,4 @@ import { searchEndpoints } from './search.js'
 import { wishlistEndpoints } from './wishlist.js'
 
 /** Every area of the protocol; a new endpoint file is added here. */
-export const ENDPOINT_AREAS: EndpointArea[] = [homeEndpoints, listingEndpoints, productEndpoints, searchEndpoints, ordersEndpoints, wishlistEndpoints]
+export const ENDPOINT_AREAS: EndpointArea[] = [homeEndpoints, listingEndpoints, productEndpoints, searchEndpoints, accountEndpoints(), ordersEndpoints, wishlistEndpoints]

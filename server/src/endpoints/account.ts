@@ -1,0 +1,210 @@
+import { randomInt } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
+import { hashPassword } from '../auth/passwords.js'
+import { isCredentialRefusal } from '../auth/credentials.js'
+import { GUEST_LOGIN } from '../protocol/constants.js'
+import { CredentialFields, defineEndpoint } from '../protocol/endpoint.js'
+import { forbidden } from '../protocol/errors.js'
+import { Id, OptionalId, OptionalText } from '../protocol/fields.js'
+import type { CustomerIdentity } from '../repositories/customers.js'
+import { WindowLimit } from './accountLimits.js'
+import type { EndpointArea } from './context.js'
+
+const HOUR = 3_600_000
+const EMAIL = /^[^\s@"<>()[\]\\,;:]+(\.[^\s@"<>()[\]\\,;:]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+
+/** A one-time code: six digits from a secure random source. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** A mailed password: twelve characters with at least one letter and one digit, from a secure random source. */
+export function newPassword(): string {
+  for (;;) {
+    let text = ''
+    for (let i = 0; i < 12; i++) text += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]
+    if (/[A-Za-z]/.test(text) && /\d/.test(text)) return text
+  }
+}
+
+/** The digits of a mobile number typed with blanks or punctuation; undefined when it is not 8 to 15 digits. */
+export function mobileDigits(text: string): string | undefined {
+  const digits = text.replace(/[\s\-+.()]/g, '')
+  return /^\d{8,15}$/.test(digits) ? digits : undefined
+}
+
+export interface AccountLimits {
+  /** New-password mails per account. */
+  mailsPerAccount: WindowLimit
+  /** New-password mails asked for from one address, for any account. */
+  mailsPerAddress: WindowLimit
+  /** Registrations from one address. */
+  signUpsPerAddress: WindowLimit
+}
+
+export function defaultAccountLimits(): AccountLimits {
+  return {
+    mailsPerAccount: new WindowLimit({ max: 3, windowMs: HOUR }),
+    mailsPerAddress: new WindowLimit({ max: 10, windowMs: HOUR }),
+    signUpsPerAddress: new WindowLimit({ max: 10, windowMs: HOUR }),
+  }
+}
+
+/** Sign-in, registration with its availability checks and address lookups, and the forgotten-password mail. */
+export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccountLimits): EndpointArea {
+  return ({ store }) => {
+    // Each server has its own counts.
+    const limits = makeLimits()
+    const entryOf = (who: CustomerIdentity) => ({
+      display_name: who.name,
+      email: who.login,
+      partner_id: who.partnerId,
+      image_medium: who.image === null ? false : store.pictures.of(who.image),
+    })
+
+    return [
+      defineEndpoint({
+        // Answers a refused sign-in in the protocol's own words; a returning customer's check
+        // comes from the verification cache.
+        name: 'login.php',
+        access: 'anyone',
+        body: Type.Object(CredentialFields),
+        async handler(body, request) {
+          let userId: number
+          try {
+            const caller = await store.authenticate({ un: body.un, pwd: body.pwd, uid: body.uid }, request)
+            // The shared guest is no customer account: it cannot be signed in to.
+            if (caller.isGuest) return { authenticated: false }
+            userId = caller.userId
+          } catch (error) {
+            if (isCredentialRefusal(error)) return { authenticated: false }
+            throw error
+          }
+          const who = store.customers.identity(userId)
+          if (who === undefined) return { authenticated: false }
+          return { authenticated: true, uid: who.userId, result: [entryOf(who)] }
+        },
+      }),
+
+      defineEndpoint({
+        name: 'changePassword.php',
+        access: 'anyone',
+        body: Type.Object({ login: OptionalText(320) }),
+        async handler(body, request) {
+          const login = body.login?.trim()
+          if (login === undefined || login === '') return { result: false }
+          if (login.toLowerCase() === GUEST_LOGIN) throw forbidden('The guest account cannot be changed')
+          if (!limits.mailsPerAddress.take(request.address)) return { result: false }
+          const account = store.accounts.findByLogin(login)
+          if (account === undefined || account.passwordHash === null) return { result: false }
+          if (!limits.mailsPerAccount.take(String(account.id))) return { result: false }
+          const password = newPassword()
+          const hash = await hashPassword(password)
+          store.customers.setPasswordHash(account.id, hash)
+          store.verifier.rememberSuccess(account.id, hash, password)
+          store.outbox.add({ kind: 'mail', recipient: account.login, subject: 'Your new password', body: `Your new password is ${password}` })
+          request.log.info({ account: account.id }, 'new password mailed')
+          return { result: true }
+        },
+      }),
+
+      defineEndpoint({
+        // false: no account uses the address.
+        name: 'checkEmail.php',
+        access: 'anyone',
+        body: Type.Object({ login: OptionalText(320) }),
+        handler(body) {
+          const login = body.login?.trim()
+          return { result: login === undefined || login === '' || store.customers.isLoginTaken(login) }
+        },
+      }),
+
+      defineEndpoint({
+        // true: no account uses the number (the opposite sense of checkEmail.php).
+        name: 'checkMobile.php',
+        access: 'anyone',
+        body: Type.Object({ mobile: OptionalText(40) }),
+        handler(body) {
+          const digits = mobileDigits(body.mobile ?? '')
+          return { result: digits !== undefined && !store.customers.isMobileTaken(digits) }
+        },
+      }),
+
+      defineEndpoint({
+        name: 'signUp.php',
+        access: 'anyone',
+        body: Type.Object({
+          name: OptionalText(100),
+          email: OptionalText(320),
+          password: OptionalText(128),
+          mobile: OptionalText(40),
+          city: OptionalText(100),
+          street: OptionalText(200),
+          street2: OptionalText(200),
+          state_id: OptionalId(),
+          country_id: OptionalId(),
+          zip: OptionalText(20),
+          city_id: OptionalId(),
+        }),
+        async handler(body, request) {
+          const refused = { authenticated: false }
+          // Counted before anything else, so that a flood of malformed registrations is stopped too.
+          if (!limits.signUpsPerAddress.take(request.address)) return refused
+          const name = body.name?.trim() ?? ''
+          const email = body.email?.trim() ?? ''
+          const password = body.password ?? ''
+          const mobile = mobileDigits(body.mobile ?? '')
+          if (name === '' || !EMAIL.test(email) || password.length < 8 || mobile === undefined) return refused
+          const [countryId, stateId, cityId] = [body.country_id ?? null, body.state_id ?? null, body.city_id ?? null]
+          if (!store.customers.placesFit(countryId, stateId, cityId)) return refused
+          if (store.customers.isLoginTaken(email) || store.customers.isMobileTaken(mobile)) return refused
+          const passwordHash = await hashPassword(password)
+          const userId = store.customers.register({
+            login: email,
+            passwordHash,
+            name,
+            mobile,
+            street: body.street ?? null,
+            street2: body.street2 ?? null,
+            city: body.city ?? null,
+            cityId,
+            stateId,
+            countryId,
+            zip: body.zip ?? null,
+          })
+          const who = userId === undefined ? undefined : store.customers.identity(userId)
+          if (who === undefined) return refused
+          // The new customer's first requests need no second scrypt run.
+          store.verifier.rememberSuccess(who.userId, passwordHash, password)
+          const otp = newCode()
+          store.outbox.add({ kind: 'sms', recipient: mobile, subject: 'Your code', body: `Your verification code is ${otp}` })
+          request.log.info({ account: who.userId }, 'customer registered')
+          return { authenticated: true, uid: who.userId, result: [{ ...entryOf(who), otp }] }
+        },
+      }),
+
+      defineEndpoint({
+        name: 'getCountry.php',
+        access: 'anyone',
+        body: Type.Object({}),
+        handler: () => ({ success: true, result: store.places.countries() }),
+      }),
+
+      defineEndpoint({
+        // Every state the store knows, whatever the country.
+        name: 'getState.php',
+        access: 'anyone',
+        body: Type.Object({}),
+        handler: () => ({ success: true, result: store.places.states() }),
+      }),
+
+      defineEndpoint({
+        name: 'getLocation.php',
+        access: 'anyone',
+        body: Type.Object({ state_id: Id() }),
+        handler: (body) => ({ success: true, result: store.places.cities(body.state_id) }),
+      }),
+    ]
+  }
+}

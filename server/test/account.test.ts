@@ -1,0 +1,273 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WindowLimit } from '../src/endpoints/accountLimits.js'
+import { mobileDigits, newCode, newPassword } from '../src/endpoints/account.js'
+import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+/** POSTs from a given address, so that per-address limits can be played out. */
+async function postFrom(address: string, script: string, body: unknown) {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/store/${script}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: JSON.stringify(body),
+    remoteAddress: address,
+  })
+  return { status: response.statusCode, json: JSON.parse(response.body) as Record<string, unknown> }
+}
+
+const outbox = () => app.store.outbox.latest(50)
+
+let nextAddress = 0
+/** Registers a new customer from an address of its own, clear of the per-address limits. */
+async function signedUp(over: Record<string, unknown> = {}) {
+  nextAddress += 1
+  const customer = freshCustomer(over)
+  const { json } = await postFrom(`10.200.0.${nextAddress}`, 'signUp.php', customer)
+  if (json.authenticated !== true) throw new Error(`registration refused: ${JSON.stringify(json)}`)
+  return customer
+}
+
+let nextMobile = 555_000_000
+const freshCustomer = (over: Record<string, unknown> = {}) => {
+  nextMobile += 1
+  return {
+    name: 'New Customer',
+    email: `new${nextMobile}@example.com`,
+    password: 'Fresh1234',
+    mobile: `0${nextMobile}`,
+    city: 'Hatta',
+    street: '1 New Road',
+    street2: 'Villa 2',
+    state_id: '1',
+    country_id: 1,
+    zip: '123456',
+    city_id: String(app.store.db.prepare("SELECT id FROM cities WHERE name = 'Hatta'").pluck().get()),
+    ...over,
+  }
+}
+
+describe('login.php', () => {
+  it('answers the identity record of a customer who gives the right password', async () => {
+    const { status, json } = await post(app, 'login.php', { un: DEMO.un, pwd: DEMO.pwd })
+    expect(status).toBe(200)
+    expect(json).toEqual({
+      authenticated: true,
+      uid: DEMO.uid,
+      result: [{ display_name: 'Demo Customer', email: DEMO.un, partner_id: DEMO.partner_id, image_medium: '/pictures/people/6.svg' }],
+    })
+  })
+
+  it.each([
+    ['a wrong password', { un: DEMO.un, pwd: 'Wrong1234' }],
+    ['an unknown login', { un: 'nobody@example.com', pwd: 'Demo1234' }],
+    ['no login', { pwd: 'Demo1234' }],
+    ['no password', { un: DEMO.un }],
+    ['empty texts', { un: '', pwd: '' }],
+    ['the shared guest', { un: GUEST.un, pwd: GUEST.pwd }],
+    ['another customer\'s uid', { un: DEMO.un, pwd: DEMO.pwd, uid: OTHER.uid }],
+  ])('%s: authenticated false', async (_case, body) => {
+    const { status, json } = await post(app, 'login.php', body)
+    expect(status).toBe(200)
+    expect(json).toEqual({ authenticated: false })
+  })
+
+  it.each([
+    ['un as a record', { un: { $ne: '' }, pwd: 'x' }],
+    ['an over-long password', { un: DEMO.un, pwd: 'x'.repeat(2000) }],
+  ])('%s: 400', async (_case, body) => {
+    const { status, json } = await post(app, 'login.php', body)
+    expect(status).toBe(400)
+    expect(json.success).toBe(false)
+  })
+
+  it('answers a returning customer from the verification cache', async () => {
+    await post(app, 'login.php', { un: OTHER.un, pwd: OTHER.pwd })
+    const started = performance.now()
+    const { json } = await post(app, 'login.php', { un: OTHER.un, pwd: OTHER.pwd })
+    expect(json.authenticated).toBe(true)
+    expect(performance.now() - started).toBeLessThan(50)
+  })
+})
+
+describe('availability checks', () => {
+  it.each([
+    [DEMO.un, true],
+    ['DEMO@EXAMPLE.COM', true],
+    [' demo@example.com ', true],
+    ['free@example.com', false],
+    ['', true],
+    [undefined, true],
+  ])('checkEmail.php %j: result %s (false means free)', async (login, taken) => {
+    expect((await post(app, 'checkEmail.php', { login })).json).toEqual({ result: taken })
+  })
+
+  it.each([
+    ['0501234567', false],
+    ['050 123 4567', false],
+    ['+0501234567', false],
+    ['0509999999', true],
+    ['12ab', false],
+    ['', false],
+  ])('checkMobile.php %j: result %s (true means free)', async (mobile, free) => {
+    expect((await post(app, 'checkMobile.php', { mobile })).json).toEqual({ result: free })
+  })
+})
+
+describe('signUp.php', () => {
+  it('creates the customer, sends a six-digit code and signs the customer in', async () => {
+    const customer = freshCustomer()
+    const { status, json } = await post(app, 'signUp.php', customer)
+    expect(status).toBe(200)
+    expect(json).toMatchObject({ authenticated: true, uid: expect.any(Number) })
+    const [entry] = json.result as Record<string, unknown>[]
+    expect(entry).toMatchObject({ display_name: 'New Customer', email: customer.email, partner_id: expect.any(Number), image_medium: false })
+    expect(entry?.otp).toMatch(/^\d{6}$/)
+    expect(outbox()[0]).toMatchObject({ kind: 'sms', recipient: customer.mobile, body: expect.stringContaining(String(entry?.otp)) })
+
+    expect((await post(app, 'login.php', { un: customer.email, pwd: customer.password })).json.uid).toBe(json.uid)
+    expect((await post(app, 'checkEmail.php', { login: customer.email })).json.result).toBe(true)
+    expect((await post(app, 'checkMobile.php', { mobile: customer.mobile })).json.result).toBe(false)
+    const row = app.store.db.prepare('SELECT p.city, p.state_id AS stateId, p.country_id AS countryId, p.zip FROM users u JOIN partners p ON p.id = u.partner_id WHERE u.id = ?').get(json.uid)
+    expect(row).toEqual({ city: 'Hatta', stateId: 1, countryId: 1, zip: '123456' })
+  })
+
+  it.each([
+    ['a taken e-mail', { email: DEMO.un }],
+    ['a taken e-mail in other capitals', { email: 'Demo@Example.com' }],
+    ['a taken mobile number', { mobile: '0501234567' }],
+    ['a malformed e-mail', { email: 'not-an-address' }],
+    ['a short password', { password: 'Ab1' }],
+    ['a malformed mobile number', { mobile: '12' }],
+    ['an empty name', { name: '  ' }],
+    ['a city of another state', { state_id: '5' }],
+    ['an unknown country', { country_id: 999 }],
+  ])('%s: authenticated false and no account', async (_case, over) => {
+    const customer = freshCustomer(over)
+    const before = app.store.db.prepare('SELECT count(*) FROM users').pluck().get()
+    expect((await post(app, 'signUp.php', customer)).json).toEqual({ authenticated: false })
+    expect(app.store.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(before)
+  })
+
+  it.each([
+    ['a state id that is not a number', { state_id: 'x' }],
+    ['an SQL text as the country', { country_id: '1; DROP TABLE users' }],
+    ['a name as a list', { name: ['a'] }],
+  ])('%s: 400', async (_case, over) => {
+    expect((await post(app, 'signUp.php', freshCustomer(over))).status).toBe(400)
+  })
+
+  it('refuses registrations from one address past its share, and not from another', async () => {
+    for (let i = 0; i < 10; i++) await postFrom('10.9.9.9', 'signUp.php', { name: '' })
+    expect((await postFrom('10.9.9.9', 'signUp.php', freshCustomer())).json).toEqual({ authenticated: false })
+    expect((await postFrom('10.9.9.10', 'signUp.php', freshCustomer())).json.authenticated).toBe(true)
+  })
+})
+
+describe('changePassword.php', () => {
+  it('mails a new password that replaces the old one at once', async () => {
+    const customer = await signedUp()
+    expect((await postFrom('10.1.0.1', 'changePassword.php', { login: customer.email })).json).toEqual({ result: true })
+    const mail = outbox()[0]
+    expect(mail).toMatchObject({ kind: 'mail', recipient: customer.email })
+    const mailed = /password is (\S+)/.exec(mail?.body ?? '')?.[1] ?? ''
+    expect(mailed).toMatch(/^(?=.*[A-Za-z])(?=.*\d).{12}$/)
+    expect((await post(app, 'login.php', { un: customer.email, pwd: customer.password })).json.authenticated).toBe(false)
+    expect((await post(app, 'login.php', { un: customer.email, pwd: mailed })).json.authenticated).toBe(true)
+  })
+
+  it.each([
+    ['no login', {}],
+    ['an unknown address', { login: 'nobody@example.com' }],
+    ['a system account that cannot sign in', { login: 'system' }],
+  ])('%s: result false and no mail', async (_case, body) => {
+    const before = outbox().length
+    expect((await postFrom('10.1.0.2', 'changePassword.php', body)).json).toEqual({ result: false })
+    expect(outbox().length).toBe(before)
+  })
+
+  it('refuses the shared guest with a 403', async () => {
+    const { status, json } = await post(app, 'changePassword.php', { login: 'public' })
+    expect(status).toBe(403)
+    expect(json.success).toBe(false)
+  })
+
+  it('mails one account at most three times an hour, whoever asks', async () => {
+    const customer = await signedUp()
+    const answers = []
+    for (const address of ['10.2.0.1', '10.2.0.2', '10.2.0.3', '10.2.0.4']) answers.push((await postFrom(address, 'changePassword.php', { login: customer.email })).json.result)
+    expect(answers).toEqual([true, true, true, false])
+  })
+
+  it('answers one address at most ten times an hour', async () => {
+    for (let i = 0; i < 10; i++) await postFrom('10.3.0.1', 'changePassword.php', { login: `nobody${i}@example.com` })
+    const before = outbox().length
+    expect((await postFrom('10.3.0.1', 'changePassword.php', { login: OTHER.un })).json).toEqual({ result: false })
+    expect(outbox().length).toBe(before)
+  })
+})
+
+describe('address lookups', () => {
+  it('getCountry.php takes no body at all', async () => {
+    const response = await app.inject({ method: 'POST', url: '/store/getCountry.php' })
+    expect(response.statusCode).toBe(200)
+    const json = JSON.parse(response.body) as { result: { id: number; name: string }[] }
+    expect(json.result[0]).toEqual({ id: 1, name: 'United Arab Emirates' })
+    expect(json.result).toHaveLength(4)
+  })
+
+  it('getState.php lists every state, of every country', async () => {
+    const { json } = await post(app, 'getState.php', {})
+    const names = (json.result as { name: string }[]).map((s) => s.name)
+    expect(names).toEqual(expect.arrayContaining(['Dubai', 'Kerala', 'Muscat', 'Riyadh']))
+    expect(names).toHaveLength(10)
+  })
+
+  it.each([
+    [{ state_id: '1' }, ['Dubai', 'Hatta', 'Jebel Ali']],
+    [{ state_id: 9 }, ['Muscat', 'Seeb']],
+    [{ state_id: 999 }, []],
+  ])('getLocation.php %j lists the cities of that state', async (body, names) => {
+    const { json } = await post(app, 'getLocation.php', body)
+    expect((json.result as { name: string }[]).map((c) => c.name)).toEqual(names)
+  })
+
+  it.each([[{}], [{ state_id: 'x' }], [{ state_id: "1' OR '1'='1" }]])('getLocation.php %j: 400', async (body) => {
+    expect((await post(app, 'getLocation.php', body)).status).toBe(400)
+  })
+})
+
+describe('secrets and limits', () => {
+  it('draws six-digit codes and passwords with a letter and a digit', () => {
+    const codes = new Set(Array.from({ length: 200 }, newCode))
+    for (const code of codes) expect(code).toMatch(/^\d{6}$/)
+    expect(codes.size).toBeGreaterThan(190)
+    for (let i = 0; i < 50; i++) expect(newPassword()).toMatch(/^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]{12}$/)
+  })
+
+  it.each([
+    ['0501234567', '0501234567'],
+    ['+971 50-123 4567', '971501234567'],
+    ['1234567', undefined],
+    ['1234567890123456', undefined],
+    ['05x1234567', undefined],
+  ])('mobile %j has the digits %j', (text, digits) => {
+    expect(mobileDigits(text)).toBe(digits)
+  })
+
+  it('counts per key in windows that expire', () => {
+    let now = 0
+    const limit = new WindowLimit({ max: 2, windowMs: 1000, now: () => now })
+    expect([limit.take('a'), limit.take('a'), limit.take('a'), limit.take('b')]).toEqual([true, true, false, true])
+    now = 1000
+    expect(limit.take('a')).toBe(true)
+  })
+})
