@@ -19,6 +19,12 @@ afterAll(async () => {
   await shop?.stop()
 })
 
+/** What the tests use of the page's ion-content element. */
+interface IonContent {
+  scrollToBottom(duration: number): Promise<void>
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>
+}
+
 const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5, partner_id: 6 }
 
 interface Order {
@@ -164,7 +170,7 @@ describe('wishlist', () => {
     await page.locator('.wish-card').first().waitFor()
     const scrollTo = (where: number | 'bottom') =>
       page.evaluate(async (y) => {
-        const content = document.querySelector('.ion-page.wishlist ion-content') as HTMLIonContentElement
+        const content = document.querySelector('.ion-page.wishlist ion-content') as unknown as IonContent
         await (y === 'bottom' ? content.scrollToBottom(0) : content.scrollToPoint(0, y, 0))
       }, where)
     /** The entries on screen, in the order they are laid out (rows top to bottom, left to right). */
