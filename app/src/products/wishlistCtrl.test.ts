@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, signedInStorage } from '../test/fakeContext'
+import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { products, summaries } from '../test/fixtures'
 import type { ProductSummary } from './records'
 import { wishlistCtrl } from './wishlistCtrl'
@@ -107,6 +107,18 @@ describe('wishlist screen', () => {
     else await ctx.store.fail('addToCart', 500)
     expect({ dialogs: ctx.ui.dialogs, messages: ctx.ui.messages }).toEqual(shown)
     expect(ctx.state.cartItem).toBe(2)
+  })
+
+  it.each([
+    ['after the customer left: the product is in the cart, so it is confirmed', (ctx: FakeContext) => ctx.nav.open('app.dashboard'), 1],
+    ['after a logout: dropped', (ctx: FakeContext) => ctx.frame.logout(), 0],
+  ])('an add to cart answered %s', async (_case, change, dialogs) => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.addToCart(entry)
+    change(ctx)
+    await ctx.store.answer('addToCart', {})
+    expect(ctx.ui.dialogs).toHaveLength(dialogs)
+    expect(ctx.ui.messages).toEqual([])
   })
 
   it('opens the cart only once its answer has come, without the overlay', async () => {
