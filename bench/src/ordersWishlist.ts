@@ -17,6 +17,8 @@ import { GUEST, postScript } from './store'
 
 export const OPEN_ENTRIES = 200
 export const SCROLL_ENTRIES = 1000
+/** Cards of the category listing scrolled for comparison, all in the page: enough rows for both gestures. */
+export const REFERENCE_CARDS = 360
 /** How far each scroll gesture goes, and how fast (px/s): a brisk flick through the list. */
 const SCROLL = { distance: 12_000, speed: 2_400 }
 
@@ -86,12 +88,12 @@ export interface ScrollFigures {
 }
 
 /** Records every frame's interval and the DOM size every few frames while the list scrolls down. */
-async function scrollFigures(lab: LabPage): Promise<ScrollFigures> {
+async function scrollFigures(lab: LabPage, cards: string): Promise<ScrollFigures> {
   const { page, cdp } = lab
   const tasksBefore = (await longTasks(page)).length
   // Given as text: the bundler of this script would add helper calls to a function that the
   // page does not have.
-  await page.evaluate(`(() => {
+  await page.evaluate(`((cards) => {
     const w = window
     w.__frames = []
     w.__nodes = []
@@ -102,11 +104,11 @@ async function scrollFigures(lab: LabPage): Promise<ScrollFigures> {
       w.__frames.push(t)
       if (n++ % 5 === 0) {
         w.__nodes.push(document.getElementsByTagName('*').length)
-        w.__cards.push(document.querySelectorAll('.wish-card').length)
+        w.__cards.push(document.querySelectorAll(cards).length)
       }
       if (!w.__stop) requestAnimationFrame(tick)
     })
-  })()`)
+  })(${JSON.stringify(cards)})`)
   const first = await page.evaluate(() => Number(document.querySelector('.wish-card')?.getAttribute('aria-posinset') ?? 0))
   const viewport = page.viewportSize() ?? { width: 360, height: 740 }
   for (let i = 0; i < 2; i++) {
@@ -124,8 +126,8 @@ async function scrollFigures(lab: LabPage): Promise<ScrollFigures> {
   const seen = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __nodes: number[]; __cards: number[]; __stop: boolean }
     w.__stop = true
-    const cards = [...document.querySelectorAll('.wish-card')].map((c) => Number(c.getAttribute('aria-posinset')))
-    return { frames: w.__frames, nodes: w.__nodes, cards: w.__cards, at: Math.min(...cards) }
+    const placed = [...document.querySelectorAll('.wish-card')].map((c) => Number(c.getAttribute('aria-posinset')))
+    return { frames: w.__frames, nodes: w.__nodes, cards: w.__cards, at: placed.length > 0 ? Math.min(...placed) : 0 }
   })
   const intervals = seen.frames.slice(1).map((t, i) => t - seen.frames[i]!).sort((a, b) => a - b)
   return {
@@ -147,6 +149,8 @@ export interface OrdersWishlistRun {
   historyOpenMs: number
   historyDom: { nodes: number; cards: number }
   scroll: ScrollFigures
+  /** The same gestures over a category listing of 150 cards that are all in the page. */
+  reference: ScrollFigures
 }
 
 export async function ordersWishlistRun(browser: Browser, shopUrl: string, wishes: Summary[], orders: unknown[]): Promise<OrdersWishlistRun> {
@@ -175,8 +179,18 @@ export async function ordersWishlistRun(browser: Browser, shopUrl: string, wishe
     await waitForNoBusyOverlay(page)
     await timedTap(page, 'long', WISH_NAME, () => page.getByRole('button', { name: 'Wishlist' }).tap())
     await page.waitForTimeout(500)
-    const scroll = await scrollFigures(lab)
-    return { wishlistOpenMs, wishlistDom, historyOpenMs, historyDom, scroll }
+    const scroll = await scrollFigures(lab, '.wish-card')
+
+    // For comparison on the same machine and moment: a listing that keeps every card in the page.
+    const listed = wishes.slice(0, REFERENCE_CARDS).map((p) => ({ ...p, item: false }))
+    await page.route('**/store/getPro.php', serve(() => listed))
+    await page.goto(`${shopUrl}#/app/dashboard`)
+    await page.locator('.category-tile').first().tap()
+    await page.locator('.product-card').nth(REFERENCE_CARDS - 1).waitFor({ state: 'attached' })
+    await waitForNoBusyOverlay(page)
+    await page.waitForTimeout(500)
+    const reference = await scrollFigures(lab, '.product-card')
+    return { wishlistOpenMs, wishlistDom, historyOpenMs, historyDom, scroll, reference }
   } catch (error) {
     throw await withPageState(lab, error)
   } finally {
@@ -213,8 +227,13 @@ export function printOrdersWishlist(report: OrdersWishlistReport, print: (line: 
   print(`     DOM after opening: wishlist ${m((x) => x.wishlistDom.nodes)} elements (${m((x) => x.wishlistDom.cards)} of ${OPEN_ENTRIES} cards),` +
     ` order history ${m((x) => x.historyDom.nodes)} elements (${m((x) => x.historyDom.cards)} of ${OPEN_ENTRIES} cards)`)
   print('')
-  print(`b. Scrolling a wishlist of ${SCROLL_ENTRIES} entries: two scroll gestures of ${SCROLL.distance} px at ${SCROLL.speed} px/s (median of ${n}):`)
-  print(`     frame interval: median ${ms(m((x) => x.scroll.medianFrameMs))}, p95 ${ms(m((x) => x.scroll.p95FrameMs))}, worst ${ms(m((x) => x.scroll.maxFrameMs))}`)
-  print(`     frames over 33 ms: ${m((x) => x.scroll.framesOver33)} of ${m((x) => x.scroll.frames)}; long tasks (50 ms+): ${m((x) => x.scroll.longTasks)}`)
-  print(`     DOM while scrolling: at most ${m((x) => x.scroll.maxNodes)} elements, ${m((x) => x.scroll.maxCards)} cards in the page; the list moved ${m((x) => x.scroll.entriesPassed)} entries`)
+  print(`b. Scrolling: two scroll gestures of ${SCROLL.distance} px at ${SCROLL.speed} px/s (median of ${n}):`)
+  const figures = (label: string, pick: (run: OrdersWishlistRun) => ScrollFigures): void => {
+    print(`     ${label}`)
+    print(`       frame interval: median ${ms(m((x) => pick(x).medianFrameMs))}, p95 ${ms(m((x) => pick(x).p95FrameMs))}, worst ${ms(m((x) => pick(x).maxFrameMs))}`)
+    print(`       frames over 33 ms: ${m((x) => pick(x).framesOver33)} of ${m((x) => pick(x).frames)}; long tasks (50 ms+): ${m((x) => pick(x).longTasks)}`)
+    print(`       DOM: at most ${m((x) => pick(x).maxNodes)} elements, ${m((x) => pick(x).maxCards)} cards in the page`)
+  }
+  figures(`the wishlist (${SCROLL_ENTRIES} entries; the list moved ${m((x) => x.scroll.entriesPassed)} entries):`, (x) => x.scroll)
+  figures(`for comparison, a category listing of ${REFERENCE_CARDS} cards, all in the page:`, (x) => x.reference)
 }

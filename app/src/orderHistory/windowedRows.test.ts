@@ -30,23 +30,23 @@ describe('the rows a long list keeps in the page', () => {
 describe('places of the items on show', () => {
   const keys = (first: number, last: number) => slotsOf(first, last, 9, 3).map((s) => [s.key, s.index, s.row, s.column])
 
-  it('gives each item its place and its grid cell', () => {
+  it('gives each item its place and its cell in the whole list', () => {
     expect(keys(0, 9)).toEqual([
-      [0, 0, 1, 1], [1, 1, 1, 2], [2, 2, 1, 3],
-      [3, 3, 2, 1], [4, 4, 2, 2], [5, 5, 2, 3],
-      [6, 6, 3, 1], [7, 7, 3, 2], [8, 8, 3, 3],
+      [0, 0, 0, 0], [1, 1, 0, 1], [2, 2, 0, 2],
+      [3, 3, 1, 0], [4, 4, 1, 1], [5, 5, 1, 2],
+      [6, 6, 2, 0], [7, 7, 2, 1], [8, 8, 2, 2],
     ])
   })
 
-  it('keeps every staying item in its place when the window moves a row down, the entering row taking the leaving row\'s places', () => {
+  it('keeps every staying item in its place, and its cell, when the window moves a row down; the entering row takes the leaving row\'s places', () => {
     expect(keys(3, 12)).toEqual([
-      [0, 9, 3, 1], [1, 10, 3, 2], [2, 11, 3, 3],
-      [3, 3, 1, 1], [4, 4, 1, 2], [5, 5, 1, 3],
-      [6, 6, 2, 1], [7, 7, 2, 2], [8, 8, 2, 3],
+      [0, 9, 3, 0], [1, 10, 3, 1], [2, 11, 3, 2],
+      [3, 3, 1, 0], [4, 4, 1, 1], [5, 5, 1, 2],
+      [6, 6, 2, 0], [7, 7, 2, 1], [8, 8, 2, 2],
     ])
   })
 
   it('leaves places empty at the end of the list', () => {
-    expect(keys(6, 8)).toEqual([[6, 6, 1, 1], [7, 7, 1, 2]])
+    expect(keys(6, 8)).toEqual([[6, 6, 2, 0], [7, 7, 2, 1]])
   })
 })

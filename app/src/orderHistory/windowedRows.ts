@@ -2,8 +2,9 @@ import { onBeforeUnmount, onMounted, shallowRef, watch, type ComponentPublicInst
 
 /**
  * Long lists (a wishlist of a thousand products, hundreds of orders) keep only the rows near the
- * screen in the page: the rows above and below are stood in for by padding of their height, so the
- * scroll bar and the scroll position stay true while the page holds a few dozen cards.
+ * screen in the page. The list has the height of all its rows, so the scroll bar and the scroll
+ * position stay true, and each item on show is placed at its row by a transform: while the list
+ * scrolls, only the few items entering change, and nothing else is laid out again.
  *
  * Every row of a list has one height (the cards clamp their texts), measured from the rows on show.
  */
@@ -48,7 +49,7 @@ export function visibleRows({ scrollTop, viewport, offset, pitch, rows, overscan
   return { start, end }
 }
 
-/** One item on show: `key` is its place in the page, `row` and `column` its grid cell (from 1). */
+/** One item on show: `key` is its place in the page, `row` and `column` its cell in the whole list (from 0). */
 export interface Slot {
   readonly key: number
   readonly index: number
@@ -60,15 +61,14 @@ export interface Slot {
  * The items `first` to `last` (exclusive) in `capacity` places that keep their identity while the
  * window moves: an item takes the place `index % capacity`, so the place a row leaves is the one
  * the row entering at the other edge takes. The page then changes the texts and pictures of a few
- * elements instead of making new ones and moving the rest, and the grid puts each in its cell.
+ * elements instead of making new ones and moving the rest.
  */
 export function slotsOf(first: number, last: number, capacity: number, columns: number): Slot[] {
   const slots: Slot[] = []
   if (capacity <= 0 || last <= first) return slots
-  const startRow = Math.floor(first / columns)
   for (let key = 0; key < capacity; key++) {
     const index = first + ((((key - first) % capacity) + capacity) % capacity)
-    if (index < last) slots.push({ key, index, row: Math.floor(index / columns) - startRow + 1, column: (index % columns) + 1 })
+    if (index < last) slots.push({ key, index, row: Math.floor(index / columns), column: index % columns })
   }
   return slots
 }
@@ -76,9 +76,10 @@ export function slotsOf(first: number, last: number, capacity: number, columns: 
 export interface WindowedRows {
   /** The items on show, in the order of their places. */
   readonly slots: ShallowRef<readonly Slot[]>
-  /** Padding that stands in for the rows above and below. */
-  readonly before: ShallowRef<number>
-  readonly after: ShallowRef<number>
+  /** Height of one row with the gap below it: row `r` starts at `r * pitch`. */
+  readonly pitch: ShallowRef<number>
+  /** Height of the whole list. */
+  readonly height: ShallowRef<number>
 }
 
 export interface WindowOptions {
@@ -90,14 +91,15 @@ export interface WindowOptions {
   readonly columns: number
   /** Row height (with its gap) to start with, before a row has been measured. */
   readonly estimate: number
+  /** Space between rows. */
+  readonly gap: number
   readonly overscan?: number
 }
 
-export function useWindowedRows({ content, list, count, columns, estimate, overscan = 3 }: WindowOptions): WindowedRows {
+export function useWindowedRows({ content, list, count, columns, estimate, gap, overscan = 3 }: WindowOptions): WindowedRows {
   const slots = shallowRef<readonly Slot[]>([])
-  const before = shallowRef(0)
-  const after = shallowRef(0)
-  let pitch = estimate
+  const pitch = shallowRef(estimate)
+  const height = shallowRef(0)
   let offset = 0
   let scroller: HTMLElement | undefined
   let frame = 0
@@ -114,15 +116,14 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
       scrollTop: scroller?.scrollTop ?? 0,
       viewport: scroller?.clientHeight ?? 800,
       offset,
-      pitch,
+      pitch: pitch.value,
       rows: total,
       overscan,
     })
-    const capacity = windowCapacity(scroller?.clientHeight ?? 800, pitch, overscan) * columns
+    const capacity = windowCapacity(scroller?.clientHeight ?? 800, pitch.value, overscan) * columns
     const first = range.start * columns
     const last = Math.min(count(), range.end * columns)
-    before.value = range.start * pitch
-    after.value = (total - range.end) * pitch
+    height.value = Math.max(0, total * pitch.value - gap)
     // Most scroll frames stay within the same rows: nothing to render again then.
     const shape = `${first}:${last}:${capacity}`
     if (shape === shown) return
@@ -141,9 +142,10 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
     // Every row has one height: the tallest item on show, with the gap below it.
     let tallest = 0
     for (const item of el.children) tallest = Math.max(tallest, (item as HTMLElement).offsetHeight)
-    const gap = Number.parseFloat(getComputedStyle(el).rowGap) || 0
-    if (tallest > 0) pitch = tallest + gap
-    // The list's own top; the padding that stands in for rows lies inside it.
+    if (tallest > 0 && tallest + gap !== pitch.value) {
+      pitch.value = tallest + gap
+      shown = ''
+    }
     offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     apply()
   }
@@ -156,8 +158,8 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
     scroller = el
     scroller.addEventListener('scroll', schedule, { passive: true })
     resize = new ResizeObserver(() => measure())
+    // A new width (the phone turned) gives the cards a new height.
     resize.observe(scroller)
-    if (list.value) resize.observe(list.value)
     measure()
   })
 
@@ -175,5 +177,5 @@ export function useWindowedRows({ content, list, count, columns, estimate, overs
     resize?.disconnect()
   })
 
-  return { slots, before, after }
+  return { slots, pitch, height }
 }
