@@ -93,6 +93,37 @@ describe('order history', () => {
     await page.context().close()
   })
 
+  it('lists an order as soon as it has been placed, first, and opens it', async (test) => {
+    // Placing an order takes the cart scripts; a shop without them has nothing to place with.
+    const cart = await fetch(`${shop.url}store/myCart.php`, { method: 'POST', body: JSON.stringify(DEMO) })
+    const known = ((await cart.json()) as { error?: unknown }).error !== 'Unknown script'
+    if (!known) test.skip()
+    const product = ((await call(shop.url, 'productSearch.php', { ...DEMO, key: 'Kairo K5' })).result as { id: number; name: string }[])[0]
+    if (!product) throw new Error('no Kairo K5 in the catalogue')
+    const added = await fetch(`${shop.url}store/addToCart.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...DEMO, prdid: product.id, qty: 1 }),
+    })
+    expect(added.ok).toBe(true)
+    const order = (await call(shop.url, 'myCart.php', DEMO)).order_id as number
+    await call(shop.url, 'checkOut.php', { ...DEMO, order })
+
+    const { page, errors } = await phonePage(browser)
+    await signInAsDemo(page, shop.url)
+    await openOrders(page)
+    await page.waitForURL(/#\/app\/order-history$/)
+    await notBusy(page)
+    const placed = ((await call(shop.url, 'getOrderHistory.php', DEMO)).result as Order[]).find((o) => o.id === order) as Order
+    await expect(page.locator('.order-card .order-no').first().textContent()).resolves.toBe(`Order No:${placed.name}`)
+    await page.locator('.order-card').first().click()
+    await page.waitForURL(/#\/app\/order-history-details$/)
+    await notBusy(page)
+    expect(await texts(page, '.order-details .line-name')).toContain(product.name)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
   it('stays on the screen where the side menu was opened when the order history cannot be fetched', async () => {
     const { page, errors } = await phonePage(browser)
     await signInAsDemo(page, shop.url)
