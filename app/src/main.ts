@@ -65,13 +65,11 @@ async function loadSettings(): Promise<DeploymentSettings> {
 }
 
 async function main(): Promise<void> {
-  // The stored keys load (the protected ones are decrypted from IndexedDB) while the settings arrive.
-  const { plain, secure } = storageBackends()
-  const storage = new KeyValueStorage(plain, secure)
-  const storageLoaded = storage.load()
   const settings = await loadSettings()
   const earlyHome = await earlyStart().home?.catch(() => null)
-  await storageLoaded
+  const { plain, secure } = storageBackends()
+  const storage = new KeyValueStorage(plain, secure)
+  await storage.load()
 
   const router = createAppRouter()
   const progress = createProgressService()

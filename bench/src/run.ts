@@ -98,7 +98,7 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue') || options.parts.includes('wishlist') || options.parts.includes('login')
+  const needsClient = options.parts.includes('client') || options.parts.includes('catalogue') || options.parts.includes('wishlist')
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -136,20 +136,13 @@ async function main(options: BenchOptions): Promise<void> {
         print('')
         printOrdersWishlist(report, print)
       }
-      if (options.parts.includes('login')) {
-        section('3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
-        const report = await loginBench(browser, shop.url, options.runs, print)
-        results.login = report
-        print('')
-        printLogin(report, print)
-      }
       await closeLast() // the browser
       await closeLast() // its shop
       await closeLast() // the copy of the client
     }
 
     if (options.parts.includes('server')) {
-      section('4. Store server: dashboard.php under load')
+      section('3. Store server: dashboard.php under load')
       // A shop of its own, untouched by the browser runs; the load comes from this process.
       const shop = await openShop()
       print(`  reference server on ${shop.url} in its own process; load generator: node:http keep-alive agents in ${DEFAULT_LOAD.threads} threads of this process`)
@@ -158,6 +151,23 @@ async function main(options: BenchOptions): Promise<void> {
       print('')
       printServer(report, print)
       await closeLast()
+    }
+
+    if (options.parts.includes('login')) {
+      section('6. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
+      ensureClientBuilt(print)
+      const client = await snapshotClient(print)
+      closers.push({ name: 'the copy of the client', close: async () => client.remove() })
+      const shop = await openShop({ STORE_CLIENT_DIR: client.dir })
+      const browser = await openBrowser()
+      print(`  reference server on ${shop.url}; Chromium ${browser.version()} with the same phone throttling as the cold start`)
+      const report = await loginBench(browser, shop.url, options.runs, print)
+      results.login = report
+      print('')
+      printLogin(report, print)
+      await closeLast() // the browser
+      await closeLast() // its shop
+      await closeLast() // the copy of the client
     }
   } finally {
     await closeAll()

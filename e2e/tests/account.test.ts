@@ -88,6 +88,30 @@ describe('sign-in', () => {
   })
 })
 
+describe('sign-in faults', () => {
+  it.each<[string, Parameters<Page['route']>[1], { title: string; text: string }]>([
+    ['no connection', (route) => route.abort('internetdisconnected'), { title: 'Error', text: 'Error' }],
+    ['an HTTP error', (route) => route.fulfill({ status: 500, body: 'oops' }), { title: 'Error', text: 'Error' }],
+    ['an answer that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>maintenance</html>' }), { title: 'Sorry', text: 'You are not a valid user' }],
+  ])('%s: the dialog shows, the overlay goes and nothing is stored', async (_case, handler, shown) => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await page.route('**/store/login.php', handler)
+    await openWelcome(page)
+    await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+    const panel = page.locator('.iniscreen section[aria-label="Log in"]')
+    await panel.locator('input[type="email"]').fill('demo@example.com')
+    await panel.locator('input[type="password"]').fill(DEMO_PASSWORD)
+    await panel.locator('button[type="submit"]').click()
+    expect(await dialog(page)).toEqual(shown)
+    await notBusy(page)
+    expect(await page.evaluate(() => localStorage.getItem('users'))).toBeNull()
+    await expect(panel.locator('input[type="email"]').inputValue()).resolves.toBe('demo@example.com')
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
 /** Fills the registration panel of the welcome screen on show. */
 async function fillRegistration(page: Page, who: { name: string; email: string; mobile: string; password: string }): Promise<void> {
   const form = page.locator('form[name="phoneVerifyForm"]')
@@ -241,6 +265,18 @@ describe('welcome screen', () => {
     await expect(login.locator('input[type="email"]').inputValue()).resolves.toBe('demo@example.com')
     await page.locator('.iniscreen .back-arrow').click()
     await page.locator('.iniscreen .tile').first().waitFor()
+
+    // Kept: leaving through the logo and coming back shows the choice panel, with the typed values.
+    await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+    await login.locator('input[type="email"]').fill('kept@example.com')
+    await login.locator('.logo-button').click()
+    await page.waitForFunction(() => location.hash === '#/app/dashboard')
+    await notBusy(page)
+    await openWelcome(page)
+    await expect(page.locator('.iniscreen section[aria-label="Welcome"]').isVisible()).resolves.toBe(true)
+    await expect(login.isVisible()).resolves.toBe(false)
+    await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+    await expect(login.locator('input[type="email"]').inputValue()).resolves.toBe('kept@example.com')
     expectNoErrors(errors)
     await page.context().close()
   })

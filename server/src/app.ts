@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
+import type { FailureLimitsOptions } from './auth/failureLimits.js'
 import type { VerificationCacheOptions } from './auth/verificationCache.js'
 import type { StoreConfig } from './config.js'
 import { loadConfig } from './config.js'
@@ -11,6 +12,7 @@ import devPlugin from './plugins/dev.js'
 import errorsPlugin from './plugins/errors.js'
 import protocolPlugin, { DEFAULT_BODY_LIMIT } from './plugins/protocol.js'
 import storePlugin from './plugins/store.js'
+import { clientErrorHandler, serverTimeouts } from './serverOptions.js'
 
 export { DEFAULT_BODY_LIMIT }
 
@@ -21,14 +23,23 @@ export interface BuildOptions {
   db?: Database
   logger?: LoggerSetting
   verification?: VerificationCacheOptions
+  limits?: FailureLimitsOptions
 }
 
 /** Builds the store server without listening. Tests call it with an in-memory database. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig()
-  const app = Fastify({ logger: loggerOptions(config, options.logger), bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: false })
+  const app = Fastify({
+    logger: loggerOptions(config, options.logger),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: false,
+    ...serverTimeouts(config),
+    clientErrorHandler,
+  })
+  // Beyond this many open connections Node closes new ones at once.
+  app.server.maxConnections = config.maxConnections
   await app.register(errorsPlugin)
-  await app.register(storePlugin, { config, db: options.db, verification: options.verification })
+  await app.register(storePlugin, { config, db: options.db, verification: options.verification, limits: options.limits })
   await app.register(protocolPlugin, { prefix: '/store' })
   if (config.development) await app.register(devPlugin)
   await app.register(clientPlugin)

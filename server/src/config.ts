@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { CHECK_MEMORY_MB, defaultPasswordThreads } from './auth/passwordPool.js'
 
 /** Root of the repository (the folder that holds `app/`, `server/`, ...). */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -21,6 +22,24 @@ export interface StoreConfig {
   logLevel: string
   /** Development mode (NODE_ENV other than "production"): the /dev/ routes are served. */
   development: boolean
+  /** Threads of the password pool, and checks that may wait for one before further checks are refused. */
+  passwordThreads: number
+  passwordQueue: number
+  /** Failed password checks within the window after which an account's or an address's checks are refused. */
+  failedChecksPerAccount: number
+  failedChecksPerAddress: number
+  failedChecksWindowMs: number
+  /** Password checks from one address that may run or wait at once. */
+  checksAtOncePerAddress: number
+  /** Most open connections; further ones are closed at once. */
+  maxConnections: number
+  /** Longest time to receive a whole request, and its headers; longest silence on a connection. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  idleTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Web origins whose pages may call the scripts from a browser (CORS). */
+  allowedOrigins: string[]
 }
 
 export class ConfigError extends Error {
@@ -46,6 +65,35 @@ function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
 function parsePort(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new ConfigError(`PORT must be a port number (0-65535), not "${text}"`)
   return Number(text)
+}
+
+function parseCount(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1, max = 1_000_000): number {
+  const text = setting(env, name)
+  if (text === undefined) return fallback
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  return Number(text)
+}
+
+/** The Capacitor app's own origins on Android and iOS, which call the store from a packaged app. */
+export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+function parseOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL
+      try {
+        url = new URL(entry)
+      } catch {
+        throw new ConfigError(`STORE_ALLOWED_ORIGINS must list origins such as https://shop.example.com, not "${entry}"`)
+      }
+      // An origin is scheme, host and port: a path or a final "/" would never equal a browser's Origin header.
+      const origin = url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`
+      if (url.pathname !== '/' && url.pathname !== '' || url.search !== '' || url.hash !== '') throw new ConfigError(`STORE_ALLOWED_ORIGINS entry "${entry}" must be an origin, without a path`)
+      return origin
+    })
 }
 
 function parsePublicUrl(text: string): string {
@@ -84,5 +132,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
     clientDir: resolveFromRepo(setting(env, 'STORE_CLIENT_DIR') ?? 'app/dist'),
     logLevel,
     development: setting(env, 'NODE_ENV') !== 'production',
+    ...securitySettings(env, publicUrl === undefined ? null : parsePublicUrl(publicUrl)),
+  }
+}
+
+function securitySettings(env: NodeJS.ProcessEnv, publicUrl: string | null) {
+  const passwordMemoryMb = parseCount(env, 'STORE_PASSWORD_MEMORY_MB', CHECK_MEMORY_MB, CHECK_MEMORY_MB, 65_536)
+  const passwordThreads = parseCount(env, 'STORE_PASSWORD_THREADS', defaultPasswordThreads(passwordMemoryMb), 1, 64)
+  const origins = setting(env, 'STORE_ALLOWED_ORIGINS')
+  return {
+    passwordThreads,
+    passwordQueue: parseCount(env, 'STORE_PASSWORD_QUEUE', passwordThreads * 4, 0, 10_000),
+    failedChecksPerAccount: parseCount(env, 'STORE_FAILED_CHECKS_PER_ACCOUNT', 10),
+    failedChecksPerAddress: parseCount(env, 'STORE_FAILED_CHECKS_PER_ADDRESS', 30),
+    failedChecksWindowMs: parseCount(env, 'STORE_FAILED_CHECKS_WINDOW', 900, 1, 86_400) * 1000,
+    checksAtOncePerAddress: parseCount(env, 'STORE_CHECKS_AT_ONCE_PER_ADDRESS', 1, 1, 1000),
+    maxConnections: parseCount(env, 'STORE_MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    requestTimeoutMs: parseCount(env, 'STORE_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
+    headersTimeoutMs: parseCount(env, 'STORE_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000),
+    idleTimeoutMs: parseCount(env, 'STORE_IDLE_TIMEOUT_MS', 5_000, 100, 600_000),
+    keepAliveTimeoutMs: parseCount(env, 'STORE_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    allowedOrigins: origins !== undefined ? parseOrigins(origins) : [...(publicUrl === null ? [] : [new URL(publicUrl).origin]), ...APP_ORIGINS],
   }
 }

@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { Authenticate } from './auth/credentials.js'
 import { createAuthenticator } from './auth/credentials.js'
+import { FailureLimits } from './auth/failureLimits.js'
+import type { Derive } from './auth/passwords.js'
+import { deriveInProcess, hashPassword, verifyPassword } from './auth/passwords.js'
 import { VerificationCache } from './auth/verificationCache.js'
 import { accountsRepository } from './repositories/accounts.js'
 import { catalogueRepository } from './repositories/catalogue.js'
@@ -13,9 +16,19 @@ import { reviewsRepository } from './repositories/reviews.js'
 import { wishlistRepository } from './repositories/wishlist.js'
 import type { PictureUrls } from './web/pictureUrls.js'
 
-/** What the scripts work with: the repositories over one database, the picture addresses and the credential check. */
-export function createStore(db: Database, pictures: PictureUrls, verifier: VerificationCache = new VerificationCache()) {
+export interface StoreSecurity {
+  /** Where scrypt runs: the password pool in the server, in-process for tools. */
+  derive?: Derive
+  verifier?: VerificationCache
+  limits?: FailureLimits
+}
+
+/** What the endpoints work with: the repositories over one database, the picture addresses and the credential check. */
+export function createStore(db: Database, pictures: PictureUrls, security: StoreSecurity = {}) {
   const accounts = accountsRepository(db)
+  const derive = security.derive ?? deriveInProcess
+  const verifier = security.verifier ?? new VerificationCache({ check: (password, record) => verifyPassword(password, record, derive) })
+  const limits = security.limits ?? new FailureLimits()
   return {
     db,
     accounts,
@@ -28,8 +41,14 @@ export function createStore(db: Database, pictures: PictureUrls, verifier: Verif
     outbox: outboxRepository(db),
     places: placesRepository(db),
     pictures,
+    /** Hashing and checking passwords on the server's password pool (use these, not the functions in auth/passwords.ts). */
+    passwords: {
+      hash: (password: string): Promise<string> => hashPassword(password, derive),
+      verify: (password: string, record: string): Promise<boolean> => verifyPassword(password, record, derive),
+    },
     verifier,
-    authenticate: createAuthenticator(accounts, verifier) as Authenticate,
+    limits,
+    authenticate: createAuthenticator(accounts, verifier, limits) as Authenticate,
   }
 }
 

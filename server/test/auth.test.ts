@@ -71,3 +71,65 @@ describe('verification cache', () => {
     expect(checks()).toBe(4)
   })
 })
+
+describe('passwords with NUL characters', () => {
+  it('never match and cannot be set, since scrypt would not tell them from the password without', async () => {
+    const record = await hashPassword('Demo1234')
+    expect(await verifyPassword('Demo1234', record)).toBe(true)
+    expect(await verifyPassword('Demo1234\0', record)).toBe(false)
+    expect(await verifyPassword('Demo1234\0\0\0', record)).toBe(false)
+    await expect(hashPassword('Demo1234\0')).rejects.toThrow(RangeError)
+  })
+})
+
+describe('refreshing a remembered check ahead of its expiry', () => {
+  function refreshing(idle = true) {
+    let now = 0
+    let checks = 0
+    let release: (() => void) | undefined
+    const cache = new VerificationCache({
+      ttlMs: 1000,
+      refreshAheadMs: 200,
+      now: () => now,
+      canCheckInBackground: () => idle,
+      check: (password) => {
+        checks++
+        return checks === 1 ? Promise.resolve(password === 'good') : new Promise((resolve) => (release = () => resolve(password === 'good')))
+      },
+    })
+    return { cache, checks: () => checks, at: (ms: number) => (now = ms), finishBackgroundCheck: () => release?.() }
+  }
+
+  it('answers at once near the expiry and checks again in the background, so the entry lives on', async () => {
+    const { cache, checks, at, finishBackgroundCheck } = refreshing()
+    expect(await cache.verify(5, 'record', 'good')).toBe(true)
+    at(850)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(2)
+    finishBackgroundCheck()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    at(1500)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(2)
+  })
+
+  it('waits for an idle thread early in the window, and queues the re-check near the end', async () => {
+    const { cache, checks, at } = refreshing(false)
+    await cache.verify(5, 'record', 'good')
+    at(850)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(1)
+    at(950)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(2)
+  })
+
+  it('lets an entry nobody uses run out', async () => {
+    const { cache, checks, at } = refreshing()
+    await cache.verify(5, 'record', 'good')
+    at(1001)
+    expect(cache.recall(5, 'record', 'good')).toBe(false)
+    expect(checks()).toBe(1)
+  })
+})

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, repoRoot } from '../src/config.js'
@@ -17,6 +18,18 @@ describe('settings', () => {
       clientDir: join(repoRoot, 'app/dist'),
       logLevel: 'info',
       development: true,
+      passwordThreads: expect.any(Number),
+      passwordQueue: expect.any(Number),
+      failedChecksPerAccount: 10,
+      failedChecksPerAddress: 30,
+      failedChecksWindowMs: 900_000,
+      checksAtOncePerAddress: 1,
+      maxConnections: 1000,
+      requestTimeoutMs: 10_000,
+      headersTimeoutMs: 5_000,
+      idleTimeoutMs: 5_000,
+      keepAliveTimeoutMs: 5_000,
+      allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     })
   })
 
@@ -28,6 +41,10 @@ describe('settings', () => {
     ['an empty variable as unset', { PORT: '', HOST: '' }, { port: 8080, host: '127.0.0.1' }],
     ['production mode from NODE_ENV', { NODE_ENV: 'production' }, { development: false }],
     ['any other NODE_ENV as development', { NODE_ENV: 'test' }, { development: true }],
+    ['the public address as an allowed origin', { STORE_PUBLIC_URL: 'https://shop.example.com/m/' }, { allowedOrigins: ['https://shop.example.com', 'capacitor://localhost', 'http://localhost', 'https://localhost'] }],
+    ['a list of allowed origins', { STORE_ALLOWED_ORIGINS: ' https://a.example.com , capacitor://localhost,http://10.0.0.2:8080 ' }, { allowedOrigins: ['https://a.example.com', 'capacitor://localhost', 'http://10.0.0.2:8080'] }],
+    ['a queue as long as the threads allow by default', { STORE_PASSWORD_THREADS: '3' }, { passwordThreads: 3, passwordQueue: 12 }],
+    ['threads within the memory the checks may take', { STORE_PASSWORD_MEMORY_MB: '300' }, { passwordThreads: Math.min(2, availableParallelism() - 1) || 1 }],
   ])('takes %s', (_case, env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -38,6 +55,10 @@ describe('settings', () => {
     ['STORE_PUBLIC_URL', { STORE_PUBLIC_URL: 'shop.example.com' }],
     ['STORE_PUBLIC_URL', { STORE_PUBLIC_URL: 'ftp://shop.example.com/' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['STORE_ALLOWED_ORIGINS', { STORE_ALLOWED_ORIGINS: 'shop.example.com' }],
+    ['STORE_ALLOWED_ORIGINS', { STORE_ALLOWED_ORIGINS: 'https://shop.example.com/app' }],
+    ['STORE_FAILED_CHECKS_PER_ACCOUNT', { STORE_FAILED_CHECKS_PER_ACCOUNT: '0' }],
+    ['STORE_PASSWORD_THREADS', { STORE_PASSWORD_THREADS: 'many' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

@@ -44,4 +44,12 @@ describe('the log', () => {
     expect(log).not.toContain(SECRET)
     expect(log).not.toContain('Pa55')
   })
+
+  it('names the account and the address of a failed password check', () => {
+    const failed = log
+      .split('\n')
+      .filter((line) => line.includes('"password check failed"'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(failed).toEqual([expect.objectContaining({ account: 5, address: '127.0.0.1' })])
+  })
 })

@@ -83,6 +83,15 @@ describe('productReview.php', () => {
     expect(reviews.filter((r) => r.display_name === 'Demo Customer').map((r) => [r.title, r.rating])).toEqual([['Second', 0]])
   })
 
+  it('counts the length limits in characters, so 200 emoji make a title of 200', async () => {
+    const product = productId(app, 'Nova 25W Charger') // in a completed order of the demo customer
+    const title = '😀'.repeat(200)
+    const comment = '🎉'.repeat(4000)
+    expect(await review(DEMO, { product_id: product, title, comment })).toMatchObject({ status: 200 })
+    const [latest] = await resultList(app, 'getProductReview.php', { ...GUEST, product_id: product })
+    expect(latest).toMatchObject({ title, msg: comment })
+  })
+
   it.each([
     ['the guest', GUEST, {}, 403],
     ['a customer sending another customer\'s partner id', DEMO, { partner_id: OTHER.partner_id }, 403],
@@ -92,6 +101,7 @@ describe('productReview.php', () => {
     ['a rating that is not a number', DEMO, { rate: 'five' }, 400],
     ['a title over 200 characters', DEMO, { title: 't'.repeat(201) }, 400],
     ['a comment over 4000 characters', DEMO, { comment: 'c'.repeat(4001) }, 400],
+    ['a title of 201 emoji', DEMO, { title: '😀'.repeat(201) }, 400],
     ['an unknown product', DEMO, { product_id: 99999 }, 404],
   ])('refuses %s', async (_case, credentials, fields, status) => {
     const product = productId(app, 'Nova X12') // in a placed order of the demo customer

@@ -80,13 +80,47 @@ describe('reading the body by content', () => {
     expect((await post(app, 'dashboard.php', { ...DEMO, ...ids })).json.productsCount).toBe(3)
   })
 
-  it('answers a cross-origin preflight for a script', async () => {
-    const response = await app.inject({ method: 'OPTIONS', url: '/store/addToCart.php' })
-    // Unknown scripts are refused before any preflight is granted.
-    expect(response.statusCode).toBe(404)
-    const known = await app.inject({ method: 'OPTIONS', url: '/store/dashboard.php', headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' } })
-    expect(known.statusCode).toBe(204)
-    expect(known.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'POST' })
+})
+
+describe('calls from other web origins', () => {
+  const preflight = (url: string, origin: string) =>
+    app.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+  const cors = (headers: Record<string, unknown>) => Object.keys(headers).filter((name) => name.startsWith('access-control-'))
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])('lets the app at %s call the scripts', async (origin) => {
+    const granted = await preflight('/store/dashboard.php', origin)
+    expect(granted.statusCode).toBe(204)
+    expect(granted.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-methods': 'POST', 'access-control-max-age': '600' })
+    const answer = await app.inject({ method: 'POST', url: '/store/dashboard.php', headers: { ...form, origin }, payload: json(GUEST) })
+    expect(answer.headers).toMatchObject({ 'access-control-allow-origin': origin, vary: expect.stringContaining('Origin') })
+  })
+
+  it.each(['https://evil.example', 'http://localhost:3000', 'null'])('gives a page at %s no CORS header, on a preflight or a simple request', async (origin) => {
+    const refused = await preflight('/store/dashboard.php', origin)
+    expect(refused.statusCode).toBe(204)
+    expect(cors(refused.headers)).toEqual([])
+    const answer = await app.inject({ method: 'POST', url: '/store/dashboard.php', headers: { ...form, origin }, payload: json(GUEST) })
+    expect(answer.statusCode).toBe(200)
+    expect(cors(answer.headers)).toEqual([])
+    expect(answer.headers.vary).toContain('Origin')
+  })
+
+  it('refuses a preflight for an unknown script, whatever the origin', async () => {
+    for (const origin of ['http://localhost', 'https://evil.example']) {
+      const response = await preflight('/store/addNothing.php', origin)
+      expect(response.statusCode).toBe(404)
+      expect(cors(response.headers)).toEqual([])
+    }
+  })
+
+  it.each([
+    ['/settings.json', 'http://localhost', true],
+    ['/settings.json', 'https://evil.example', false],
+    ['/dev/captcha/token?k=x', 'capacitor://localhost', true],
+    ['/dev/captcha/token?k=x', 'https://evil.example', false],
+  ])('answers GET %s from %s with the origin allowed: %s', async (url, origin, allowed) => {
+    const response = await app.inject({ method: 'GET', url, headers: { origin } })
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
   })
 })
 

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
@@ -8,14 +9,16 @@ import { DEV_CAPTCHA_SITE_KEY } from '../src/config.js'
 import { devCaptcha } from '../src/web/captcha.js'
 import { GUEST, buildTestApp, post, tempDir } from './helpers.js'
 
+const MANIFEST = JSON.stringify({ name: 'Shop', icons: Array.from({ length: 20 }, (_, i) => ({ src: `img/icon-${i}.png`, sizes: `${i * 16}x${i * 16}` })) })
+const INLINE = "\n  window.__shopEarly = {}\n"
 const client = tempDir('store-client-')
 let app: FastifyInstance
 beforeAll(async () => {
   mkdirSync(join(client.path, 'assets'))
-  writeFileSync(join(client.path, 'index.html'), '<!doctype html><title>shop</title>')
+  writeFileSync(join(client.path, 'index.html'), `<!doctype html><title>shop</title><script>${INLINE}</script><script type="module" src="./assets/index-Bx3kQ9_z.js"></script>`)
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js'), 'console.log(1)')
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js.br'), brotliCompressSync('console.log(1)'))
-  writeFileSync(join(client.path, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(client.path, 'manifest.webmanifest'), MANIFEST)
   app = await buildTestApp({ STORE_CLIENT_DIR: client.path })
 })
 afterAll(async () => {
@@ -225,6 +228,18 @@ describe('development routes', () => {
     expect(response.body.indexOf('New password')).toBeLessThan(response.body.indexOf('Your code is 4711'))
   })
 
+  it('refuse to issue tokens when the real service\'s site key is configured', async () => {
+    const key = '6LcRealServiceSiteKey000000000000000000000'
+    const real = await buildTestApp({ STORE_CAPTCHA_SITE_KEY: key })
+    try {
+      const response = await real.inject({ method: 'GET', url: `/dev/captcha/token?k=${key}` })
+      expect(response.statusCode).toBe(403)
+      expect(response.json()).toMatchObject({ success: false, error: expect.stringContaining('production site key') })
+    } finally {
+      await real.close()
+    }
+  })
+
   it('are not served in production', async () => {
     const production = await buildTestApp({ NODE_ENV: 'production', STORE_CLIENT_DIR: client.path })
     try {
@@ -235,5 +250,83 @@ describe('development routes', () => {
     } finally {
       await production.close()
     }
+  })
+})
+
+describe('headers of the client\'s pages', () => {
+  const policy = (headers: Record<string, unknown>): Map<string, string> =>
+    new Map(String(headers['content-security-policy']).split(';').map((d) => [d.trim().split(' ')[0] ?? '', d.trim()]))
+
+  it('allow the index page\'s own inline script by its hash, and nothing else inline', async () => {
+    const response = await app.inject({ method: 'GET', url: '/' })
+    const hash = createHash('sha256').update(INLINE).digest('base64')
+    const csp = policy(response.headers)
+    expect(csp.get('script-src')).toBe(`script-src 'self' 'sha256-${hash}'`)
+    expect(csp.get('object-src')).toBe("object-src 'none'")
+    expect(csp.get('default-src')).toBe("default-src 'self'")
+    expect(csp.has('upgrade-insecure-requests')).toBe(false)
+  })
+
+  it.each(['/', '/index.html', '/settings.json', '/manifest.webmanifest', '/assets/index-Bx3kQ9_z.js', '/missing.txt'])('forbid framing and referrers for %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(policy(response.headers).get('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(response.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' })
+    expect(response.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('keep the pictures\' own policy, loadable by the packaged app', async () => {
+    const response = await app.inject({ method: 'GET', url: '/pictures/products/1.svg' })
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+    expect(response.headers['cross-origin-resource-policy']).toBeUndefined()
+  })
+
+  it('add HSTS when the shop is served over HTTPS, and the store and captcha service to the policy', async () => {
+    const secure = await buildTestApp({
+      STORE_CLIENT_DIR: client.path,
+      STORE_PUBLIC_URL: 'https://shop.example.com/',
+      STORE_CAPTCHA_SCRIPT_URL: 'https://www.google.com/recaptcha/api.js',
+    })
+    try {
+      const response = await secure.inject({ method: 'GET', url: '/' })
+      expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/)
+      const csp = policy(response.headers)
+      expect(csp.get('connect-src')).toBe("connect-src 'self' https://shop.example.com")
+      expect(csp.get('script-src')).toContain('https://www.google.com https://www.gstatic.com')
+      expect(csp.get('frame-src')).toBe('frame-src https://www.google.com')
+    } finally {
+      await secure.close()
+    }
+  })
+})
+
+describe('compression', () => {
+  const decode = (encoding: unknown, raw: Buffer): string =>
+    encoding === 'br' ? brotliDecompressSync(raw).toString() : encoding === 'gzip' ? gunzipSync(raw).toString() : raw.toString()
+
+  it.each<[string, () => Promise<{ rawPayload: Buffer; headers: Record<string, unknown>; body: string }>]>([
+    ['the home answer', () => app.inject({ method: 'POST', url: '/store/dashboard.php', headers: { 'accept-encoding': 'br, gzip' }, payload: JSON.stringify(GUEST) })],
+    ['the captcha script', () => app.inject({ method: 'GET', url: '/dev/captcha.js', headers: { 'accept-encoding': 'br, gzip' } })],
+    ['the manifest', () => app.inject({ method: 'GET', url: '/manifest.webmanifest', headers: { 'accept-encoding': 'br, gzip' } })],
+  ])('sends %s with Brotli to a browser that takes it', async (_case, send) => {
+    const response = await send()
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers.vary).toContain('accept-encoding')
+    const text = decode('br', response.rawPayload)
+    expect(text.length).toBeGreaterThan(response.rawPayload.length * 2)
+  })
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the home answer to a client that takes %s as %s', async (accept, encoding) => {
+    const response = await app.inject({ method: 'POST', url: '/store/dashboard.php', headers: { 'accept-encoding': accept }, payload: JSON.stringify(GUEST) })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(decode(encoding, response.rawPayload))).toMatchObject({ success: true })
+  })
+
+  it('leaves small answers as they are', async () => {
+    const response = await app.inject({ method: 'POST', url: '/store/init.php', headers: { 'accept-encoding': 'br' } })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.json()).toEqual({ success: true })
   })
 })

@@ -71,9 +71,14 @@ function keystoreBackend(): StorageBackend {
  * IndexedDB. Where the page has no WebCrypto (an address that is not a secure context) or no
  * IndexedDB, the protected keys live in memory for the run only, and the next start signs out.
  */
-function browserProtectedBackend(): StorageBackend {
+function browserProtectedBackend(store: Storage = window.localStorage): StorageBackend {
   if (typeof indexedDB === 'undefined' || globalThis.crypto?.subtle === undefined) return memoryBackend()
-  return protectedBackend(indexedDbRecords())
+  const backend = protectedBackend(indexedDbRecords())
+  return {
+    ...backend,
+    // The protected keys speak for a stored identity only; a guest's start does not open IndexedDB.
+    load: (keys) => (store.getItem('users') === null ? Promise.resolve({}) : backend.load(keys)),
+  }
 }
 
 /**

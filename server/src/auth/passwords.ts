@@ -6,21 +6,33 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
-const MAX_MEM = 256 * 1024 * 1024
+export const SCRYPT_MAX_MEM = 256 * 1024 * 1024
 
-interface ScryptParams {
+export interface ScryptParams {
   logN: number
   r: number
   p: number
 }
 
-function derive(password: string, salt: Buffer, params: ScryptParams, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { N: 2 ** params.logN, r: params.r, p: params.p, maxmem: MAX_MEM }, (error, key) => {
+/** One scrypt derivation; the store runs it on its password pool, tools and tests in-process. */
+export type Derive = (password: Buffer, salt: Buffer, params: ScryptParams, keyLength: number) => Promise<Buffer>
+
+export const deriveInProcess: Derive = (password, salt, params, keyLength) =>
+  new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, { N: 2 ** params.logN, r: params.r, p: params.p, maxmem: SCRYPT_MAX_MEM }, (error, key) => {
       if (error) reject(error)
       else resolve(key)
     })
   })
+
+/**
+ * The bytes a password is hashed as: NFC, UTF-8. A text holding a NUL character has none: the
+ * key derivation would not tell "pass" from "pass\0", so such a password never matches and
+ * cannot be set.
+ */
+export function passwordBytes(password: string): Buffer | null {
+  if (password.includes('\0')) return null
+  return Buffer.from(password.normalize('NFC'), 'utf8')
 }
 
 /**
@@ -28,22 +40,26 @@ function derive(password: string, salt: Buffer, params: ScryptParams, keyLength:
  * ("$scrypt$ln=17,r=8,p=1$<salt>$<key>", base64), so the cost can be raised later
  * without breaking the hashes already stored.
  */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, derive: Derive = deriveInProcess): Promise<string> {
+  const bytes = passwordBytes(password)
+  if (bytes === null) throw new RangeError('a password cannot hold a NUL character')
   const salt = randomBytes(SALT_LENGTH)
-  const key = await derive(password, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH)
+  const key = await derive(bytes, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH)
   return `$scrypt$ln=${LOG_N},r=${R},p=${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
 const RECORD = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/
 
 /** True when the password matches the stored record. A malformed record never matches. */
-export async function verifyPassword(password: string, record: string): Promise<boolean> {
+export async function verifyPassword(password: string, record: string, derive: Derive = deriveInProcess): Promise<boolean> {
   const match = RECORD.exec(record)
   if (!match) return false
   const params = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) }
   const salt = Buffer.from(match[4] ?? '', 'base64')
   const expected = Buffer.from(match[5] ?? '', 'base64')
   if (params.logN < 10 || params.logN > 20 || expected.length < 16 || salt.length < 8) return false
-  const actual = await derive(password, salt, params, expected.length)
+  const bytes = passwordBytes(password)
+  if (bytes === null) return false
+  const actual = await derive(bytes, salt, params, expected.length)
   return timingSafeEqual(actual, expected)
 }

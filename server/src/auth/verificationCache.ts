@@ -4,11 +4,20 @@ import { hashPassword, verifyPassword } from './passwords.js'
 export interface VerificationCacheOptions {
   /** How long a successful verification is remembered, in milliseconds. */
   ttlMs?: number
+  /** A remembered verification used within this long of its expiry is checked again in the background. */
+  refreshAheadMs?: number
   /** Most remembered verifications; the oldest is forgotten first. */
   maxEntries?: number
   now?: () => number
   /** The real check; replaceable so that tests can count checks. */
   check?: (password: string, record: string) => Promise<boolean>
+  /** Whether a background check may start now without making anyone wait (a thread is idle). */
+  canCheckInBackground?: () => boolean
+}
+
+interface Entry {
+  until: number
+  refreshing: boolean
 }
 
 /**
@@ -19,23 +28,28 @@ export interface VerificationCacheOptions {
  * account, its stored password record and the password given: never the password. A
  * changed password record changes the key, so an old password stops working at once.
  * Failed checks are not remembered. Concurrent checks of the same credentials share one
- * scrypt run.
+ * scrypt run. A remembered check that is used close to its expiry is checked again in the
+ * background, so under steady use no request ever waits for the re-check.
  */
 export class VerificationCache {
   private readonly key = randomBytes(32)
   private readonly ttlMs: number
+  private readonly refreshAheadMs: number
   private readonly maxEntries: number
   private readonly now: () => number
   private readonly check: (password: string, record: string) => Promise<boolean>
-  private readonly verified = new Map<string, number>()
+  private readonly canCheckInBackground: () => boolean
+  private readonly verified = new Map<string, Entry>()
   private readonly running = new Map<string, Promise<boolean>>()
   private dummyRecord: Promise<string> | undefined
 
   constructor(options: VerificationCacheOptions = {}) {
     this.ttlMs = options.ttlMs ?? 60_000
+    this.refreshAheadMs = Math.min(options.refreshAheadMs ?? this.ttlMs / 4, this.ttlMs)
     this.maxEntries = options.maxEntries ?? 10_000
     this.now = options.now ?? Date.now
-    this.check = options.check ?? verifyPassword
+    this.check = options.check ?? ((password, record) => verifyPassword(password, record))
+    this.canCheckInBackground = options.canCheckInBackground ?? (() => true)
   }
 
   get size(): number {
@@ -46,22 +60,54 @@ export class VerificationCache {
     return createHmac('sha256', this.key).update(`${account}\0${record}\0`).update(password, 'utf8').digest('base64')
   }
 
+  /**
+   * True when these credentials were verified a short while ago: no check runs and nothing
+   * waits. Near its expiry the entry is checked again in the background.
+   */
+  recall(account: number, record: string, password: string): boolean {
+    const tag = this.tag(account, record, password)
+    const entry = this.verified.get(tag)
+    if (entry === undefined) return false
+    const now = this.now()
+    if (entry.until <= now) {
+      this.verified.delete(tag)
+      return false
+    }
+    // Early in the refresh window only an idle thread is taken; near the end the re-check may
+    // wait its turn, so that a busy pool does not make the entry run out under steady use.
+    const left = entry.until - now
+    if (left <= this.refreshAheadMs && !entry.refreshing && (left <= this.refreshAheadMs / 3 || this.canCheckInBackground())) {
+      entry.refreshing = true
+      this.run(tag, password, record).then(
+        (ok) => {
+          if (ok) this.remember(tag)
+          else this.verified.delete(tag)
+        },
+        // The pool was full or stopping: the entry simply runs out as it would have.
+        () => {
+          entry.refreshing = false
+        },
+      )
+    }
+    return true
+  }
+
   /** Checks the password of an account against its stored record, using the memory of recent successes. */
   async verify(account: number, record: string, password: string): Promise<boolean> {
+    if (this.recall(account, record, password)) return true
     const tag = this.tag(account, record, password)
-    const until = this.verified.get(tag)
-    if (until !== undefined) {
-      if (until > this.now()) return true
-      this.verified.delete(tag)
-    }
+    const ok = await this.run(tag, password, record)
+    if (ok) this.remember(tag)
+    return ok
+  }
+
+  private run(tag: string, password: string, record: string): Promise<boolean> {
     let pending = this.running.get(tag)
     if (pending === undefined) {
       pending = this.check(password, record).finally(() => this.running.delete(tag))
       this.running.set(tag, pending)
     }
-    const ok = await pending
-    if (ok) this.remember(tag)
-    return ok
+    return pending
   }
 
   /** Spends the time of one real check, so that an unknown account answers no faster than a wrong password. */
@@ -82,6 +128,6 @@ export class VerificationCache {
       if (oldest.done) break
       this.verified.delete(oldest.value)
     }
-    this.verified.set(tag, this.now() + this.ttlMs)
+    this.verified.set(tag, { until: this.now() + this.ttlMs, refreshing: false })
   }
 }

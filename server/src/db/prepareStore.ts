@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { verifyPassword, hashPassword } from '../auth/passwords.js'
 import type { StoreConfig } from '../config.js'
 import { writeMissingPictures } from '../pictures/writePictures.js'
 import type { Store } from '../store.js'
@@ -13,7 +12,7 @@ import { isSeeded, seedDatabase } from './seed.js'
  */
 export async function prepareStore(store: Store, config: StoreConfig, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
   if (!isSeeded(store.db)) {
-    const seeded = await seedDatabase(store.db, { guestPassword: config.guestPassword, demoPassword: config.demoPassword })
+    const seeded = await seedDatabase(store.db, { hash: store.passwords.hash, guestPassword: config.guestPassword, demoPassword: config.demoPassword })
     // The passwords were just hashed here: their first requests need not hash them again.
     for (const account of seeded) store.verifier.rememberSuccess(account.id, account.record, account.password)
     log.info('seeded an empty store with the demo catalogue')
@@ -21,8 +20,8 @@ export async function prepareStore(store: Store, config: StoreConfig, picturesDi
     const guest = store.accounts.findByLogin(GUEST_LOGIN)
     if (guest === undefined) {
       log.warn('the store has no guest account ("public"); guests will be refused')
-    } else if (guest.passwordHash === null || !(await verifyPassword(config.guestPassword, guest.passwordHash))) {
-      const record = await hashPassword(config.guestPassword)
+    } else if (guest.passwordHash === null || !(await store.passwords.verify(config.guestPassword, guest.passwordHash))) {
+      const record = await store.passwords.hash(config.guestPassword)
       store.accounts.setPasswordHash(guest.id, record)
       store.verifier.rememberSuccess(guest.id, record, config.guestPassword)
       log.info('guest password updated to the current setting')

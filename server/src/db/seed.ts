@@ -16,6 +16,8 @@ import {
 import { GUEST_LOGIN, GUEST_USER_ID } from '../protocol/constants.js'
 
 export interface SeedOptions {
+  /** Hashes a password; the server passes its password pool's, so that the seed's hashes share its memory bound. */
+  hash?: (password: string) => Promise<string>
   guestPassword: string
   /** Password of both demo customers. */
   demoPassword: string
@@ -63,11 +65,11 @@ const REVIEWS: [product: string, reviewer: Reviewer, title: string, msg: string,
  */
 export async function seedDatabase(db: Database, options: SeedOptions): Promise<SeededAccount[]> {
   if (isSeeded(db)) throw new Error('the store already holds accounts; the seed only fills an empty store')
-  const [guestHash, demoHash, otherHash] = await Promise.all([
-    hashPassword(options.guestPassword),
-    hashPassword(options.demoPassword),
-    hashPassword(options.demoPassword),
-  ])
+  const hash = options.hash ?? ((password: string) => hashPassword(password))
+  // One after another: a bounded password pool takes them in turn and never refuses one.
+  const guestHash = await hash(options.guestPassword)
+  const demoHash = await hash(options.demoPassword)
+  const otherHash = await hash(options.demoPassword)
   const accounts = accountsRepository(db)
   const orders = ordersRepository(db)
   const reviews = reviewsRepository(db)

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
-import { hashPassword } from '../auth/passwords.js'
 import { isCredentialRefusal } from '../auth/credentials.js'
 import { GUEST_LOGIN } from '../protocol/constants.js'
 import { CredentialFields, defineEndpoint } from '../protocol/endpoint.js'
@@ -100,7 +99,9 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
           if (account === undefined || account.passwordHash === null) return { result: false }
           if (!limits.mailsPerAccount.take(String(account.id))) return { result: false }
           const password = newPassword()
-          const hash = await hashPassword(password)
+          // On the password threads; when they are all taken the mail waits for another request.
+          const hash = await store.passwords.hash(password).catch(() => undefined)
+          if (hash === undefined) return { result: false }
           store.customers.setPasswordHash(account.id, hash)
           store.verifier.rememberSuccess(account.id, hash, password)
           store.outbox.add({ kind: 'mail', recipient: account.login, subject: 'Your new password', body: `Your new password is ${password}` })
@@ -159,7 +160,8 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
           const [countryId, stateId, cityId] = [body.country_id ?? null, body.state_id ?? null, body.city_id ?? null]
           if (!store.customers.placesFit(countryId, stateId, cityId)) return refused
           if (store.customers.isLoginTaken(email) || store.customers.isMobileTaken(mobile)) return refused
-          const passwordHash = await hashPassword(password)
+          const passwordHash = await store.passwords.hash(password).catch(() => undefined)
+          if (passwordHash === undefined) return refused
           const userId = store.customers.register({
             login: email,
             passwordHash,

@@ -2,7 +2,12 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
+import { COMPRESSION } from '../web/compression.js'
+import { indexScriptHashes, pageDirectives } from '../web/pagePolicy.js'
+import { originAllowList } from '../web/origins.js'
 import { clientSettings } from '../web/settings.js'
 
 // The Brotli or gzip copy of a hashed file is as immutable as the file itself.
@@ -13,13 +18,8 @@ const HASHED_ASSET = /\/assets\/.+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i
  * other address outside /store/ is a plain-text 404; without a build, `/` says how to make one.
  */
 const clientPlugin: FastifyPluginAsync = async (app) => {
-  const { config } = app
-
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*')
-    return clientSettings(config)
-  })
-
+  // The pictures are their own policy (below) and are loaded by the packaged app from another
+  // origin, so the pages' headers stay off them.
   await app.register(fastifyStatic, {
     root: app.picturesDir,
     prefix: '/pictures/',
@@ -34,7 +34,37 @@ const clientPlugin: FastifyPluginAsync = async (app) => {
     },
   })
 
+  await app.register(pagesPlugin)
+}
+
+/** The client's pages, its files and settings.json, with the headers a page needs against framing, injection and leaks. */
+const pagesPlugin: FastifyPluginAsync = async (app) => {
+  const { config } = app
   const clientIndex = join(config.clientDir, 'index.html')
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config, indexScriptHashes(clientIndex)) },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Sent only for HTTPS, below: a shop reached over plain HTTP on a LAN must stay reachable.
+    strictTransportSecurity: false,
+  })
+  // HTTPS here, or at the proxy in front when the public address is an https one.
+  const behindHttps = config.publicUrl?.startsWith('https:') === true
+  app.addHook('onRequest', async (request, reply) => {
+    if (behindHttps || request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
+  })
+
+  const origins = originAllowList(config.allowedOrigins)
+  // Files the build did not compress itself (the manifest, the data files) are compressed as they are sent.
+  await app.register(fastifyCompress, COMPRESSION)
+
+  app.get('/settings.json', async (request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    origins.apply(request, reply)
+    return clientSettings(config)
+  })
+
   await app.register(fastifyStatic, {
     root: config.clientDir,
     prefix: '/',

@@ -1,8 +1,12 @@
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
+import fastifyCompress from '@fastify/compress'
 import type { FastifyPluginAsync } from 'fastify'
+import { DEV_CAPTCHA_SITE_KEY } from '../config.js'
 import type { OutboxMessage } from '../repositories/outbox.js'
 import { CAPTCHA_TOKEN_TTL_MS } from '../web/captcha.js'
+import { COMPRESSION } from '../web/compression.js'
+import { originAllowList } from '../web/origins.js'
 
 /** The development captcha's browser script, a file of its own beside the sources. */
 export const CAPTCHA_SCRIPT_FILE = fileURLToPath(new URL('../../public/dev/captcha.js', import.meta.url))
@@ -36,15 +40,23 @@ ${messages.length === 0 ? '<p>Nothing has been sent yet.</p>' : `<table><thead><
  */
 const devPlugin: FastifyPluginAsync = async (app) => {
   const captchaScript = await readFile(CAPTCHA_SCRIPT_FILE, 'utf8')
+  await app.register(fastifyCompress, COMPRESSION)
 
   app.get('/dev/captcha.js', async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache')
     return captchaScript
   })
 
+  const origins = originAllowList(app.config.allowedOrigins)
+
   app.get('/dev/captcha/token', async (request, reply) => {
-    reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*')
+    reply.header('cache-control', 'no-store')
+    origins.apply(request, reply)
     const key = (request.query as Record<string, unknown>).k
+    // With the real service's key configured, a token from here would pass a check meant for it.
+    if (app.config.captchaSiteKey !== DEV_CAPTCHA_SITE_KEY) {
+      return reply.code(403).send({ success: false, error: 'The development captcha does not serve a production site key' })
+    }
     if (key !== app.config.captchaSiteKey) return reply.code(400).send({ success: false, error: 'Invalid site key' })
     return { success: true, token: app.captcha.issue(), ttlMs: CAPTCHA_TOKEN_TTL_MS }
   })

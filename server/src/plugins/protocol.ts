@@ -1,3 +1,5 @@
+import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
 import type { FastifyPluginAsync } from 'fastify'
 import { catalogueCache } from '../endpoints/catalogueCache.js'
 import type { EndpointArea } from '../endpoints/context.js'
@@ -6,6 +8,8 @@ import { parseBody } from '../protocol/body.js'
 import type { Endpoint } from '../protocol/endpoint.js'
 import type { Credentials } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
+import { COMPRESSION } from '../web/compression.js'
+import { originAllowList } from '../web/origins.js'
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024
 
@@ -28,13 +32,28 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     // The body is judged by its content, so the content-type header must not be able to
     // refuse a request before the script sees it (Fastify rejects malformed media types).
     if (request.headers['content-type'] !== undefined) request.headers['content-type'] = 'application/octet-stream'
-    // Credentials travel in the body and no cookie is used, so any origin may call the scripts.
-    reply.header('access-control-allow-origin', '*')
   })
+  // Only the allowed origins' pages may call the scripts from a browser: another site's page
+  // could otherwise act with its visitors' stored credentials. An unknown script gets no CORS
+  // header either, so that it stays a 404 whatever the method.
+  const origins = originAllowList(app.config.allowedOrigins)
+  const scriptName = (url: string): string => (url.split('?')[0] ?? '').replace(/^\/store\//, '')
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('vary', 'Origin')
+  })
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      if (!origins.isAllowed(request) || !names.has(scriptName(request.url))) return callback(null, { origin: false })
+      callback(null, { origin: true, methods: ['POST'], allowedHeaders: ['content-type'], maxAge: 600, strictPreflight: false })
+    },
+  })
+
+  // The home answer is about 5 KB of JSON and under 1 KB with Brotli: a phone on a slow network feels that.
+  await app.register(fastifyCompress, COMPRESSION)
 
   const names = new Set<string>()
   for (const endpoint of endpoints) {
@@ -57,21 +76,22 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     })
   }
 
-  app.all('/*', async (request, reply) => {
-    const name = (request.params as { '*': string })['*']
-    if (!names.has(name)) return reply.code(404).send({ success: false, error: 'Unknown script' })
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'POST')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send()
-    }
-    return reply.code(405).header('allow', 'POST, OPTIONS').send({ success: false, error: 'Use POST' })
+  // Preflights of allowed origins are answered by the CORS plugin; any other OPTIONS comes to the
+  // not-found handler, which answers a known script without a CORS header.
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
+    url: '/*',
+    handler: async (request, reply) => {
+      if (!names.has(scriptName(request.url))) return reply.code(404).send({ success: false, error: 'Unknown script' })
+      return reply.code(405).header('allow', 'POST, OPTIONS').send({ success: false, error: 'Use POST' })
+    },
   })
 
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'OPTIONS' && names.has(scriptName(request.url))) {
+      reply.code(204).send()
+      return
+    }
     reply.code(404).send({ success: false, error: 'Unknown script' })
   })
 }

@@ -4,6 +4,11 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
+import type { FailureLimitsOptions } from '../auth/failureLimits.js'
+import { FailureLimits } from '../auth/failureLimits.js'
+import { PasswordPool } from '../auth/passwordPool.js'
+import type { Derive } from '../auth/passwords.js'
+import { SCRYPT_MAX_MEM, verifyPassword } from '../auth/passwords.js'
 import type { VerificationCacheOptions } from '../auth/verificationCache.js'
 import { VerificationCache } from '../auth/verificationCache.js'
 import type { StoreConfig } from '../config.js'
@@ -30,6 +35,7 @@ export interface StorePluginOptions {
   /** An open database to serve instead of the configured file (left open when the app closes). */
   db?: Database | undefined
   verification?: VerificationCacheOptions | undefined
+  limits?: FailureLimitsOptions | undefined
 }
 
 /**
@@ -48,18 +54,36 @@ const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (app, options)
     if (ownPictures) rmSync(picturesDir, { recursive: true, force: true })
     throw error
   }
-  const store = createStore(db, pictureUrls(config.publicUrl), new VerificationCache(options.verification))
+  const pool = new PasswordPool({ threads: config.passwordThreads, queue: config.passwordQueue })
+  const derive: Derive = (password, salt, params, keyLength) =>
+    pool.derive({ password, salt, N: 2 ** params.logN, r: params.r, p: params.p, keyLength, maxmem: SCRYPT_MAX_MEM })
+  const verifier = new VerificationCache({
+    check: (password, record) => verifyPassword(password, record, derive),
+    // A background re-check never takes the thread a waiting sign-in needs.
+    canCheckInBackground: () => pool.hasIdleThread,
+    ...options.verification,
+  })
+  const limits = new FailureLimits({
+    perAccount: config.failedChecksPerAccount,
+    perAddress: config.failedChecksPerAddress,
+    concurrentPerAddress: config.checksAtOncePerAddress,
+    windowMs: config.failedChecksWindowMs,
+    ...options.limits,
+  })
+  const store = createStore(db, pictureUrls(config.publicUrl), { derive, verifier, limits })
   app.decorate('store', store)
   app.decorate('config', config)
   app.decorate('captcha', devCaptcha())
   app.decorate('picturesDir', picturesDir)
   app.addHook('onClose', async () => {
+    await pool.close()
     if (options.db === undefined) db.close()
     if (ownPictures) rmSync(picturesDir, { recursive: true, force: true })
   })
   try {
     await prepareStore(store, config, picturesDir, app.log)
   } catch (error) {
+    await pool.close()
     if (options.db === undefined) db.close()
     if (ownPictures) rmSync(picturesDir, { recursive: true, force: true })
     throw error

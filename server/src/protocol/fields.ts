@@ -18,9 +18,22 @@ export function refusalOf(schema: TSchema): Refusal {
   return typeof refusal === 'function' ? (refusal as Refusal) : (name) => `${name} is not valid`
 }
 
-/** Length of a text as the protocol counts it. */
+/**
+ * Length of a text as the protocol counts it: in characters (code points), so that an emoji,
+ * two UTF-16 units, counts as one, as the customer sees it.
+ */
 export function textLength(text: string): number {
-  return text.length
+  let length = 0
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    // A high surrogate followed by a low one is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1)
+      if (next >= 0xdc00 && next <= 0xdfff) i++
+    }
+    length++
+  }
+  return length
 }
 
 /** A string of at most `maxLength` characters (JSON Schema's maxLength, counted by `textLength`). */
