@@ -1,7 +1,7 @@
 /** What one `npm run bench` does: which parts, and how many browser runs per figure. */
-export type Part = 'client' | 'catalogue' | 'server' | 'login' | 'cart'
+export type Part = 'client' | 'catalogue' | 'wishlist' | 'server' | 'login' | 'cart'
 
-export const PARTS: readonly Part[] = ['client', 'catalogue', 'server', 'login', 'cart']
+export const PARTS: readonly Part[] = ['client', 'catalogue', 'wishlist', 'server', 'login', 'cart']
 
 export interface BenchOptions {
   parts: Part[]
@@ -46,6 +46,6 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
 }
 
 export function usage(): string {
-  return 'usage: npm run bench -w bench -- [--only=client|catalogue|server|login|cart[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
+  return 'usage: npm run bench -w bench -- [--only=client|catalogue|wishlist|server|login|cart[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
 }
 

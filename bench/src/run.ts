@@ -20,6 +20,7 @@ import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
 import { loginBench, printLogin } from './login'
 import { readOptions, type BenchOptions, type Part } from './options'
+import { ordersWishlistBench, printOrdersWishlist } from './ordersWishlist'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
@@ -98,7 +99,7 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = ['client', 'catalogue', 'login', 'cart'].some((part) => options.parts.includes(part as Part))
+  const needsClient = ['client', 'catalogue', 'wishlist', 'login', 'cart'].some((part) => options.parts.includes(part as Part))
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -128,6 +129,13 @@ async function main(options: BenchOptions): Promise<void> {
         results.catalogue = report
         print('')
         printCatalogue(report, print)
+      }
+      if (options.parts.includes('wishlist')) {
+        section('2b. Wishlist and order history with long lists (cold start, sign-in, then taps)')
+        const report = await ordersWishlistBench(browser, shop.url, options.runs, print)
+        results.wishlist = report
+        print('')
+        printOrdersWishlist(report, print)
       }
       if (options.parts.includes('login')) {
         section('3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')

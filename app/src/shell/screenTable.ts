@@ -68,7 +68,12 @@ export const SCREENS = {
     page: lazy<Component>(() => import('../products/ProductDetailPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../products/ProductDetailCtrl').then((m) => m.ProductDetailCtrl as LogicFactory)),
   },
-  'app.wishlist': { pattern: '/app/wishlist', visit: 'rebuilt', page: null, logic: null },
+  'app.wishlist': {
+    pattern: '/app/wishlist',
+    visit: 'rebuilt',
+    page: lazy<Component>(() => import('../products/WishlistPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../products/wishlistCtrl').then((m) => m.wishlistCtrl as LogicFactory)),
+  },
   'app.iniscreen': {
     pattern: '/app/iniscreen',
     visit: 'kept',
@@ -105,8 +110,18 @@ export const SCREENS = {
     page: lazy<Component>(() => import('../cart/OrderStatusPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../cart/CartOrderStatusCtrl').then((m) => m.CartOrderStatusCtrl as LogicFactory)),
   },
-  'app.order-history': { pattern: '/app/order-history', visit: 'rebuilt', page: null, logic: null },
-  'app.order-history-details': { pattern: '/app/order-history-details', visit: 'kept', page: null, logic: null },
+  'app.order-history': {
+    pattern: '/app/order-history',
+    visit: 'rebuilt',
+    page: lazy<Component>(() => import('../orderHistory/OrderHistoryPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../orderHistory/OrderHistoryCtrl').then((m) => m.OrderHistoryCtrl as LogicFactory)),
+  },
+  'app.order-history-details': {
+    pattern: '/app/order-history-details',
+    visit: 'kept',
+    page: lazy<Component>(() => import('../orderHistory/OrderDetailsPage.vue').then((m) => m.default)),
+    logic: null,
+  },
 } as const satisfies Record<`app.${string}`, Row>
 
 export type ScreenName = keyof typeof SCREENS
