@@ -55,7 +55,7 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
     const accountId = known === null ? null : known.account.id
     const admission = limits.admit(accountId, from.address)
     if (isRefusal(admission)) {
-      from.log?.warn({ account: accountId, address: from.address, limit: admission.reason }, 'password check refused: too many failed checks')
+      if (admission.first) from.log?.warn({ account: accountId, address: from.address, limit: admission.reason }, 'password checks refused: too many failed checks')
       throw new ProtocolError(429, 'Too many failed sign-ins; try again later', { 'retry-after': seconds(admission.retryAfterMs) })
     }
     let matched = false
