@@ -217,6 +217,7 @@ export async function abuseBench(openShop: () => Promise<AbuseShop>, log: (line:
   const phases: AbusePhase[] = []
   const plans: [string, (url: string) => Attack][] = [
     ['no attack, 5 s', () => ({ kind: 'quiet', ms: 5000 })],
+    ['200 settings.json at once', (url) => ({ kind: 'harmless', url, count: 200 })],
     ['200 wrong passwords at once', (url) => ({ kind: 'burst', url, count: 200 })],
     ['12 wrong passwords/s for 30 s', (url) => ({ kind: 'steady', url, perSecond: 12, seconds: 30 })],
     ['2,000 stalled bodies', (url) => ({ kind: 'stalled', url, count: 2000 })],

@@ -11,6 +11,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 export type Attack =
   | { kind: 'quiet'; ms: number }
   | { kind: 'burst'; url: string; count: number }
+  | { kind: 'harmless'; url: string; count: number }
   | { kind: 'steady'; url: string; perSecond: number; seconds: number }
   | { kind: 'stalled'; url: string; count: number }
 
@@ -33,6 +34,18 @@ function wrongPassword(shopUrl: string, i: number, localAddress: string): Promis
     })
     req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }))
     req.end(body)
+  })
+}
+
+function settings(shopUrl: string, localAddress: string): Promise<AttackAnswer> {
+  return new Promise((resolve) => {
+    const t0 = performance.now()
+    const req = request(new URL('settings.json', shopUrl), { agent: false, localAddress }, (res) => {
+      res.resume()
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }))
+    })
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }))
+    req.end()
   })
 }
 
@@ -63,6 +76,10 @@ export async function runAttack(attack: Attack): Promise<AttackAnswer[]> {
     case 'burst':
       // All at the same moment, from one address.
       return Promise.all(Array.from({ length: attack.count }, (_, i) => wrongPassword(attack.url, i, '127.0.0.2')))
+    case 'harmless':
+      // The same number of new connections at once, asking for nothing that checks a password:
+      // what accepting them costs by itself.
+      return Promise.all(Array.from({ length: attack.count }, () => settings(attack.url, '127.0.0.2')))
     case 'steady': {
       // On schedule, whatever the answers, each on a connection of its own.
       const sent: Promise<AttackAnswer>[] = []
