@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../../e2e/support/chromium'
 import { PHONE } from '../../e2e/support/phone'
 import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
+import { abuseBench, buildServer, printAbuse, startCompiledShop } from './abuse'
 import { ensureClientBuilt, snapshotClient } from './build'
 import { cartBench, cartServerBench, printCart, printCartServer } from './cart'
 import { catalogueBench, printCatalogue } from './catalogue'
@@ -174,6 +175,22 @@ async function main(options: BenchOptions): Promise<void> {
       results.cartServer = report
       print('')
       printCartServer(report, print)
+    }
+
+    if (options.parts.includes('abuse')) {
+      section('7. Store server under a password-guessing flood')
+      ensureClientBuilt(print)
+      print('  each attack on a fresh compiled reference server (as `npm start` runs it) in its own process, default limits;')
+      print('  the attack runs on a thread of its own in this process')
+      buildServer()
+      const report = await abuseBench(async () => {
+        const shop = await startCompiledShop()
+        closers.push({ name: 'the store server', close: () => shop.stop() })
+        return { ...shop, stop: () => closeLast() }
+      }, print)
+      results.abuse = report
+      print('')
+      printAbuse(report, print)
     }
   } finally {
     await closeAll()
