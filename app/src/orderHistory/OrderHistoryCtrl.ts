@@ -1,7 +1,7 @@
 import { credentialFields, GUEST_DISPLAY_NAME } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
-import type { ScreenLogic } from '../shell/screenTable'
+import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { readOrderDetails, type OrderSummary } from './orderRecords'
 

@@ -3,7 +3,7 @@ import { openOrderHistory } from '../orderHistory/openOrderHistory'
 import { credentialFields } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
-import type { ScreenLogic } from '../shell/screenTable'
+import type { ScreenLogic } from '../shell/visit'
 import { readProducts, type ProductSummary } from './records'
 import { bumpWishlistCount } from './wishlistOperations'
 

@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import DashboardPage from '../dashboard/DashboardPage.vue'
 import { DashboardCtrl } from '../dashboard/DashboardCtrl'
 import type { AppContext } from './context'
-import type { Visit } from './visit'
+import type { ScreenLogic, Visit } from './visit'
 
 /**
  * The screen table: every screen of the app in one place. Each row holds the state name, the
@@ -16,11 +16,6 @@ import type { Visit } from './visit'
  * A row whose page is `null` has no page yet: opening it opens the home dashboard.
  */
 export type VisitMode = 'kept' | 'rebuilt'
-
-/** The screen logic that runs when a screen is built. `start()` begins its work (its requests). */
-export interface ScreenLogic {
-  start?(): void
-}
 
 export type LogicFactory = (ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit) => ScreenLogic
 
