@@ -78,6 +78,59 @@ describe('back button', () => {
     await page.context().close()
   })
 
+  it('stays in step with the screen after addresses are typed into the address bar', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    const typeAddress = async (hash: string): Promise<void> => {
+      await page.goto(`${shop.url}${hash}`)
+    }
+    await typeAddress('#/app/featured')
+    await page.locator('.product-card').first().waitFor()
+    await notBusy(page)
+    const name = (await page.locator('.product-card .card-name').first().textContent()) ?? ''
+    await page.locator('.product-card .card-picture').first().click()
+    await page.waitForURL(/#\/app\/product-detail\/\d+$/)
+    const detail = page.url().slice(page.url().indexOf('#'))
+    await notBusy(page)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.waitForURL(/#\/app\/featured$/)
+    // Two typed addresses, then back twice: each step shows the screen its address names.
+    await typeAddress(detail)
+    await expect.poll(() => page.locator('h1.detail-name').textContent()).toBe(name)
+    await typeAddress('#/app/brandProducts/1')
+    await page.locator('.product-card').first().waitFor()
+    await notBusy(page)
+    await page.goBack()
+    await page.waitForURL((url) => url.hash === detail)
+    await expect.poll(() => page.locator('h1.detail-name').isVisible()).toBe(true)
+    await page.goBack()
+    await page.waitForURL(/#\/app\/featured$/)
+    await expect.poll(() => page.locator('.listing .product-card').count()).toBeGreaterThan(0)
+    await notBusy(page)
+    await page.goBack()
+    await page.waitForURL(/#\/app\/dashboard$/)
+    await page.locator('.featured-tile').first().waitFor()
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('puts the home address in the address bar when a typed address names no screen', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await page.getByRole('button', { name: 'View More' }).click()
+    await page.waitForURL(/#\/app\/featured$/)
+    await notBusy(page)
+    await page.goto(`${shop.url}#/app/no-such-screen`)
+    await page.waitForURL(/#\/app\/dashboard$/)
+    await page.locator('.featured-tile').first().waitFor()
+    await notBusy(page)
+    // And back still goes to the screen before it.
+    await page.goBack()
+    await page.waitForURL(/#\/app\/featured$/)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
   it('passes by the result dialog, which stays until its OK is tapped', async () => {
     const { page, errors } = await phonePage(browser)
     await openHome(page, shop.url)
