@@ -11,7 +11,8 @@ import { createStoreClient, type EarlyRequest } from './services/storeClient'
 import { CONTEXT, createAppContext } from './shell/context'
 import { createAppRouter, preloadPages } from './shell/router'
 import { startUp } from './shell/startup'
-import { createMessagePopup } from './ui/messagePopup'
+import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
+import { installPictureFallback } from './ui/pictureFallback'
 import { createProgressService } from './ui/progress'
 import { createResultDialog } from './ui/resultDialog'
 import { menuController } from '@ionic/vue'
@@ -65,6 +66,7 @@ async function loadSettings(): Promise<DeploymentSettings> {
 }
 
 async function main(): Promise<void> {
+  installPictureFallback()
   const settings = await loadSettings()
   const earlyHome = await earlyStart().home?.catch(() => null)
   const { plain, secure } = storageBackends()
@@ -148,7 +150,12 @@ function whenIdle(task: () => void): void {
 }
 
 main()
-  .then(() => whenIdle(preloadPages))
+  .then(() =>
+    whenIdle(() => {
+      preloadPages()
+      preloadMessagePopup()
+    }),
+  )
   .catch((error: unknown) => {
     showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
     if (!(error instanceof SettingsError)) console.error(error)
