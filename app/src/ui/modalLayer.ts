@@ -9,23 +9,29 @@ const holds = new WeakMap<HTMLElement, number>()
 /**
  * Makes everything behind a layer inert (out of reach of taps, the keyboard and screen readers):
  * the siblings of the layer and of each of its ancestors, except Ionic's overlays and live
- * regions. Returns the
- * undo. Layers may open over each other and close in any order; an element that something else
- * made inert is left as it is.
+ * regions. Returns the undo. Layers may open over each other and close in any order; an element
+ * that something else made inert is left as it is.
  */
 export function inertBehind(layer: Element): () => void {
   const made: HTMLElement[] = []
-  for (let el: Element = layer; el.parentElement && el !== document.body; el = el.parentElement) {
-    for (const sibling of el.parentElement.children) {
-      if (sibling === el || !(sibling instanceof HTMLElement) || IONIC_OVERLAY.test(sibling.tagName)) continue
-      // Live regions keep speaking (the busy overlay's announcement comes from one).
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE' || sibling.hasAttribute('aria-live')) continue
-      const count = holds.get(sibling) ?? 0
-      if (count === 0 && sibling.inert) continue
-      holds.set(sibling, count + 1)
-      sibling.inert = true
-      made.push(sibling)
+  const hold = (el: Element): void => {
+    if (!(el instanceof HTMLElement) || IONIC_OVERLAY.test(el.tagName)) return
+    // Live regions keep speaking (the busy overlay's announcement comes from one).
+    if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.hasAttribute('aria-live')) return
+    // Ionic puts its overlays into the app's root element: the app is made inert part by part,
+    // so that an alert or the busy overlay over this layer stays usable.
+    if (el.tagName === 'ION-APP' || el.querySelector('ion-app')) {
+      for (const child of el.children) hold(child)
+      return
     }
+    const count = holds.get(el) ?? 0
+    if (count === 0 && el.inert) return
+    holds.set(el, count + 1)
+    el.inert = true
+    made.push(el)
+  }
+  for (let el: Element = layer; el.parentElement && el !== document.body; el = el.parentElement) {
+    for (const sibling of el.parentElement.children) if (sibling !== el) hold(sibling)
   }
   return () => {
     for (const el of made) {
@@ -81,6 +87,14 @@ export function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+/** Focuses a control; for one of Ionic's buttons, the native button inside it. */
+export function focusControl(el: HTMLElement): void {
+  el.focus()
+  if (document.activeElement !== el) {
+    el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, [tabindex]:not([tabindex="-1"])')?.focus()
+  }
+}
+
 /**
  * A modal layer of the frame (a bottom sheet, the result dialog): while `open` is true the page
  * behind is inert and focus is inside the layer; on close focus goes back to the control that
@@ -95,7 +109,7 @@ export function useModalLayer(open: () => boolean, layer: Ref<HTMLElement | null
     undo = null
     const back = opener
     opener = null
-    if (back && back.isConnected && !back.closest('[inert]')) back.focus()
+    if (back && back.isConnected && !back.closest('[inert]')) focusControl(back)
   }
 
   watch(

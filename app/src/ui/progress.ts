@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/vue'
 import type { ProgressService } from '../services/ui'
-import { inertBehind } from './modalLayer'
+import { focusControl, inertBehind } from './modalLayer'
 
 /** What the busy overlay needs of an overlay element. */
 export interface OverlayHandle {
@@ -57,7 +57,7 @@ const ionicLoading: CreateOverlay = async (text) => {
       const result = await el.dismiss()
       const back = opener
       opener = null
-      if (back && back.isConnected && !back.closest('[inert]') && (document.activeElement === null || document.activeElement === document.body)) back.focus()
+      if (back && back.isConnected && !back.closest('[inert]') && (document.activeElement === null || document.activeElement === document.body)) focusControl(back)
       return result
     },
   }
