@@ -55,6 +55,48 @@ describe('markup from outside', () => {
   })
 })
 
+describe('without network', () => {
+  it('still shows a failure message: the popup\'s code came while the network was there', async () => {
+    const { page, context, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    // The idle preload, once the first screen is done, brings the other screens' code (and the popup's).
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('ProductDetailCtrl')))
+    await page.waitForTimeout(1000)
+    await context.setOffline(true)
+    await page.locator('.featured-tile').first().click()
+    const popup = page.locator('ion-alert')
+    await expect.poll(() => popup.textContent(), { timeout: 10_000 }).toContain('Oops.. something went wrong')
+    await context.setOffline(false)
+    expect(errors.filter((e) => !e.includes('Failed to fetch') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
+    await context.close()
+  })
+})
+
+describe('busy overlay', () => {
+  it('is named "Loading", says so in a live region and keeps the page behind out of reach', async () => {
+    const { page, errors } = await phonePage(browser)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/store/getProductInformation.php', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').first().click()
+    const overlay = page.getByRole('dialog', { name: 'Loading' })
+    await overlay.waitFor()
+    await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('Loading')
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    await expect.poll(() => overlay.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)).toBe(true)
+    release()
+    await notBusy(page)
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+    expect(await page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('')
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
 describe('back button', () => {
   it('does nothing while the busy overlay shows', async () => {
     const { page, errors } = await phonePage(browser)
