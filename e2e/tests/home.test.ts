@@ -149,9 +149,8 @@ describe('menu accordion', () => {
     ]
     await page.route('**/store/dashboard.php', async (route) => {
       const answer = await route.fetch()
-      const body = (await answer.json()) as typeof home
-      const entry = body.categories.find((c) => c.id === top.id) as { subCollection: Array<Named & { subCollection: unknown[] }> }
-      entry.subCollection[0]!.subCollection = deep
+      const body = (await answer.json()) as { categories: Array<Named & { subCollection: Array<Named & { subCollection: unknown[] }> }> }
+      body.categories.find((c) => c.id === top.id)!.subCollection[0]!.subCollection = deep
       await route.fulfill({ response: answer, json: body })
     })
     await openHome(page, shop.url)
