@@ -60,8 +60,12 @@ describe('category listing', () => {
     await page.waitForURL(/#\/app\/product-detail\/\d+$/)
     await notBusy(page)
     await expect(page.locator('h1.detail-name').textContent()).resolves.toBe(first)
-    const stars = await page.locator('.star-row .star').count()
-    expect([0, 5]).toContain(stars)
+    // The rating the server gives this product, rounded halves up, in filled stars out of five.
+    const pid = page.url().split('/').pop()
+    const info = await call(shop.url, 'getProductInformation.php', { ...GUEST, productId: pid })
+    const filled = Math.floor(Number((info.result as { rating: unknown }).rating) + 0.5)
+    expect(await page.locator('.star-row .star.filled').count()).toBe(filled)
+    expect(await page.locator('.star-row .star.grey').count()).toBe(5 - filled)
 
     // The guest may not review: the server says so, in a modal dialog that holds the focus.
     await page.getByRole('button', { name: 'Post a Review' }).focus()
@@ -107,6 +111,28 @@ describe('category listing', () => {
     await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Review sended Sucessfully')
     const pid = page.url().split('/').pop()
     expect(sent).toEqual([{ ...GUEST, product_id: pid, comment: 'Battery lasts two days.', title: 'Solid phone', rate: '4' }])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it.each([
+    ['3.5', 4],
+    ['2.49', 2],
+    [0, 0],
+  ])('shows a rating of %j as %i filled stars out of five', async (rating, filled) => {
+    const { page, errors } = await phonePage(browser)
+    await page.route('**/store/getProductInformation.php', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { result: { rating: unknown } }
+      body.result.rating = rating
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').first().click()
+    await notBusy(page)
+    await expect.poll(() => page.locator('.star-row .star.filled').count()).toBe(filled)
+    expect(await page.locator('.star-row .star.grey').count()).toBe(5 - filled)
+    await expect(page.locator('.star-row').getAttribute('aria-label')).resolves.toBe(`Rated ${filled} of 5`)
     expectNoErrors(errors)
     await page.context().close()
   })
