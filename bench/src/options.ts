@@ -30,7 +30,7 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
       allowPositionals: false,
     }))
   } catch (error) {
-    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${usage()}`)
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${usage()}`, { cause: error })
   }
   if (values.help) throw new Error(usage())
   const only = values.only ?? env.BENCH_ONLY
