@@ -212,6 +212,17 @@ describe('pictures and layout', () => {
     await expect.poll(() => first.getAttribute('src')).toBe('img/no-image.svg')
     await expect.poll(() => page.locator('.banner').first().getAttribute('src')).toBe('img/no-image.svg')
     expect(await first.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // A reviewer's picture falls back to the default profile picture.
+    await page.route('**/store/getProductReview.php', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { result: Array<{ image: string }> }
+      for (const r of body.result) r.image = 'pictures/missing-face.png'
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.locator('.featured-tile').nth(1).click()
+    await notBusy(page)
+    const face = page.locator('.review-who img').first()
+    await expect.poll(() => face.getAttribute('src')).toBe('img/default-profile.svg')
     expect(errors.filter((e) => !e.includes('missing'))).toEqual([])
     await page.context().close()
   })
