@@ -143,6 +143,12 @@ async function shoot(browser: Browser, url: string, shot: Shot, scheme: 'light' 
   const context = await browser.newContext({ ...PHONE, viewport: VIEWPORT, colorScheme: scheme, reducedMotion: 'reduce' })
   const page = await context.newPage()
   try {
+    // Timers of a second or more (the banner slider's) never fire: every picture shows the first
+    // banner, however long the way to its screen takes.
+    await page.addInitScript(() => {
+      const every = window.setInterval.bind(window)
+      window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => (ms !== undefined && ms >= 1000 ? 0 : every(handler, ms, ...rest))) as typeof window.setInterval
+    })
     await page.goto(url)
     await page.locator('.featured-tile .tile-name').first().waitFor()
     await settle(page)
