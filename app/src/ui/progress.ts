@@ -41,6 +41,12 @@ const ionicLoading: CreateOverlay = async (text) => {
   })
   let undo: (() => void) | null = null
   let opener: HTMLElement | null = null
+  // The overlay has no controls: Tab stays on it (unless a message popup shows above it).
+  const holdFocus = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab' || document.querySelector('ion-alert:not(.overlay-hidden)')) return
+    event.preventDefault()
+    el.focus()
+  }
   return {
     async present() {
       opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
@@ -48,9 +54,11 @@ const ionicLoading: CreateOverlay = async (text) => {
       await el.present()
       // Modal while it shows: the page behind is inert and focus is on the overlay.
       undo = inertBehind(el)
+      document.addEventListener('keydown', holdFocus, true)
       el.focus()
     },
     async dismiss() {
+      document.removeEventListener('keydown', holdFocus, true)
       undo?.()
       undo = null
       liveRegion().textContent = ''
