@@ -246,7 +246,7 @@ describe('pictures and layout', () => {
     expect(before.slider).toBeGreaterThan(100)
     releaseBanners()
     await page.locator('.banner').first().waitFor()
-    await page.waitForFunction(() => (document.querySelector('.banner') as HTMLImageElement | null)?.complete === true)
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.banner')?.complete === true)
     expect(await place()).toEqual(before)
     // The whole start, measured by the browser: nothing moved that the customer did not move.
     const shift = await page.evaluate(
