@@ -12,7 +12,8 @@ import { CONTEXT } from './shell/context'
 import { createAppContext } from './shell/createAppContext'
 import { createAppRouter, preloadPages } from './shell/router'
 import { startUp } from './shell/startup'
-import { createMessagePopup } from './ui/messagePopup'
+import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
+import { installPictureFallback } from './ui/pictureFallback'
 import { createProgressService } from './ui/progress'
 import { createResultDialog } from './ui/resultDialog'
 import { menuController } from '@ionic/vue'
@@ -66,6 +67,7 @@ async function loadSettings(): Promise<DeploymentSettings> {
 }
 
 async function main(): Promise<void> {
+  installPictureFallback()
   const settings = await loadSettings()
   const earlyHome = await earlyStart().home?.catch(() => null)
   const { plain, secure } = storageBackends()
@@ -149,7 +151,12 @@ function whenIdle(task: () => void): void {
 }
 
 main()
-  .then(() => whenIdle(preloadPages))
+  .then(() =>
+    whenIdle(() => {
+      preloadPages()
+      preloadMessagePopup()
+    }),
+  )
   .catch((error: unknown) => {
     showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
     if (!(error instanceof SettingsError)) console.error(error)
