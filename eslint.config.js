@@ -32,16 +32,6 @@ export default tseslint.config(
     },
   },
   {
-    // The store server is being restructured on its own branch: its findings show as warnings
-    // until that work lands, so that they are seen without blocking the other workspaces.
-    files: ['server/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'warn',
-      '@typescript-eslint/no-misused-promises': 'warn',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
-    },
-  },
-  {
     // TypeScript itself checks names; the core rule does not know DOM and Ionic types.
     files: ['**/*.ts', '**/*.vue'],
     rules: { 'no-undef': 'off' },

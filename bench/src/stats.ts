@@ -15,3 +15,13 @@ export function medianIndex(values: readonly number[]): number {
   })
   return best
 }
+
+/**
+ * Nearest-rank percentile of an ascending list: the smallest value that at least p% of the
+ * values do not exceed.
+ */
+export function percentileSorted(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN
+  const rank = Math.ceil((p / 100) * sorted.length)
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!
+}
