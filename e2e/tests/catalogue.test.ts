@@ -30,8 +30,11 @@ async function categoryNames(catid: number): Promise<string[]> {
 }
 
 async function openCategory(page: Page, category: Named): Promise<void> {
+  // The listing's overlay shows a moment after the tap: wait for its last answer, then for the overlay to go.
+  const products = page.waitForResponse((r) => r.url().includes('/store/getPro.php'))
   await page.locator('.category-tile', { hasText: category.name.toUpperCase() }).click()
   await page.waitForURL(new RegExp(`#/app/products/${category.id}$`))
+  await products
   await notBusy(page)
 }
 
