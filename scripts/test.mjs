@@ -7,6 +7,7 @@ import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { locateChromium } from '@shop/testkit/findChromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
@@ -33,7 +34,8 @@ function onPath(names) {
 }
 
 function ensureChromium() {
-  if (process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])) return
+  // The same search as the browser tests' own (CHROMIUM_PATH, then PATH).
+  if (locateChromium() !== null) return
   const apt = onPath(['apt-get'])
   const asRoot = process.getuid?.() === 0
   // Installing is done only where it needs no one's permission: as root, with apt-get. Elsewhere

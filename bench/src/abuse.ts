@@ -10,6 +10,7 @@ import type { Attack, AttackAnswer } from './abuseAttack'
 import { pad, padLeft } from './format'
 import { percentileSorted } from './stats'
 import { GUEST, SCRIPT_HEADERS, scriptBody } from './store'
+import { DEMO, OTHER } from '@shop/testkit/identities'
 
 /**
  * The store server under a password-guessing flood: how long the shop's own pages and callers
@@ -19,8 +20,6 @@ import { GUEST, SCRIPT_HEADERS, scriptBody } from './store'
  * up), as an attacker on another machine would, so that the per-address limits see two parties.
  */
 
-const DEMO = { un: 'demo@example.com', pwd: 'Demo1234', uid: 5, partner_id: 6 }
-const OTHER = { un: 'other@example.com', pwd: 'Demo1234', uid: 6, partner_id: 7 }
 const PROBE_EVERY_MS = 100
 
 /** How long the server remembers a verified password in this scenario, so that a first sign-in can be probed. */

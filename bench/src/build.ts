@@ -1,8 +1,8 @@
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { clientDir } from '../../e2e/support/shop'
-import { buildClient, clientStaleReason } from '../../server/src/clientBuild'
+import { clientDir } from '@shop/testkit'
+import { buildClient, clientStaleReason } from '@shop/server/clientBuild'
 
 /** Builds the phone client with the repository's build script unless the current build is fresh. */
 export function ensureClientBuilt(log: (line: string) => void): void {

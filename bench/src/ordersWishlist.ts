@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from 'playwright-core'
-import { signInAsDemo } from '../../e2e/support/account'
+import { signInAsDemo } from '@shop/testkit'
 import { openCold } from './coldStart'
 import { ms, padLeft } from './format'
 import { armTap, tapTime, waitForMark, waitForNoBusyOverlay, watch, withPageState, longTasks, type LabPage } from './phoneLab'

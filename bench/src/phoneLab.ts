@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { phonePage, type PhonePage } from '../../e2e/support/phone'
+import { phonePage, type PhonePage } from '@shop/testkit'
 
 /** A mid-range phone on a poor mobile connection, as Chromium's DevTools presets define them. */
 export const CPU_SLOWDOWN = 4

@@ -10,9 +10,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from '../../e2e/support/chromium'
-import { PHONE } from '../../e2e/support/phone'
-import { repoRoot, startShop } from '../../e2e/support/shop'
+import { PHONE, launchChromium, repoRoot, startShop } from '@shop/testkit'
 
 const { values } = parseArgs({
   options: {

@@ -1,8 +1,9 @@
-/** The shared guest identity every client signs requests with before anyone signs in. */
-export const GUEST = { un: 'public', pwd: process.env.STORE_GUEST_PASSWORD ?? 'guest1234', uid: 4, partner_id: '' } as const
+import { DEMO, GUEST } from '@shop/testkit/identities'
 
-/** The demo customer of the reference data. */
-export const DEMO_CUSTOMER = { un: 'demo@example.com', pwd: 'Demo1234' } as const
+export { GUEST }
+
+/** The demo customer of the reference data, as a sign-in sends it. */
+export const DEMO_CUSTOMER = { un: DEMO.un, pwd: DEMO.pwd } as const
 
 /** The body the store scripts expect: JSON text, sent under the form content type as phone clients do. */
 export function scriptBody(body: object): string {

@@ -1,10 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserStorageDump, DEMO_NAME, DEMO_PASSWORD, openWelcome, signIn, signInAsDemo } from '../support/account'
-import { launchChromium } from '../support/chromium'
-import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openHome, openMenu } from '../support/screens'
-import { startShop, type RunningShop } from '../support/shop'
+import { DEMO_NAME, DEMO_PASSWORD, browserStorageDump, expectNoErrors, launchChromium, notBusy, openHome, openMenu, openWelcome, phonePage, signIn, signInAsDemo, startShop, type RunningShop } from '@shop/testkit'
 
 let shop: RunningShop
 let browser: Browser

@@ -1,11 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, signInAsDemo } from '../support/account'
-import { launchChromium } from '../support/chromium'
-import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openHome, texts } from '../support/screens'
-import { startShop, type RunningShop } from '../support/shop'
-import { call } from '../support/store'
+import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, launchChromium, notBusy, openHome, phonePage, signInAsDemo, startShop, texts, type RunningShop } from '@shop/testkit'
 
 const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5 }
 
@@ -39,8 +34,14 @@ async function cartLines(page: Page): Promise<[string, string, string][]> {
   )
 }
 
-async function serverCart(): Promise<{ order_id?: number; result: Record<string, string>[]; products: { name: string; product_uom_qty: number }[] }> {
-  return (await call(shop.url, 'myCart.php', DEMO)) as never
+interface ServerCart {
+  order_id?: number
+  result: Record<string, string>[]
+  products: { name: string; product_uom_qty: number }[]
+}
+
+function serverCart(): Promise<ServerCart> {
+  return call<ServerCart>(shop.url, 'myCart.php', DEMO)
 }
 
 describe('cart and checkout', () => {

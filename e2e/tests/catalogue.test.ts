@@ -1,10 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium'
-import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openHome, texts } from '../support/screens'
-import { startShop, type RunningShop } from '../support/shop'
-import { call, GUEST, type Named } from '../support/store'
+import { GUEST, call, expectNoErrors, launchChromium, notBusy, openHome, phonePage, startShop, texts, type Named, type RunningShop } from '@shop/testkit'
 
 let shop: RunningShop
 let browser: Browser

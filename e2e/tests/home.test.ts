@@ -2,11 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium'
-import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openHome, openMenu, texts } from '../support/screens'
-import { repoRoot, startShop, type RunningShop } from '../support/shop'
-import { call, type Named } from '../support/store'
+import { call, expectNoErrors, launchChromium, notBusy, openHome, openMenu, phonePage, repoRoot, startShop, texts, type Named, type RunningShop } from '@shop/testkit'
 
 let shop: RunningShop
 let browser: Browser

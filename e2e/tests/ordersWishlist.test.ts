@@ -1,11 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, signInAsDemo } from '../support/account'
-import { launchChromium } from '../support/chromium'
-import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openMenu, texts } from '../support/screens'
-import { startShop, type RunningShop } from '../support/shop'
-import { call } from '../support/store'
+import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, launchChromium, notBusy, openMenu, phonePage, signInAsDemo, startShop, texts, type RunningShop } from '@shop/testkit'
 
 let shop: RunningShop
 let browser: Browser

@@ -1,9 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium'
-import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openHome } from '../support/screens'
-import { startShop, type RunningShop } from '../support/shop'
+import { expectNoErrors, launchChromium, notBusy, openHome, phonePage, startShop, type RunningShop } from '@shop/testkit'
 
 let shop: RunningShop
 let browser: Browser

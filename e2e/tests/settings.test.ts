@@ -1,11 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserStorageDump, signIn, signInAsDemo } from '../support/account'
-import { launchChromium } from '../support/chromium'
-import { phonePage } from '../support/phone'
-import { expectNoErrors, notBusy, openMenu } from '../support/screens'
-import { startShop, type RunningShop } from '../support/shop'
-import { call } from '../support/store'
+import { OTHER, browserStorageDump, call, expectNoErrors, launchChromium, notBusy, openMenu, phonePage, signIn, signInAsDemo, startShop, type RunningShop } from '@shop/testkit'
 
 let shop: RunningShop
 let browser: Browser
@@ -18,8 +13,6 @@ afterAll(async () => {
   await browser?.close()
   await shop?.stop()
 })
-
-const OTHER = { un: 'other@example.com', pwd: 'Demo1234', uid: 6, partner_id: 7 }
 
 async function openAccountInfo(page: Page): Promise<void> {
   await openMenu(page)

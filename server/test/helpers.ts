@@ -6,9 +6,7 @@ import type { BuildOptions } from '../src/app.js'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 
-export const GUEST = { un: 'public', pwd: 'guest1234', uid: 4, partner_id: '' }
-export const DEMO = { un: 'demo@example.com', pwd: 'Demo1234', uid: 5, partner_id: 6 }
-export const OTHER = { un: 'other@example.com', pwd: 'Demo1234', uid: 6, partner_id: 7 }
+export { DEMO, GUEST, OTHER } from '@shop/testkit/identities'
 
 /** A seeded store over a fresh in-memory database, with no client folder unless one is given. */
 export async function buildTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'config'> = {}): Promise<FastifyInstance> {

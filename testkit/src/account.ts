@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core'
+import { DEMO_LOGIN, DEMO_NAME, DEMO_PASSWORD } from './identities'
 import { notBusy, openHome, openMenu } from './screens'
 
-export const DEMO_LOGIN = 'demo@example.com'
-export const DEMO_PASSWORD = 'Demo1234'
-export const DEMO_NAME = 'Demo Customer'
 
 /** Opens the welcome screen from the side menu's "Sign In" (the shop must be open). */
 export async function openWelcome(page: Page): Promise<void> {

@@ -1,0 +1,7 @@
+export * from './account'
+export * from './chromium'
+export * from './identities'
+export * from './phone'
+export * from './screens'
+export * from './shop'
+export * from './store'
