@@ -35,7 +35,7 @@ describe('keyboard and status bar at start-up', () => {
     await styleStatusBar()
     expect(native.keyboard.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: false })
     expect(native.keyboard.setScroll).toHaveBeenCalledWith({ isDisabled: true })
-    expect(native.statusBar.setStyle).toHaveBeenCalledWith({ style: 'DEFAULT' })
+    expect(native.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
   })
 
   it('still turns off window scrolling when the phone refuses the accessory bar (Android)', async () => {

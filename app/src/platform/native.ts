@@ -27,8 +27,9 @@ export async function configureKeyboard(): Promise<void> {
 export async function styleStatusBar(): Promise<void> {
   if (!(await available('StatusBar'))) return
   const { StatusBar, Style } = await import('@capacitor/status-bar')
-  // The default style follows the phone's light or dark setting: dark content on a light bar in light mode.
-  await StatusBar.setStyle({ style: Style.Default })
+  // Dark content on a light bar, whatever the phone's dark-mode setting: Capacitor's `Default`
+  // would follow that setting and give light content in dark mode. (`Light` names the bar.)
+  await StatusBar.setStyle({ style: Style.Light })
 }
 
 /** Closes the app; false where it cannot (a browser, or iOS, which has no such call). */
