@@ -4,6 +4,7 @@ import type { CustomerScope } from '../services/identity'
 import { asId, asList, asRecord, asText } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
+import { readProfile, type ProfileInfo } from '../setting/profile'
 
 /** One entry of the country, state or city list: `id` is sent, `name` is shown. */
 export interface Place {
@@ -11,18 +12,8 @@ export interface Place {
   readonly name: string
 }
 
-/** The rows of the delivery address card, in the order shown. */
-export interface AddressCard {
-  readonly display_name: string
-  readonly email: string
-  readonly mobile: string
-  readonly street: string
-  readonly street2: string
-  readonly country: string
-  readonly state: string
-  readonly city: string
-  readonly zip: string
-}
+/** The rows of the delivery address card, in the order shown: the address part of the profile record. */
+export type AddressCard = Readonly<Pick<ProfileInfo, 'display_name' | 'email' | 'mobile' | 'street' | 'street2' | 'country' | 'state' | 'city' | 'zip'>>
 
 /**
  * The add-address form's values. A text field holds `undefined` until it first receives input
@@ -80,29 +71,10 @@ function find(list: readonly Place[], id: string | number): Place | undefined {
   return list.find((p) => String(p.id) === String(id))
 }
 
-/** The name of a pair "[id, name]" as the profile record holds country and state; empty otherwise. */
-function pairName(value: unknown): string {
-  const pair = asList(value)
-  return (pair && asText(pair[1])) ?? ''
-}
-
-function text(value: unknown): string {
-  return asText(value) ?? ''
-}
-
+/** The card's rows, read as the account settings read the same profile record. */
 export function addressCard(details: unknown): AddressCard {
-  const r = asRecord(details) ?? {}
-  return {
-    display_name: text(r.display_name),
-    email: text(r.email),
-    mobile: text(r.mobile),
-    street: text(r.street),
-    street2: text(r.street2),
-    country: pairName(r.country),
-    state: pairName(r.state),
-    city: text(r.city),
-    zip: text(r.zip),
-  }
+  const { display_name, email, mobile, street, street2, country, state, city, zip } = readProfile(details)
+  return { display_name, email, mobile, street, street2, country, state, city, zip }
 }
 
 /** `viewVal`: false when the profile has no state (false, empty text or an empty list). */
