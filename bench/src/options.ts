@@ -1,7 +1,9 @@
 /** What one `npm run bench` does: which parts, and how many browser runs per figure. */
-export type Part = 'client' | 'catalogue' | 'server' | 'login' | 'cart'
+export type Part = 'client' | 'catalogue' | 'wishlist' | 'server' | 'login' | 'cart' | 'abuse'
 
-export const PARTS: readonly Part[] = ['client', 'catalogue', 'server', 'login', 'cart']
+/** What a plain `npm run bench` runs; `abuse` (about two minutes) runs only when named. */
+export const PARTS: readonly Part[] = ['client', 'catalogue', 'wishlist', 'server', 'login', 'cart']
+const ALL_PARTS: readonly Part[] = [...PARTS, 'abuse']
 
 export interface BenchOptions {
   parts: Part[]
@@ -9,7 +11,7 @@ export interface BenchOptions {
 }
 
 function isPart(text: string): text is Part {
-  return (PARTS as readonly string[]).includes(text)
+  return (ALL_PARTS as readonly string[]).includes(text)
 }
 
 /**
@@ -37,7 +39,7 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
   }
   const parts: Part[] = []
   for (const name of (only ?? PARTS.join(',')).split(',').map((s) => s.trim()).filter(Boolean)) {
-    if (!isPart(name)) throw new Error(`--only takes ${PARTS.join(', ')} (comma-separated), not "${name}"`)
+    if (!isPart(name)) throw new Error(`--only takes ${ALL_PARTS.join(', ')} (comma-separated), not "${name}"`)
     if (!parts.includes(name)) parts.push(name)
   }
   const count = runs === undefined ? 5 : Number(runs)
@@ -46,6 +48,6 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
 }
 
 export function usage(): string {
-  return 'usage: npm run bench -w bench -- [--only=client|catalogue|server|login|cart[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
+  return 'usage: npm run bench -w bench -- [--only=client|catalogue|wishlist|server|login|cart|abuse[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
 }
 

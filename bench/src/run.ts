@@ -14,12 +14,14 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../../e2e/support/chromium'
 import { PHONE } from '../../e2e/support/phone'
 import { repoRoot, startShop, type RunningShop } from '../../e2e/support/shop'
+import { abuseBench, buildServer, printAbuse, startCompiledShop } from './abuse'
 import { ensureClientBuilt, snapshotClient } from './build'
 import { cartBench, cartServerBench, printCart, printCartServer } from './cart'
 import { catalogueBench, printCatalogue } from './catalogue'
 import { coldStartBench, printColdStart } from './coldStart'
 import { loginBench, printLogin } from './login'
 import { readOptions, type BenchOptions, type Part } from './options'
+import { ordersWishlistBench, printOrdersWishlist } from './ordersWishlist'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
@@ -98,7 +100,7 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = ['client', 'catalogue', 'login', 'cart'].some((part) => options.parts.includes(part as Part))
+  const needsClient = ['client', 'catalogue', 'wishlist', 'login', 'cart'].some((part) => options.parts.includes(part as Part))
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -128,6 +130,13 @@ async function main(options: BenchOptions): Promise<void> {
         results.catalogue = report
         print('')
         printCatalogue(report, print)
+      }
+      if (options.parts.includes('wishlist')) {
+        section('2b. Wishlist and order history with long lists (cold start, sign-in, then taps)')
+        const report = await ordersWishlistBench(browser, shop.url, options.runs, print)
+        results.wishlist = report
+        print('')
+        printOrdersWishlist(report, print)
       }
       if (options.parts.includes('login')) {
         section('3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
@@ -166,6 +175,22 @@ async function main(options: BenchOptions): Promise<void> {
       results.cartServer = report
       print('')
       printCartServer(report, print)
+    }
+
+    if (options.parts.includes('abuse')) {
+      section('7. Store server under a password-guessing flood')
+      ensureClientBuilt(print)
+      print('  each attack on a fresh compiled reference server (as `npm start` runs it) in its own process, default limits;')
+      print('  the attack runs on a thread of its own in this process')
+      buildServer()
+      const report = await abuseBench(async () => {
+        const shop = await startCompiledShop()
+        closers.push({ name: 'the store server', close: () => shop.stop() })
+        return { ...shop, stop: () => closeLast() }
+      }, print)
+      results.abuse = report
+      print('')
+      printAbuse(report, print)
     }
   } finally {
     await closeAll()

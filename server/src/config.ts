@@ -31,6 +31,8 @@ export interface StoreConfig {
   failedChecksWindowMs: number
   /** Password checks from one address that may run or wait at once. */
   checksAtOncePerAddress: number
+  /** How long a verified password is remembered (refreshed ahead of expiry while in use). */
+  verifiedForMs: number
   /** Most open connections; further ones are closed at once. */
   maxConnections: number
   /** Longest time to receive a whole request, and its headers; longest silence on a connection. */
@@ -147,6 +149,7 @@ function securitySettings(env: NodeJS.ProcessEnv, publicUrl: string | null) {
     failedChecksPerAddress: parseCount(env, 'STORE_FAILED_CHECKS_PER_ADDRESS', 30),
     failedChecksWindowMs: parseCount(env, 'STORE_FAILED_CHECKS_WINDOW', 900, 1, 86_400) * 1000,
     checksAtOncePerAddress: parseCount(env, 'STORE_CHECKS_AT_ONCE_PER_ADDRESS', 1, 1, 1000),
+    verifiedForMs: parseCount(env, 'STORE_VERIFIED_FOR', 60, 1, 86_400) * 1000,
     maxConnections: parseCount(env, 'STORE_MAX_CONNECTIONS', 1000, 1, 1_000_000),
     requestTimeoutMs: parseCount(env, 'STORE_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
     headersTimeoutMs: parseCount(env, 'STORE_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000),

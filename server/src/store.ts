@@ -9,6 +9,7 @@ import { accountsRepository } from './repositories/accounts.js'
 import { addressesRepository } from './repositories/addresses.js'
 import { catalogueRepository } from './repositories/catalogue.js'
 import { customersRepository } from './repositories/customers.js'
+import { orderHistoryRepository } from './repositories/orderHistory.js'
 import { ordersRepository } from './repositories/orders.js'
 import { outboxRepository } from './repositories/outbox.js'
 import { placesRepository } from './repositories/places.js'
@@ -39,6 +40,7 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     wishlist: wishlistRepository(db),
     orders: ordersRepository(db),
     addresses: addressesRepository(db),
+    orderHistory: orderHistoryRepository(db),
     outbox: outboxRepository(db),
     places: placesRepository(db),
     profiles: profilesRepository(db),

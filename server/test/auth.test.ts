@@ -125,6 +125,21 @@ describe('refreshing a remembered check ahead of its expiry', () => {
     expect(checks()).toBe(2)
   })
 
+  it('keeps an entry whose re-check is still waiting past its expiry, until the re-check answers', async () => {
+    const { cache, checks, at, finishBackgroundCheck } = refreshing(false)
+    await cache.verify(5, 'record', 'good')
+    at(950)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    at(1200)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(2)
+    finishBackgroundCheck()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    at(2000)
+    expect(cache.recall(5, 'record', 'good')).toBe(true)
+    expect(checks()).toBe(2)
+  })
+
   it('lets an entry nobody uses run out', async () => {
     const { cache, checks, at } = refreshing()
     await cache.verify(5, 'record', 'good')

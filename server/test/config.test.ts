@@ -24,6 +24,7 @@ describe('settings', () => {
       failedChecksPerAddress: 30,
       failedChecksWindowMs: 900_000,
       checksAtOncePerAddress: 1,
+      verifiedForMs: 60_000,
       maxConnections: 1000,
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,

@@ -38,6 +38,10 @@ describe('limits on failed password checks', () => {
     advance(20_000)
     const refused = l.admit(5, '10.0.0.1')
     expect(isRefusal(refused) && refused.retryAfterMs).toBe(40_000)
+    // Only the first refusal of a flood is worth a line in the log.
+    expect(isRefusal(refused) && refused.first).toBe(true)
+    const again = l.admit(5, '10.0.0.1')
+    expect(isRefusal(again) && again.first).toBe(false)
     advance(40_000)
     expect(isRefusal(l.admit(5, '10.0.0.1'))).toBe(false)
   })

@@ -3,7 +3,7 @@ import { credentialFields } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { asId, asText } from '../services/read'
 import { currentCredentials, type AppContext } from '../shell/context'
-import type { ScreenLogic } from '../shell/screenTable'
+import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { addressCard, type AddressCard } from './deliveryAddress'
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context'
-import type { ScreenLogic } from '../shell/screenTable'
+import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 
 export interface OrderStatusScreen extends ScreenLogic {

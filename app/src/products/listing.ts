@@ -1,4 +1,4 @@
-import type { ScreenLogic } from '../shell/screenTable'
+import type { ScreenLogic } from '../shell/visit'
 import type { CategoryEntry, ProductSummary } from './records'
 
 /**

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { TextTable } from '../language/en'
+import type { OrderDetails, OrderSummary } from '../orderHistory/orderRecords'
 import type { CategoryEntry, ProductSummary, ReviewEntry } from '../products/records'
 import type { ProfileInfo } from '../setting/profile'
 
@@ -59,7 +60,7 @@ export interface AppState {
   /** The profile record while the account settings are in use. */
   info?: ProfileInfo
   /** The order history answer's list of order summaries. */
-  orders?: unknown
+  orders?: OrderSummary[]
   /** The cities of the state chosen in the add-address form. */
   location?: unknown
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
@@ -71,7 +72,7 @@ export interface AppState {
    * date. Kept in a record of its own because `result` and `state` also name the product detail
    * record and the registration's state list, and neither may replace the other.
    */
-  orderDetails?: { result?: unknown; price?: unknown; state?: unknown; date?: unknown }
+  orderDetails?: OrderDetails
   /** The product detail record of the product detail screen last answered. */
   result?: unknown
   /** The whole product information answer last received. */

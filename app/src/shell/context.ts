@@ -1,15 +1,15 @@
 import { inject, type InjectionKey } from 'vue'
-import { createWelcomeForms, type WelcomeForms } from '../auth/welcomeForms'
-import { createLanguageService, type LanguageService } from '../language/languageService'
+import type { WelcomeForms } from '../auth/welcomeForms'
+import type { LanguageService } from '../language/languageService'
 import { resolveCredentials, type Credentials } from '../services/credentials'
 import type { DeploymentSettings } from '../services/settings'
 import type { KeyValueStorage } from '../services/storage'
 import type { StoreClient } from '../services/storeClient'
 import type { AlertMsgService, ProgressService, ResultDialog, SystemAlert } from '../services/ui'
 import type { ShownResult } from '../ui/resultDialog'
-import { createAppState, type AppState } from './appState'
-import { createFrameOperations, type FrameOperations } from './frameOperations'
-import { createNavigator, type Navigator, type NavigatorDeps } from './navigation'
+import type { AppState } from './appState'
+import type { FrameOperations } from './frameOperations'
+import type { Navigator } from './navigation'
 
 /** The side menu as screen logic sees it. */
 export interface MenuControl {
@@ -33,7 +33,9 @@ export interface ResultDialogQueue extends ResultDialog {
 
 /**
  * Everything screen logic may use. Production wires real adapters; tests wire fakes through the
- * same `createAppContext`. Screen logic receives this and nothing else: no globals.
+ * same `createAppContext` (createAppContext.ts). Screen logic receives this and nothing else: no
+ * globals. This file holds only what screen logic needs to know of the context, so that the
+ * screens, which the screen table imports, never import the table back.
  */
 export interface AppContext {
   readonly state: AppState
@@ -51,43 +53,6 @@ export interface AppContext {
   readonly clock: Clock
   /** The frame's operations (`welcome`, `logout`, `orderHistory`) for pages without their own. */
   readonly frame: FrameOperations
-}
-
-/** What differs between the app and its tests: the outside world. */
-export interface Adapters {
-  readonly storage: KeyValueStorage
-  readonly store: StoreClient
-  readonly settings: DeploymentSettings
-  readonly progress: ProgressService
-  /** The message popup takes its title and button from the text table in force. */
-  readonly alertmsg: (state: AppState) => AlertMsgService
-  readonly resultDialog: ResultDialogQueue
-  readonly systemAlert: SystemAlert
-  readonly menu: MenuControl
-  readonly clock: Clock
-  /** How the navigator shows a screen, follows the address and closes the app. */
-  readonly screens: NavigatorDeps
-}
-
-export function createAppContext(adapters: Adapters): AppContext {
-  const state = createAppState()
-  const base = {
-    state,
-    storage: adapters.storage,
-    store: adapters.store,
-    progress: adapters.progress,
-    alertmsg: adapters.alertmsg(state),
-    resultDialog: adapters.resultDialog,
-    systemAlert: adapters.systemAlert,
-    nav: createNavigator(adapters.screens),
-    language: createLanguageService(state),
-    settings: adapters.settings,
-    menu: adapters.menu,
-    welcomeForms: createWelcomeForms(),
-    clock: adapters.clock,
-  }
-  const ctx: AppContext = { ...base, frame: createFrameOperations(base) }
-  return ctx
 }
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('app context')

@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import DashboardPage from '../dashboard/DashboardPage.vue'
 import { DashboardCtrl } from '../dashboard/DashboardCtrl'
 import type { AppContext } from './context'
-import type { Visit } from './visit'
+import type { ScreenLogic, Visit } from './visit'
 
 /**
  * The screen table: every screen of the app in one place. Each row holds the state name, the
@@ -16,11 +16,6 @@ import type { Visit } from './visit'
  * A row whose page is `null` has no page yet: opening it opens the home dashboard.
  */
 export type VisitMode = 'kept' | 'rebuilt'
-
-/** The screen logic that runs when a screen is built. `start()` begins its work (its requests). */
-export interface ScreenLogic {
-  start?(): void
-}
 
 export type LogicFactory = (ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit) => ScreenLogic
 
@@ -68,7 +63,12 @@ export const SCREENS = {
     page: lazy<Component>(() => import('../products/ProductDetailPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../products/ProductDetailCtrl').then((m) => m.ProductDetailCtrl as LogicFactory)),
   },
-  'app.wishlist': { pattern: '/app/wishlist', visit: 'rebuilt', page: null, logic: null },
+  'app.wishlist': {
+    pattern: '/app/wishlist',
+    visit: 'rebuilt',
+    page: lazy<Component>(() => import('../products/WishlistPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../products/wishlistCtrl').then((m) => m.wishlistCtrl as LogicFactory)),
+  },
   'app.iniscreen': {
     pattern: '/app/iniscreen',
     visit: 'kept',
@@ -105,8 +105,18 @@ export const SCREENS = {
     page: lazy<Component>(() => import('../cart/OrderStatusPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../cart/CartOrderStatusCtrl').then((m) => m.CartOrderStatusCtrl as LogicFactory)),
   },
-  'app.order-history': { pattern: '/app/order-history', visit: 'rebuilt', page: null, logic: null },
-  'app.order-history-details': { pattern: '/app/order-history-details', visit: 'kept', page: null, logic: null },
+  'app.order-history': {
+    pattern: '/app/order-history',
+    visit: 'rebuilt',
+    page: lazy<Component>(() => import('../orderHistory/OrderHistoryPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../orderHistory/OrderHistoryCtrl').then((m) => m.OrderHistoryCtrl as LogicFactory)),
+  },
+  'app.order-history-details': {
+    pattern: '/app/order-history-details',
+    visit: 'kept',
+    page: lazy<Component>(() => import('../orderHistory/OrderDetailsPage.vue').then((m) => m.default)),
+    logic: null,
+  },
 } as const satisfies Record<`app.${string}`, Row>
 
 export type ScreenName = keyof typeof SCREENS

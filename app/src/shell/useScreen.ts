@@ -1,7 +1,8 @@
 import { onMounted } from 'vue'
 import { useRoute } from 'vue-router'
 import { useAppContext } from './context'
-import { logicOf, type ScreenLogic, type ScreenName } from './screenTable'
+import { logicOf, type ScreenName } from './screenTable'
+import type { ScreenLogic } from './visit'
 
 /**
  * Builds the screen logic that the screen table names for the screen being built, with the route's

@@ -1,3 +1,8 @@
+/** The screen logic that runs when a screen is built. `start()` begins its work (its requests). */
+export interface ScreenLogic {
+  start?(): void
+}
+
 /**
  * One visit of a screen: from the moment the navigator shows it until the customer leaves it.
  * Screen logic receives the visit that built it and asks it, when an answer arrives, whether the

@@ -27,6 +27,12 @@ export type Authenticate = (credentials: Credentials, from: CheckOrigin) => Prom
 
 const seconds = (ms: number): string => String(Math.ceil(ms / 1000))
 
+/** The caller an account stands for; a `uid` sent with the login must be that account's. */
+function callerOf(account: Account, uid: number | undefined): Caller {
+  if (uid !== undefined && uid !== account.id) throw unauthorized()
+  return { userId: account.id, partnerId: account.partnerId, login: account.login, isGuest: account.login === GUEST_LOGIN }
+}
+
 /**
  * Identifies the caller by `un` (the login) when given, else by `uid`, and checks `pwd`.
  * When both `un` and `uid` are given they must name the same account. Every failure gives
@@ -42,18 +48,14 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
   return async function authenticate({ un: login, uid, pwd: password }, from) {
     if (login === undefined && uid === undefined) throw unauthorized('Credentials are required')
     const account = login !== undefined ? accounts.findByLogin(login) : uid !== undefined ? accounts.findById(uid) : undefined
-    const caller = (found: Account): Caller => {
-      if (uid !== undefined && uid !== found.id) throw unauthorized()
-      return { userId: found.id, partnerId: found.partnerId, login: found.login, isGuest: found.login === GUEST_LOGIN }
-    }
     if (password === undefined) throw unauthorized()
     const known = account !== undefined && account.passwordHash !== null ? { account, record: account.passwordHash } : null
-    if (known !== null && verifier.recall(known.account.id, known.record, password)) return caller(known.account)
+    if (known !== null && verifier.recall(known.account.id, known.record, password)) return callerOf(known.account, uid)
 
     const accountId = known === null ? null : known.account.id
     const admission = limits.admit(accountId, from.address)
     if (isRefusal(admission)) {
-      from.log?.warn({ account: accountId, address: from.address, limit: admission.reason }, 'password check refused: too many failed checks')
+      if (admission.first) from.log?.warn({ account: accountId, address: from.address, limit: admission.reason }, 'password checks refused: too many failed checks')
       throw new ProtocolError(429, 'Too many failed sign-ins; try again later', { 'retry-after': seconds(admission.retryAfterMs) })
     }
     let matched = false
@@ -71,7 +73,7 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
       from.log?.warn({ account: accountId, address: from.address }, 'password check failed')
       throw unauthorized()
     }
-    return caller(known.account)
+    return callerOf(known.account, uid)
   }
 }
 

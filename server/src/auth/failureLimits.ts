@@ -17,7 +17,11 @@ interface Tally {
   /** Times of the failed checks within the window, oldest first. */
   failures: number[]
   pending: number
+  /** When a refusal for this key was last reported as the first. */
+  reportedAt: number
 }
+
+const REPORT_EVERY_MS = 60_000
 
 /** A password check may start: say how it ended. */
 export interface Admission {
@@ -28,6 +32,8 @@ export interface Admission {
 export interface Refusal {
   retryAfterMs: number
   reason: 'account' | 'address'
+  /** The first refusal for this key in a while (a minute): worth a line in the log, the rest are not. */
+  first: boolean
 }
 
 /**
@@ -78,7 +84,7 @@ export class FailureLimits {
     let tally = this.tallies.get(key)
     if (tally === undefined) {
       if (this.tallies.size >= this.maxKeys) this.forgetIdle(now)
-      tally = { failures: [], pending: 0 }
+      tally = { failures: [], pending: 0, reportedAt: Number.NEGATIVE_INFINITY }
       this.tallies.set(key, tally)
     } else {
       const since = now - this.windowMs
@@ -105,14 +111,15 @@ export class FailureLimits {
     const byAddress = this.tally(addressKey(address), now)
     const byAccount = account === null ? null : this.tally(`account:${account}`, now)
     const retryAfter = (tally: Tally, limit: number): number =>
-      Math.max(1000, (tally.failures[Math.max(0, tally.failures.length - limit)] ?? now) + this.windowMs - now)
-    if (byAccount !== null && byAccount.failures.length + byAccount.pending >= this.perAccount) {
-      return { reason: 'account', retryAfterMs: byAccount.failures.length >= this.perAccount ? retryAfter(byAccount, this.perAccount) : 1000 }
+      tally.failures.length < limit ? 1000 : Math.max(1000, (tally.failures[tally.failures.length - limit] ?? now) + this.windowMs - now)
+    const refuse = (tally: Tally, reason: Refusal['reason'], limit: number): Refusal => {
+      const first = now - tally.reportedAt >= REPORT_EVERY_MS
+      if (first) tally.reportedAt = now
+      return { reason, retryAfterMs: retryAfter(tally, limit), first }
     }
-    if (byAddress.failures.length + byAddress.pending >= this.perAddress) {
-      return { reason: 'address', retryAfterMs: byAddress.failures.length >= this.perAddress ? retryAfter(byAddress, this.perAddress) : 1000 }
-    }
-    if (byAddress.pending >= this.concurrentPerAddress) return { reason: 'address', retryAfterMs: 1000 }
+    if (byAccount !== null && byAccount.failures.length + byAccount.pending >= this.perAccount) return refuse(byAccount, 'account', this.perAccount)
+    if (byAddress.failures.length + byAddress.pending >= this.perAddress) return refuse(byAddress, 'address', this.perAddress)
+    if (byAddress.pending >= this.concurrentPerAddress) return refuse(byAddress, 'address', Number.POSITIVE_INFINITY)
     byAddress.pending++
     if (byAccount !== null) byAccount.pending++
     let finished = false

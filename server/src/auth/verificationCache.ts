@@ -70,6 +70,9 @@ export class VerificationCache {
     if (entry === undefined) return false
     const now = this.now()
     if (entry.until <= now) {
+      // Its re-check is under way (it waited for a busy pool): the password was right, and stays
+      // so until that check says otherwise.
+      if (entry.refreshing) return true
       this.verified.delete(tag)
       return false
     }
@@ -86,6 +89,7 @@ export class VerificationCache {
         // The pool was full or stopping: the entry simply runs out as it would have.
         () => {
           entry.refreshing = false
+          if (entry.until <= this.now()) this.verified.delete(tag)
         },
       )
     }

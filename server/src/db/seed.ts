@@ -152,6 +152,8 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
     order(demoPartner, 'draft', daysAgo(1), [['Nova Buds Pro', 1], ['Zentek 65W Fast Charger', 2]])
     order(otherPartner, 'sale', daysAgo(8), [['Zentek Z9 Ultra', 1]])
     order(otherPartner, 'draft', daysAgo(2), [['Pulsar Pods', 1]])
+    // Added after the others so that the earlier orders keep their ids.
+    order(demoPartner, 'sale', daysAgo(40), [['Lumio Glow 7', 2], ['Pulsar Pods', 1]])
 
     for (const name of ['Nova X12 Pro', 'Vanta Chrono', 'Arcadia Book 14']) wishlist.add(demoPartner, productIdByName(name))
     wishlist.add(otherPartner, productIdByName('Kairo K5'))

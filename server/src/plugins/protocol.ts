@@ -26,36 +26,36 @@ export interface ProtocolPluginOptions {
 const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, options) => {
   const context = { store: app.store, catalogue: catalogueCache(app.store), config: app.config, captcha: app.captcha, picturesDir: app.picturesDir }
   const endpoints = (options.areas ?? ENDPOINT_AREAS).flatMap((area) => area(context))
+  const names = new Set<string>()
 
   // Bodies are kept as raw bytes and read by content: the client sends JSON under the form
   // content type, and one script is called with no body at all.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
-  app.addHook('onRequest', async (request) => {
+  const origins = originAllowList(app.config.allowedOrigins)
+  const scriptName = (url: string): string => (url.split('?')[0] ?? '').replace(/^\/store\//, '')
+  app.addHook('onRequest', async (request, reply) => {
     // The body is judged by its content, so the content-type header must not be able to
     // refuse a request before the script sees it (Fastify rejects malformed media types).
     if (request.headers['content-type'] !== undefined) request.headers['content-type'] = 'application/octet-stream'
+    // No preflight is granted for a script that does not exist.
+    if (request.method === 'OPTIONS' && !names.has(scriptName(request.url))) return reply.code(404).send({ success: false, error: 'Unknown script' })
   })
   // Only the allowed origins' pages may call the scripts from a browser: another site's page
-  // could otherwise act with its visitors' stored credentials. An unknown script gets no CORS
-  // header either, so that it stays a 404 whatever the method.
-  const origins = originAllowList(app.config.allowedOrigins)
-  const scriptName = (url: string): string => (url.split('?')[0] ?? '').replace(/^\/store\//, '')
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('vary', 'Origin')
-  })
+  // could otherwise act with its visitors' stored credentials. Any other origin gets no CORS
+  // header at all (its preflight comes to the not-found handler below).
   await app.register(fastifyCors, {
-    delegator: (request, callback) => {
-      if (!origins.isAllowed(request) || !names.has(scriptName(request.url))) return callback(null, { origin: false })
-      callback(null, { origin: true, methods: ['POST'], allowedHeaders: ['content-type'], maxAge: 600, strictPreflight: false })
-    },
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
+    methods: ['POST'],
+    allowedHeaders: ['content-type'],
+    maxAge: 600,
+    strictPreflight: false,
   })
 
   // The home answer is about 5 KB of JSON and under 1 KB with Brotli: a phone on a slow network feels that.
   await app.register(fastifyCompress, COMPRESSION)
 
-  const names = new Set<string>()
   for (const endpoint of endpoints) {
     if (names.has(endpoint.name)) throw new Error(`script ${endpoint.name} is registered twice`)
     names.add(endpoint.name)

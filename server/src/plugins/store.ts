@@ -58,6 +58,7 @@ const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (app, options)
   const derive: Derive = (password, salt, params, keyLength) =>
     pool.derive({ password, salt, N: 2 ** params.logN, r: params.r, p: params.p, keyLength, maxmem: SCRYPT_MAX_MEM })
   const verifier = new VerificationCache({
+    ttlMs: config.verifiedForMs,
     check: (password, record) => verifyPassword(password, record, derive),
     // A background re-check never takes the thread a waiting sign-in needs.
     canCheckInBackground: () => pool.hasIdleThread,

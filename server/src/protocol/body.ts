@@ -12,11 +12,12 @@ export function parseBody(raw: unknown): Body {
   if (raw === undefined || raw === null) return {}
   const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : null
   if (text === null) throw badRequest('Body is not JSON')
-  if (text.trim() === '') return {}
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
+    // Blank text is no body (checked only here: most bodies are JSON, and trimming copies them).
+    if (text.trim() === '') return {}
     // The parser's own message quotes the body, which may hold a password: it is dropped.
     throw badRequest('Body is not JSON')
   }

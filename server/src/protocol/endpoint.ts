@@ -1,5 +1,5 @@
-import { Type } from '@sinclair/typebox'
-import type { StaticDecode, TObject, TProperties } from '@sinclair/typebox'
+import { TransformKind, Type } from '@sinclair/typebox'
+import type { StaticDecode, TObject, TProperties, TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { TransformDecodeError } from '@sinclair/typebox/value'
 import type { FastifyBaseLogger } from 'fastify'
@@ -99,6 +99,7 @@ export function bodyReader<T extends TObject>(schema: T): (body: Body) => Static
     required: schema.required?.includes(name) ?? false,
     check: TypeCompiler.Compile(property),
     refusal: refusalOf(property),
+    decode: topLevelDecode(property),
   }))
   const refuse = (body: Body, failed?: string): never => {
     for (const field of fields) {
@@ -107,8 +108,25 @@ export function bodyReader<T extends TObject>(schema: T): (body: Body) => Static
     }
     throw badRequest('Body is not valid')
   }
+  // The protocol's fields decode at the top of each field, so a checked body is decoded field by
+  // field (the busiest scripts run this on every request); a schema with deeper transforms is
+  // left to the general decoder.
+  const flat = Object.values(schema.properties).every((property) => !hasTransform(property, false))
+  const decodeFlat = (body: Body): StaticDecode<T> => {
+    const decoded: Record<string, unknown> = { ...body }
+    for (const field of fields) {
+      if (field.decode === undefined || !Object.hasOwn(body, field.name)) continue
+      try {
+        decoded[field.name] = field.decode(body[field.name])
+      } catch {
+        refuse(body, field.name)
+      }
+    }
+    return decoded as StaticDecode<T>
+  }
   return (body) => {
     if (!whole.Check(body)) return refuse(body)
+    if (flat) return decodeFlat(body)
     try {
       return whole.Decode(body)
     } catch (error) {
@@ -117,4 +135,18 @@ export function bodyReader<T extends TObject>(schema: T): (body: Body) => Static
       throw error
     }
   }
+}
+
+type Decoder = (value: unknown) => unknown
+
+function topLevelDecode(schema: TSchema): Decoder | undefined {
+  const transform = (schema as { [TransformKind]?: { Decode: Decoder } })[TransformKind]
+  return transform?.Decode
+}
+
+/** Whether a schema holds a transform below its top (or at its top, when `includeTop`). */
+function hasTransform(schema: unknown, includeTop = true): boolean {
+  if (typeof schema !== 'object' || schema === null) return false
+  if (includeTop && TransformKind in schema) return true
+  return Object.values(schema).some((value) => (Array.isArray(value) ? value.some((item) => hasTransform(item)) : hasTransform(value)))
 }

@@ -7,7 +7,11 @@ export class ProtocolError extends Error {
     /** Extra answer headers, such as Retry-After. */
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
+    // A refusal is an answer, not a fault: no stack trace is taken (a flood of refusals stays cheap).
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = limit
   }
 }
 

@@ -12,6 +12,7 @@ export function originAllowList(origins: readonly string[]) {
     return typeof origin === 'string' && allowed.has(origin)
   }
   return {
+    has: (origin: string): boolean => allowed.has(origin),
     isAllowed,
     /** For a plain GET answer: the CORS header when the origin is allowed; always `Vary: Origin`, since the answer depends on it. */
     apply(request: FastifyRequest, reply: FastifyReply): void {

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
+import { products, summaries } from '../test/fixtures'
+import type { ProductSummary } from './records'
+import { wishlistCtrl } from './wishlistCtrl'
+
+async function wishlistScreen(ids: number[] = [1, 2, 3]) {
+  const { plain, secure } = signedInStorage()
+  const ctx = await fakeContext(plain, secure)
+  ctx.state.wishlist = summaries(...ids)
+  ctx.state.wishListItem = '3'
+  ctx.nav.open('app.wishlist')
+  const screen = wishlistCtrl(ctx)
+  screen.start?.()
+  return { ctx, screen, entry: ctx.state.wishlist[0] as ProductSummary }
+}
+
+describe('wishlist screen', () => {
+  it('requests nothing when it opens: it shows the list open the wishlist left', async () => {
+    const { ctx } = await wishlistScreen()
+    expect(ctx.store.sent).toEqual([])
+    expect(ctx.ui.swipe).toBe(false)
+  })
+
+  it('removes an entry under the overlay, lowers a counter of "3" to 2 and shows the re-read list', async () => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.remove(entry)
+    expect(ctx.progress.isShowing).toBe(true)
+    expect(ctx.store.bodies('removeWishList')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, product_id: 1, partner_id: 7 }])
+    await ctx.store.answer('removeWishList', {})
+    expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Item Removed From WishList', kind: 'success' }])
+    expect(ctx.state.wishListItem).toBe(2)
+    expect(ctx.progress.isShowing).toBe(true)
+    expect(ctx.store.bodies('showWishList')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7 }])
+    await ctx.store.answer('showWishList', { result: products(2, 3) })
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.state.wishlist?.map((p) => p.id)).toEqual([2, 3])
+  })
+
+  it('leaves an empty list after the last entry is removed (the empty-wishlist picture)', async () => {
+    const { ctx, screen, entry } = await wishlistScreen([1])
+    screen.remove(entry)
+    await ctx.store.answer('removeWishList', {})
+    await ctx.store.answer('showWishList', { result: [] })
+    expect(ctx.state.wishlist).toEqual([])
+  })
+
+  it('keeps the removed entry on screen when the re-read fails, while the counter is already lowered', async () => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.remove(entry)
+    await ctx.store.answer('removeWishList', {})
+    await ctx.store.fail('showWishList')
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.state.wishlist?.map((p) => p.id)).toEqual([1, 2, 3])
+    expect(ctx.state.wishListItem).toBe(2)
+  })
+
+  it('reports a failed removal and changes neither the list nor the counter', async () => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.remove(entry)
+    await ctx.store.fail('removeWishList', 500)
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.ui.dialogs).toEqual([{ title: 'Oops..', text: 'something went wrong', kind: 'error' }])
+    expect(ctx.state.wishListItem).toBe('3')
+    expect(ctx.state.wishlist?.map((p) => p.id)).toEqual([1, 2, 3])
+    expect(ctx.store.pendingCount('showWishList')).toBe(0)
+  })
+
+  it('runs one removal at a time', async () => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.remove(entry)
+    screen.remove(ctx.state.wishlist?.[1] as ProductSummary)
+    expect(ctx.store.pendingCount('removeWishList')).toBe(1)
+  })
+
+  it('still follows a removal whose answer arrives after the customer left', async () => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.remove(entry)
+    ctx.nav.open('app.dashboard')
+    await ctx.store.answer('removeWishList', {})
+    await ctx.store.answer('showWishList', { result: products(2, 3) })
+    expect(ctx.state.wishListItem).toBe(2)
+    expect(ctx.state.wishlist?.map((p) => p.id)).toEqual([2, 3])
+    expect(ctx.progress.isShowing).toBe(false)
+  })
+
+  it('drops a removal answer for a customer who has logged out meanwhile, hiding the overlay', async () => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.remove(entry)
+    ctx.frame.logout()
+    await ctx.store.answer('removeWishList', {})
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.ui.dialogs).toEqual([])
+    expect(ctx.store.pendingCount('showWishList')).toBe(0)
+  })
+
+  it.each([
+    ['done', true, { dialogs: [{ title: 'Success', text: 'Product Added To Cart', kind: 'success' }], messages: [] }],
+    ['failed', false, { dialogs: [], messages: ['Oops.. something went wrong'] }],
+  ])('adds an entry to the cart without the overlay: %s', async (_case, ok, shown) => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    ctx.state.cartItem = 2
+    screen.addToCart(entry)
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.store.bodies('addToCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, prdid: 1, qty: 1 }])
+    if (ok) await ctx.store.answer('addToCart', {})
+    else await ctx.store.fail('addToCart', 500)
+    expect({ dialogs: ctx.ui.dialogs, messages: ctx.ui.messages }).toEqual(shown)
+    expect(ctx.state.cartItem).toBe(2)
+  })
+
+  it.each([
+    ['after the customer left: the product is in the cart, so it is confirmed', (ctx: FakeContext) => ctx.nav.open('app.dashboard'), 1],
+    ['after a logout: dropped', (ctx: FakeContext) => ctx.frame.logout(), 0],
+  ])('an add to cart answered %s', async (_case, change, dialogs) => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.addToCart(entry)
+    change(ctx)
+    await ctx.store.answer('addToCart', {})
+    expect(ctx.ui.dialogs).toHaveLength(dialogs)
+    expect(ctx.ui.messages).toEqual([])
+  })
+
+  it('opens the cart only once its answer has come, without the overlay', async () => {
+    const { ctx, screen } = await wishlistScreen()
+    screen.openCart()
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.ui.states).toEqual(['app.wishlist'])
+    await ctx.store.answer('myCart', { order_id: 9, products: [{ product_id: 1 }, { product_id: 2 }], result: [] })
+    expect(ctx.ui.states).toEqual(['app.wishlist', 'app.shopping-cart'])
+    expect(ctx.state.cartItem).toBe(2)
+  })
+
+  it('opens the order history from its tab under the overlay', async () => {
+    const { ctx, screen } = await wishlistScreen()
+    screen.openOrderHistory()
+    expect(ctx.progress.isShowing).toBe(true)
+    await ctx.store.answer('getOrderHistory', { result: [] })
+    expect(ctx.ui.states.at(-1)).toBe('app.order-history')
+  })
+})
