@@ -502,6 +502,77 @@ const ROADS: readonly Road[] = [
       late: (page) => hash(page, /#\/app\/order-status\/\d+$/),
     }),
   ),
+  // Wishlist
+  {
+    screen: 'wishlist',
+    script: 'showWishList.php',
+    who: 'demo',
+    reach: home,
+    act: (page) => page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click(),
+    // The wishlist opens only with its answer: a failed request leaves the customer where the heart was.
+    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/dashboard$/ : /#\/app\/wishlist$/),
+    late: async (page) => {
+      await hash(page, /#\/app\/wishlist$/)
+      await page.locator('.wish-card').first().waitFor()
+    },
+  },
+  {
+    screen: 'wishlist',
+    script: 'removeWishList.php',
+    who: 'demo',
+    reach: async (page) => {
+      await home(page)
+      await page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click()
+      await hash(page, /#\/app\/wishlist$/)
+      await page.locator('.wish-card').first().waitFor()
+    },
+    act: (page) => page.getByRole('button', { name: /^Remove .* from wishlist$/ }).first().click(),
+    stays: /#\/app\/wishlist$/,
+    failed: async (page, fault) => {
+      if (fault === 'aborted' || fault === 'HTTP 500 with a web page') expect(await resultDialog(page)).toContain('something went wrong')
+    },
+    late: async (page) => expect(await resultDialog(page)).toContain('Item Removed From WishList'),
+  },
+  {
+    screen: 'category listing',
+    script: 'wishList.php',
+    who: 'demo',
+    reach: openCategory,
+    act: (page) => page.locator('.product-card .card-heart').first().click(),
+    stays: /#\/app\/products\/\d+$/,
+    late: async (page) => expect(await resultDialog(page)).toMatch(/Product (Already )?Added To WishList/),
+  },
+  // Order history and order details
+  {
+    screen: 'order history',
+    script: 'getOrderHistory.php',
+    who: 'demo',
+    reach: async (page) => {
+      await home(page)
+      await openMenu(page)
+    },
+    act: (page) => page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click(),
+    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/dashboard$/ : /#\/app\/order-history$/),
+    late: (page) => page.locator('.order-card').first().waitFor(),
+  },
+  {
+    screen: 'order details',
+    script: 'getOrderDetails.php',
+    who: 'demo',
+    reach: async (page) => {
+      await home(page)
+      await openMenu(page)
+      await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
+      await hash(page, /#\/app\/order-history$/)
+      await page.locator('.order-card').first().waitFor()
+    },
+    act: (page) => page.locator('.order-card').first().click(),
+    stays: /#\/app\/order-history(-details)?$/,
+    late: async (page) => {
+      await hash(page, /#\/app\/order-history-details$/)
+      await page.locator('.order-details .line-name').first().waitFor()
+    },
+  },
   // Account settings
   {
     screen: 'settings',
@@ -543,6 +614,8 @@ beforeAll(async () => {
   ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
   // Something in the demo customer's cart, so that the cart screens have lines.
   await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 1, qty: 1 })
+  // Enough wishlist entries for every removal that reaches the server.
+  for (const productId of [2, 3, 4, 5, 6]) await call(shop.url, 'wishList.php', { ...DEMO, partner_id: 6, productId, product_ids: [productId] })
 })
 
 afterAll(async () => {
