@@ -11,6 +11,7 @@ import { createStoreClient, type EarlyRequest } from './services/storeClient'
 import { CONTEXT } from './shell/context'
 import { createAppContext } from './shell/createAppContext'
 import { createAppRouter, preloadPages } from './shell/router'
+import { installScreenFocus } from './shell/screenFocus'
 import { startUp } from './shell/startup'
 import { createMessagePopup } from './ui/messagePopup'
 import { createProgressService } from './ui/progress'
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   await storage.load()
 
   const router = createAppRouter()
+  installScreenFocus(router)
   const progress = createProgressService()
   const native = isNative()
   const browserBack = native ? null : createBrowserBack((path) => ctx.nav.openAddress(path))

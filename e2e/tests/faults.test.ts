@@ -497,7 +497,8 @@ const ROADS: readonly Road[] = [
       failed: async (page) => {
         if (!page.url().endsWith('/place-order')) return
         expect(await page.getByLabel('Voucher code').inputValue()).toBe('SPRING')
-        expect(await page.getByRole('button', { name: 'PAYMENT' }).isDisabled()).toBe(false)
+        // The placement shows no overlay: PAYMENT comes back once the answer has been handled.
+        await until(() => page.getByRole('button', { name: 'PAYMENT' }).isDisabled(), (disabled) => !disabled, 'PAYMENT enabled again')
       },
       late: (page) => hash(page, /#\/app\/order-status\/\d+$/),
     }),
