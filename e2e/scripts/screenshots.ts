@@ -1,7 +1,8 @@
 /**
  * Every screen at 360 px, light and dark, as PNG files for review: `npm run screenshots` (it builds
  * the client first). Written to `screenshots/` at the top of the repository (not kept in git),
- * or to the folder given as the first argument.
+ * or to the folder given as the first argument; `--scale=1` takes them at one pixel per CSS pixel
+ * (the README's small copies) instead of the phone's two.
  */
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -11,7 +12,10 @@ import { repoRoot, startShop } from '../support/shop'
 import { call } from '../support/store'
 import { customerTour, guestTour } from '../support/tour'
 
-const out = resolve(process.argv[2] ?? join(repoRoot, 'screenshots'))
+const args = process.argv.slice(2)
+const folder = args.find((a) => !a.startsWith('--'))
+const scale = Number(args.find((a) => a.startsWith('--scale='))?.slice('--scale='.length) ?? PHONE.deviceScaleFactor)
+const out = resolve(folder ?? join(repoRoot, 'screenshots'))
 const slug = (view: string): string => view.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
 
 async function main(): Promise<void> {
@@ -23,7 +27,7 @@ async function main(): Promise<void> {
     await Promise.all(
       (['light', 'dark'] as const).flatMap((colorScheme) =>
         [guestTour, customerTour].map(async (tour) => {
-          const context = await browser.newContext({ ...PHONE, colorScheme, reducedMotion: 'reduce' })
+          const context = await browser.newContext({ ...PHONE, deviceScaleFactor: scale, colorScheme, reducedMotion: 'reduce' })
           const page = await context.newPage()
           await tour(page, shop.url, async (view) => {
             await page.waitForTimeout(400)
