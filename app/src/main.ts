@@ -150,8 +150,17 @@ function whenIdle(task: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/** The installable shell's worker, in a browser that has one and never in the phone build. */
+function registerShellWhenIdle(): void {
+  if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
+  whenIdle(() => void import('./platform/serviceWorker').then((m) => m.registerShell()).catch(() => undefined))
+}
+
 main()
-  .then(() => whenIdle(preloadPages))
+  .then(() => {
+    whenIdle(preloadPages)
+    registerShellWhenIdle()
+  })
   .catch((error: unknown) => {
     showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
     if (!(error instanceof SettingsError)) console.error(error)
