@@ -124,36 +124,17 @@ const WORKER_READY_MS = 60_000
 export async function returningRun(browser: Browser, shopUrl: string): Promise<ReturningRun> {
   const { lab } = await openCold(browser, shopUrl)
   try {
-    const fromWorker = await lab.page
-      .waitForFunction(() => navigator.serviceWorker?.controller !== null || false, undefined, { timeout: 1000 })
-      .then(() => true)
-      .catch(() => false)
-    let active = fromWorker
-    if (!active) {
-      active = await lab.page
-        .evaluate(
-          (timeout) =>
-            new Promise<boolean>((resolve) => {
-              if (!('serviceWorker' in navigator)) return resolve(false)
-              const timer = setTimeout(() => resolve(false), timeout)
-              void navigator.serviceWorker.ready.then((r) => {
-                const worker = r.active
-                if (worker?.state === 'activated') {
-                  clearTimeout(timer)
-                  resolve(true)
-                }
-              })
-            }),
-          WORKER_READY_MS,
-        )
-        .catch(() => false)
-    }
+    // The worker registers once the first screen is done and then fetches every file.
+    const until = Date.now() + WORKER_READY_MS
+    const activated = (): Promise<boolean> =>
+      lab.page.evaluate(async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated').catch(() => false)
+    while (Date.now() < until && !(await activated())) await new Promise((r) => setTimeout(r, 250))
     await lab.page.goto(shopUrl, { waitUntil: 'commit' })
     const featured = await waitForMark(lab.page, 'featured')
     const painted = featured.frame ?? featured.dom
     const tasks = (await longTasks(lab.page)).filter((t) => t.start < painted)
     const controlled = await lab.page.evaluate(() => navigator.serviceWorker?.controller != null).catch(() => false)
-    return { fromWorker: active && controlled, featuredFrameMs: painted, longTaskMs: tasks.reduce((a, t) => a + t.duration, 0) }
+    return { fromWorker: controlled, featuredFrameMs: painted, longTaskMs: tasks.reduce((a, t) => a + t.duration, 0) }
   } finally {
     await lab.context.close()
   }
