@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -12,6 +13,23 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    // Type-aware rules: every TypeScript file and page is checked with its workspace's tsconfig.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts', 'app/capacitor.config.ts'] },
+        tsconfigRootDir: fileURLToPath(new URL('.', import.meta.url)),
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      // A promise nobody awaits must say so (`void`); an async function is never a void callback.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
   },
   {
     // TypeScript itself checks names; the core rule does not know DOM and Ionic types.

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { earlyStartScript } from './src/services/earlyStart'
 
 const RAW_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content'])
 
@@ -38,6 +39,22 @@ function precompress(): Plugin {
   }
 }
 
+const EARLY_START = /<!-- early-start:[^>]*-->/
+
+/**
+ * Puts the early-start script into `index.html`, generated from the client's own guest identity,
+ * home request and settings checks (src/services/earlyStart.ts) rather than written out by hand.
+ */
+function earlyStart(): Plugin {
+  return {
+    name: 'early-start',
+    transformIndexHtml(html) {
+      if (!EARLY_START.test(html)) throw new Error('index.html lacks its early-start placeholder')
+      return html.replace(EARLY_START, () => `<script>\n${earlyStartScript()}\n    </script>`)
+    },
+  }
+}
+
 const server = process.env.STORE_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -53,6 +70,7 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.has(tag) },
       },
     }),
+    earlyStart(),
     // The installable shell: a service worker that precaches the built files and serves
     // index.html from its cache, so a returning customer starts without waiting for the network.
     // The deployment settings are asked for first (network first, the cached copy when offline);

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every test suite (client logic, store server, browser, phone build) in one run and ends with one line:
-// "N passed, N failed". Installs Debian's Chromium first when no browser is found, and builds
-// the client that the browser tests drive.
+// "N passed, N failed". When no browser is found it installs Debian's Chromium if it runs as root,
+// and otherwise says what to install; it builds the client that the browser tests drive.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -35,17 +35,23 @@ function onPath(names) {
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])) return
   const apt = onPath(['apt-get'])
-  if (!apt) {
-    console.error('Chromium is needed for the browser tests: install it or set CHROMIUM_PATH.')
+  const asRoot = process.getuid?.() === 0
+  // Installing is done only where it needs no one's permission: as root, with apt-get. Elsewhere
+  // the runner says what to install and stops; it never asks for a password through sudo.
+  if (!apt || !asRoot) {
+    console.error('Chromium is needed for the browser tests and was not found on PATH.')
+    console.error(
+      apt
+        ? 'Install it (as root: apt-get install chromium), or set CHROMIUM_PATH to a Chromium or Chrome binary.'
+        : 'Install Chromium or Chrome with your system\'s package manager, or set CHROMIUM_PATH to its binary.',
+    )
+    console.error('To run the other tests without a browser: npm run test:unit')
     process.exit(1)
   }
-  // As root apt-get runs directly; otherwise through sudo.
-  const asRoot = process.getuid?.() === 0
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  const aptRun = (aptArgs) => (asRoot ? run(apt, aptArgs, { env }) : run('sudo', [apt, ...aptArgs], { env }))
   console.log('Installing Chromium from Debian packages for the browser tests...')
-  const update = aptRun(['update', '-qq'])
-  const install = update === 0 ? aptRun(['install', '-y', '-qq', 'chromium']) : update
+  const update = run(apt, ['update', '-qq'], { env })
+  const install = update === 0 ? run(apt, ['install', '-y', '-qq', 'chromium'], { env }) : update
   if (install !== 0) {
     console.error('Chromium could not be installed; install it by hand (apt-get install chromium) or set CHROMIUM_PATH.')
     process.exit(1)

@@ -13,7 +13,8 @@ import { createAppContext } from './shell/createAppContext'
 import { createAppRouter, preloadPages } from './shell/router'
 import { installScreenFocus } from './shell/screenFocus'
 import { startUp } from './shell/startup'
-import { createMessagePopup } from './ui/messagePopup'
+import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
+import { installPictureFallback } from './ui/pictureFallback'
 import { createProgressService } from './ui/progress'
 import { createResultDialog } from './ui/resultDialog'
 import { menuController } from '@ionic/vue'
@@ -67,6 +68,7 @@ async function loadSettings(): Promise<DeploymentSettings> {
 }
 
 async function main(): Promise<void> {
+  installPictureFallback()
   const settings = await loadSettings()
   const earlyHome = await earlyStart().home?.catch(() => null)
   const { plain, secure } = storageBackends()
@@ -158,7 +160,10 @@ function registerShellWhenIdle(): void {
 
 main()
   .then(() => {
-    whenIdle(preloadPages)
+    whenIdle(() => {
+      preloadPages()
+      preloadMessagePopup()
+    })
     registerShellWhenIdle()
   })
   .catch((error: unknown) => {

@@ -144,7 +144,7 @@ export interface AbusePhase {
  */
 async function phase(label: string, shopUrl: string, pid: number | undefined, attack: Attack, settleMs = 1000): Promise<AbusePhase> {
   const base = new URL(shopUrl)
-  const probeAgent = new Agent({ keepAlive: true, maxSockets: 8, localAddress: '127.0.0.1' } as ConstructorParameters<typeof Agent>[0])
+  const probeAgent = new Agent({ keepAlive: true, maxSockets: 8, localAddress: '127.0.0.1' })
   const home: Answer[] = []
   const guest: Answer[] = []
   const signIn: Answer[] = []

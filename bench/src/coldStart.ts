@@ -1,5 +1,5 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { alignClocks, isCode, longTasks, openLabPage, waitForMark, withPageState, type LabPage, type LongTask, type Mark, type SeenRequest } from './phoneLab'
 import { median, medianIndex } from './stats'
 import { kb, ms, pad, padLeft, pathOf } from './format'
@@ -39,6 +39,8 @@ export interface ColdRun {
   requests: SeenRequest[]
   /** Main-thread tasks of 50 ms or more that began before the name was painted. */
   longTasks: LongTask[]
+  /** Cumulative layout shift of the home screen from the start until its banners have shown. */
+  layoutShift: number
 }
 
 export function codeBefore(requests: readonly SeenRequest[], untilMs: number, fromMs = -Infinity): SeenRequest[] {
@@ -47,6 +49,31 @@ export function codeBefore(requests: readonly SeenRequest[], untilMs: number, fr
 
 export function bytesOf(requests: readonly SeenRequest[]): number {
   return requests.reduce((sum, r) => sum + (r.encodedBytes ?? 0), 0)
+}
+
+/**
+ * The home screen's cumulative layout shift (shifts not caused by input), once the first banner
+ * has loaded or a few seconds have passed: the banners arrive last, after the featured products.
+ */
+export async function layoutShiftOf(page: Page): Promise<number> {
+  await page
+    .waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.banner')].some((b) => b.complete && b.naturalWidth > 0), undefined, { timeout: 8000 })
+    .catch(() => undefined)
+  await page.waitForTimeout(500)
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let sum = 0
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) sum += e.value
+        })
+        observer.observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => {
+          observer.disconnect()
+          resolve(sum)
+        }, 100)
+      }),
+  )
 }
 
 export async function coldRun(browser: Browser, shopUrl: string): Promise<ColdRun> {
@@ -63,6 +90,7 @@ export async function coldRun(browser: Browser, shopUrl: string): Promise<ColdRu
       codeFiles: code.length,
       criticalPath: requests.filter((r) => r.startMs < featured.dom),
       requests,
+      layoutShift: await layoutShiftOf(lab.page),
     }
   } finally {
     await lab.context.close()
@@ -92,6 +120,7 @@ export interface ColdStartReport {
   runs: ColdRun[]
   medianFeaturedFrameMs: number
   medianFeaturedDomMs: number
+  medianLayoutShift: number
   medianCodeBytes: number
   codeTargetBytes: number
   compressedCodeResponses: number
@@ -152,7 +181,7 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
   for (let i = 0; i < runs; i++) {
     const run = await coldRun(browser, shopUrl)
     results.push(run)
-    log(`  run ${i + 1}/${runs}: name shown ${ms(run.featuredFrameMs)}, JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files`)
+    log(`  run ${i + 1}/${runs}: name shown ${ms(run.featuredFrameMs)}, JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files, layout shift ${run.layoutShift.toFixed(3)}`)
   }
   const returning: ReturningRun[] = []
   for (let i = 0; i < runs; i++) {
@@ -170,6 +199,7 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
     runs: results,
     medianFeaturedFrameMs: median(frames),
     medianFeaturedDomMs: median(results.map((r) => r.featuredDomMs)),
+    medianLayoutShift: median(results.map((r) => r.layoutShift)),
     medianCodeBytes: median(results.map((r) => r.codeBytes)),
     codeTargetBytes: CODE_TARGET_BYTES,
     compressedCodeResponses: allCode.filter(compressed).length,
@@ -237,6 +267,9 @@ export function printColdStart(report: ColdStartReport, print: (line: string) =>
     print(`     painted ${ms(median(report.returning.map((r) => r.featuredFrameMs)))}   long tasks ${ms(median(report.returning.map((r) => r.longTaskMs)))} in all   ${served} of ${report.returning.length} start(s) served by the service worker`)
     print(`     runs (painted): ${report.returning.map((r) => ms(r.featuredFrameMs)).join(', ')}`)
   }
+  print('')
+  print(`   Cumulative layout shift of the home screen until its banners show (median of ${runs}): ${report.medianLayoutShift.toFixed(3)}`)
+  print(`     runs: ${report.runs.map((r) => r.layoutShift.toFixed(3)).join(', ')}   (0.1 or less counts as good)`)
   print('')
   const shown = report.runs[report.shownRun]!
   print(`c. Requests started before the first featured name showed (run ${report.shownRun + 1}, the median one):`)

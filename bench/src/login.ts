@@ -83,7 +83,7 @@ export interface LoginReport {
 }
 
 const FLOOD: LoadSettings = { ...DEFAULT_LOAD, concurrency: 20, durationMs: 8000 }
-const PROBE: LoadSettings = { ...DEFAULT_LOAD, concurrency: 5, durationMs: 8000, threads: 1 }
+const PROBE: LoadSettings = { ...DEFAULT_LOAD, concurrency: 5, durationMs: 8000 }
 
 export async function loginBench(browser: Browser, shopUrl: string, runs: number, log: (line: string) => void): Promise<LoginReport> {
   const results: SignInRun[] = []

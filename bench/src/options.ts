@@ -1,3 +1,5 @@
+import { parseArgs } from 'node:util'
+
 /** What one `npm run bench` does: which parts, and how many browser runs per figure. */
 export type Part = 'client' | 'catalogue' | 'wishlist' | 'server' | 'login' | 'cart' | 'abuse'
 
@@ -21,22 +23,20 @@ function isPart(text: string): text is Part {
  * (an old setting of its own) and drops, so that one must come behind `--`.
  */
 export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): BenchOptions {
-  let only = env.BENCH_ONLY
-  let runs = env.BENCH_RUNS ?? env.npm_config_runs
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? ''
-    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined]
-    const value = (): string => {
-      if (inline !== undefined) return inline
-      const next = argv[++i]
-      if (next === undefined) throw new Error(`${flag} needs a value`)
-      return next
-    }
-    if (flag === '--only') only = value()
-    else if (flag === '--runs') runs = value()
-    else if (flag === '--help' || flag === '-h') throw new Error(usage())
-    else throw new Error(`unknown option ${arg}\n${usage()}`)
+  let values: { only?: string; runs?: string; help?: boolean }
+  try {
+    ;({ values } = parseArgs({
+      args: [...argv],
+      options: { only: { type: 'string' }, runs: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+      allowPositionals: false,
+    }))
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${usage()}`, { cause: error })
   }
+  if (values.help) throw new Error(usage())
+  const only = values.only ?? env.BENCH_ONLY
+  const runs = values.runs ?? env.BENCH_RUNS ?? env.npm_config_runs
   const parts: Part[] = []
   for (const name of (only ?? PARTS.join(',')).split(',').map((s) => s.trim()).filter(Boolean)) {
     if (!isPart(name)) throw new Error(`--only takes ${ALL_PARTS.join(', ')} (comma-separated), not "${name}"`)

@@ -161,7 +161,7 @@ async function main(options: BenchOptions): Promise<void> {
       section('5. Store server: dashboard.php under load')
       // A shop of its own, untouched by the browser runs; the load comes from this process.
       const shop = await openShop()
-      print(`  reference server on ${shop.url} in its own process; load generator: node:http keep-alive agents in ${DEFAULT_LOAD.threads} threads of this process`)
+      print(`  reference server on ${shop.url} in its own process; load generator: autocannon, ${DEFAULT_LOAD.concurrency} keep-alive connections in this process`)
       const report = await serverBench(shop.url, print)
       results.server = report
       print('')

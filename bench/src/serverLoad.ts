@@ -1,10 +1,7 @@
-import { availableParallelism } from 'node:os'
 import { performance } from 'node:perf_hooks'
-import { Worker } from 'node:worker_threads'
-import type { LoadJob, LoadShare } from './loadWorker'
+import autocannon from 'autocannon'
 import { descendantCpuMs } from './processCpu'
 import { kb, pad, padLeft } from './format'
-import { percentileSorted } from './stats'
 import { DEMO_CUSTOMER, GUEST, postScript, SCRIPT_HEADERS, scriptBody, ScriptError } from './store'
 
 export const THROUGHPUT_TARGET = 2000
@@ -13,65 +10,62 @@ export interface LoadSettings {
   concurrency: number
   warmupMs: number
   durationMs: number
-  /** Threads the clients are spread over, so that the generator is not what limits the figure. */
-  threads: number
 }
 
-export const DEFAULT_LOAD: LoadSettings = {
-  concurrency: 50,
-  warmupMs: 2000,
-  durationMs: 10_000,
-  threads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
-}
+export const DEFAULT_LOAD: LoadSettings = { concurrency: 50, warmupMs: 2000, durationMs: 10_000 }
 
 export interface LoadResult {
   label: string
   script: string
   settings: LoadSettings
-  /** 2xx answers that started and ended inside the measured window; the latencies are theirs. */
+  /** 2xx answers in the measured window. */
   answers: number
   seconds: number
   perSecond: number
+  /** Latencies of every answer in the window, as autocannon's histogram gives them. */
   latencyMs: { p50: number; p90: number; p99: number; max: number; mean: number }
-  /** Non-2xx answers by status, and failed connections by error code. */
+  /** Non-2xx answers by status, and failed connections and timeouts. */
   errors: Record<string, number>
   /** 2xx answers whose body did not start with {"success":true. */
   refusals: number
+  /** Bytes received in the window, headers included. */
   answerBytes: number
-  /** Busiest load thread's event-loop use during the window (1 = saturated). */
+  /** This process's event-loop use during the window (1 = saturated: the generator limits the figure). */
   generatorBusy: number
   /** CPU the server process used during the window, in cores; undefined where it cannot be read. */
   serverCores: number | undefined
 }
 
-/** Splits `total` clients over `threads` as evenly as whole numbers allow. */
-function shares(total: number, threads: number): number[] {
-  const n = Math.max(1, Math.min(threads, total))
-  return Array.from({ length: n }, (_, i) => Math.floor(total / n) + (i < total % n ? 1 : 0))
+const SUCCESS = '{"success":true'
+
+/** Counts the 2xx answers whose body does not start as a successful answer does. */
+function refusalCounter(expected: string): { setupClient: (client: autocannon.Client) => void; readonly count: number } {
+  const EXPECTED = Buffer.from(expected)
+  let count = 0
+  return {
+    setupClient(client) {
+      let head: Buffer | null = null
+      client.on('headers', (headers) => {
+        const status = (headers as unknown as { statusCode?: number }).statusCode ?? 0
+        head = status >= 200 && status <= 299 ? Buffer.alloc(0) : null
+      })
+      client.on('body', (chunk) => {
+        if (head === null) return
+        head = Buffer.concat([head, chunk])
+        if (head.length < EXPECTED.length) return
+        if (!head.subarray(0, EXPECTED.length).equals(EXPECTED)) count++
+        head = null
+      })
+    },
+    get count() {
+      return count
+    },
+  }
 }
 
 /**
- * A worker thread does not inherit the TypeScript loader the runner was started with, so its
- * first act is to load the thread's module through tsx's own import function.
- */
-const WORKER_SOURCE = ((): string => {
-  const api = JSON.stringify(import.meta.resolve('tsx/esm/api'))
-  const module = JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)
-  return `import(${api}).then(({ tsImport }) => tsImport(${module}, ${module}))`
-})()
-
-function runThread(job: LoadJob): Promise<LoadShare> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: job })
-    worker.once('message', (m: { share?: LoadShare; error?: string }) => (m.share ? resolve(m.share) : reject(new Error(m.error))))
-    worker.once('error', reject)
-    worker.once('exit', (code) => reject(new Error(`a load thread exited (${code}) without a result`)))
-  })
-}
-
-/**
- * `concurrency` clients in all, each with one request open at a time over keep-alive connections
- * (each thread's agent holds one socket per client), for the warm-up and then the measured window.
+ * `concurrency` keep-alive connections with one request open on each at a time (autocannon),
+ * first for the warm-up and then for the measured window.
  */
 export async function loadTest(
   label: string,
@@ -80,41 +74,47 @@ export async function loadTest(
   body: object,
   settings: LoadSettings = DEFAULT_LOAD,
   /** How a good answer begins, for scripts that answer without `success` (sign-in). */
-  expected?: string,
+  expected: string = SUCCESS,
 ): Promise<LoadResult> {
-  const windowStartEpoch = performance.timeOrigin + performance.now() + settings.warmupMs
-  const windowEndEpoch = windowStartEpoch + settings.durationMs
-  const base = { url: new URL(`store/${script}`, shopUrl).href, headers: { ...SCRIPT_HEADERS }, payload: scriptBody(body), windowStartEpoch, windowEndEpoch, expected }
+  const base: autocannon.Options = {
+    url: new URL(`store/${script}`, shopUrl).href,
+    method: 'POST',
+    headers: { ...SCRIPT_HEADERS },
+    body: scriptBody(body),
+    connections: settings.concurrency,
+    pipelining: 1,
+  }
+  await autocannon({ ...base, duration: settings.warmupMs / 1000 })
   const serverMarker = 'server/src/server.ts'
-  let serverAtStart: number | undefined
-  const cpuTimer = setTimeout(() => (serverAtStart = descendantCpuMs(serverMarker)), settings.warmupMs)
-  const parts = await Promise.all(shares(settings.concurrency, settings.threads).map((clients) => runThread({ ...base, clients })))
-  clearTimeout(cpuTimer)
+  const serverAtStart = descendantCpuMs(serverMarker)
+  const eluAtStart = performance.eventLoopUtilization()
+  const refusals = refusalCounter(expected)
+  const result = await autocannon({ ...base, duration: settings.durationMs / 1000, setupClient: refusals.setupClient })
+  const busy = performance.eventLoopUtilization(eluAtStart).utilization
   const serverAtEnd = descendantCpuMs(serverMarker)
 
-  const sorted = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
   const errors: Record<string, number> = {}
-  for (const p of parts) for (const [k, v] of Object.entries(p.errors)) errors[k] = (errors[k] ?? 0) + v
-  const seconds = settings.durationMs / 1000
+  for (const [code, stat] of Object.entries(result.statusCodeStats ?? {})) {
+    const status = Number(code)
+    if (status < 200 || status > 299) errors[`HTTP ${code}`] = (stat as { count: number }).count
+  }
+  if (result.errors > 0) errors['connection errors'] = result.errors
+  if (result.timeouts > 0) errors.timeouts = result.timeouts
+  const seconds = result.duration
+  const answers = result['2xx']
   return {
     label,
     script,
     settings,
-    answers: sorted.length,
+    answers,
     seconds,
-    perSecond: sorted.length / seconds,
-    latencyMs: {
-      p50: percentileSorted(sorted, 50),
-      p90: percentileSorted(sorted, 90),
-      p99: percentileSorted(sorted, 99),
-      max: sorted.at(-1) ?? Number.NaN,
-      mean: sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length),
-    },
+    perSecond: answers / seconds,
+    latencyMs: { p50: result.latency.p50, p90: result.latency.p90, p99: result.latency.p99, max: result.latency.max, mean: result.latency.mean },
     errors,
-    refusals: parts.reduce((a, p) => a + p.refusals, 0),
-    answerBytes: parts.reduce((a, p) => a + p.answerBytes, 0),
-    generatorBusy: Math.max(...parts.map((p) => p.busy)),
-    serverCores: serverAtStart !== undefined && serverAtEnd !== undefined ? (serverAtEnd - serverAtStart) / settings.durationMs : undefined,
+    refusals: refusals.count,
+    answerBytes: result.throughput.total,
+    generatorBusy: busy,
+    serverCores: serverAtStart !== undefined && serverAtEnd !== undefined ? (serverAtEnd - serverAtStart) / (seconds * 1000) : undefined,
   }
 }
 
@@ -192,7 +192,7 @@ export function printServer(report: ServerReport, print: (line: string) => void)
     )
     if (r.refusals > 0) print(`     ${' '.repeat(14)} ${r.refusals} answers were 2xx but did not start with {"success":true`)
     const server = r.serverCores === undefined ? 'server CPU not readable' : `server process used ${r.serverCores.toFixed(2)} cores`
-    print(`     ${' '.repeat(14)} latency in ms; ${kb(r.answerBytes / Math.max(1, r.answers))} per answer; ${server}; busiest of ${r.settings.threads} load threads ${(r.generatorBusy * 100).toFixed(0)}% busy`)
+    print(`     ${' '.repeat(14)} latency in ms; ${kb(r.answerBytes / Math.max(1, r.answers))} per answer, headers included; ${server}; load generator ${(r.generatorBusy * 100).toFixed(0)}% busy`)
   }
   for (const line of report.skipped) print(`     ${line}`)
 }

@@ -42,7 +42,7 @@ export async function browserStorageDump(page: Page): Promise<string> {
   const inPage = await page.evaluate(async () => {
     const bytesAsText = (value: unknown): unknown => {
       if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value)
-      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value as Uint8Array)
+      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value)
       if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, bytesAsText(v)]))
       return value
     }

@@ -33,7 +33,7 @@ async function cartLines(page: Page): Promise<[string, string, string][]> {
   return page.locator('.cart-line').evaluateAll((lines) =>
     lines.map((l) => [
       l.querySelector('.line-name')?.textContent?.trim() ?? '',
-      (l.querySelector('.qty-box') as HTMLInputElement | null)?.value ?? '',
+      l.querySelector<HTMLInputElement>('.qty-box')?.value ?? '',
       l.querySelector('.line-amount')?.textContent?.trim() ?? '',
     ]),
   )

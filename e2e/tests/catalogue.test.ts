@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../support/chromium'
 import { phonePage } from '../support/phone'
@@ -30,8 +30,11 @@ async function categoryNames(catid: number): Promise<string[]> {
 }
 
 async function openCategory(page: Page, category: Named): Promise<void> {
+  // The listing's overlay shows a moment after the tap: wait for its last answer, then for the overlay to go.
+  const products = page.waitForResponse((r) => r.url().includes('/store/getPro.php'))
   await page.locator('.category-tile', { hasText: category.name.toUpperCase() }).click()
   await page.waitForURL(new RegExp(`#/app/products/${category.id}$`))
+  await products
   await notBusy(page)
 }
 
@@ -60,15 +63,28 @@ describe('category listing', () => {
     await page.waitForURL(/#\/app\/product-detail\/\d+$/)
     await notBusy(page)
     await expect(page.locator('h1.detail-name').textContent()).resolves.toBe(first)
-    const stars = await page.locator('.star-row .star').count()
-    expect([0, 5]).toContain(stars)
+    // The rating the server gives this product, rounded halves up, in filled stars out of five.
+    const pid = page.url().split('/').pop()
+    const info = await call(shop.url, 'getProductInformation.php', { ...GUEST, productId: pid })
+    const filled = Math.floor(Number((info.result as { rating: unknown }).rating) + 0.5)
+    expect(await page.locator('.star-row .star.filled').count()).toBe(filled)
+    expect(await page.locator('.star-row .star.grey').count()).toBe(5 - filled)
 
-    // The guest may not review: the server says so.
-    await page.getByRole('button', { name: 'Post a Review' }).click()
+    // The guest may not review: the server says so, in a modal dialog that holds the focus.
+    await page.getByRole('button', { name: 'Post a Review' }).focus()
+    await page.keyboard.press('Enter')
     const refusal = page.getByRole('alertdialog')
     await expect(refusal.textContent()).resolves.toContain('You Cannot Post Review')
-    await refusal.getByRole('button', { name: 'OK' }).click()
+    const ok = refusal.getByRole('button', { name: 'OK' })
+    await expect.poll(() => ok.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect(await ok.evaluate((el) => el === document.activeElement)).toBe(true)
+    await ok.click()
     await refusal.waitFor({ state: 'detached' })
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ask-review'))).toBe(true)
     expect(await page.getByRole('button', { name: 'Post a Review' }).count()).toBe(1)
     expectNoErrors(errors)
     await page.context().close()
@@ -87,6 +103,10 @@ describe('category listing', () => {
     await notBusy(page)
     await page.getByRole('button', { name: 'Post a Review' }).click()
     await page.getByPlaceholder('Review Title').fill('Solid phone')
+    // Enter in the title field does not post; only "Post" does.
+    await page.getByPlaceholder('Review Title').press('Enter')
+    await page.waitForTimeout(300)
+    expect(sent).toEqual([])
     await page.getByRole('radio', { name: '4 stars' }).click()
     expect(await page.locator('.rate-star.lit').count()).toBe(4)
     await page.getByPlaceholder('Comments').fill('Battery lasts two days.')
@@ -94,6 +114,28 @@ describe('category listing', () => {
     await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Review sended Sucessfully')
     const pid = page.url().split('/').pop()
     expect(sent).toEqual([{ ...GUEST, product_id: pid, comment: 'Battery lasts two days.', title: 'Solid phone', rate: '4' }])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it.each([
+    ['3.5', 4],
+    ['2.49', 2],
+    [0, 0],
+  ])('shows a rating of %j as %i filled stars out of five', async (rating, filled) => {
+    const { page, errors } = await phonePage(browser)
+    await page.route('**/store/getProductInformation.php', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { result: { rating: unknown } }
+      body.result.rating = rating
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').first().click()
+    await notBusy(page)
+    await expect.poll(() => page.locator('.star-row .star.filled').count()).toBe(filled)
+    expect(await page.locator('.star-row .star.grey').count()).toBe(5 - filled)
+    await expect(page.locator('.star-row').getAttribute('aria-label')).resolves.toBe(`Rated ${filled} of 5`)
     expectNoErrors(errors)
     await page.context().close()
   })
@@ -118,6 +160,62 @@ describe('category listing', () => {
     expect(body).toMatchObject({ brand: [a.id, b.id], priceFrom: '3001', priceTo: '3500', catid: String(mobiles.id) })
     const expected = await call(shop.url, 'filter.php', body)
     await expect.poll(() => texts(page, '.product-card .card-name')).toEqual((expected.result as Named[]).map((p) => p.name))
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('holds the keyboard in the sort sheet: arrows move without sorting, Escape closes, focus returns', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await openCategory(page, categories[0] as Named)
+    const sorts: string[] = []
+    page.on('request', (r) => r.url().includes('productSort') && sorts.push(r.url()))
+    const opener = page.locator('.sort-bar-button', { hasText: 'SORT' })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: 'Sort Products' })
+    await sheet.waitFor()
+    const focusInSheet = (): Promise<boolean> => sheet.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(focusInSheet).toBe(true)
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusInSheet()).toBe(true)
+    }
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusInSheet()).toBe(true)
+    // On a choice, the arrows move between choices and choose none of them.
+    await sheet.getByRole('radio').first().focus()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe(await sheet.getByRole('radio').nth(2).getAttribute('value'))
+    expect(await sheet.getByRole('radio').evaluateAll((all) => all.filter((r) => (r as HTMLInputElement).checked).length)).toBe(0)
+    await page.waitForTimeout(300)
+    expect(sorts).toEqual([])
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(sorts).toEqual([])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('closes the filter sheet with the back button and gives the focus back to FILTER', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await openCategory(page, categories[0] as Named)
+    const address = page.url()
+    const opener = page.locator('.sort-bar-button', { hasText: 'FILTER' })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(page.url()).toBe(address)
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
     expectNoErrors(errors)
     await page.context().close()
   })
@@ -151,6 +249,48 @@ describe('category listing', () => {
     await page.locator('.featured-tile').nth(0).click()
     await expect(page.locator('h1.detail-name').textContent()).resolves.toBe(firstName)
     expect(asked).toEqual([])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
+/** A button's text as drawn: its text with the text-transform that reaches it inside Ionic's button. */
+function drawnText(button: Locator): Promise<string> {
+  return button.evaluate((el) => {
+    const slot = el.shadowRoot?.querySelector('slot:not([name])') ?? el
+    const text = (el.textContent ?? '').trim()
+    const transform = getComputedStyle(slot).textTransform
+    return transform === 'uppercase' ? text.toUpperCase() : transform === 'lowercase' ? text.toLowerCase() : text
+  })
+}
+
+describe('quoted button texts', () => {
+  const reach: Record<string, (page: Page) => Promise<void>> = {
+    home: async () => {},
+    listing: (page) => openCategory(page, categories[0] as Named),
+    detail: async (page) => {
+      await page.locator('.featured-tile').first().click()
+      await notBusy(page)
+    },
+    form: async (page) => {
+      await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
+      await page.locator('.featured-tile').first().click()
+      await notBusy(page)
+      await page.getByRole('button', { name: 'Post a Review' }).click()
+    },
+  }
+  it.each([
+    ['home', '.view-more', 'View More'],
+    ['listing', '.card-add', 'Add To Cart'],
+    ['detail', '.ask-review', 'Post a Review'],
+    ['form', '.post-review', 'Post'],
+  ])('on the %s screen, %s reads "%s" exactly', async (screen, selector, text) => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await reach[screen]!(page)
+    const button = page.locator(selector).first()
+    await button.waitFor()
+    expect(await drawnText(button)).toBe(text)
     expectNoErrors(errors)
     await page.context().close()
   })

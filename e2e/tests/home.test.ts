@@ -1,9 +1,11 @@
-import type { Browser } from 'playwright-core'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../support/chromium'
 import { phonePage } from '../support/phone'
 import { expectNoErrors, notBusy, openHome, openMenu, texts } from '../support/screens'
-import { startShop, type RunningShop } from '../support/shop'
+import { repoRoot, startShop, type RunningShop } from '../support/shop'
 import { call, type Named } from '../support/store'
 
 let shop: RunningShop
@@ -132,6 +134,244 @@ describe('home dashboard', () => {
     await page.getByRole('button', { name: 'Back' }).click()
     await page.waitForURL(/#\/app\/dashboard$/)
     expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
+describe('menu accordion', () => {
+  it('expands sub-entries that have sub-entries of their own, and opens the deepest one', async () => {
+    const { page, errors } = await phonePage(browser)
+    const top = home.categories.find((c) => c.subCollection.length > 0) as (typeof home.categories)[number]
+    const middle = top.subCollection[0] as Named
+    const deep = [
+      { id: 9901, name: 'Rugged Phones', image: '', subCollection: [] },
+      { id: 9902, name: 'Kids Phones', image: '', subCollection: [] },
+    ]
+    await page.route('**/store/dashboard.php', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { categories: Array<Named & { subCollection: Array<Named & { subCollection: unknown[] }> }> }
+      body.categories.find((c) => c.id === top.id)!.subCollection[0]!.subCollection = deep
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openHome(page, shop.url)
+    await openMenu(page)
+    const menu = page.locator('ion-menu')
+    const header = (name: string) => menu.locator('ion-accordion > [slot=header]', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+    await header(top.name).click()
+    await header(middle.name).click()
+    const nested = menu.locator('ion-accordion.accordion-expanded ion-accordion.accordion-expanded')
+    await nested.waitFor()
+    await expect.poll(() => texts(page, 'ion-accordion.accordion-expanded ion-accordion.accordion-expanded [slot=content] ion-label')).toEqual([`All ${middle.name}`, ...deep.map((d) => d.name)])
+    // One step further in than the level above.
+    const inset = (name: string) => menu.locator('ion-item ion-label', { hasText: name }).first().evaluate((el) => el.getBoundingClientRect().left)
+    expect(await inset('Kids Phones')).toBeGreaterThan(await inset(middle.name))
+    await menu.locator('ion-item', { hasText: 'Kids Phones' }).click()
+    await page.waitForURL(/#\/app\/products\/9902$/)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
+describe('pictures and layout', () => {
+  it('ships only well-formed SVG pictures', async () => {
+    const { page } = await phonePage(browser)
+    const files: Array<[string, string]> = []
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name)
+        if (entry.isDirectory()) walk(path)
+        else if (entry.name.endsWith('.svg')) files.push([path.slice(repoRoot.length), readFileSync(path, 'utf8')])
+      }
+    }
+    walk(join(repoRoot, 'app', 'public'))
+    expect(files.length).toBeGreaterThan(5)
+    const broken = await page.evaluate(
+      (all) => all.filter(([, text]) => new DOMParser().parseFromString(text, 'image/svg+xml').querySelector('parsererror') !== null).map(([name]) => name),
+      files,
+    )
+    expect(broken).toEqual([])
+    await page.context().close()
+  })
+
+  it('shows the no-image tile for a picture that fails to load, and the default picture for a person', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.route('**/store/dashboard.php', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { featuredProducts: Array<{ image: string }>; newProducts: Array<{ image: string }> }
+      body.featuredProducts[0]!.image = 'pictures/missing-one.png'
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.route('**/data/dashboard/appbanners.json', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { appbanners: { slider: Array<{ banner_image: string }> } }
+      body.appbanners.slider[0]!.banner_image = 'data/dashboard/banners/missing.svg'
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openHome(page, shop.url)
+    const first = page.locator('.featured-tile img').first()
+    await expect.poll(() => first.getAttribute('src')).toBe('img/no-image.svg')
+    await expect.poll(() => page.locator('.banner').first().getAttribute('src')).toBe('img/no-image.svg')
+    expect(await first.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // A reviewer's picture falls back to the default profile picture.
+    await page.route('**/store/getProductReview.php', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { result: Array<{ image: string }> }
+      for (const r of body.result) r.image = 'pictures/missing-face.png'
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.locator('.featured-tile').nth(1).click()
+    await notBusy(page)
+    const face = page.locator('.review-who img').first()
+    await expect.poll(() => face.getAttribute('src')).toBe('img/default-profile.svg')
+    expect(errors.filter((e) => !e.includes('missing'))).toEqual([])
+    await page.context().close()
+  })
+
+  it("keeps the slider's space and the sections in place while the home data and banners arrive", async () => {
+    const { page, errors } = await phonePage(browser)
+    let releaseBanners: () => void = () => {}
+    const bannersHeld = new Promise<void>((r) => (releaseBanners = r))
+    await page.route('**/data/dashboard/appbanners.json', async (route) => {
+      await bannersHeld
+      await route.continue()
+    })
+    await openHome(page, shop.url)
+    const place = () =>
+      page.evaluate(() => {
+        const slider = document.querySelector('.banner-slider')?.getBoundingClientRect()
+        const heading = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Shop By Category')?.getBoundingClientRect()
+        return { slider: Math.round(slider?.height ?? -1), heading: Math.round(heading?.top ?? -1) }
+      })
+    const before = await place()
+    expect(before.slider).toBeGreaterThan(100)
+    releaseBanners()
+    await page.locator('.banner').first().waitFor()
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.banner')?.complete === true)
+    expect(await place()).toEqual(before)
+    // The whole start, measured by the browser: nothing moved that the customer did not move.
+    const shift = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let sum = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) sum += e.value
+          }).observe({ type: 'layout-shift', buffered: true })
+          setTimeout(() => resolve(sum), 100)
+        }),
+    )
+    expect(shift).toBeLessThan(0.01)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
+/** Every visible control's box on the page, with its name, for the size checks. */
+function controls(page: Page): Promise<Array<{ name: string; width: number; height: number }>> {
+  return page.evaluate(() => {
+    const shown = (el: Element): boolean => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && !el.closest('[inert], [aria-hidden="true"]') && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const all = [...document.querySelectorAll('button, a[href], ion-button, ion-menu-button, [role="tab"], label.choice, ion-item[button], ion-item[href]')]
+    // Ionic's buttons hold a native button inside: the element itself is the target.
+    return all
+      .filter((el) => shown(el) && !el.parentElement?.closest('ion-button, ion-menu-button'))
+      .map((el) => {
+        const r = el.getBoundingClientRect()
+        return { name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30) || el.className, width: Math.round(r.width), height: Math.round(r.height) }
+      })
+  })
+}
+
+describe('tap targets and contrast', () => {
+  const screens: Array<[string, (page: Page) => Promise<void>]> = [
+    ['home', async () => {}],
+    [
+      'category listing',
+      async (page) => {
+        await page.locator('.category-tile').first().click()
+        await page.locator('.product-card').first().waitFor()
+        await notBusy(page)
+      },
+    ],
+    [
+      'product detail',
+      async (page) => {
+        await page.locator('.featured-tile').first().click()
+        await notBusy(page)
+      },
+    ],
+    ['side menu', (page) => openMenu(page)],
+  ]
+  it.each(screens)('every control on the %s is at least 44 by 44 px', async (_name, reach) => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await reach(page)
+    const small = (await controls(page)).filter((c) => c.width < 44 || c.height < 44)
+    expect(small).toEqual([])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it("keeps the heart off the product picture's tap area", async () => {
+    const { page } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await page.locator('.category-tile').first().click()
+    await page.locator('.product-card').first().waitFor()
+    const overlap = await page.locator('.product-card').first().evaluate((card) => {
+      const a = card.querySelector('.card-heart')!.getBoundingClientRect()
+      const b = card.querySelector('.card-picture')!.getBoundingClientRect()
+      return Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top))
+    })
+    expect(overlap).toBe(0)
+    await page.context().close()
+  })
+
+  /** Contrast of an element's text against the first opaque background behind it. */
+  const contrastOf = (page: Page, selector: string): Promise<number> =>
+    page.locator(selector).first().evaluate((el) => {
+      const rgb = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).map(Number)
+      const lum = ([r, g, b]: number[]): number => {
+        const f = (v: number): number => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+        return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!)
+      }
+      // Ionic's buttons draw their text inside their shadow root.
+      const inner = el.shadowRoot?.querySelector<HTMLElement>('.button-native') ?? (el as HTMLElement)
+      const fg = rgb(getComputedStyle(inner).color)
+      let bg: number[] | undefined
+      for (let at: Element | null = inner; at && !bg; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host ?? null)) {
+        const c = rgb(getComputedStyle(at).backgroundColor)
+        if (c.length >= 3 && (c[3] === undefined || c[3] === 1)) bg = c
+      }
+      bg ??= [255, 255, 255]
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a)
+      return (hi! + 0.05) / (lo! + 0.05)
+    })
+
+  const openFilter = async (page: Page): Promise<void> => {
+    await page.locator('.category-tile').first().click()
+    await notBusy(page)
+    await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+    await page.getByRole('dialog').waitFor()
+    await page.waitForTimeout(400)
+  }
+  const openDetail = async (page: Page): Promise<void> => {
+    await page.locator('.featured-tile').first().click()
+    await notBusy(page)
+    await page.locator('.review-rating').first().waitFor()
+  }
+  it.each([
+    ['light', 'the reviews\' "Rating:"', openDetail, '.review-rating'],
+    ['dark', 'the reviews\' "Rating:"', openDetail, '.review-rating'],
+    ['dark', '"View More"', async () => {}, '.view-more'],
+    ['dark', '"Post a Review"', openDetail, '.ask-review'],
+    ['dark', 'the selected filter tab', openFilter, '.tab-button[aria-selected="true"]'],
+    ['dark', '"Reset"', openFilter, '.filter-actions .secondary'],
+  ] as const)('in %s mode, %s reaches 4.5:1', async (scheme, _what, reach, selector) => {
+    const { page } = await phonePage(browser, { colorScheme: scheme })
+    await openHome(page, shop.url)
+    await reach(page)
+    expect(await contrastOf(page, selector)).toBeGreaterThanOrEqual(4.5)
     await page.context().close()
   })
 })

@@ -58,6 +58,53 @@ describe('markup from outside', () => {
   })
 })
 
+describe('without network', () => {
+  it('still shows a failure message: the popup\'s code came while the network was there', async () => {
+    const { page, context, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    // The idle preload, once the first screen is done, brings the other screens' code (and the popup's).
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('ProductDetailCtrl')))
+    await page.waitForTimeout(1000)
+    await context.setOffline(true)
+    await page.locator('.featured-tile').first().click()
+    const popup = page.locator('ion-alert')
+    await expect.poll(() => popup.textContent(), { timeout: 10_000 }).toContain('Oops.. something went wrong')
+    await context.setOffline(false)
+    expect(errors.filter((e) => !e.includes('Failed to fetch') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
+    await context.close()
+  })
+})
+
+describe('busy overlay', () => {
+  it('is named "Loading", says so in a live region and keeps the page behind out of reach', async () => {
+    const { page, errors } = await phonePage(browser)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/store/getProductInformation.php', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openHome(page, shop.url)
+    await page.locator('.featured-tile').first().click()
+    const overlay = page.getByRole('dialog', { name: 'Loading' })
+    await overlay.waitFor()
+    await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('Loading')
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    const focusIn = (): Promise<boolean> => overlay.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)
+    await expect.poll(focusIn).toBe(true)
+    await page.keyboard.press('Tab')
+    await expect.poll(focusIn).toBe(true)
+    await page.keyboard.press('Shift+Tab')
+    await expect.poll(focusIn).toBe(true)
+    release()
+    await notBusy(page)
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+    expect(await page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('')
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+})
+
 describe('back button', () => {
   it('does nothing while the busy overlay shows', async () => {
     const { page, errors } = await phonePage(browser)
@@ -77,6 +124,59 @@ describe('back button', () => {
     await notBusy(page)
     await page.goBack()
     await page.waitForURL(/#\/app\/dashboard$/)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('stays in step with the screen after addresses are typed into the address bar', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    const typeAddress = async (hash: string): Promise<void> => {
+      await page.goto(`${shop.url}${hash}`)
+    }
+    await typeAddress('#/app/featured')
+    await page.locator('.product-card').first().waitFor()
+    await notBusy(page)
+    const name = (await page.locator('.product-card .card-name').first().textContent()) ?? ''
+    await page.locator('.product-card .card-picture').first().click()
+    await page.waitForURL(/#\/app\/product-detail\/\d+$/)
+    const detail = page.url().slice(page.url().indexOf('#'))
+    await notBusy(page)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.waitForURL(/#\/app\/featured$/)
+    // Two typed addresses, then back twice: each step shows the screen its address names.
+    await typeAddress(detail)
+    await expect.poll(() => page.locator('h1.detail-name').textContent()).toBe(name)
+    await typeAddress('#/app/brandProducts/1')
+    await page.locator('.product-card').first().waitFor()
+    await notBusy(page)
+    await page.goBack()
+    await page.waitForURL((url) => url.hash === detail)
+    await expect.poll(() => page.locator('h1.detail-name').isVisible()).toBe(true)
+    await page.goBack()
+    await page.waitForURL(/#\/app\/featured$/)
+    await expect.poll(() => page.locator('.listing .product-card').count()).toBeGreaterThan(0)
+    await notBusy(page)
+    await page.goBack()
+    await page.waitForURL(/#\/app\/dashboard$/)
+    await page.locator('.featured-tile').first().waitFor()
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it('puts the home address in the address bar when a typed address names no screen', async () => {
+    const { page, errors } = await phonePage(browser)
+    await openHome(page, shop.url)
+    await page.getByRole('button', { name: 'View More' }).click()
+    await page.waitForURL(/#\/app\/featured$/)
+    await notBusy(page)
+    await page.goto(`${shop.url}#/app/no-such-screen`)
+    await page.waitForURL(/#\/app\/dashboard$/)
+    await page.locator('.featured-tile').first().waitFor()
+    await notBusy(page)
+    // And back still goes to the screen before it.
+    await page.goBack()
+    await page.waitForURL(/#\/app\/featured$/)
     expectNoErrors(errors)
     await page.context().close()
   })

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import type { Authenticate } from './auth/credentials.js'
 import { createAuthenticator } from './auth/credentials.js'
 import { FailureLimits } from './auth/failureLimits.js'
 import type { Derive } from './auth/passwords.js'
@@ -52,7 +51,7 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     },
     verifier,
     limits,
-    authenticate: createAuthenticator(accounts, verifier, limits) as Authenticate,
+    authenticate: createAuthenticator(accounts, verifier, limits),
   }
 }
 

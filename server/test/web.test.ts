@@ -212,7 +212,7 @@ describe('captcha.js', () => {
     expect(() => grecaptcha.render('recaptcha', { sitekey: DEV_CAPTCHA_SITE_KEY })).toThrow(/already/)
     expect(grecaptcha.getResponse(id)).toBe('')
 
-    const box = (container as unknown as { find: (tag: string) => { checked: boolean; listeners: Map<string, () => void> } }).find('input')!
+    const box = (container as unknown as { find: (tag: string) => { checked: boolean; listeners: Map<string, () => void> } }).find('input')
     box.checked = true
     box.listeners.get('change')?.()
     await new Promise((resolve) => setTimeout(resolve, 0))

@@ -51,15 +51,23 @@ interface TrapState {
 }
 
 /**
- * In a browser the hardware back button is the browser's own back. The app keeps one entry of
- * its own below the current one: going back to it runs the back chain (Ionic listens for the
- * `backbutton` event) and the entry above is put back. The address bar follows the current screen.
+ * In a browser the hardware back button is the browser's own back. The app keeps exactly two
+ * entries of its own at the end of the history, a base and the current screen's entry above it:
+ * going back to the base runs the back chain (Ionic listens for the `backbutton` event) and the
+ * entry above is put back. The address bar follows the current screen.
+ *
+ * An address typed into the address bar adds an entry above the app's two. The app steps back
+ * onto its own entry first and only then opens the typed address, so that the history keeps its
+ * shape: otherwise every typed address would leave one more entry of the app's below the current
+ * one, and the browser's back would walk through those without the screen following.
  */
 export function createBrowserBack(onTypedAddress: (path: string) => void): {
   syncAddress(path: string): void
   leave(): void
 } {
   let current = location.hash.slice(1) || '/'
+  /** A typed address waiting for the step back onto the app's entry. */
+  let typed: string | null = null
   history.replaceState({ shop: 'base' } satisfies TrapState, '', location.href)
   history.pushState({ shop: 'top' } satisfies TrapState, '', location.href)
   let leaving = false
@@ -67,12 +75,21 @@ export function createBrowserBack(onTypedAddress: (path: string) => void): {
     if (leaving) return
     const state = event.state as TrapState | null
     if (state?.shop === 'base') {
+      typed = null
       history.pushState({ shop: 'top' } satisfies TrapState, '', `#${current}`)
       document.dispatchEvent(new Event('backbutton'))
-    } else if (state === null) {
-      // An address typed into the address bar opens like a link.
-      history.replaceState({ shop: 'top' } satisfies TrapState, '', location.href)
-      onTypedAddress(location.hash.slice(1))
+    } else if (state?.shop === 'top') {
+      // Back on the app's own entry: after a typed address, open it now; the navigator then
+      // writes the address of the screen it opened (the home dashboard's for an unknown one).
+      const path = typed
+      typed = null
+      if (path !== null) onTypedAddress(path)
+      else history.replaceState({ shop: 'top' } satisfies TrapState, '', `#${current}`)
+    } else {
+      // An entry the app did not make: an address typed into the address bar (or one reached by
+      // the browser's forward button). It stays ahead of the app's entry, as a forward step.
+      typed = location.hash.slice(1)
+      history.back()
     }
   })
   return {

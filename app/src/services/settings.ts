@@ -11,6 +11,13 @@ export interface DeploymentSettings {
 
 export class SettingsError extends Error {}
 
+/** The settings, each a text; the page's early start checks them by the same list (`earlyStart.ts`). */
+export const SETTINGS_TEXTS = ['baseUrl', 'guestPassword', 'captchaSiteKey', 'captchaScriptUrl'] as const satisfies readonly (keyof DeploymentSettings)[]
+
+/** How `baseUrl` must end: script names are appended to it as they are. */
+export const BASE_URL_END = '/'
+
+
 /** Checks the settings file's content; throws a SettingsError that says what is wrong. */
 export function parseSettings(value: unknown): DeploymentSettings {
   const record = asRecord(value)
@@ -24,13 +31,9 @@ export function parseSettings(value: unknown): DeploymentSettings {
     }
     return v
   }
-  const settings: DeploymentSettings = {
-    baseUrl: text('baseUrl'),
-    guestPassword: text('guestPassword'),
-    captchaSiteKey: text('captchaSiteKey'),
-    captchaScriptUrl: text('captchaScriptUrl'),
-  }
-  if (typeof record.baseUrl === 'string' && !settings.baseUrl.endsWith('/')) problems.push('"baseUrl" must end with "/"')
+  const [baseUrl, guestPassword, captchaSiteKey, captchaScriptUrl] = SETTINGS_TEXTS.map(text) as [string, string, string, string]
+  const settings: DeploymentSettings = { baseUrl, guestPassword, captchaSiteKey, captchaScriptUrl }
+  if (typeof record.baseUrl === 'string' && !settings.baseUrl.endsWith(BASE_URL_END)) problems.push(`"baseUrl" must end with "${BASE_URL_END}"`)
   if (problems.length > 0) throw new SettingsError(`settings.json is not usable: ${problems.join('; ')}.`)
   return settings
 }

@@ -90,7 +90,7 @@ export function createNavigator({ show, address, exit, requested }: NavigatorDep
     },
     open(name, ...[params, options]) {
       requested?.(name)
-      go(resolveScreen(name, (params ?? {}) as Readonly<Record<string, string>>), options)
+      go(resolveScreen(name, params ?? {}), options)
     },
     openAddress(addr, options) {
       go(resolveAddress(addr), options)

@@ -188,7 +188,7 @@ export function pathOf(name: ScreenName, params: Readonly<Record<string, unknown
 
 /** The address of a screen with its parameters, e.g. `/app/product-detail/12`. */
 export function addressOf<N extends ScreenName>(name: N, ...[params]: ParamArgs<N>): string {
-  return fill(name, (params ?? {}) as Readonly<Record<string, string>>)
+  return fill(name, params ?? {})
 }
 
 /** The screen an address names, or null when it matches no route (a parameter segment may not be empty). */

@@ -2,11 +2,32 @@ import { lookup, pageText } from '../language/languageService'
 import type { TextTable } from '../language/en'
 import type { AlertMsgService } from '../services/ui'
 
-/** Ionic's alert loads with the first message, keeping it out of the first screen's code. */
-async function alertController() {
-  const [core, alert] = await Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')])
-  alert.defineCustomElement()
-  return core.alertController
+type AlertController = typeof import('@ionic/core/components').alertController
+
+let loading: Promise<AlertController> | null = null
+
+/**
+ * Ionic's alert stays out of the first screen's code; it is preloaded once the first screen is
+ * done (`preloadMessagePopup`), because the messages it shows are mostly about a lost connection,
+ * when its code could no longer be fetched. A load that failed is tried again on the next use.
+ */
+function alertController(): Promise<AlertController> {
+  loading ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
+    ([core, alert]) => {
+      alert.defineCustomElement()
+      return core.alertController
+    },
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Fetches the message popup's code ahead of its first message. */
+export function preloadMessagePopup(): void {
+  void alertController().catch(() => undefined)
 }
 
 /**

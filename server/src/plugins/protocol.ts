@@ -6,7 +6,6 @@ import type { EndpointArea } from '../endpoints/context.js'
 import { ENDPOINT_AREAS } from '../endpoints/index.js'
 import { parseBody } from '../protocol/body.js'
 import type { Endpoint } from '../protocol/endpoint.js'
-import type { Credentials } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
 import { originAllowList } from '../web/origins.js'
@@ -66,7 +65,7 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     app.post(`/${endpoint.name}`, { bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT }, async (request, reply) => {
       const body = endpoint.read(parseBody(request.body))
       const from = { address: request.ip, log: request.log }
-      const caller = endpoint.access === 'caller' ? await app.store.authenticate(body as Credentials, from) : undefined
+      const caller = endpoint.access === 'caller' ? await app.store.authenticate(body, from) : undefined
       const answer = await endpoint.run(body, caller, from)
       if (answer instanceof JsonText) {
         reply.type('application/json; charset=utf-8')

@@ -122,7 +122,7 @@ export function bodyReader<T extends TObject>(schema: T): (body: Body) => Static
         refuse(body, field.name)
       }
     }
-    return decoded as StaticDecode<T>
+    return decoded
   }
   return (body) => {
     if (!whole.Check(body)) return refuse(body)

@@ -61,7 +61,7 @@ function field<Raw extends TSchema, T>(raw: Raw, decode: (value: Static<Raw>) =>
 function optional<Raw extends TSchema, T>(raw: Raw, decode: (value: Static<Raw>) => T, message: Refusal): OptionalField<Raw, T> {
   return Type.Optional(
     Type.Transform(Type.Union([raw, Type.Null()], { [REFUSAL]: message }))
-      .Decode((value): T | undefined => (value === null ? undefined : decode(value as Static<Raw>)))
+      .Decode((value): T | undefined => (value === null ? undefined : decode(value)))
       .Encode((value) => (value ?? null) as never),
   )
 }

@@ -17,7 +17,7 @@ export function originAllowList(origins: readonly string[]) {
     /** For a plain GET answer: the CORS header when the origin is allowed; always `Vary: Origin`, since the answer depends on it. */
     apply(request: FastifyRequest, reply: FastifyReply): void {
       reply.header('vary', 'Origin')
-      if (isAllowed(request)) reply.header('access-control-allow-origin', request.headers.origin as string)
+      if (isAllowed(request)) reply.header('access-control-allow-origin', request.headers.origin)
     },
   }
 }

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { credentialFields, guestCredentials } from './credentials'
+import { earlyStartScript } from './earlyStart'
+import { parseSettings } from './settings'
+import { createStoreClient, type EarlyRequest } from './storeClient'
+
+const GOOD = { baseUrl: 'https://shop.test/store/', guestPassword: 'guest1234', captchaSiteKey: 'key', captchaScriptUrl: 'https://captcha.test/api.js' }
+
+interface Sent {
+  url: string
+  init?: RequestInit
+}
+
+/** Runs the page's early-start script with a settings answer, a stored identity or not, in a browser or a phone shell. */
+async function runEarly(settings: Response, options: { signedIn?: boolean; native?: boolean } = {}) {
+  const sent: Sent[] = []
+  const window: Record<string, unknown> = {}
+  if (options.native) window.Capacitor = { isNativePlatform: () => true }
+  const fetch = (url: string, init?: RequestInit): Promise<Response> => {
+    sent.push({ url, init })
+    return Promise.resolve(url === 'settings.json' ? settings : new Response('{"success":true}'))
+  }
+  const localStorage = { getItem: (key: string) => (key === 'users' && options.signedIn ? '{"result":[]}' : null) }
+  new Function('window', 'fetch', 'localStorage', earlyStartScript())(window, fetch, localStorage)
+  const early = window.__shopEarly as { home: Promise<EarlyRequest | null> }
+  const home = await early.home
+  return { sent: sent.filter((s) => s.url !== 'settings.json'), home }
+}
+
+const asJson = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status })
+
+describe("the page's early home request", () => {
+  it('is the very request the home dashboard sends for the guest, so the app takes its answer', async () => {
+    const { sent, home } = await runEarly(asJson(GOOD))
+    expect(sent).toHaveLength(1)
+    const early = home as EarlyRequest
+    const asked: Sent[] = []
+    const client = createStoreClient({
+      fetch: (url, init) => {
+        asked.push({ url: String(url), init })
+        return Promise.resolve(new Response('{}'))
+      },
+      baseUrl: () => GOOD.baseUrl,
+      early: [early],
+    })
+    const reply = await client.send('dashboard', credentialFields(guestCredentials(parseSettings(GOOD)), true))
+    expect(reply).toEqual({ ok: true, body: { success: true } })
+    expect(asked).toEqual([])
+    expect(sent[0]).toMatchObject({ url: 'https://shop.test/store/dashboard.php', init: { method: 'POST', credentials: 'omit', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } } })
+  })
+
+  // Settings the app refuses never lead to an early request: the guest password goes nowhere it should not.
+  it.each([
+    ['a baseUrl without its final "/"', asJson({ ...GOOD, baseUrl: 'https://shop.test/store' })],
+    ['a missing captcha key', asJson({ ...GOOD, captchaSiteKey: undefined })],
+    ['a guest password that is no text', asJson({ ...GOOD, guestPassword: 1234 })],
+    ['a list', asJson([GOOD])],
+    ['null', asJson(null)],
+    ['a body that is not JSON', new Response('<html>')],
+    ['an HTTP 404', asJson(GOOD, 404)],
+  ])('is not sent for settings with %s', async (_what, settings) => {
+    const { sent, home } = await runEarly(settings)
+    expect(sent).toEqual([])
+    expect(home).toBeNull()
+  })
+
+  it('agrees with the settings parser on every refused case', async () => {
+    for (const value of [{ ...GOOD, baseUrl: 'x' }, { ...GOOD, captchaScriptUrl: null }, 'text', [], { ...GOOD, baseUrl: '' }]) {
+      expect(() => parseSettings(value)).toThrow()
+      expect((await runEarly(asJson(value))).sent).toEqual([])
+    }
+  })
+
+  it.each([
+    ['a customer has signed in on this browser', { signedIn: true }],
+    ['the app runs in the phone shell', { native: true }],
+  ])('is not sent when %s', async (_what, options) => {
+    const { sent, home } = await runEarly(asJson(GOOD), options)
+    expect(sent).toEqual([])
+    expect(home).toBeNull()
+  })
+})

@@ -1,0 +1,65 @@
+import { credentialFields, guestCredentials } from './credentials'
+import { ENDPOINTS } from './endpoints'
+import { BASE_URL_END, SETTINGS_TEXTS } from './settings'
+import type { TextKey } from './storage'
+
+/** The stored key whose presence means a customer has signed in on this browser. */
+const IDENTITY_KEY: TextKey = 'users'
+
+const CONTENT_TYPES = { form: 'application/x-www-form-urlencoded', json: 'application/json; charset=UTF-8' } as const
+
+/**
+ * The script `index.html` runs before the app's code arrives, generated at build time from the
+ * app's own rules: the first screen needs the settings and then the home answer, so both are
+ * asked for while the code downloads, and the app takes these answers instead of asking again.
+ *
+ * Only the guest's home answer is asked for early, with the body the home dashboard sends for
+ * the guest (from the guest identity itself, so the two cannot drift apart; the store client
+ * takes an early answer only for the same address and the same body). It is asked for only when
+ * the settings pass the same checks the app makes: with a broken `baseUrl` the guest password
+ * would go to a wrong address. A browser with a stored identity, or a phone, starts its own way.
+ */
+export function earlyStartScript(): string {
+  const marker = '\u0000guest-password\u0000'
+  const fields = credentialFields(guestCredentials({ guestPassword: marker }), true)
+  const passwordField = Object.keys(fields).find((k) => fields[k] === marker)
+  if (passwordField === undefined) throw new Error('the guest identity holds no password field')
+  const home = ENDPOINTS.dashboard
+  const config = {
+    texts: SETTINGS_TEXTS,
+    end: BASE_URL_END,
+    identityKey: IDENTITY_KEY,
+    script: home.script,
+    contentType: CONTENT_TYPES[home.body],
+    fields: { ...fields, [passwordField]: '' },
+    passwordField,
+  }
+  return `;(function (c) {
+  var early = (window.__shopEarly = {})
+  try {
+    early.settings = fetch('settings.json')
+    early.settings.catch(function () {})
+    var cap = window.Capacitor
+    var guest = !(cap && cap.isNativePlatform && cap.isNativePlatform()) && localStorage.getItem(c.identityKey) === null
+    early.home = !guest
+      ? Promise.resolve(null)
+      : early.settings
+          .then(function (r) { return r.ok ? r.clone().json() : null })
+          .then(function (s) {
+            if (typeof s !== 'object' || s === null || Array.isArray(s)) return null
+            for (var i = 0; i < c.texts.length; i++) if (typeof s[c.texts[i]] !== 'string') return null
+            if (s.baseUrl.slice(s.baseUrl.length - c.end.length) !== c.end) return null
+            var fields = JSON.parse(JSON.stringify(c.fields))
+            fields[c.passwordField] = s.guestPassword
+            var url = s.baseUrl + c.script
+            var body = JSON.stringify(fields)
+            var response = fetch(url, { method: 'POST', credentials: 'omit', headers: { 'Content-Type': c.contentType }, body: body })
+            response.catch(function () {})
+            return { url: url, body: body, response: response }
+          })
+          .catch(function () { return null })
+  } catch (e) {
+    early.home = Promise.resolve(null)
+  }
+})(${JSON.stringify(config)})`
+}
