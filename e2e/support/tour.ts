@@ -21,7 +21,7 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await visit('home')
   await openMenu(page)
   await visit('side menu')
-  await page.evaluate(() => (document.querySelector('ion-menu') as (Element & { close(): Promise<boolean> }) | null)?.close())
+  await page.evaluate(() => document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu')?.close())
   await page.waitForTimeout(300)
 
   await page.locator('.category-tile').first().click()

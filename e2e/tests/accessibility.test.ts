@@ -63,7 +63,7 @@ async function check(page: Page, view: string, mode: string): Promise<string[]> 
   const tally = totals.get(view) ?? { critical: 0, serious: 0, moderate: 0, minor: 0 }
   const counted: string[] = []
   for (const v of results.violations) {
-    const impact = (v.impact ?? 'minor') as keyof Tally
+    const impact: keyof Tally = v.impact ?? 'minor'
     tally[impact] += v.nodes.length
     if (impact !== 'critical' && impact !== 'serious') continue
     for (const node of v.nodes) {
