@@ -40,19 +40,11 @@ afterAll(async () => {
 })
 
 /**
- * Findings in the pages whose styles and markup are being reworked elsewhere (the home slider, the
- * side menu, the product detail and the filter sheet): counted in the totals and printed, not yet
- * held against the test. Each entry is a rule and the start of the element it names.
+ * Findings in pages whose styles and markup are being reworked elsewhere: counted in the totals
+ * and printed, not yet held against the test. Each entry is a rule and the start of the element it
+ * names; none at present.
  */
-const AWAITING_STYLE_WORK: readonly [rule: string, target: string][] = [
-  ['scrollable-region-focusable', '.banner-track'],
-  ['color-contrast', 'small'],
-  ['color-contrast', '#filter-tab-brand'],
-  ['color-contrast', '.secondary'],
-  ['aria-prohibited-attr', '.star-row'],
-  ['color-contrast', 'article:nth-child'],
-  ['color-contrast', '.button-small'],
-]
+const AWAITING_STYLE_WORK: readonly [rule: string, target: string][] = []
 
 const awaiting = (rule: string, target: string): boolean => AWAITING_STYLE_WORK.some(([r, t]) => r === rule && target.startsWith(t))
 
@@ -128,6 +120,33 @@ describe('screen changes', () => {
       await page.locator('ion-header').getByRole('button', { name: 'Cart' }).click()
       await page.waitForURL(/#\/app\/shopping-cart$/)
       await expect.poll(() => focused()).toEqual({ tag: 'ion-title', text: 'SHOPPING CART', title: 'SHOPPING CART – Shop', heading: true })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('banner slider', () => {
+  const position = (page: Page): Promise<number> => page.locator('.banner-track').evaluate((el) => el.scrollLeft)
+
+  it.each([
+    ['asks for reduced motion', 'reduce' as const, false],
+    ['has the focus on the slider', 'no-preference' as const, true],
+  ])('stands still for a customer who %s', async (_case, reducedMotion, focus) => {
+    const context = await browser.newContext({ ...PHONE, reducedMotion })
+    const { page, errors } = watchPage(await context.newPage())
+    try {
+      await page.goto(shop.url)
+      await page.locator('.banner-track img').nth(1).waitFor({ state: 'attached' })
+      if (focus) await page.locator('.banner-track').focus()
+      await page.waitForTimeout(2600)
+      expect(await position(page)).toBe(0)
+      if (focus) {
+        // Once the focus has gone the slider moves on.
+        await page.locator('.search-box input').focus()
+        await expect.poll(() => position(page), { timeout: 6000 }).toBeGreaterThan(0)
+      }
       expect(errors).toEqual([])
     } finally {
       await context.close()
