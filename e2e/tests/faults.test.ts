@@ -124,7 +124,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what:
 }
 
 const home = (page: Page): Promise<void> => openHome(page, shop.url)
-const hash = (page: Page, pattern: RegExp): Promise<void> => page.waitForURL(pattern)
+const hash = (page: Page, pattern: RegExp): Promise<void> => page.waitForURL(pattern, { waitUntil: 'commit' })
 
 async function openCategory(page: Page): Promise<void> {
   await home(page)
