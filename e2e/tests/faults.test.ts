@@ -613,6 +613,9 @@ function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
 
 beforeAll(async () => {
   ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
+  // One sign-in each before the cases start theirs side by side: the server then knows the
+  // passwords and answers the many sign-ins of the cases without a slow check each.
+  await Promise.all([call(shop.url, 'login.php', DEMO), call(shop.url, 'login.php', OTHER)])
   // Something in the demo customer's cart, so that the cart screens have lines.
   await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 1, qty: 1 })
   // Enough wishlist entries for every removal that reaches the server.
