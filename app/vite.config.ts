@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { earlyStartScript } from './src/services/earlyStart'
 
 const RAW_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content'])
@@ -70,6 +71,30 @@ export default defineConfig({
       },
     }),
     earlyStart(),
+    // The installable shell: a service worker that precaches the built files and serves
+    // index.html from its cache, so a returning customer starts without waiting for the network.
+    // The deployment settings are asked for first (network first, the cached copy when offline);
+    // store answers carry credentials and change, and are never cached (they are POSTs under
+    // /store/, which the worker leaves to the network). The app registers the worker itself, in
+    // a browser only: the phone build loads its files from the device already.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/store\//, /\/dev\//, /\/pictures\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'shop-settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   build: {

@@ -9,5 +9,7 @@ export default defineProject({
     testTimeout: 45_000,
     hookTimeout: 90_000,
     pool: 'forks',
+    // The fault matrix runs its cases side by side, each in a browser of its own.
+    maxConcurrency: 6,
   },
 })

@@ -11,6 +11,7 @@ import { createStoreClient, type EarlyRequest } from './services/storeClient'
 import { CONTEXT } from './shell/context'
 import { createAppContext } from './shell/createAppContext'
 import { createAppRouter, preloadPages } from './shell/router'
+import { installScreenFocus } from './shell/screenFocus'
 import { startUp } from './shell/startup'
 import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
 import { installPictureFallback } from './ui/pictureFallback'
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
   await storage.load()
 
   const router = createAppRouter()
+  installScreenFocus(router)
   const progress = createProgressService()
   const native = isNative()
   const browserBack = native ? null : createBrowserBack((path) => ctx.nav.openAddress(path))
@@ -150,13 +152,20 @@ function whenIdle(task: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/** The installable shell's worker, in a browser that has one and never in the phone build. */
+function registerShellWhenIdle(): void {
+  if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
+  whenIdle(() => void import('./platform/serviceWorker').then((m) => m.registerShell()).catch(() => undefined))
+}
+
 main()
-  .then(() =>
+  .then(() => {
     whenIdle(() => {
       preloadPages()
       preloadMessagePopup()
-    }),
-  )
+    })
+    registerShellWhenIdle()
+  })
   .catch((error: unknown) => {
     showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
     if (!(error instanceof SettingsError)) console.error(error)

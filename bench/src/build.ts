@@ -25,7 +25,8 @@ export function missingFiles(dir: string): string[] {
   for (const name of existsSync(assets) ? readdirSync(assets) : []) {
     if (!name.endsWith('.js')) continue
     for (const [, ref] of readFileSync(join(assets, name), 'utf8').matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)) {
-      if (!existsSync(join(assets, ref!))) missing.add(`assets/${ref}`)
+      // The service worker's address is relative to the page, beside index.html.
+      if (!existsSync(join(assets, ref!)) && !existsSync(join(dir, ref!))) missing.add(`assets/${ref}`)
     }
   }
   return [...missing]

@@ -130,6 +130,43 @@ export interface ColdStartReport {
   acceptEncoding: string | undefined
   local: LocalCompression
   shownRun: number
+  /** Median long-task total before the paint, over the cold runs. */
+  medianLongTaskMs: number
+  /** The same browser starting the shop again once its service worker holds the files. */
+  returning: ReturningRun[]
+}
+
+export interface ReturningRun {
+  /** Whether a service worker controlled the second start. */
+  fromWorker: boolean
+  featuredFrameMs: number
+  longTaskMs: number
+}
+
+/** How long a first visit may take to install the service worker (its files come over slow 4G). */
+const WORKER_READY_MS = 60_000
+
+/**
+ * A returning visitor: a first start, a wait until the shop's service worker is active (or the
+ * page has had a minute), then the same browser opens the shop again.
+ */
+export async function returningRun(browser: Browser, shopUrl: string): Promise<ReturningRun> {
+  const { lab } = await openCold(browser, shopUrl)
+  try {
+    // The worker registers once the first screen is done and then fetches every file.
+    const until = Date.now() + WORKER_READY_MS
+    const activated = (): Promise<boolean> =>
+      lab.page.evaluate(async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated').catch(() => false)
+    while (Date.now() < until && !(await activated())) await new Promise((r) => setTimeout(r, 250))
+    await lab.page.goto(shopUrl, { waitUntil: 'commit' })
+    const featured = await waitForMark(lab.page, 'featured')
+    const painted = featured.frame ?? featured.dom
+    const tasks = (await longTasks(lab.page)).filter((t) => t.start < painted)
+    const controlled = await lab.page.evaluate(() => navigator.serviceWorker?.controller != null).catch(() => false)
+    return { fromWorker: controlled, featuredFrameMs: painted, longTaskMs: tasks.reduce((a, t) => a + t.duration, 0) }
+  } finally {
+    await lab.context.close()
+  }
 }
 
 function compressed(r: SeenRequest): boolean {
@@ -145,6 +182,12 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
     const run = await coldRun(browser, shopUrl)
     results.push(run)
     log(`  run ${i + 1}/${runs}: name shown ${ms(run.featuredFrameMs)}, JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files, layout shift ${run.layoutShift.toFixed(3)}`)
+  }
+  const returning: ReturningRun[] = []
+  for (let i = 0; i < runs; i++) {
+    const run = await returningRun(browser, shopUrl)
+    returning.push(run)
+    log(`  returning ${i + 1}/${runs}: name shown ${ms(run.featuredFrameMs)}${run.fromWorker ? ', files from the service worker' : ''}`)
   }
   const frames = results.map((r) => r.featuredFrameMs)
   const shownRun = medianIndex(frames)
@@ -169,6 +212,8 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
     acceptEncoding: code.find((r) => r.acceptEncoding !== undefined)?.acceptEncoding,
     local: await compressLocally(code.map((r) => r.url)),
     shownRun,
+    medianLongTaskMs: median(results.map((r) => r.longTasks.reduce((a, t) => a + t.duration, 0))),
+    returning,
   }
 }
 
@@ -215,6 +260,13 @@ export function printColdStart(report: ColdStartReport, print: (line: string) =>
   print(`     painted ${ms(report.medianFeaturedFrameMs)}   (in the page ${ms(report.medianFeaturedDomMs)})`)
   print(`     runs (painted): ${report.runs.map((r) => ms(r.featuredFrameMs)).join(', ')}`)
   print('     (the featured section lies below the fold at 360x740: "shows" means rendered and not hidden by CSS)')
+  print(`     main thread: long tasks before the paint ${ms(report.medianLongTaskMs)} in all (median of ${runs})`)
+  if (report.returning.length > 0) {
+    const served = report.returning.filter((r) => r.fromWorker).length
+    print(`   Returning visitor (the same browser starts the shop again after its first visit; median of ${report.returning.length}):`)
+    print(`     painted ${ms(median(report.returning.map((r) => r.featuredFrameMs)))}   long tasks ${ms(median(report.returning.map((r) => r.longTaskMs)))} in all   ${served} of ${report.returning.length} start(s) served by the service worker`)
+    print(`     runs (painted): ${report.returning.map((r) => ms(r.featuredFrameMs)).join(', ')}`)
+  }
   print('')
   print(`   Cumulative layout shift of the home screen until its banners show (median of ${runs}): ${report.medianLayoutShift.toFixed(3)}`)
   print(`     runs: ${report.runs.map((r) => r.layoutShift.toFixed(3)).join(', ')}   (0.1 or less counts as good)`)

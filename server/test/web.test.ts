@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js'), 'console.log(1)')
   writeFileSync(join(client.path, 'assets', 'index-Bx3kQ9_z.js.br'), brotliCompressSync('console.log(1)'))
   writeFileSync(join(client.path, 'manifest.webmanifest'), MANIFEST)
+  writeFileSync(join(client.path, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   app = await buildTestApp({ STORE_CLIENT_DIR: client.path })
 })
 afterAll(async () => {
@@ -75,6 +76,15 @@ describe('the client files', () => {
     const response = await app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('serves the service worker as a script, never from a cache, for the whole shop', async () => {
+    const response = await app.inject({ method: 'GET', url: '/sw.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.headers['service-worker-allowed']).toBe('/')
+    expect(response.headers['content-security-policy']).toContain("worker-src 'self'")
   })
 
   it.each([

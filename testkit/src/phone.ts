@@ -23,7 +23,11 @@ export interface PhonePage {
 /** A fresh phone-sized page (new storage) that records errors and accepts system alerts. */
 export async function phonePage(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<PhonePage> {
   const context = await browser.newContext({ ...PHONE, colorScheme: options.colorScheme ?? 'light' })
-  const page = await context.newPage()
+  return { context, ...watchPage(await context.newPage()) }
+}
+
+/** Records a page's errors, failed loads and system alerts (each alert is accepted). */
+export function watchPage(page: Page): Omit<PhonePage, 'context'> {
   const errors: string[] = []
   const failedLoads: string[] = []
   const alerts: string[] = []
@@ -37,5 +41,5 @@ export async function phonePage(browser: Browser, options: { colorScheme?: 'ligh
     alerts.push(d.message())
     void d.accept()
   })
-  return { context, page, errors, failedLoads, alerts }
+  return { page, errors, failedLoads, alerts }
 }

@@ -8,8 +8,15 @@ export function nextSlide(index: number, count: number): number {
   return count <= 0 ? 0 : (index + 1) % count
 }
 
-/** Advances a slide index every 2000 ms while there are slides. */
-export function useAutoSlider(count: Ref<number>, clock: Pick<Clock, 'setInterval' | 'clearInterval'>): ShallowRef<number> {
+/**
+ * Advances a slide index every 2000 ms while there are slides, except while `held` says the
+ * customer is on the slider (focus, a finger) or has asked for reduced motion.
+ */
+export function useAutoSlider(
+  count: Ref<number>,
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>,
+  held: () => boolean = () => false,
+): ShallowRef<number> {
   const index = shallowRef(0)
   let timer: unknown
   const stop = (): void => {
@@ -18,7 +25,9 @@ export function useAutoSlider(count: Ref<number>, clock: Pick<Clock, 'setInterva
   }
   const start = (): void => {
     stop()
-    if (count.value > 1) timer = clock.setInterval(() => (index.value = nextSlide(index.value, count.value)), SLIDE_MS)
+    if (count.value > 1) timer = clock.setInterval(() => {
+        if (!held()) index.value = nextSlide(index.value, count.value)
+      }, SLIDE_MS)
   }
   onMounted(start)
   watch(count, () => {

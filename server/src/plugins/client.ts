@@ -73,7 +73,10 @@ const pagesPlugin: FastifyPluginAsync = async (app) => {
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply, path) {
-      reply.header('cache-control', HASHED_ASSET.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      const file = path.replaceAll('\\', '/')
+      reply.header('cache-control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The installable shell's worker answers for the whole shop, and its updates must be seen at once.
+      if (file.endsWith('/sw.js')) reply.header('service-worker-allowed', '/')
     },
   })
 

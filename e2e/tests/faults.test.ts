@@ -1,0 +1,688 @@
+import type { Browser, Locator, Page, Route } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, DEMO_PASSWORD, PHONE, call, launchChromium, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, startShop, watchPage, type RunningShop } from '@shop/testkit'
+
+/**
+ * The fault matrix: every store request of every screen, each in turn broken in every way the
+ * network and the server can break it. One table of roads (how a customer gets a screen to send the
+ * request) times one table of faults; each case checks that the page raised no error, that the busy
+ * overlay went, that what the customer typed is still there, and what the screen itself does then.
+ */
+
+/** How late a late answer is. */
+const LATE_MS = 5000
+
+type Fault = 'aborted' | 'HTTP 500 with a web page' | 'a body that is not JSON' | 'fields of the wrong shape' | 'late'
+const FAILURES: readonly Fault[] = ['aborted', 'HTTP 500 with a web page', 'a body that is not JSON', 'fields of the wrong shape']
+const FAULTS: readonly Fault[] = [...FAILURES, 'late']
+
+/** Each value swapped for one of another type: lists for texts, texts for lists and so on. */
+function swapped(value: unknown): unknown {
+  if (Array.isArray(value)) return 'none'
+  if (value === null) return {}
+  switch (typeof value) {
+    case 'string':
+      return ['x']
+    case 'number':
+      return 'many'
+    case 'boolean':
+      return 'yes'
+    case 'object':
+      return 7
+    default:
+      return null
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const swapFields = (r: Record<string, unknown>): Record<string, unknown> => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, swapped(v)]))
+
+/**
+ * The real answer bent out of shape: every other field changes its type; the fields in between
+ * keep their kind (a list stays a list, a record a record) with their contents changed instead.
+ */
+export function wrongShape(answer: unknown): unknown {
+  if (!isRecord(answer)) return swapped(answer)
+  return Object.fromEntries(
+    Object.entries(answer).map(([key, value], i) => {
+      if (i % 2 === 0) return [key, swapped(value)]
+      if (Array.isArray(value)) return [key, value.map((item) => (isRecord(item) ? swapFields(item) : swapped(item)))]
+      if (isRecord(value)) return [key, swapFields(value)]
+      return [key, swapped(value)]
+    }),
+  )
+}
+
+async function deliver(route: Route, fault: Fault): Promise<void> {
+  switch (fault) {
+    case 'aborted':
+      return route.abort('internetdisconnected')
+    case 'HTTP 500 with a web page':
+      return route.fulfill({ status: 500, contentType: 'text/html', body: '<!doctype html><title>Error</title><h1>Internal Server Error</h1>' })
+    case 'a body that is not JSON':
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '<html><body>maintenance</body></html>' })
+    case 'fields of the wrong shape': {
+      const response = await route.fetch()
+      const text = await response.text()
+      let answer: unknown
+      try {
+        answer = JSON.parse(text)
+      } catch {
+        answer = text
+      }
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(wrongShape(answer)) })
+    }
+    case 'late': {
+      const response = await route.fetch()
+      await new Promise((r) => setTimeout(r, LATE_MS))
+      return route.fulfill({ response })
+    }
+  }
+}
+
+type Who = 'guest' | 'demo' | 'other'
+
+interface Road {
+  readonly screen: string
+  readonly script: string
+  /** Who sends it; a road whose late or bent answer places an order does so as the other customer. */
+  readonly who: Who | ((fault: Fault) => Who)
+  /** Brings the page to the point just before the request (requests on the way are not broken). */
+  readonly reach: (page: Page) => Promise<void>
+  /** What the customer does that sends the request. */
+  readonly act: (page: Page) => Promise<unknown>
+  /** The screen that shows after a failure (the address ends with it). */
+  readonly stays: RegExp | ((fault: Fault) => RegExp)
+  /** A field the customer typed into before the request, and what it must still hold after a failure. */
+  readonly typed?: { readonly field: (page: Page) => Locator; readonly value: string }
+  /** What the screen shows after a failure, beyond staying usable. */
+  readonly failed?: (page: Page, fault: Fault) => Promise<void>
+  /** What shows once the late answer has come. */
+  readonly late?: (page: Page) => Promise<void>
+}
+
+let shop: RunningShop
+let browser: Browser
+
+const OTHER = { un: 'other@example.com', pwd: 'Demo1234', uid: 6 }
+const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5 }
+const NOBODY = 'nobody@example.com'
+
+/** Waits until a value read from the page passes a check (the cases run side by side, outside `expect.poll`'s reach). */
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms
+  for (;;) {
+    if (ok(await read())) return
+    if (Date.now() > deadline) throw new Error(`${what} did not show within ${ms} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+const home = (page: Page): Promise<void> => openHome(page, shop.url)
+const hash = (page: Page, pattern: RegExp): Promise<void> => page.waitForURL(pattern, { waitUntil: 'commit' })
+
+async function openCategory(page: Page): Promise<void> {
+  await home(page)
+  await page.locator('.category-tile').first().click()
+  await hash(page, /#\/app\/products\/\d+$/)
+  await notBusy(page)
+  await page.locator('.product-card').first().waitFor()
+}
+
+async function openDetail(page: Page): Promise<void> {
+  await home(page)
+  await page.locator('.featured-tile').first().click()
+  await hash(page, /#\/app\/product-detail\/\d+$/)
+  await notBusy(page)
+  await page.locator('h1.detail-name').waitFor()
+}
+
+async function openLogIn(page: Page): Promise<Locator> {
+  await home(page)
+  await openWelcome(page)
+  await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+  return page.locator('.iniscreen section[aria-label="Log in"]')
+}
+
+async function openCart(page: Page): Promise<void> {
+  await home(page)
+  await page.locator('ion-header').getByRole('button', { name: 'Cart' }).click()
+  await hash(page, /#\/app\/shopping-cart$/)
+  await notBusy(page)
+}
+
+async function openAddressForm(page: Page): Promise<Locator> {
+  await openCart(page)
+  await page.getByRole('button', { name: 'Add New Address' }).click()
+  const form = page.locator('ion-modal .address-form')
+  await form.waitFor()
+  return form
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await home(page)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('Settings').click()
+  await hash(page, /#\/app\/setting$/)
+}
+
+async function openAccountInfo(page: Page): Promise<void> {
+  await openSettings(page)
+  await page.getByText('Account Information').click()
+  await notBusy(page)
+  await until(() => page.getByLabel('FULL NAME').inputValue(), (v) => v !== '', 'a name in the profile')
+}
+
+/** The result dialog's title and text, once it shows. */
+async function resultDialog(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog')
+  await dialog.waitFor()
+  return (await dialog.textContent()) ?? ''
+}
+
+const loginEmail = (page: Page): Locator => page.locator('.iniscreen section[aria-label="Log in"] input[type="email"]')
+const forgotEmail = (page: Page): Locator => page.locator('.iniscreen section[aria-label="Forgot password"] input[type="email"]')
+const searchBox = (page: Page): Locator => page.getByRole('searchbox')
+const reviewTitle = (page: Page): Locator => page.getByPlaceholder('Review Title')
+const addressName = (page: Page): Locator => page.locator('ion-modal .address-form').getByLabel('Name')
+const fullName = (page: Page): Locator => page.getByLabel('FULL NAME')
+
+const ROADS: readonly Road[] = [
+  // Home dashboard
+  {
+    screen: 'home',
+    script: 'dashboard.php',
+    who: 'guest',
+    reach: async () => undefined,
+    act: async (page) => {
+      await page.goto(shop.url)
+    },
+    stays: /#\/app\/dashboard$/,
+    failed: async (page, fault) => {
+      await page.locator('.search-box input').waitFor()
+      if (fault !== 'fields of the wrong shape') expect(await page.locator('.featured-tile').count()).toBe(0)
+    },
+    late: (page) => page.locator('.featured-tile').first().waitFor(),
+  },
+  {
+    screen: 'home',
+    script: 'init.php',
+    who: 'guest',
+    reach: async () => undefined,
+    act: async (page) => {
+      await page.goto(shop.url)
+    },
+    stays: /#\/app\/dashboard$/,
+    late: (page) => page.locator('.featured-tile').first().waitFor(),
+  },
+  // Category listing, sort and filter
+  {
+    screen: 'category listing',
+    script: 'getCategories.php',
+    who: 'guest',
+    reach: home,
+    act: (page) => page.locator('.category-tile').first().click(),
+    stays: /#\/app\/products\/\d+$/,
+    late: (page) => page.locator('.sub-chip').first().waitFor(),
+  },
+  {
+    screen: 'category listing',
+    script: 'getPro.php',
+    who: 'guest',
+    reach: home,
+    act: (page) => page.locator('.category-tile').first().click(),
+    stays: /#\/app\/products\/\d+$/,
+    failed: async (page, fault) => {
+      if (fault !== 'fields of the wrong shape') expect(await page.locator('.product-card').count()).toBe(0)
+    },
+    late: (page) => page.locator('.product-card').first().waitFor(),
+  },
+  {
+    screen: 'category listing',
+    script: 'getBrands.php',
+    who: 'guest',
+    reach: home,
+    act: (page) => page.locator('.category-tile').first().click(),
+    stays: /#\/app\/products\/\d+$/,
+    // Without brands the filter sheet still opens.
+    failed: (page) => page.locator('.sort-bar-button', { hasText: 'FILTER' }).click(),
+    late: async (page) => {
+      await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+      await page.getByRole('dialog', { name: 'Filter Products' }).locator('input[type="checkbox"]').first().waitFor()
+    },
+  },
+  {
+    screen: 'category listing',
+    script: 'productSort.php',
+    who: 'guest',
+    reach: async (page) => {
+      await openCategory(page)
+      await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()
+      await page.getByRole('dialog', { name: 'Sort Products' }).waitFor()
+    },
+    act: (page) => page.getByRole('dialog', { name: 'Sort Products' }).getByText('Product Title Z to A').click(),
+    stays: /#\/app\/products\/\d+$/,
+    late: (page) => page.locator('.product-card').first().waitFor(),
+  },
+  {
+    screen: 'category listing',
+    script: 'filter.php',
+    who: 'guest',
+    reach: async (page) => {
+      await openCategory(page)
+      await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+      const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+      await sheet.locator('input[type="checkbox"]').first().check()
+    },
+    act: (page) => page.getByRole('dialog', { name: 'Filter Products' }).getByRole('button', { name: 'Apply' }).click(),
+    stays: /#\/app\/products\/\d+$/,
+  },
+  // Product detail and reviews
+  {
+    screen: 'product detail',
+    script: 'getProductInformation.php',
+    who: 'guest',
+    reach: home,
+    act: (page) => page.locator('.featured-tile').first().click(),
+    stays: /#\/app\/product-detail\/\d+$/,
+    late: (page) => page.locator('h1.detail-name').waitFor(),
+  },
+  {
+    screen: 'product detail',
+    script: 'getProductReview.php',
+    who: 'guest',
+    reach: home,
+    act: (page) => page.locator('.featured-tile').first().click(),
+    stays: /#\/app\/product-detail\/\d+$/,
+    late: (page) => page.locator('h1.detail-name').waitFor(),
+  },
+  {
+    screen: 'product detail',
+    script: 'checkCart.php',
+    who: 'guest',
+    reach: openDetail,
+    act: (page) => page.getByRole('button', { name: 'Post a Review' }).click(),
+    stays: /#\/app\/product-detail\/\d+$/,
+    late: async (page) => expect(await resultDialog(page)).toContain('You Cannot Post Review'),
+  },
+  {
+    screen: 'product detail',
+    script: 'productReview.php',
+    who: 'guest',
+    reach: async (page) => {
+      await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
+      await openDetail(page)
+      await page.getByRole('button', { name: 'Post a Review' }).click()
+      await reviewTitle(page).fill('Solid phone')
+      await page.getByRole('radio', { name: '4 stars' }).click()
+      await page.getByPlaceholder('Comments').fill('Battery lasts two days.')
+    },
+    act: (page) => page.getByRole('button', { name: 'Post', exact: true }).click(),
+    stays: /#\/app\/product-detail\/\d+$/,
+    typed: { field: reviewTitle, value: 'Solid phone' },
+  },
+  {
+    screen: 'product detail',
+    script: 'addToCart.php',
+    who: 'demo',
+    reach: openDetail,
+    act: (page) => page.getByRole('button', { name: 'ADD TO CART' }).click(),
+    stays: /#\/app\/product-detail\/\d+$/,
+    late: async (page) => expect(await resultDialog(page)).toContain('Item added to cart'),
+  },
+  // Search results and brand listing
+  {
+    screen: 'search results',
+    script: 'productSearch.php',
+    who: 'guest',
+    reach: async (page) => {
+      await home(page)
+      await searchBox(page).fill('nova')
+    },
+    act: (page) => searchBox(page).press('Enter'),
+    stays: /#\/app\/(dashboard|search.*)$/,
+    late: (page) => page.locator('.product-card').first().waitFor(),
+  },
+  {
+    screen: 'brand listing',
+    script: 'getBrandProducts.php',
+    who: 'guest',
+    reach: home,
+    act: (page) => page.locator('.brand-tile').first().click(),
+    stays: /#\/app\/brandProducts\/\d+$/,
+    late: (page) => page.locator('.product-card').first().waitFor(),
+  },
+  // Welcome screen
+  {
+    screen: 'welcome',
+    script: 'login.php',
+    who: 'guest',
+    reach: async (page) => {
+      const panel = await openLogIn(page)
+      await panel.locator('input[type="email"]').fill(DEMO_LOGIN)
+      await panel.locator('input[type="password"]').fill(DEMO_PASSWORD)
+    },
+    act: (page) => page.locator('.iniscreen section[aria-label="Log in"] button[type="submit"]').click(),
+    stays: /#\/app\/iniscreen$/,
+    typed: { field: loginEmail, value: DEMO_LOGIN },
+    failed: async (page, fault) => {
+      const shown = await resultDialog(page)
+      expect(shown).toContain(fault === 'aborted' || fault === 'HTTP 500 with a web page' ? 'Error' : 'You are not a valid user')
+      expect(await page.evaluate(() => localStorage.getItem('users'))).toBeNull()
+    },
+    late: (page) => hash(page, /#\/app\/dashboard$/),
+  },
+  {
+    screen: 'welcome',
+    script: 'changePassword.php',
+    who: 'guest',
+    reach: async (page) => {
+      await openLogIn(page)
+      await page.locator('.iniscreen .link', { hasText: /forgot/i }).click()
+      // An address the store does not know: a request that gets through mails no customer a new password.
+      await forgotEmail(page).fill(NOBODY)
+    },
+    act: (page) => page.locator('.iniscreen section[aria-label="Forgot password"] .primary-button').click(),
+    stays: /#\/app\/iniscreen$/,
+    typed: { field: forgotEmail, value: NOBODY },
+  },
+  // Shopping cart and delivery address
+  {
+    screen: 'shopping cart',
+    script: 'myCart.php',
+    who: 'demo',
+    reach: home,
+    act: (page) => page.locator('ion-header').getByRole('button', { name: 'Cart' }).click(),
+    stays: /#\/app\/shopping-cart$/,
+    late: (page) => page.locator('.cart-line').first().waitFor(),
+  },
+  ...(['getUserInfo.php', 'getCountry.php', 'getState.php'] as const).map(
+    (script): Road => ({
+      screen: 'shopping cart',
+      script,
+      who: 'demo',
+      reach: home,
+      act: (page) => page.locator('ion-header').getByRole('button', { name: 'Cart' }).click(),
+      stays: /#\/app\/shopping-cart$/,
+      late: (page) => page.locator('.cart-line').first().waitFor(),
+    }),
+  ),
+  {
+    screen: 'shopping cart',
+    script: 'getLocation.php',
+    who: 'demo',
+    reach: async (page) => {
+      const form = await openAddressForm(page)
+      await form.getByLabel('Name').fill('Sam Doe')
+      await until(() => form.getByLabel('State').locator('option').count(), (n) => n > 1, 'the state list')
+    },
+    act: (page) => page.locator('ion-modal .address-form').getByLabel('State').selectOption({ label: 'Sharjah' }),
+    stays: /#\/app\/shopping-cart$/,
+    typed: { field: addressName, value: 'Sam Doe' },
+    late: async (page) => {
+      await until(() => page.locator('ion-modal .address-form').getByLabel('City').locator('option').allTextContents(), (all) => all.includes('Khor Fakkan'), 'the city list')
+    },
+  },
+  {
+    screen: 'shopping cart',
+    script: 'addNewAddress.php',
+    who: 'demo',
+    reach: async (page) => {
+      const form = await openAddressForm(page)
+      await form.getByLabel('Name').fill('Sam Doe')
+      await form.getByLabel('E-mail').fill('sam@example.com')
+      await form.getByLabel('Address line 1').fill('Villa 9')
+      await form.getByLabel('Address line 2').fill('Palm Road')
+      await until(() => form.getByLabel('Country').locator('option').count(), (n) => n > 0, 'the country list')
+      await form.getByLabel('State').selectOption({ label: 'Sharjah' })
+      await until(() => form.getByLabel('City').locator('option').allTextContents(), (all) => all.includes('Khor Fakkan'), 'the city list')
+      await form.getByLabel('City').selectOption({ label: 'Khor Fakkan' })
+      await form.getByLabel('Zip code').fill('654321')
+      await form.getByLabel('Mobile number').fill('0509876543')
+    },
+    act: (page) => page.locator('ion-modal .address-form').getByRole('button', { name: 'SAVE' }).click(),
+    stays: /#\/app\/shopping-cart$/,
+    typed: { field: addressName, value: 'Sam Doe' },
+    late: (page) => page.locator('ion-modal .address-form').waitFor({ state: 'detached' }),
+  },
+  {
+    screen: 'shopping cart',
+    script: 'addToCart.php',
+    who: 'demo',
+    reach: async (page) => {
+      await openCart(page)
+      await page.locator('.cart-line').first().waitFor()
+    },
+    act: (page) => page.locator('.cart-line').first().getByRole('button', { name: /^Increase quantity of / }).click(),
+    stays: /#\/app\/shopping-cart$/,
+  },
+  {
+    screen: 'shopping cart',
+    script: 'myCart.php',
+    who: 'demo',
+    reach: async (page) => {
+      await openCart(page)
+      await page.locator('.cart-line').first().waitFor()
+    },
+    act: (page) => page.getByRole('button', { name: 'Proceed To Checkout' }).click(),
+    // Any cart answer opens the place-order screen; a failed request leaves the customer on the cart.
+    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/shopping-cart$/ : /#\/app\/place-order$/),
+    late: (page) => hash(page, /#\/app\/place-order$/),
+  },
+  // Place order
+  ...(['myCart.php', 'checkOut.php'] as const).map(
+    (script): Road => ({
+      screen: 'place order',
+      script,
+      who: (fault) => (fault === 'late' || fault === 'fields of the wrong shape' ? 'other' : 'demo'),
+      reach: async (page) => {
+        await openCart(page)
+        await page.locator('.cart-line').first().waitFor()
+        await page.getByRole('button', { name: 'Proceed To Checkout' }).click()
+        await hash(page, /#\/app\/place-order$/)
+        await notBusy(page)
+        await page.getByLabel('Voucher code').fill('SPRING')
+      },
+      act: (page) => page.getByRole('button', { name: 'PAYMENT' }).click(),
+      // Any answer to the checkout counts as a placed order; only a failed request leaves the customer here.
+      stays: (fault) =>
+        script === 'checkOut.php' && (fault === 'a body that is not JSON' || fault === 'fields of the wrong shape')
+          ? /#\/app\/order-status\/1$/
+          : /#\/app\/place-order$/,
+      failed: async (page) => {
+        if (!page.url().endsWith('/place-order')) return
+        expect(await page.getByLabel('Voucher code').inputValue()).toBe('SPRING')
+        // The placement shows no overlay: PAYMENT comes back once the answer has been handled.
+        await until(() => page.getByRole('button', { name: 'PAYMENT' }).isDisabled(), (disabled) => !disabled, 'PAYMENT enabled again')
+      },
+      late: (page) => hash(page, /#\/app\/order-status\/\d+$/),
+    }),
+  ),
+  // Wishlist
+  {
+    screen: 'wishlist',
+    script: 'showWishList.php',
+    who: 'demo',
+    reach: home,
+    act: (page) => page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click(),
+    // The wishlist opens only with its answer: a failed request leaves the customer where the heart was.
+    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/dashboard$/ : /#\/app\/wishlist$/),
+    late: async (page) => {
+      await hash(page, /#\/app\/wishlist$/)
+      await page.locator('.wish-card').first().waitFor()
+    },
+  },
+  {
+    screen: 'wishlist',
+    script: 'removeWishList.php',
+    who: 'demo',
+    reach: async (page) => {
+      await home(page)
+      await page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click()
+      await hash(page, /#\/app\/wishlist$/)
+      await page.locator('.wish-card').first().waitFor()
+    },
+    act: (page) => page.getByRole('button', { name: /^Remove .* from wishlist$/ }).first().click(),
+    stays: /#\/app\/wishlist$/,
+    failed: async (page, fault) => {
+      if (fault === 'aborted' || fault === 'HTTP 500 with a web page') expect(await resultDialog(page)).toContain('something went wrong')
+    },
+    late: async (page) => expect(await resultDialog(page)).toContain('Item Removed From WishList'),
+  },
+  {
+    screen: 'category listing',
+    script: 'wishList.php',
+    who: 'demo',
+    reach: openCategory,
+    act: (page) => page.locator('.product-card .card-heart').first().click(),
+    stays: /#\/app\/products\/\d+$/,
+    late: async (page) => expect(await resultDialog(page)).toMatch(/Product (Already )?Added To WishList/),
+  },
+  // Order history and order details
+  {
+    screen: 'order history',
+    script: 'getOrderHistory.php',
+    who: 'demo',
+    reach: async (page) => {
+      await home(page)
+      await openMenu(page)
+    },
+    act: (page) => page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click(),
+    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/dashboard$/ : /#\/app\/order-history$/),
+    late: (page) => page.locator('.order-card').first().waitFor(),
+  },
+  {
+    screen: 'order details',
+    script: 'getOrderDetails.php',
+    who: 'demo',
+    reach: async (page) => {
+      await home(page)
+      await openMenu(page)
+      await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
+      await hash(page, /#\/app\/order-history$/)
+      await page.locator('.order-card').first().waitFor()
+    },
+    act: (page) => page.locator('.order-card').first().click(),
+    stays: /#\/app\/order-history(-details)?$/,
+    late: async (page) => {
+      await hash(page, /#\/app\/order-history-details$/)
+      await page.locator('.order-details .line-name').first().waitFor()
+    },
+  },
+  // Account settings
+  {
+    screen: 'settings',
+    script: 'getUserInfo.php',
+    who: 'demo',
+    reach: openSettings,
+    act: (page) => page.getByText('Account Information').click(),
+    stays: /#\/app\/setting$/,
+    late: (page) => until(() => fullName(page).inputValue(), (v) => v !== '', 'a name in the profile'),
+  },
+  {
+    screen: 'settings',
+    script: 'updateProfile.php',
+    who: 'demo',
+    reach: async (page) => {
+      await openAccountInfo(page)
+      await fullName(page).fill('Demo Customer')
+    },
+    act: (page) => page.getByRole('button', { name: 'Update' }).click(),
+    stays: /#\/app\/setting$/,
+    typed: { field: fullName, value: 'Demo Customer' },
+  },
+]
+
+const CASES = ROADS.flatMap((road) => FAULTS.map((fault) => ({ road, fault, name: `${road.screen}: ${road.script} ${fault}` })))
+
+/** One at a time for the cases that place the other customer's order: each needs its cart filled. */
+let queue: Promise<void> = Promise.resolve()
+function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+  const result = queue.then(run)
+  queue = result.then(
+    () => undefined,
+    () => undefined,
+  )
+  return result
+}
+
+beforeAll(async () => {
+  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
+  // One sign-in each before the cases start theirs side by side: the server then knows the
+  // passwords and answers the many sign-ins of the cases without a slow check each.
+  await Promise.all([call(shop.url, 'login.php', DEMO), call(shop.url, 'login.php', OTHER)])
+  // Something in the demo customer's cart, so that the cart screens have lines.
+  await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 1, qty: 1 })
+  // Enough wishlist entries for every removal that reaches the server.
+  for (const productId of [2, 3, 4, 5, 6]) await call(shop.url, 'wishList.php', { ...DEMO, partner_id: 6, productId, product_ids: [productId] })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+  console.log(`fault matrix: ${run} cases run, ${passed} passed`)
+})
+
+let run = 0
+let passed = 0
+
+/** How long a road may take to send its request once it is armed. */
+const SEND_MS = 15_000
+
+async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
+  // Every case has a browser of its own, so that no held request or stored value reaches another.
+  const context = await browser.newContext(PHONE)
+  const { page, errors } = watchPage(await context.newPage())
+  try {
+    if (who === 'demo') await signInAsDemo(page, shop.url)
+    if (who === 'other') {
+      await call(shop.url, 'addToCart.php', { ...OTHER, prdid: 3, qty: 1 })
+      await signIn(page, shop.url, OTHER.un, OTHER.pwd, 'Other Customer')
+    }
+    let armed = false
+    let hit: () => void = () => undefined
+    const delivered = new Promise<void>((resolve) => (hit = resolve))
+    await page.route(`**/store/${road.script}`, async (route) => {
+      if (!armed) return route.continue()
+      armed = false
+      await deliver(route, fault)
+      hit()
+    })
+    await road.reach(page)
+    await notBusy(page)
+    armed = true
+    await road.act(page)
+    let waited: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([
+      delivered,
+      new Promise((_, reject) => (waited = setTimeout(() => reject(new Error(`the road did not send ${road.script}`)), SEND_MS + LATE_MS))),
+    ]).finally(() => clearTimeout(waited))
+    await notBusy(page)
+    if (fault === 'late') {
+      await road.late?.(page)
+    } else {
+      await hash(page, typeof road.stays === 'function' ? road.stays(fault) : road.stays)
+      if (road.typed) expect(await road.typed.field(page).inputValue()).toBe(road.typed.value)
+      await road.failed?.(page, fault)
+    }
+    // Nothing left behind: no overlay that comes back, no error raised on the way.
+    await page.waitForTimeout(300)
+    expect(await page.locator('ion-loading').count()).toBe(0)
+    expect(errors, errors.join('\n')).toEqual([])
+  } finally {
+    await context.close()
+  }
+}
+
+describe.concurrent('fault matrix', () => {
+  it.each(CASES)(
+    '$name',
+    async ({ road, fault }) => {
+      run++
+      const who = typeof road.who === 'function' ? road.who(fault) : road.who
+      await (who === 'other' ? oneAtATime(() => playCase(road, fault, who)) : playCase(road, fault, who))
+      passed++
+    },
+    90_000,
+  )
+})

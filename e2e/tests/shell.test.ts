@@ -1,0 +1,73 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectNoErrors, launchChromium, notBusy, phonePage, signInAsDemo, startShop, type RunningShop } from '@shop/testkit'
+
+let shop: RunningShop
+let browser: Browser
+
+beforeAll(async () => {
+  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+})
+
+/** Waits until the shop's service worker controls the page (it registers once the first screen is done). */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (await page.evaluate(() => navigator.serviceWorker.controller === null)) await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
+}
+
+/** Every address the service worker's caches hold. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const all: string[] = []
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) all.push(new URL(request.url).pathname)
+    return all
+  })
+}
+
+describe('installable shell', () => {
+  it('has a complete manifest with icons that load', async () => {
+    const manifest = (await (await fetch(`${shop.url}manifest.webmanifest`)).json()) as {
+      name: string
+      short_name: string
+      start_url: string
+      display: string
+      icons: { src: string; sizes: string; purpose: string }[]
+    }
+    expect(manifest).toMatchObject({ name: 'Shop', short_name: 'Shop', start_url: './', display: 'standalone' })
+    const sizes = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, shop.url))).status).toBe(200)
+  })
+
+  it('starts from its cache without a connection, never caches store answers and keeps the last settings', async () => {
+    const { page, context, errors } = await phonePage(browser)
+    await signInAsDemo(page, shop.url)
+    await workerInControl(page)
+    await page.locator('.featured-tile').first().waitFor()
+    await notBusy(page)
+    const cached = await cachedAddresses(page)
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/settings.json']))
+    expect(cached.some((a) => a.endsWith('.js'))).toBe(true)
+    expect(cached.filter((a) => a.startsWith('/store/'))).toEqual([])
+
+    // Offline: the page and its code come from the cache, the settings from the last copy; the
+    // store cannot answer, so the home dashboard has no products, and nothing breaks.
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('.search-box input').waitFor()
+    await notBusy(page)
+    expect(await page.getByRole('alert').filter({ hasText: 'The shop cannot start' }).count()).toBe(0)
+    expect(await page.locator('.featured-tile').count()).toBe(0)
+    await context.setOffline(false)
+    await page.reload()
+    await page.locator('.featured-tile').first().waitFor()
+    expectNoErrors(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e)))
+    await context.close()
+  })
+})
