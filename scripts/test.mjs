@@ -69,28 +69,40 @@ if (needsBrowser || onlyProjects.includes('phone')) {
   }
 }
 
-const out = mkdtempSync(join(tmpdir(), 'shop-tests-'))
-const report = join(out, 'report.json')
-const status = run(process.execPath, [
-  join(root, 'node_modules', 'vitest', 'vitest.mjs'),
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${report}`,
-  ...args,
-])
+// The suites run one after the other rather than side by side: the browser tests start several
+// Chromiums at once and the server tests run real password checks (scrypt), and together they
+// load a machine so far that timing-sensitive tests of either fail for no fault of the code.
+const ALL_PROJECTS = [['app', 'server', 'phone'], ['e2e']]
+const groups = onlyProjects.length > 0 ? [null] : ALL_PROJECTS
+const rest = args
 
+const out = mkdtempSync(join(tmpdir(), 'shop-tests-'))
 let passed = 0
 let failed = 0
-try {
-  const summary = JSON.parse(readFileSync(report, 'utf8'))
-  passed = summary.numPassedTests ?? 0
-  // A file that fails before its tests run (an import error) counts as one failure.
-  const brokenFiles = (summary.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
-  failed = (summary.numFailedTests ?? 0) + brokenFiles
-} catch {
-  failed = Math.max(failed, 1)
-}
+let status = 0
+groups.forEach((projects, i) => {
+  const report = join(out, `report-${i}.json`)
+  const projectArgs = projects === null ? [] : projects.flatMap((p) => ['--project', p])
+  const code = run(process.execPath, [
+    join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...projectArgs,
+    ...rest,
+  ])
+  if (code !== 0) status = code
+  try {
+    const summary = JSON.parse(readFileSync(report, 'utf8'))
+    passed += summary.numPassedTests ?? 0
+    // A file that fails before its tests run (an import error) counts as one failure.
+    const brokenFiles = (summary.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+    failed += (summary.numFailedTests ?? 0) + brokenFiles
+  } catch {
+    failed += 1
+  }
+})
 rmSync(out, { recursive: true, force: true })
 if (status !== 0 && failed === 0) failed = 1
 console.log(`${passed} passed, ${failed} failed`)
