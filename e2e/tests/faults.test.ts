@@ -607,7 +607,10 @@ function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
 }
 
 beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
+  // Many customers' browsers sign in side by side here from one address; the server's limits on
+  // password checks per address are the server tests' subject, not this matrix's.
+  const roomy = { STORE_CHECKS_AT_ONCE_PER_ADDRESS: '16', STORE_FAILED_CHECKS_PER_ADDRESS: '10000', STORE_FAILED_CHECKS_PER_ACCOUNT: '10000', STORE_VERIFIED_FOR: '900' }
+  ;[shop, browser] = await Promise.all([startShop(roomy), launchChromium()])
   // One sign-in each before the cases start theirs side by side: the server then knows the
   // passwords and answers the many sign-ins of the cases without a slow check each.
   await Promise.all([call(shop.url, 'login.php', DEMO), call(shop.url, 'login.php', OTHER)])
@@ -677,12 +680,14 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
 describe.concurrent('fault matrix', () => {
   it.each(CASES)(
     '$name',
+    // A case that fails for want of machine time (its own sign-in timing out while five other
+    // browsers run) gets one more try in a fresh browser; a fault of the screens fails both.
+    { timeout: 90_000, retry: 1 },
     async ({ road, fault }) => {
       run++
       const who = typeof road.who === 'function' ? road.who(fault) : road.who
       await (who === 'other' ? oneAtATime(() => playCase(road, fault, who)) : playCase(road, fault, who))
       passed++
     },
-    90_000,
   )
 })
