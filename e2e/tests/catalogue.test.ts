@@ -129,7 +129,10 @@ describe('category listing', () => {
     await openHome(page, shop.url)
     await page.locator('.featured-tile').first().click()
     await notBusy(page)
-    await expect.poll(() => page.locator('.star-row .star.filled').count()).toBe(filled)
+    // The row counts stars only once the product has arrived; before that a rating of 0 and no
+    // product look alike, so wait for the whole row of five.
+    await expect.poll(() => page.locator('.star-row .star').count()).toBe(5)
+    expect(await page.locator('.star-row .star.filled').count()).toBe(filled)
     expect(await page.locator('.star-row .star.grey').count()).toBe(5 - filled)
     await expect(page.locator('.star-row').getAttribute('aria-label')).resolves.toBe(`Rated ${filled} of 5`)
     expectNoErrors(errors)
