@@ -24,11 +24,13 @@ function overlays() {
     },
     clearTimeout: (timer) => void ((timer as { cancelled: boolean }).cancelled = true),
   })
-  /** The grace period ends for every timer started so far. */
+  /** The page is free again and the grace period runs out: every timer runs, those they start too. */
   const graceEnds = async (): Promise<void> => {
-    const due = pending
-    pending = []
-    for (const t of due) if (!t.cancelled) t.run()
+    while (pending.length > 0) {
+      const due = pending
+      pending = []
+      for (const t of due) if (!t.cancelled) t.run()
+    }
     await flush()
   }
   return { log, service, graceEnds }

@@ -19,9 +19,10 @@ export interface TouchBlocker {
 
 export interface ProgressOptions {
   /**
-   * How long a request may run before the overlay shows its backdrop and spinner. An answer that
-   * is at hand sooner (the home answer that came with the page) shows no overlay at all, so the
-   * overlay is not built and taken down again for nothing; touches are blocked all the same.
+   * How long a request may run, once the page is free, before the overlay shows its backdrop and
+   * spinner. An answer that is at hand sooner (the home answer that came with the page) shows no
+   * overlay at all, so the overlay is not built and taken down again for nothing; touches are
+   * blocked all the same.
    */
   graceMs?: number
   blocker?: TouchBlocker
@@ -111,10 +112,14 @@ export function createProgressService(options: ProgressOptions = {}): ProgressSe
       wanted = true
       text = message
       blocker.on()
+      // The grace period counts from the first moment the page is free again: a request sent
+      // while the page is still building (the first screen's) is not held against it.
       grace = setTimeout(() => {
-        grace = null
-        schedule()
-      }, graceMs)
+        grace = setTimeout(() => {
+          grace = null
+          schedule()
+        }, graceMs)
+      }, 0)
     },
     hideLoader() {
       if (!wanted) return
