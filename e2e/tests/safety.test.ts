@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectNoErrors, launchChromium, notBusy, openHome, phonePage, startShop, type RunningShop } from '@shop/testkit'
+import { describe, expect, it } from 'vitest'
+import { expectNoErrors, notBusy, openHome, phonePage, useShopAndBrowser } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 describe('markup from outside', () => {
   it('shows price-range labels as formatted text with nothing active in them', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await page.route('**/data/product/filter.json', (route) =>
       route.fulfill({
         json: {
@@ -57,7 +46,7 @@ describe('markup from outside', () => {
 
 describe('without network', () => {
   it('still shows a failure message: the popup\'s code came while the network was there', async () => {
-    const { page, context, errors } = await phonePage(browser)
+    const { page, context, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     // The idle preload, once the first screen is done, brings the other screens' code (and the popup's).
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('ProductDetailCtrl')))
@@ -74,7 +63,7 @@ describe('without network', () => {
 
 describe('busy overlay', () => {
   it('is named "Loading", says so in a live region and keeps the page behind out of reach', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/store/getProductInformation.php', async (route) => {
@@ -104,7 +93,7 @@ describe('busy overlay', () => {
 
 describe('back button', () => {
   it('does nothing while the busy overlay shows', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/store/getProductInformation.php', async (route) => {
@@ -126,7 +115,7 @@ describe('back button', () => {
   })
 
   it('stays in step with the screen after addresses are typed into the address bar', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const typeAddress = async (hash: string): Promise<void> => {
       await page.goto(`${shop.url}${hash}`)
@@ -162,7 +151,7 @@ describe('back button', () => {
   })
 
   it('puts the home address in the address bar when a typed address names no screen', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.getByRole('button', { name: 'View More' }).click()
     await page.waitForURL(/#\/app\/featured$/)
@@ -179,7 +168,7 @@ describe('back button', () => {
   })
 
   it('passes by the result dialog, which stays until its OK is tapped', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.locator('.featured-tile').first().click()
     await notBusy(page)
