@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectNoErrors, notBusy, openHome, phonePage, useShopAndBrowser } from '@shop/testkit'
 
@@ -61,59 +62,60 @@ describe('without network', () => {
   })
 })
 
-describe('busy overlay', () => {
-  it('is named "Loading", says so in a live region and keeps the page behind out of reach', async () => {
+describe('while a product detail waits for its answer', () => {
+  it.each([
+    {
+      name: 'the busy overlay is named "Loading", says so in a live region and keeps the page behind out of reach',
+      held: async (page: Page) => {
+        const overlay = page.getByRole('dialog', { name: 'Loading' })
+        await overlay.waitFor()
+        await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('Loading')
+        expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+        const focusIn = (): Promise<boolean> => overlay.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)
+        await expect.poll(focusIn).toBe(true)
+        await page.keyboard.press('Tab')
+        await expect.poll(focusIn).toBe(true)
+        await page.keyboard.press('Shift+Tab')
+        await expect.poll(focusIn).toBe(true)
+      },
+      answered: async (page: Page) => {
+        expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+        expect(await page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('')
+      },
+    },
+    {
+      name: 'the back button does nothing while the busy overlay shows',
+      held: async (page: Page) => {
+        await page.goBack()
+        await page.waitForTimeout(300)
+        expect(page.url()).toMatch(/#\/app\/product-detail\/\d+$/)
+      },
+      answered: async (page: Page) => {
+        await page.goBack()
+        await page.waitForURL(/#\/app\/dashboard$/)
+      },
+    },
+  ])('$name', async ({ held, answered }) => {
     const { page, errors } = await phonePage(shop.browser)
     let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const answer = new Promise<void>((r) => (release = r))
     await page.route('**/store/getProductInformation.php', async (route) => {
-      await held
+      await answer
       await route.continue()
     })
     await openHome(page, shop.url)
     await page.locator('.featured-tile').first().click()
-    const overlay = page.getByRole('dialog', { name: 'Loading' })
-    await overlay.waitFor()
-    await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('Loading')
-    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
-    const focusIn = (): Promise<boolean> => overlay.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)
-    await expect.poll(focusIn).toBe(true)
-    await page.keyboard.press('Tab')
-    await expect.poll(focusIn).toBe(true)
-    await page.keyboard.press('Shift+Tab')
-    await expect.poll(focusIn).toBe(true)
+    await page.locator('ion-loading').waitFor()
+    await held(page)
     release()
     await notBusy(page)
-    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
-    expect(await page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('')
+    await answered(page)
     expectNoErrors(errors)
     await page.context().close()
   })
 })
 
 describe('back button', () => {
-  it('does nothing while the busy overlay shows', async () => {
-    const { page, errors } = await phonePage(shop.browser)
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/store/getProductInformation.php', async (route) => {
-      await held
-      await route.continue()
-    })
-    await openHome(page, shop.url)
-    await page.locator('.featured-tile').first().click()
-    await page.locator('ion-loading').waitFor()
-    await page.goBack()
-    await page.waitForTimeout(300)
-    expect(page.url()).toMatch(/#\/app\/product-detail\/\d+$/)
-    release()
-    await notBusy(page)
-    await page.goBack()
-    await page.waitForURL(/#\/app\/dashboard$/)
-    expectNoErrors(errors)
-    await page.context().close()
-  })
-
   it('stays in step with the screen after addresses are typed into the address bar', async () => {
     const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
