@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectNoErrors, launchChromium, notBusy, phonePage, signInAsDemo, startShop, type RunningShop } from '@shop/testkit'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectNoErrors, notBusy, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 /** Waits until the shop's service worker controls the page (it registers once the first screen is done). */
 async function workerInControl(page: Page): Promise<void> {
@@ -46,7 +36,7 @@ describe('installable shell', () => {
   })
 
   it('starts from its cache without a connection, never caches store answers and keeps the last settings', async () => {
-    const { page, context, errors } = await phonePage(browser)
+    const { page, context, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     await workerInControl(page)
     await page.locator('.featured-tile').first().waitFor()
