@@ -58,6 +58,10 @@ async function check(page: Page, view: string, mode: string): Promise<string[]> 
   totals.set(view, tally)
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
   if (overflow > 0) counted.push(`${view} (${mode}): runs ${overflow} px wider than the screen`)
+  // Ionic elements that a page writes as plain custom elements must have been registered by it:
+  // an unregistered one shows as bare text, with no look and no behaviour.
+  const unregistered = await page.evaluate(() => [...new Set([...document.querySelectorAll(':not(:defined)')].map((el) => el.localName))].filter((name) => name.startsWith('ion-')))
+  if (unregistered.length > 0) counted.push(`${view} (${mode}): not registered: ${unregistered.join(', ')}`)
   return counted
 }
 

@@ -61,3 +61,36 @@ describe('installable shell', () => {
     await context.close()
   })
 })
+
+describe('the first screen first', () => {
+  it('builds no busy overlay for a home answer that comes at once, and the side menu once the home has shown', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    await page.goto(shop.url)
+    await page.locator('.featured-tile .tile-name').first().waitFor()
+    await page.locator('ion-menu .menu-entries').first().waitFor({ state: 'attached' })
+    expect(await page.locator('ion-loading').count()).toBe(0)
+    expectNoErrors(errors)
+    await context.close()
+  })
+
+  it('shows the side menu with its entries when it is opened before the home answer has come', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/store/dashboard.php', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(shop.url)
+    await page.locator('ion-menu').waitFor({ state: 'attached' })
+    expect(await page.locator('ion-menu .menu-entries').count()).toBe(0)
+    // Opened by code: the busy overlay takes the taps while the home answer is out.
+    await page.evaluate(() => document.querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu')?.open())
+    // Well before the first screen would stop waiting for its answer (5 s) and build the menu anyway.
+    await page.locator('ion-menu').getByText('HOME').waitFor({ timeout: 3000 })
+    release()
+    await page.locator('.featured-tile .tile-name').first().waitFor()
+    expectNoErrors(errors)
+    await context.close()
+  })
+})
