@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 
 export { DEMO, GUEST, OTHER } from '@shop/testkit/identities'
+export type { ProductSummary } from '../src/endpoints/records.js'
 
 /** A seeded store over a fresh in-memory database, with no client folder unless one is given. */
 export async function buildTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'config'> = {}): Promise<FastifyInstance> {
@@ -33,16 +34,6 @@ export function useTestApp(env: Record<string, string> = {}, options: Omit<Build
       return built
     },
   }
-}
-
-/** A product as every product list answers it. */
-export interface ProductSummary {
-  id: number
-  name: string
-  price: string
-  image: string
-  product_ids: number[]
-  item: boolean
 }
 
 export interface Answer {
