@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import type { Browser, Page } from 'playwright-core'
 import { alignClocks, armTap, openLabPage, tapTime, waitForMark, waitForNoBusyOverlay, withPageState } from './phoneLab'
@@ -78,6 +79,8 @@ export interface LoginReport {
   medianTapToHomeMs: number
   medianTapToAnswerMs: number | undefined
   shownRun: number
+  /** The machine's one-minute load average when the load began: other work on it takes CPU from the server. */
+  loadAverage: number
   returning: LoadResult
   /** Wrong passwords for another account with returning customers at the same time: the attacker on an address of its own, then on the customers' one. */
   floods: Flood[]
@@ -168,6 +171,7 @@ export async function loginBench(browser: Browser, shopUrl: string, runs: number
   }
   // One sign-in first, so that the load measures a returning customer.
   await postScript(shopUrl, 'login.php', DEMO_CUSTOMER)
+  const loadAverage = loadavg()[0] ?? Number.NaN
   log(`  login.php, returning customer: ${DEFAULT_LOAD.concurrency} clients, ${DEFAULT_LOAD.durationMs / 1000} s ...`)
   const returning = await loadTest('returning', shopUrl, 'login.php', DEMO_CUSTOMER, DEFAULT_LOAD, '{"authenticated":true')
   const floods: Flood[] = []
@@ -182,6 +186,7 @@ export async function loginBench(browser: Browser, shopUrl: string, runs: number
     medianTapToHomeMs: median(taps),
     medianTapToAnswerMs: answers.length > 0 ? median(answers) : undefined,
     shownRun: medianIndex(taps),
+    loadAverage,
     returning,
     floods,
   }
@@ -193,7 +198,7 @@ export function printLogin(report: LoginReport, print: (line: string) => void): 
   print(`     ${ms(report.medianTapToHomeMs)}${report.medianTapToAnswerMs === undefined ? '' : `   (login.php answered after ${ms(report.medianTapToAnswerMs)})`}`)
   print(`     runs: ${report.runs.map((r) => ms(r.tapToHomeMs)).join(', ')}`)
   print('')
-  print('b. login.php under load (latency in ms)')
+  print(`b. login.php under load (latency in ms); the machine's load average was ${report.loadAverage.toFixed(1)} on ${availableParallelism()} CPUs at the start`)
   print(
     `     ${pad('case', 20)} ${pad('from', 10)} ${padLeft('clients', 7)} ${padLeft('answers/s', 10)} ${padLeft('p50', 7)} ${padLeft('p90', 7)} ${padLeft('p99', 7)} ${padLeft('max', 7)} ${padLeft('server', 7)} ${padLeft('load', 5)}  other answers, errors`,
   )
