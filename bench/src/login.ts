@@ -200,7 +200,7 @@ export function printLogin(report: LoginReport, print: (line: string) => void): 
   print('')
   print(`b. login.php under load (latency in ms); the machine's load average was ${report.loadAverage.toFixed(1)} on ${availableParallelism()} CPUs at the start`)
   print(
-    `     ${pad('case', 20)} ${pad('from', 10)} ${padLeft('clients', 7)} ${padLeft('answers/s', 10)} ${padLeft('p50', 7)} ${padLeft('p90', 7)} ${padLeft('p99', 7)} ${padLeft('max', 7)} ${padLeft('server', 7)} ${padLeft('load', 5)}  other answers, errors`,
+    `     ${pad('case', 20)} ${pad('from', 10)} ${padLeft('clients', 7)} ${padLeft('answers/s', 10)} ${padLeft('p50', 7)} ${padLeft('p90', 7)} ${padLeft('p99', 7)} ${padLeft('max', 7)} ${padLeft('server', 7)} ${padLeft('sender', 6)}  other answers, errors`,
   )
   const row = (r: LoadResult, from: string): void => {
     const l = r.latencyMs
@@ -208,7 +208,7 @@ export function printLogin(report: LoginReport, print: (line: string) => void): 
     const notes = [r.refusals > 0 ? `${r.refusals} unexpected 2xx` : '', ...errors.map(([k, v]) => `${k}: ${v}`)].filter(Boolean).join(', ') || 'none'
     const cores = r.serverCores === undefined ? '?' : r.serverCores.toFixed(2)
     print(
-      `     ${pad(r.label, 20)} ${pad(from, 10)} ${padLeft(String(r.settings.concurrency), 7)} ${padLeft(r.perSecond.toFixed(0), 10)} ${padLeft(l.p50.toFixed(1), 7)} ${padLeft(l.p90.toFixed(1), 7)} ${padLeft(l.p99.toFixed(1), 7)} ${padLeft(l.max.toFixed(1), 7)} ${padLeft(cores, 7)} ${padLeft(`${(r.generatorBusy * 100).toFixed(0)}%`, 5)}  ${notes}`,
+      `     ${pad(r.label, 20)} ${pad(from, 10)} ${padLeft(String(r.settings.concurrency), 7)} ${padLeft(r.perSecond.toFixed(0), 10)} ${padLeft(l.p50.toFixed(1), 7)} ${padLeft(l.p90.toFixed(1), 7)} ${padLeft(l.p99.toFixed(1), 7)} ${padLeft(l.max.toFixed(1), 7)} ${padLeft(cores, 7)} ${padLeft(`${(r.generatorBusy * 100).toFixed(0)}%`, 6)}  ${notes}`,
     )
   }
   row(report.returning, CUSTOMERS_ADDRESS)
@@ -219,6 +219,6 @@ export function printLogin(report: LoginReport, print: (line: string) => void): 
   }
   print('     returning: the demo customer signs in again and again; wrong password: the other customer, at the same time as "returning, during".')
   print('     server: cores the server process used in the window (one event loop: near 1 means the server, not the load, limits the figure; well')
-  print('     under 1 with a generator far from busy means the machine did not give the server its core). load: how busy the thread sending them was.')
+  print('     under 1 with a sender far from busy means the machine did not give the server its core). sender: how busy the thread sending them was.')
   print('     The other customer is locked out within the first seconds of the first round; from then on every wrong password is refused at once.')
 }
