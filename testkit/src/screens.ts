@@ -12,10 +12,29 @@ export async function notBusy(page: Page): Promise<void> {
   await page.waitForFunction((busy) => document.querySelectorAll(busy).length === 0, BUSY, { timeout: 15_000 })
 }
 
-/** Opens the shop fresh and waits for the home dashboard's featured products. */
+/**
+ * Settles once the start's server probe (`init.php`) has been answered or has failed, and the
+ * page has had a frame to act on the answer. A probe answer that comes after the customer has
+ * moved on opens the home dashboard again, so a test taps only once it is in.
+ */
+async function probeSettled(page: Page): Promise<() => Promise<void>> {
+  const isProbe = (r: { url(): string }): boolean => new URL(r.url()).pathname.endsWith('/store/init.php')
+  const done = Promise.race([
+    page.waitForEvent('requestfinished', { predicate: isProbe, timeout: 15_000 }),
+    page.waitForEvent('requestfailed', { predicate: isProbe, timeout: 15_000 }),
+  ]).catch(() => undefined)
+  return async () => {
+    await done
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+  }
+}
+
+/** Opens the shop fresh and waits for the home dashboard's featured products and the server probe's answer. */
 export async function openHome(page: Page, shopUrl: string): Promise<void> {
+  const probed = await probeSettled(page)
   await page.goto(shopUrl)
   await page.locator('.featured-tile .tile-name').first().waitFor()
+  await probed()
   await notBusy(page)
 }
 
