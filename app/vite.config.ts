@@ -4,9 +4,19 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { earlyStartScript } from './src/services/earlyStart'
+import { earlyStartScript, SETTINGS_CACHE, SETTINGS_FILE } from './src/services/earlyStart'
 
-const RAW_ELEMENTS = new Set(['ion-refresher', 'ion-refresher-content'])
+const RAW_ELEMENTS = new Set([
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-modal',
+  'ion-action-sheet',
+  'ion-list',
+  'ion-item',
+  'ion-label',
+  'ion-accordion-group',
+  'ion-accordion',
+])
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/
 
@@ -73,7 +83,8 @@ export default defineConfig({
     earlyStart(),
     // The installable shell: a service worker that precaches the built files and serves
     // index.html from its cache, so a returning customer starts without waiting for the network.
-    // The deployment settings are asked for first (network first, the cached copy when offline);
+    // The deployment settings are asked for first (network first, the cached copy when offline;
+    // the page's early start reads that copy to ask for the home answer at once);
     // store answers carry credentials and change, and are never cached (they are POSTs under
     // /store/, which the worker leaves to the network). The app registers the worker itself, in
     // a browser only: the phone build loads its files from the device already.
@@ -88,9 +99,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+            // A pattern, not a function: the worker's code is written out from this configuration.
+            // Workbox matches a pattern that does not start at the address only on this origin.
+            urlPattern: new RegExp(`/${SETTINGS_FILE.replace(/\./g, '\\.')}(\\?|$)`),
             handler: 'NetworkFirst',
-            options: { cacheName: 'shop-settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+            options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
           },
         ],
       },

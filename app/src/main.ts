@@ -5,17 +5,19 @@ import { installBackButtonChain, createBrowserBack } from './platform/backButton
 import { hasCaptchaElement, loadCaptchaScript, renderCaptcha } from './platform/captcha'
 import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from './platform/native'
 import { storageBackends } from './platform/storageBackends'
+import { SETTINGS_FILE } from './services/earlyStart'
 import { parseSettings, SettingsError, type DeploymentSettings } from './services/settings'
 import { KeyValueStorage } from './services/storage'
 import { createStoreClient, type EarlyRequest } from './services/storeClient'
 import { CONTEXT } from './shell/context'
 import { createAppContext } from './shell/createAppContext'
+import { FIRST_SCREEN_SHOWN, firstScreenShown } from './shell/firstScreen'
 import { createAppRouter, preloadPages } from './shell/router'
 import { installScreenFocus } from './shell/screenFocus'
 import { startUp } from './shell/startup'
 import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
 import { installPictureFallback } from './ui/pictureFallback'
-import { createProgressService } from './ui/progress'
+import { createProgressService, preloadBusyOverlay } from './ui/progress'
 import { createResultDialog } from './ui/resultDialog'
 import { menuController } from '@ionic/vue'
 
@@ -53,7 +55,7 @@ function earlyStart(): EarlyStart {
 async function loadSettings(): Promise<DeploymentSettings> {
   let response: Response
   try {
-    response = (await earlyStart().settings) ?? (await fetch('settings.json'))
+    response = (await earlyStart().settings) ?? (await fetch(SETTINGS_FILE))
   } catch {
     throw new SettingsError('settings.json could not be loaded. Check the connection and try again.')
   }
@@ -65,6 +67,33 @@ async function loadSettings(): Promise<DeploymentSettings> {
     throw new SettingsError('settings.json is not valid JSON.')
   }
   return parseSettings(value)
+}
+
+/** Settles after the next frame has been painted (or after a tenth of a second in a hidden tab, which paints none). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = window.setTimeout(resolve, 100)
+    requestAnimationFrame(() => {
+      window.clearTimeout(fallback)
+      window.setTimeout(resolve, 0)
+    })
+  })
+}
+
+/** Runs once the page has loaded and the main thread has a quiet moment. */
+function whenIdle(task: () => void): void {
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 })
+    else window.setTimeout(task, 500)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+/** The installable shell's worker, in a browser that has one and never in the phone build. */
+function registerShell(): void {
+  if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
+  void import('./platform/serviceWorker').then((m) => m.registerShell()).catch(() => undefined)
 }
 
 async function main(): Promise<void> {
@@ -121,51 +150,49 @@ async function main(): Promise<void> {
 
   installBackButtonChain(() => progress.isShowing, () => ctx.nav.backStep())
 
+  // What the first screen does not need waits until it has shown, and then for a quiet moment.
+  const firstScreen = new Promise<void>((resolve) => {
+    const stop = router.afterEach((to) => {
+      if (to.name === 'blank') return
+      stop()
+      resolve()
+    })
+  })
+  const shown = firstScreenShown({
+    ready: () => firstScreen,
+    busy: () => progress.isShowing,
+    nextFrame,
+    now: () => performance.now(),
+    maxWaitMs: 5000,
+  })
+  void shown.then(() =>
+    whenIdle(() => {
+      preloadPages()
+      preloadMessagePopup()
+      preloadBusyOverlay()
+      registerShell()
+    }),
+  )
+
   const app = createApp(App)
     .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
     .use(router)
   app.provide(CONTEXT, ctx)
+  app.provide(FIRST_SCREEN_SHOWN, shown)
 
   await startUp(ctx, {
     ready: () => router.isReady(),
     configureKeyboard,
     styleStatusBar,
     mountFrame: () => app.mount('#app'),
-    // The captcha serves only the registration form: it loads once the first screen is under way.
-    loadCaptcha: (onLoaded) => {
-      const start = (): void => loadCaptchaScript(settings.captchaScriptUrl, onLoaded)
-      if (document.readyState === 'complete') window.setTimeout(start, 0)
-      else window.addEventListener('load', () => window.setTimeout(start, 0), { once: true })
-    },
+    // The captcha serves only the registration form: it loads once the first screen has shown.
+    loadCaptcha: (onLoaded) => void shown.then(() => loadCaptchaScript(settings.captchaScriptUrl, onLoaded)),
     hasCaptchaElement,
     renderCaptcha: () => renderCaptcha(settings.captchaSiteKey),
   })
 }
 
-/** Runs once the page has loaded and the main thread has a quiet moment. */
-function whenIdle(task: () => void): void {
-  const idle = (): void => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 })
-    else window.setTimeout(task, 500)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
-
-/** The installable shell's worker, in a browser that has one and never in the phone build. */
-function registerShellWhenIdle(): void {
-  if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
-  whenIdle(() => void import('./platform/serviceWorker').then((m) => m.registerShell()).catch(() => undefined))
-}
-
 main()
-  .then(() => {
-    whenIdle(() => {
-      preloadPages()
-      preloadMessagePopup()
-    })
-    registerShellWhenIdle()
-  })
   .catch((error: unknown) => {
     showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
     if (!(error instanceof SettingsError)) console.error(error)

@@ -5,7 +5,8 @@ import { median, medianIndex } from './stats'
 import { kb, ms, pad, padLeft, pathOf } from './format'
 
 export const FEATURED_NAME = '.featured-tile .tile-name'
-export const CODE_TARGET_BYTES = 150 * 1024
+/** The home screen's JS+CSS budget (Brotli, as transferred). */
+export const CODE_TARGET_BYTES = 106 * 1024
 
 /** A page opened cold on the shop, up to the first featured product's name. */
 export interface ColdPage {
@@ -29,6 +30,9 @@ export async function openCold(browser: Browser, shopUrl: string): Promise<ColdP
 
 export interface ColdRun {
   featuredDomMs: number
+  /** When the name was painted (Element Timing; the next frame's task where Chromium reported none). */
+  featuredPaintMs: number
+  /** When a task posted from the next animation frame ran: the figure of earlier runs, kept for comparison. */
   featuredFrameMs: number
   /** Bytes of JS and CSS received before the name showed. */
   codeBytes: number
@@ -76,15 +80,21 @@ export async function layoutShiftOf(page: Page): Promise<number> {
   )
 }
 
+/** When a mark was painted: Element Timing's figure, else the next frame's task, else the DOM change. */
+export function paintOf(mark: Mark): number {
+  return mark.paint ?? mark.frame ?? mark.dom
+}
+
 export async function coldRun(browser: Browser, shopUrl: string): Promise<ColdRun> {
   const { lab, featured } = await openCold(browser, shopUrl)
   try {
     const requests = lab.net.requests()
     const code = codeBefore(requests, featured.dom)
-    const painted = featured.frame ?? featured.dom
+    const painted = paintOf(featured)
     return {
       longTasks: (await longTasks(lab.page)).filter((t) => t.start < painted),
       featuredDomMs: featured.dom,
+      featuredPaintMs: painted,
       featuredFrameMs: featured.frame ?? featured.dom,
       codeBytes: bytesOf(code),
       codeFiles: code.length,
@@ -118,6 +128,7 @@ export async function compressLocally(urls: readonly string[]): Promise<LocalCom
 
 export interface ColdStartReport {
   runs: ColdRun[]
+  medianFeaturedPaintMs: number
   medianFeaturedFrameMs: number
   medianFeaturedDomMs: number
   medianLayoutShift: number
@@ -139,6 +150,7 @@ export interface ColdStartReport {
 export interface ReturningRun {
   /** Whether a service worker controlled the second start. */
   fromWorker: boolean
+  featuredPaintMs: number
   featuredFrameMs: number
   longTaskMs: number
 }
@@ -160,10 +172,15 @@ export async function returningRun(browser: Browser, shopUrl: string): Promise<R
     while (Date.now() < until && !(await activated())) await new Promise((r) => setTimeout(r, 250))
     await lab.page.goto(shopUrl, { waitUntil: 'commit' })
     const featured = await waitForMark(lab.page, 'featured')
-    const painted = featured.frame ?? featured.dom
+    const painted = paintOf(featured)
     const tasks = (await longTasks(lab.page)).filter((t) => t.start < painted)
     const controlled = await lab.page.evaluate(() => navigator.serviceWorker?.controller != null).catch(() => false)
-    return { fromWorker: controlled, featuredFrameMs: painted, longTaskMs: tasks.reduce((a, t) => a + t.duration, 0) }
+    return {
+      fromWorker: controlled,
+      featuredPaintMs: painted,
+      featuredFrameMs: featured.frame ?? featured.dom,
+      longTaskMs: tasks.reduce((a, t) => a + t.duration, 0),
+    }
   } finally {
     await lab.context.close()
   }
@@ -181,15 +198,15 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
   for (let i = 0; i < runs; i++) {
     const run = await coldRun(browser, shopUrl)
     results.push(run)
-    log(`  run ${i + 1}/${runs}: name shown ${ms(run.featuredFrameMs)}, JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files, layout shift ${run.layoutShift.toFixed(3)}`)
+    log(`  run ${i + 1}/${runs}: name painted ${ms(run.featuredPaintMs)} (next frame's task ${ms(run.featuredFrameMs)}), JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files, layout shift ${run.layoutShift.toFixed(3)}`)
   }
   const returning: ReturningRun[] = []
   for (let i = 0; i < runs; i++) {
     const run = await returningRun(browser, shopUrl)
     returning.push(run)
-    log(`  returning ${i + 1}/${runs}: name shown ${ms(run.featuredFrameMs)}${run.fromWorker ? ', files from the service worker' : ''}`)
+    log(`  returning ${i + 1}/${runs}: name painted ${ms(run.featuredPaintMs)} (next frame's task ${ms(run.featuredFrameMs)})${run.fromWorker ? ', files from the service worker' : ''}`)
   }
-  const frames = results.map((r) => r.featuredFrameMs)
+  const frames = results.map((r) => r.featuredPaintMs)
   const shownRun = medianIndex(frames)
   // The files to compress here are those of the run whose byte count is the median one.
   const bytesRun = results[medianIndex(results.map((r) => r.codeBytes))]!
@@ -197,7 +214,8 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
   const allCode = results.flatMap((r) => r.requests.filter((q) => isCode(q) && q.status !== undefined))
   return {
     runs: results,
-    medianFeaturedFrameMs: median(frames),
+    medianFeaturedPaintMs: median(frames),
+    medianFeaturedFrameMs: median(results.map((r) => r.featuredFrameMs)),
     medianFeaturedDomMs: median(results.map((r) => r.featuredDomMs)),
     medianLayoutShift: median(results.map((r) => r.layoutShift)),
     medianCodeBytes: median(results.map((r) => r.codeBytes)),
@@ -232,7 +250,8 @@ function phases(run: ColdRun): Array<[string, number]> {
     ['dashboard.php sent', home?.startMs],
     ['dashboard.php answered', home?.endMs],
     ['featured name in the page', run.featuredDomMs],
-    ['featured name painted (next frame)', run.featuredFrameMs],
+    ['featured name painted', run.featuredPaintMs],
+    ["the next frame's task ran", run.featuredFrameMs],
   ]
   return landmarks
     .filter((p): p is [string, number] => p[1] !== undefined)
@@ -257,15 +276,18 @@ export function printColdStart(report: ColdStartReport, print: (line: string) =>
   print(`     Same ${l.files} files compressed here for comparison: raw ${kb(l.rawBytes)}, gzip -9 ${kb(l.gzipBytes)}, brotli 11 ${kb(l.brotliBytes)}`)
   print('')
   print(`b. Navigation start to the first featured name (median of ${runs}):`)
-  print(`     painted ${ms(report.medianFeaturedFrameMs)}   (in the page ${ms(report.medianFeaturedDomMs)})`)
-  print(`     runs (painted): ${report.runs.map((r) => ms(r.featuredFrameMs)).join(', ')}`)
+  print(`     painted ${ms(report.medianFeaturedPaintMs)}   (in the page ${ms(report.medianFeaturedDomMs)}; the next frame's task ${ms(report.medianFeaturedFrameMs)})`)
+  print(`     runs (painted): ${report.runs.map((r) => ms(r.featuredPaintMs)).join(', ')}`)
+  print(`     runs (the next frame's task, the figure of earlier runs): ${report.runs.map((r) => ms(r.featuredFrameMs)).join(', ')}`)
+  print('     ("painted" is the frame Element Timing reports for the name; the task posted from the next animation frame')
+  print('     runs after that frame and after the picture loads queued before it)')
   print('     (the featured section lies below the fold at 360x740: "shows" means rendered and not hidden by CSS)')
   print(`     main thread: long tasks before the paint ${ms(report.medianLongTaskMs)} in all (median of ${runs})`)
   if (report.returning.length > 0) {
     const served = report.returning.filter((r) => r.fromWorker).length
     print(`   Returning visitor (the same browser starts the shop again after its first visit; median of ${report.returning.length}):`)
-    print(`     painted ${ms(median(report.returning.map((r) => r.featuredFrameMs)))}   long tasks ${ms(median(report.returning.map((r) => r.longTaskMs)))} in all   ${served} of ${report.returning.length} start(s) served by the service worker`)
-    print(`     runs (painted): ${report.returning.map((r) => ms(r.featuredFrameMs)).join(', ')}`)
+    print(`     painted ${ms(median(report.returning.map((r) => r.featuredPaintMs)))} (the next frame's task ${ms(median(report.returning.map((r) => r.featuredFrameMs)))})   long tasks ${ms(median(report.returning.map((r) => r.longTaskMs)))} in all   ${served} of ${report.returning.length} start(s) served by the service worker`)
+    print(`     runs (painted): ${report.returning.map((r) => ms(r.featuredPaintMs)).join(', ')}`)
   }
   print('')
   print(`   Cumulative layout shift of the home screen until its banners show (median of ${runs}): ${report.medianLayoutShift.toFixed(3)}`)

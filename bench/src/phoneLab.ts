@@ -119,9 +119,15 @@ export class NetworkLog {
   }
 }
 
-/** When a watched element first showed: on the DOM change, and at the frame after it. */
+/**
+ * When a watched element first showed: on the DOM change; when it was painted, as Chromium's
+ * Element Timing reports the frame that first showed its text; and when a task posted from the
+ * next animation frame ran. That task runs after the frame's rendering, but also after whatever
+ * else is queued (a page loading its pictures queues many), so it comes later than the paint.
+ */
 export interface Mark {
   dom: number
+  paint?: number
   frame?: number
 }
 
@@ -133,6 +139,7 @@ export interface LongTask {
 
 interface Probe {
   marks: Record<string, Mark>
+  paints: Record<string, number>
   longTasks: LongTask[]
   watch(name: string, selector: string): void
   armTap(): void
@@ -154,7 +161,17 @@ declare global {
  */
 function installProbe(initial: Array<[string, string]>): void {
   const marks: Record<string, { dom: number; frame?: number }> = {}
+  const paints: Record<string, number> = {}
   const longTasks: Array<{ start: number; duration: number }> = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number }>) {
+        if (e.identifier && paints[e.identifier] === undefined) paints[e.identifier] = e.renderTime || e.loadTime || e.startTime
+      }
+    }).observe({ type: 'element', buffered: true })
+  } catch {
+    // no Element Timing: marks have no paint time
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration })
@@ -174,6 +191,9 @@ function installProbe(initial: Array<[string, string]>): void {
         if (!shown(el)) continue
         const mark: { dom: number; frame?: number } = { dom: performance.now() }
         marks[name] = mark
+        // Set before the frame that paints the element (this runs as the change happens), so
+        // that Element Timing reports that frame.
+        el.setAttribute('elementtiming', name)
         watches.delete(name)
         // The pixels follow in the next frame: after its animation callbacks, a posted message
         // runs once that frame's rendering work is done.
@@ -201,6 +221,7 @@ function installProbe(initial: Array<[string, string]>): void {
   addEventListener('pointerdown', touched, { capture: true, passive: true })
   window.__benchProbe = {
     marks,
+    paints,
     longTasks,
     watch(name, selector) {
       watches.set(name, selector)
@@ -260,8 +281,14 @@ export async function waitForMark(page: Page, name: string, timeoutMs = 90_000):
   try {
     const handle = await page.waitForFunction(
       (n) => {
-        const mark = window.__benchProbe?.marks[n]
-        return mark?.frame !== undefined ? mark : false
+        const probe = window.__benchProbe
+        const mark = probe?.marks[n]
+        if (mark?.frame === undefined) return false
+        // The paint entry comes in an observer callback of its own, normally before the frame's
+        // task; an element that was already painted when it was seen gets none.
+        const paint = probe?.paints[n]
+        if (paint === undefined && performance.now() - mark.frame < 1000) return false
+        return paint === undefined ? mark : { ...mark, paint }
       },
       name,
       { timeout: timeoutMs, polling: 100 },

@@ -78,6 +78,29 @@ function section(title: string): void {
   print('-'.repeat(title.length))
 }
 
+type Print = (line: string) => void
+
+/** Heads a part, takes its figures (kept for the raw file under `key`) and prints them. */
+type Measure = <Report>(key: string, title: string, run: () => Promise<Report>, show: (report: Report, print: Print) => void) => Promise<void>
+
+/** A part measured in the shared phone browser against the shared shop. */
+interface BrowserPart {
+  readonly part: Part
+  readonly play: (measure: Measure, browser: Browser, shopUrl: string, runs: number) => Promise<void>
+}
+
+function browserPart<Report>(part: Part, title: string, bench: (browser: Browser, shopUrl: string, runs: number, log: Print) => Promise<Report>, show: (report: Report, print: Print) => void): BrowserPart {
+  return { part, play: (measure, browser, shopUrl, runs) => measure(part, title, () => bench(browser, shopUrl, runs, print), show) }
+}
+
+const BROWSER_PARTS: readonly BrowserPart[] = [
+  browserPart('client', '1. Client cold start to the home dashboard', coldStartBench, printColdStart),
+  browserPart('catalogue', '2. Catalogue screens (cold start, then taps)', catalogueBench, printCatalogue),
+  browserPart('wishlist', '2b. Wishlist and order history with long lists (cold start, sign-in, then taps)', ordersWishlistBench, printOrdersWishlist),
+  browserPart('login', '3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load', loginBench, printLogin),
+  browserPart('cart', '4. Cart screens (signed in as the demo customer)', cartBench, printCart),
+]
+
 async function main(options: BenchOptions): Promise<void> {
   const started = new Date()
   const cpuList = cpus()
@@ -98,7 +121,14 @@ async function main(options: BenchOptions): Promise<void> {
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
-  const needsClient = ['client', 'catalogue', 'wishlist', 'login', 'cart'].some((part) => options.parts.includes(part as Part))
+  const measure: Measure = async (key, title, run, show) => {
+    section(title)
+    const report = await run()
+    results[key] = report
+    print('')
+    show(report, print)
+  }
+  const needsClient = BROWSER_PARTS.some(({ part }) => options.parts.includes(part))
   try {
     if (needsClient) {
       ensureClientBuilt(print)
@@ -115,80 +145,48 @@ async function main(options: BenchOptions): Promise<void> {
       print(`Shop      reference server on ${shop.url} (own process, fresh database, a private copy of app/dist)`)
       print('          sizes in KB of 1024 bytes; times in ms')
 
-      if (options.parts.includes('client')) {
-        section('1. Client cold start to the home dashboard')
-        const report = await coldStartBench(browser, shop.url, options.runs, print)
-        results.client = report
-        print('')
-        printColdStart(report, print)
-      }
-      if (options.parts.includes('catalogue')) {
-        section('2. Catalogue screens (cold start, then taps)')
-        const report = await catalogueBench(browser, shop.url, options.runs, print)
-        results.catalogue = report
-        print('')
-        printCatalogue(report, print)
-      }
-      if (options.parts.includes('wishlist')) {
-        section('2b. Wishlist and order history with long lists (cold start, sign-in, then taps)')
-        const report = await ordersWishlistBench(browser, shop.url, options.runs, print)
-        results.wishlist = report
-        print('')
-        printOrdersWishlist(report, print)
-      }
-      if (options.parts.includes('login')) {
-        section('3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load')
-        const report = await loginBench(browser, shop.url, options.runs, print)
-        results.login = report
-        print('')
-        printLogin(report, print)
-      }
-      if (options.parts.includes('cart')) {
-        section('4. Cart screens (signed in as the demo customer)')
-        const report = await cartBench(browser, shop.url, options.runs, print)
-        results.cart = report
-        print('')
-        printCart(report, print)
-      }
+      for (const { part, play } of BROWSER_PARTS) if (options.parts.includes(part)) await play(measure, browser, shop.url, options.runs)
       await closeLast() // the browser
       await closeLast() // its shop
       await closeLast() // the copy of the client
     }
 
     if (options.parts.includes('server')) {
-      section('5. Store server: dashboard.php under load')
-      // A shop of its own, untouched by the browser runs; the load comes from this process.
-      const shop = await openShop()
-      print(`  reference server on ${shop.url} in its own process; load generator: autocannon, ${DEFAULT_LOAD.concurrency} keep-alive connections in this process`)
-      const report = await serverBench(shop.url, print)
-      results.server = report
-      print('')
-      printServer(report, print)
+      await measure(
+        'server',
+        '5. Store server: dashboard.php under load',
+        async () => {
+          // A shop of its own, untouched by the browser runs; the load comes from this process.
+          const shop = await openShop()
+          print(`  reference server on ${shop.url} in its own process; load generator: autocannon, ${DEFAULT_LOAD.concurrency} keep-alive connections in this process`)
+          return serverBench(shop.url, print)
+        },
+        printServer,
+      )
       await closeLast()
     }
 
     if (options.parts.includes('cart')) {
-      section('6. Store server: myCart.php and addToCart.php with many customers')
-      const report = await cartServerBench(print)
-      results.cartServer = report
-      print('')
-      printCartServer(report, print)
+      await measure('cartServer', '6. Store server: myCart.php and addToCart.php with many customers', () => cartServerBench(print), printCartServer)
     }
 
     if (options.parts.includes('abuse')) {
-      section('7. Store server under a password-guessing flood')
-      ensureClientBuilt(print)
-      print('  each attack on a fresh compiled reference server (as `npm start` runs it) in its own process, default limits;')
-      print('  the attack runs on a thread of its own in this process')
-      buildServer()
-      const report = await abuseBench(async () => {
-        const shop = await startCompiledShop()
-        closers.push({ name: 'the store server', close: () => shop.stop() })
-        return { ...shop, stop: () => closeLast() }
-      }, print)
-      results.abuse = report
-      print('')
-      printAbuse(report, print)
+      await measure(
+        'abuse',
+        '7. Store server under a password-guessing flood',
+        () => {
+          ensureClientBuilt(print)
+          print('  each attack on a fresh compiled reference server (as `npm start` runs it) in its own process, default limits;')
+          print('  the attack runs on a thread of its own in this process')
+          buildServer()
+          return abuseBench(async () => {
+            const shop = await startCompiledShop()
+            closers.push({ name: 'the store server', close: () => shop.stop() })
+            return { ...shop, stop: () => closeLast() }
+          }, print)
+        },
+        printAbuse,
+      )
     }
   } finally {
     await closeAll()

@@ -1,20 +1,28 @@
 /**
- * `npm run screenshots -w bench -- [--out=DIR] [--client=DIR] [--compare=DIR]`: every screen of the
- * shop at 360 px wide, light and dark, written as PNG files for review. The page is as tall as the
- * longest screen, so each picture shows the whole screen without scrolling. With `--compare`, each
- * picture is compared pixel by pixel with the file of the same name in that folder, and the number
- * of differing pixels is printed (a look that must not change: every count 0). `--compare-only`
- * compares the pictures already in `--out`.
+ * `npm run screenshots -- [--out=DIR] [--scale=N] [--height=N] [--client=DIR] [--compare=DIR] [--compare-only]`
+ * (from the top of the repository it builds the client first; `npm run screenshots -w bench` takes
+ * the build as it is): every screen of the shop at 360 px wide, light and dark, with each sheet,
+ * modal, dialog and the side menu over it, written as PNG files for review (`screenshots/` at the
+ * top of the repository by default, not kept in git). The screens are the guest's and the
+ * customer's tours that the accessibility checks walk, and a few states off those roads.
+ *
+ * `--scale=1` takes one pixel per CSS pixel (the README's copies) instead of the phone's two;
+ * `--height=1600` makes the page as tall as the longest screen, so that each picture shows the
+ * whole screen without scrolling. With `--compare`, each picture is compared pixel by pixel with
+ * the file of the same name in that folder, and the number of differing pixels is printed (a look
+ * that must not change: every count 0). `--compare-only` compares the pictures already in `--out`.
  */
-import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, launchChromium, repoRoot, startShop } from '@shop/testkit'
+import { PHONE, call, customerTour, guestTour, launchChromium, openHome, repoRoot, startShop, type Visit } from '@shop/testkit'
 
 const { values } = parseArgs({
   options: {
-    out: { type: 'string', default: join(repoRoot, 'bench', 'results', 'screenshots') },
+    out: { type: 'string', default: join(repoRoot, 'screenshots') },
+    scale: { type: 'string', default: String(PHONE.deviceScaleFactor) },
+    height: { type: 'string', default: String(PHONE.viewport.height) },
     client: { type: 'string' },
     compare: { type: 'string' },
     // Compares the pictures already in --out, taking none.
@@ -22,18 +30,21 @@ const { values } = parseArgs({
   },
 })
 
-const VIEWPORT = { width: 360, height: 1600 }
-
-interface Shot {
-  readonly name: string
-  /** Brings the page to the screen, starting from a fresh home dashboard. */
-  readonly reach: (page: Page) => Promise<void>
+/** A number option, or the reason it is not one. */
+function count(name: string, text: string): number {
+  const n = Number(text)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} wants a positive number, not "${text}"`)
+  return n
 }
+
+const slug = (view: string): string => view.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
+
+/** A walk through screens that calls `visit` while each view shows. */
+type Tour = (page: Page, shopUrl: string, visit: Visit) => Promise<void>
 
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 15_000 })
-  // Every picture loaded (lazy ones too, so that two pictures of one look match), animations over;
-  // each picture is taken well before the slider's first turn.
+  // Every picture loaded (lazy ones too, so that two pictures of one look match), animations over.
   await page.evaluate(() => document.querySelectorAll('img[loading="lazy"]').forEach((i) => ((i as HTMLImageElement).loading = 'eager')))
   await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 15_000 })
   await page.waitForTimeout(700)
@@ -45,91 +56,44 @@ async function category(page: Page): Promise<void> {
   await page.locator('.product-card').first().waitFor()
 }
 
-const SHOTS: readonly Shot[] = [
-  { name: 'home', reach: async () => {} },
+async function filterSheet(page: Page): Promise<void> {
+  await category(page)
+  await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+  await page.getByRole('dialog', { name: 'Filter Products' }).waitFor()
+}
+
+/** States off the tours' roads, each reached from a fresh home dashboard. */
+const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page) => Promise<void> }[] = [
   {
-    name: 'menu',
+    view: 'side menu: a category open',
     reach: async (page) => {
       await page.getByRole('button', { name: 'Open menu' }).click()
       await page.locator('ion-menu .menu-header').waitFor()
       await page.locator('ion-menu ion-accordion').first().click()
     },
   },
-  { name: 'category', reach: category },
   {
-    name: 'sort-sheet',
+    view: 'filter sheet: a brand ticked',
     reach: async (page) => {
-      await category(page)
-      await page.locator('.sort-bar-button').nth(1).click()
-      await page.getByRole('dialog').waitFor()
-    },
-  },
-  {
-    name: 'filter-sheet',
-    reach: async (page) => {
-      await category(page)
-      await page.locator('.sort-bar-button').nth(0).click()
-      await page.getByRole('dialog').waitFor()
+      await filterSheet(page)
       await page.locator('.choice input').first().check()
     },
   },
   {
-    name: 'filter-sheet-price',
+    view: 'filter sheet: price',
     reach: async (page) => {
-      await category(page)
-      await page.locator('.sort-bar-button').nth(0).click()
-      await page.getByRole('dialog').waitFor()
+      await filterSheet(page)
       await page.getByRole('tab').nth(1).click()
     },
   },
   {
-    name: 'featured',
-    reach: async (page) => {
-      await page.locator('.section-head ion-button').click()
-      await page.waitForURL(/#\/app\/featured/)
-      await page.locator('.product-card').first().waitFor()
-    },
-  },
-  {
-    name: 'brand',
-    reach: async (page) => {
-      await page.locator('.brand-tile').first().click()
-      await page.locator('.product-card').first().waitFor()
-    },
-  },
-  {
-    name: 'search',
-    reach: async (page) => {
-      await page.getByRole('searchbox').fill('a')
-      await page.getByRole('searchbox').press('Enter')
-      await page.locator('.product-card').first().waitFor()
-    },
-  },
-  {
-    name: 'detail',
-    reach: async (page) => {
-      await page.locator('.featured-tile').first().click()
-      await page.locator('h1.detail-name').waitFor()
-    },
-  },
-  {
-    name: 'detail-refused',
-    reach: async (page) => {
-      await page.locator('.featured-tile').first().click()
-      await page.locator('h1.detail-name').waitFor()
-      await settle(page)
-      await page.locator('.review-ask ion-button').click()
-      await page.getByRole('alertdialog').waitFor()
-    },
-  },
-  {
-    name: 'review-form',
+    view: 'review form',
     reach: async (page) => {
       await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
       await page.locator('.featured-tile').first().click()
       await page.locator('h1.detail-name').waitFor()
       await settle(page)
-      await page.locator('.review-ask ion-button').click()
+      await page.getByRole('button', { name: 'Post a Review' }).click()
       await page.locator('.review-form').waitFor()
       await page.locator('.rate-star').nth(2).click()
       await page.locator('.review-form input').blur()
@@ -137,27 +101,11 @@ const SHOTS: readonly Shot[] = [
   },
 ]
 
-async function shoot(browser: Browser, url: string, shot: Shot, scheme: 'light' | 'dark', out: string): Promise<string> {
-  const context = await browser.newContext({ ...PHONE, viewport: VIEWPORT, colorScheme: scheme, reducedMotion: 'reduce' })
-  const page = await context.newPage()
-  try {
-    // Timers of a second or more (the banner slider's) never fire: every picture shows the first
-    // banner, however long the way to its screen takes.
-    await page.addInitScript(() => {
-      const every = window.setInterval.bind(window)
-      window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => (ms !== undefined && ms >= 1000 ? 0 : every(handler, ms, ...rest))) as typeof window.setInterval
-    })
-    await page.goto(url)
-    await page.locator('.featured-tile .tile-name').first().waitFor()
-    await settle(page)
-    await shot.reach(page)
-    await settle(page)
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.())
-    const file = join(out, `${shot.name}-${scheme}.png`)
-    writeFileSync(file, await page.screenshot({ animations: 'disabled', caret: 'hide' }))
-    return file
-  } finally {
-    await context.close()
+const offRoad: Tour = async (page, shopUrl, visit) => {
+  for (const { view, reach } of OFF_ROAD) {
+    await openHome(page, shopUrl)
+    await reach(page)
+    await visit(view)
   }
 }
 
@@ -200,24 +148,41 @@ async function diff(browser: Browser, a: string, b: string): Promise<string> {
 
 async function main(): Promise<void> {
   const out = resolve(values.out)
+  const scale = count('scale', values.scale)
+  const viewport = { width: PHONE.viewport.width, height: count('height', values.height) }
   mkdirSync(out, { recursive: true })
   const env: Record<string, string> = values.client ? { STORE_CLIENT_DIR: resolve(values.client) } : {}
   const [shop, browser] = await Promise.all([startShop(env), launchChromium()])
   try {
-    for (const shot of values['compare-only'] ? [] : SHOTS) {
-      for (const scheme of ['light', 'dark'] as const) {
-        const file = await shoot(browser, shop.url, shot, scheme, out)
-        console.log(`wrote ${file}`)
-      }
+    if (!values['compare-only']) {
+      // Something in the demo customer's cart, for the cart screens.
+      await call(shop.url, 'addToCart.php', { un: 'demo@example.com', pwd: 'Demo1234', uid: 5, prdid: 1, qty: 1 })
+      const written: string[] = []
+      await Promise.all(
+        (['light', 'dark'] as const).flatMap((colorScheme) =>
+          [guestTour, customerTour, offRoad].map(async (tour) => {
+            const context = await browser.newContext({ ...PHONE, viewport, deviceScaleFactor: scale, colorScheme, reducedMotion: 'reduce' })
+            const page = await context.newPage()
+            try {
+              await tour(page, shop.url, async (view) => {
+                await settle(page)
+                const file = join(out, `${slug(view)}-${colorScheme}.png`)
+                await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
+                written.push(file)
+              })
+            } finally {
+              await context.close()
+            }
+          }),
+        ),
+      )
+      console.log(`${written.length} screenshots in ${out}`)
     }
     if (values.compare) {
       const against = resolve(values.compare)
       for (const name of readdirSync(out).filter((n) => n.endsWith('.png')).sort()) {
         const other = join(against, name)
-        if (!existsSync(other)) console.log(`${name}: not in ${against}`)
-        else {
-          console.log(`${name}: ${await diff(browser, join(out, name), other)}`)
-        }
+        console.log(`${name}: ${existsSync(other) ? await diff(browser, join(out, name), other) : `not in ${against}`}`)
       }
     }
   } finally {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PHONE, call, customerTour, guestTour, launchChromium, notBusy, signInAsDemo, startShop, watchPage, type RunningShop } from '@shop/testkit'
+import { PHONE, call, customerTour, guestTour, notBusy, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * Every screen, and every sheet, modal, dialog and the side menu over it, checked with axe in
@@ -16,19 +16,15 @@ interface Tally {
   minor: number
 }
 
-let shop: RunningShop
-let browser: Browser
+const shop = useShopAndBrowser()
 const totals = new Map<string, Tally>()
 const pending = new Set<string>()
 
 beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
   await call(shop.url, 'addToCart.php', { un: 'demo@example.com', pwd: 'Demo1234', uid: 5, prdid: 1, qty: 1 })
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
+afterAll(() => {
   const lines = [...totals].map(([view, t]) => `${view.padEnd(34)} critical ${t.critical}  serious ${t.serious}  moderate ${t.moderate}  minor ${t.minor}`)
   console.log(`axe totals per view (4 runs each: light and dark, 360 and 320 px)\n${lines.join('\n')}\n\nawaiting the style work:\n${[...pending].join('\n')}`)
 })
@@ -62,6 +58,10 @@ async function check(page: Page, view: string, mode: string): Promise<string[]> 
   totals.set(view, tally)
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
   if (overflow > 0) counted.push(`${view} (${mode}): runs ${overflow} px wider than the screen`)
+  // Ionic elements that a page writes as plain custom elements must have been registered by it:
+  // an unregistered one shows as bare text, with no look and no behaviour.
+  const unregistered = await page.evaluate(() => [...new Set([...document.querySelectorAll(':not(:defined)')].map((el) => el.localName))].filter((name) => name.startsWith('ion-')))
+  if (unregistered.length > 0) counted.push(`${view} (${mode}): not registered: ${unregistered.join(', ')}`)
   return counted
 }
 
@@ -71,7 +71,7 @@ describe.concurrent('accessibility', () => {
   it.each(MODES.flatMap((m) => [{ ...m, road: 'guest' as const }, { ...m, road: 'customer' as const }]))(
     '$road road, $name: no critical or serious violation',
     async ({ colorScheme, width, name, road }) => {
-      const context = await browser.newContext({ ...PHONE, viewport: { width, height: 740 }, colorScheme })
+      const context = await shop.browser.newContext({ ...PHONE, viewport: { width, height: 740 }, colorScheme })
       const { page, errors } = watchPage(await context.newPage())
       const found: string[] = []
       try {
@@ -89,7 +89,7 @@ describe.concurrent('accessibility', () => {
 
 describe('screen changes', () => {
   it('move the focus to the new screen\'s heading and name the screen in the document title', async () => {
-    const context = await browser.newContext(PHONE)
+    const context = await shop.browser.newContext(PHONE)
     const { page, errors } = watchPage(await context.newPage())
     const focused = (): Promise<{ tag: string; text: string; title: string; heading: boolean }> =>
       page.evaluate(() => {
@@ -128,7 +128,7 @@ describe('banner slider', () => {
     ['asks for reduced motion', 'reduce' as const, false],
     ['has the focus on the slider', 'no-preference' as const, true],
   ])('stands still for a customer who %s', async (_case, reducedMotion, focus) => {
-    const context = await browser.newContext({ ...PHONE, reducedMotion })
+    const context = await shop.browser.newContext({ ...PHONE, reducedMotion })
     const { page, errors } = watchPage(await context.newPage())
     try {
       await page.goto(shop.url)

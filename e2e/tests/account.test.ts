@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_NAME, DEMO_PASSWORD, browserStorageDump, expectNoErrors, launchChromium, notBusy, openHome, openMenu, openWelcome, phonePage, signIn, signInAsDemo, startShop, type RunningShop } from '@shop/testkit'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_NAME, DEMO_PASSWORD, browserStorageDump, expectNoErrors, notBusy, openHome, openMenu, openWelcome, phonePage, signIn, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 const menuName = (page: Page) => page.locator('.menu-name').textContent().then((t) => t?.trim())
 
@@ -27,7 +17,7 @@ async function dialog(page: Page): Promise<{ title: string; text: string }> {
 
 describe('sign-in', () => {
   it('signs the demo customer in, keeps the customer signed in across a reload, and keeps no secret in plain browser storage', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     expect(await menuName(page)).toBe(DEMO_NAME)
 
@@ -51,7 +41,7 @@ describe('sign-in', () => {
     ['the key is gone', 'keys'],
     ['the ciphertexts are gone', 'values'],
   ])('signs out cleanly at the next start when %s', async (_case, store) => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     await page.evaluate(
       (name) =>
@@ -90,7 +80,7 @@ describe('sign-in faults', () => {
     ['an HTTP error', (route) => route.fulfill({ status: 500, body: 'oops' }), { title: 'Error', text: 'Error' }],
     ['an answer that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>maintenance</html>' }), { title: 'Sorry', text: 'You are not a valid user' }],
   ])('%s: the dialog shows, the overlay goes and nothing is stored', async (_case, handler, shown) => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.route('**/store/login.php', handler)
     await openWelcome(page)
@@ -127,7 +117,7 @@ async function fillRegistration(page: Page, who: { name: string; email: string; 
 
 describe('registration', () => {
   it('registers a new customer with the captcha stand-in, signs out, signs in again and stays signed in after a reload', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     const who = { name: 'Rana Said', email: 'rana.said@example.com', mobile: '0551234567', password: 'Fresh1234' }
     let code = ''
     page.on('response', (r) => {
@@ -182,7 +172,7 @@ describe('registration', () => {
   })
 
   it('filters the name, ZIP code and mobile number as they are typed or pasted', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await openWelcome(page)
     await page.locator('.iniscreen .tile', { hasText: 'Sign Up' }).click()
@@ -209,7 +199,7 @@ describe('registration', () => {
   })
 
   it('shows the checks of the submission in their order, with the texts as they stand', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await openWelcome(page)
     await page.locator('.iniscreen .tile', { hasText: 'Sign Up' }).click()
@@ -235,7 +225,7 @@ describe('registration', () => {
 
 describe('welcome screen', () => {
   it('shows the panels with their texts as written, refuses untouched sign-in fields and asks for a new password', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await openWelcome(page)
     const rendered = (selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()))

@@ -1,20 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, launchChromium, notBusy, openHome, phonePage, signInAsDemo, startShop, texts, type RunningShop } from '@shop/testkit'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
 
 const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5 }
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 async function closeResult(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('alertdialog')
@@ -46,7 +36,7 @@ function serverCart(): Promise<ServerCart> {
 
 describe('cart and checkout', () => {
   it('takes the demo customer from ADD TO CART to a placed order', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await signInAsDemo(page, shop.url)
     await notBusy(page)
@@ -139,7 +129,7 @@ describe('cart and checkout', () => {
   })
 
   it('survives a refused quantity change and places one order however often PAYMENT is tapped', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     // In the cart before the sign-in, so that the home dashboard's count includes it.
     await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 1, qty: 1 })
     await openHome(page, shop.url)
@@ -179,7 +169,7 @@ describe('cart and checkout', () => {
   })
 
   it('keeps working with broken, failed and late answers, and loses nothing typed', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 2, qty: 1 })
     await openHome(page, shop.url)
     await signInAsDemo(page, shop.url)

@@ -1,22 +1,15 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { GUEST, call, expectNoErrors, launchChromium, notBusy, openHome, phonePage, startShop, texts, type Named, type RunningShop } from '@shop/testkit'
+import type { Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { GUEST, call, expectNoErrors, notBusy, openHome, phonePage, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
+const shop = useShopAndBrowser()
 let categories: (Named & { subCollection: Named[] })[]
 let brands: Named[]
 
 beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
   const home = await call(shop.url, 'dashboard.php')
   categories = home.categories as typeof categories
   brands = home.brands as Named[]
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
 })
 
 /** Product names the server lists for a category (its first page). */
@@ -36,7 +29,7 @@ async function openCategory(page: Page, category: Named): Promise<void> {
 
 describe('category listing', () => {
   it('goes from home to a category, sorts it, opens a product and asks to review it', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const mobiles = categories.find((c) => c.subCollection.length > 0) as (typeof categories)[number]
     await openCategory(page, mobiles)
@@ -87,7 +80,7 @@ describe('category listing', () => {
   })
 
   it('writes a review once the server allows it, sending the chosen stars', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
     const sent: unknown[] = []
     await page.route('**/store/productReview.php', (route) => {
@@ -119,7 +112,7 @@ describe('category listing', () => {
     ['2.49', 2],
     [0, 0],
   ])('shows a rating of %j as %i filled stars out of five', async (rating, filled) => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await page.route('**/store/getProductInformation.php', async (route) => {
       const answer = await route.fetch()
       const body = (await answer.json()) as { result: { rating: unknown } }
@@ -140,7 +133,7 @@ describe('category listing', () => {
   })
 
   it('filters by brand and price through the server', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const mobiles = categories[0] as Named
     await openCategory(page, mobiles)
@@ -164,7 +157,7 @@ describe('category listing', () => {
   })
 
   it('holds the keyboard in the sort sheet: arrows move without sorting, Escape closes, focus returns', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await openCategory(page, categories[0] as Named)
     const sorts: string[] = []
@@ -201,7 +194,7 @@ describe('category listing', () => {
   })
 
   it('closes the filter sheet with the back button and gives the focus back to FILTER', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await openCategory(page, categories[0] as Named)
     const address = page.url()
@@ -220,7 +213,7 @@ describe('category listing', () => {
   })
 
   it('shows the no-products picture for a category without products', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const empty = [] as Named[]
     for (const c of categories) if ((await categoryNames(c.id)).length === 0) empty.push(c)
@@ -232,7 +225,7 @@ describe('category listing', () => {
   })
 
   it('keeps a product detail screen: coming back shows it again without asking the server', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.locator('.featured-tile').nth(0).click()
     await notBusy(page)
@@ -284,7 +277,7 @@ describe('quoted button texts', () => {
     ['detail', '.ask-review', 'Post a Review'],
     ['form', '.post-review', 'Post'],
   ])('on the %s screen, %s reads "%s" exactly', async (screen, selector, text) => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await reach[screen]!(page)
     const button = page.locator(selector).first()
@@ -297,7 +290,7 @@ describe('quoted button texts', () => {
 
 describe('search and brands', () => {
   it('searches from the home box and lists what the server found', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const expected = ((await call(shop.url, 'productSearch.php', { ...GUEST, key: 'nova' })).result as Named[]).map((p) => p.name)
     expect(expected.length).toBeGreaterThan(0)
@@ -312,7 +305,7 @@ describe('search and brands', () => {
   })
 
   it('opens a brand listing from a brand tile', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const brand = brands[0] as Named
     const expected = ((await call(shop.url, 'getBrandProducts.php', { ...GUEST, brand_id: String(brand.id) })).result as Named[]).map((p) => p.name)

@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, PHONE, call, launchChromium, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, startShop, watchPage, type RunningShop } from '@shop/testkit'
+import { DEMO_LOGIN, DEMO_PASSWORD, PHONE, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The fault matrix: every store request of every screen, each in turn broken in every way the
@@ -101,8 +101,9 @@ interface Road {
   readonly late?: (page: Page) => Promise<void>
 }
 
-let shop: RunningShop
-let browser: Browser
+// Many customers' browsers sign in side by side here from one address; the server's limits on
+// password checks per address are the server tests' subject, not this matrix's.
+const shop = useShopAndBrowser({ STORE_CHECKS_AT_ONCE_PER_ADDRESS: '16', STORE_FAILED_CHECKS_PER_ADDRESS: '10000', STORE_FAILED_CHECKS_PER_ACCOUNT: '10000', STORE_VERIFIED_FOR: '900' })
 
 const OTHER = { un: 'other@example.com', pwd: 'Demo1234', uid: 6 }
 const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5 }
@@ -187,70 +188,79 @@ const reviewTitle = (page: Page): Locator => page.getByPlaceholder('Review Title
 const addressName = (page: Page): Locator => page.locator('ion-modal .address-form').getByLabel('Name')
 const fullName = (page: Page): Locator => page.getByLabel('FULL NAME')
 
+/** Faults that bring the screen no answer at all (the others bring one it cannot use). */
+const unanswered = (fault: Fault): boolean => fault === 'aborted' || fault === 'HTTP 500 with a web page'
+
+/** For a screen that opens only with its answer: where the customer is after a fault. */
+const opensOnAnswer =
+  (before: RegExp, opened: RegExp) =>
+  (fault: Fault): RegExp =>
+    unanswered(fault) ? before : opened
+
+/**
+ * Roads that share the way to the screen and the tap that sends their requests, one for each
+ * script, with what each script's road has of its own.
+ */
+function roadsOf(shared: Omit<Road, 'script'>, scripts: Record<string, Partial<Road>>): Road[] {
+  return Object.entries(scripts).map(([script, own]) => ({ ...shared, script, ...own }))
+}
+
+async function openCartLines(page: Page): Promise<void> {
+  await openCart(page)
+  await page.locator('.cart-line').first().waitFor()
+}
+
+/** Opens the add-address form and types a name into it. */
+async function startAddress(page: Page): Promise<Locator> {
+  const form = await openAddressForm(page)
+  await form.getByLabel('Name').fill('Sam Doe')
+  return form
+}
+
 const ROADS: readonly Road[] = [
   // Home dashboard
-  {
-    screen: 'home',
-    script: 'dashboard.php',
-    who: 'guest',
-    reach: async () => undefined,
-    act: async (page) => {
-      await page.goto(shop.url)
+  ...roadsOf(
+    {
+      screen: 'home',
+      who: 'guest',
+      reach: async () => undefined,
+      act: async (page) => {
+        await page.goto(shop.url)
+      },
+      stays: /#\/app\/dashboard$/,
+      late: (page) => page.locator('.featured-tile').first().waitFor(),
     },
-    stays: /#\/app\/dashboard$/,
-    failed: async (page, fault) => {
-      await page.locator('.search-box input').waitFor()
-      if (fault !== 'fields of the wrong shape') expect(await page.locator('.featured-tile').count()).toBe(0)
+    {
+      'dashboard.php': {
+        failed: async (page, fault) => {
+          await page.locator('.search-box input').waitFor()
+          if (fault !== 'fields of the wrong shape') expect(await page.locator('.featured-tile').count()).toBe(0)
+        },
+      },
+      'init.php': {},
     },
-    late: (page) => page.locator('.featured-tile').first().waitFor(),
-  },
-  {
-    screen: 'home',
-    script: 'init.php',
-    who: 'guest',
-    reach: async () => undefined,
-    act: async (page) => {
-      await page.goto(shop.url)
-    },
-    stays: /#\/app\/dashboard$/,
-    late: (page) => page.locator('.featured-tile').first().waitFor(),
-  },
+  ),
   // Category listing, sort and filter
-  {
-    screen: 'category listing',
-    script: 'getCategories.php',
-    who: 'guest',
-    reach: home,
-    act: (page) => page.locator('.category-tile').first().click(),
-    stays: /#\/app\/products\/\d+$/,
-    late: (page) => page.locator('.sub-chip').first().waitFor(),
-  },
-  {
-    screen: 'category listing',
-    script: 'getPro.php',
-    who: 'guest',
-    reach: home,
-    act: (page) => page.locator('.category-tile').first().click(),
-    stays: /#\/app\/products\/\d+$/,
-    failed: async (page, fault) => {
-      if (fault !== 'fields of the wrong shape') expect(await page.locator('.product-card').count()).toBe(0)
+  ...roadsOf(
+    { screen: 'category listing', who: 'guest', reach: home, act: (page) => page.locator('.category-tile').first().click(), stays: /#\/app\/products\/\d+$/ },
+    {
+      'getCategories.php': { late: (page) => page.locator('.sub-chip').first().waitFor() },
+      'getPro.php': {
+        failed: async (page, fault) => {
+          if (fault !== 'fields of the wrong shape') expect(await page.locator('.product-card').count()).toBe(0)
+        },
+        late: (page) => page.locator('.product-card').first().waitFor(),
+      },
+      'getBrands.php': {
+        // Without brands the filter sheet still opens.
+        failed: (page) => page.locator('.sort-bar-button', { hasText: 'FILTER' }).click(),
+        late: async (page) => {
+          await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+          await page.getByRole('dialog', { name: 'Filter Products' }).locator('input[type="checkbox"]').first().waitFor()
+        },
+      },
     },
-    late: (page) => page.locator('.product-card').first().waitFor(),
-  },
-  {
-    screen: 'category listing',
-    script: 'getBrands.php',
-    who: 'guest',
-    reach: home,
-    act: (page) => page.locator('.category-tile').first().click(),
-    stays: /#\/app\/products\/\d+$/,
-    // Without brands the filter sheet still opens.
-    failed: (page) => page.locator('.sort-bar-button', { hasText: 'FILTER' }).click(),
-    late: async (page) => {
-      await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-      await page.getByRole('dialog', { name: 'Filter Products' }).locator('input[type="checkbox"]').first().waitFor()
-    },
-  },
+  ),
   {
     screen: 'category listing',
     script: 'productSort.php',
@@ -278,24 +288,17 @@ const ROADS: readonly Road[] = [
     stays: /#\/app\/products\/\d+$/,
   },
   // Product detail and reviews
-  {
-    screen: 'product detail',
-    script: 'getProductInformation.php',
-    who: 'guest',
-    reach: home,
-    act: (page) => page.locator('.featured-tile').first().click(),
-    stays: /#\/app\/product-detail\/\d+$/,
-    late: (page) => page.locator('h1.detail-name').waitFor(),
-  },
-  {
-    screen: 'product detail',
-    script: 'getProductReview.php',
-    who: 'guest',
-    reach: home,
-    act: (page) => page.locator('.featured-tile').first().click(),
-    stays: /#\/app\/product-detail\/\d+$/,
-    late: (page) => page.locator('h1.detail-name').waitFor(),
-  },
+  ...roadsOf(
+    {
+      screen: 'product detail',
+      who: 'guest',
+      reach: home,
+      act: (page) => page.locator('.featured-tile').first().click(),
+      stays: /#\/app\/product-detail\/\d+$/,
+      late: (page) => page.locator('h1.detail-name').waitFor(),
+    },
+    { 'getProductInformation.php': {}, 'getProductReview.php': {} },
+  ),
   {
     screen: 'product detail',
     script: 'checkCart.php',
@@ -367,7 +370,7 @@ const ROADS: readonly Road[] = [
     typed: { field: loginEmail, value: DEMO_LOGIN },
     failed: async (page, fault) => {
       const shown = await resultDialog(page)
-      expect(shown).toContain(fault === 'aborted' || fault === 'HTTP 500 with a web page' ? 'Error' : 'You are not a valid user')
+      expect(shown).toContain(unanswered(fault) ? 'Error' : 'You are not a valid user')
       expect(await page.evaluate(() => localStorage.getItem('users'))).toBeNull()
     },
     late: (page) => hash(page, /#\/app\/dashboard$/),
@@ -387,33 +390,23 @@ const ROADS: readonly Road[] = [
     typed: { field: forgotEmail, value: NOBODY },
   },
   // Shopping cart and delivery address
-  {
-    screen: 'shopping cart',
-    script: 'myCart.php',
-    who: 'demo',
-    reach: home,
-    act: (page) => page.locator('ion-header').getByRole('button', { name: 'Cart' }).click(),
-    stays: /#\/app\/shopping-cart$/,
-    late: (page) => page.locator('.cart-line').first().waitFor(),
-  },
-  ...(['getUserInfo.php', 'getCountry.php', 'getState.php'] as const).map(
-    (script): Road => ({
+  ...roadsOf(
+    {
       screen: 'shopping cart',
-      script,
       who: 'demo',
       reach: home,
       act: (page) => page.locator('ion-header').getByRole('button', { name: 'Cart' }).click(),
       stays: /#\/app\/shopping-cart$/,
       late: (page) => page.locator('.cart-line').first().waitFor(),
-    }),
+    },
+    { 'myCart.php': {}, 'getUserInfo.php': {}, 'getCountry.php': {}, 'getState.php': {} },
   ),
   {
     screen: 'shopping cart',
     script: 'getLocation.php',
     who: 'demo',
     reach: async (page) => {
-      const form = await openAddressForm(page)
-      await form.getByLabel('Name').fill('Sam Doe')
+      const form = await startAddress(page)
       await until(() => form.getByLabel('State').locator('option').count(), (n) => n > 1, 'the state list')
     },
     act: (page) => page.locator('ion-modal .address-form').getByLabel('State').selectOption({ label: 'Sharjah' }),
@@ -428,8 +421,7 @@ const ROADS: readonly Road[] = [
     script: 'addNewAddress.php',
     who: 'demo',
     reach: async (page) => {
-      const form = await openAddressForm(page)
-      await form.getByLabel('Name').fill('Sam Doe')
+      const form = await startAddress(page)
       await form.getByLabel('E-mail').fill('sam@example.com')
       await form.getByLabel('Address line 1').fill('Villa 9')
       await form.getByLabel('Address line 2').fill('Palm Road')
@@ -449,10 +441,7 @@ const ROADS: readonly Road[] = [
     screen: 'shopping cart',
     script: 'addToCart.php',
     who: 'demo',
-    reach: async (page) => {
-      await openCart(page)
-      await page.locator('.cart-line').first().waitFor()
-    },
+    reach: openCartLines,
     act: (page) => page.locator('.cart-line').first().getByRole('button', { name: /^Increase quantity of / }).click(),
     stays: /#\/app\/shopping-cart$/,
   },
@@ -460,13 +449,10 @@ const ROADS: readonly Road[] = [
     screen: 'shopping cart',
     script: 'myCart.php',
     who: 'demo',
-    reach: async (page) => {
-      await openCart(page)
-      await page.locator('.cart-line').first().waitFor()
-    },
+    reach: openCartLines,
     act: (page) => page.getByRole('button', { name: 'Proceed To Checkout' }).click(),
     // Any cart answer opens the place-order screen; a failed request leaves the customer on the cart.
-    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/shopping-cart$/ : /#\/app\/place-order$/),
+    stays: opensOnAnswer(/#\/app\/shopping-cart$/, /#\/app\/place-order$/),
     late: (page) => hash(page, /#\/app\/place-order$/),
   },
   // Place order
@@ -476,8 +462,7 @@ const ROADS: readonly Road[] = [
       script,
       who: (fault) => (fault === 'late' || fault === 'fields of the wrong shape' ? 'other' : 'demo'),
       reach: async (page) => {
-        await openCart(page)
-        await page.locator('.cart-line').first().waitFor()
+        await openCartLines(page)
         await page.getByRole('button', { name: 'Proceed To Checkout' }).click()
         await hash(page, /#\/app\/place-order$/)
         await notBusy(page)
@@ -506,7 +491,7 @@ const ROADS: readonly Road[] = [
     reach: home,
     act: (page) => page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click(),
     // The wishlist opens only with its answer: a failed request leaves the customer where the heart was.
-    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/dashboard$/ : /#\/app\/wishlist$/),
+    stays: opensOnAnswer(/#\/app\/dashboard$/, /#\/app\/wishlist$/),
     late: async (page) => {
       await hash(page, /#\/app\/wishlist$/)
       await page.locator('.wish-card').first().waitFor()
@@ -525,7 +510,7 @@ const ROADS: readonly Road[] = [
     act: (page) => page.getByRole('button', { name: /^Remove .* from wishlist$/ }).first().click(),
     stays: /#\/app\/wishlist$/,
     failed: async (page, fault) => {
-      if (fault === 'aborted' || fault === 'HTTP 500 with a web page') expect(await resultDialog(page)).toContain('something went wrong')
+      if (unanswered(fault)) expect(await resultDialog(page)).toContain('something went wrong')
     },
     late: async (page) => expect(await resultDialog(page)).toContain('Item Removed From WishList'),
   },
@@ -548,7 +533,7 @@ const ROADS: readonly Road[] = [
       await openMenu(page)
     },
     act: (page) => page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click(),
-    stays: (fault) => (fault === 'aborted' || fault === 'HTTP 500 with a web page' ? /#\/app\/dashboard$/ : /#\/app\/order-history$/),
+    stays: opensOnAnswer(/#\/app\/dashboard$/, /#\/app\/order-history$/),
     late: (page) => page.locator('.order-card').first().waitFor(),
   },
   {
@@ -607,10 +592,6 @@ function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
 }
 
 beforeAll(async () => {
-  // Many customers' browsers sign in side by side here from one address; the server's limits on
-  // password checks per address are the server tests' subject, not this matrix's.
-  const roomy = { STORE_CHECKS_AT_ONCE_PER_ADDRESS: '16', STORE_FAILED_CHECKS_PER_ADDRESS: '10000', STORE_FAILED_CHECKS_PER_ACCOUNT: '10000', STORE_VERIFIED_FOR: '900' }
-  ;[shop, browser] = await Promise.all([startShop(roomy), launchChromium()])
   // One sign-in each before the cases start theirs side by side: the server then knows the
   // passwords and answers the many sign-ins of the cases without a slow check each.
   await Promise.all([call(shop.url, 'login.php', DEMO), call(shop.url, 'login.php', OTHER)])
@@ -620,9 +601,7 @@ beforeAll(async () => {
   for (const productId of [2, 3, 4, 5, 6]) await call(shop.url, 'wishList.php', { ...DEMO, partner_id: 6, productId, product_ids: [productId] })
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
+afterAll(() => {
   console.log(`fault matrix: ${run} cases run, ${passed} passed`)
 })
 
@@ -634,7 +613,7 @@ const SEND_MS = 15_000
 
 async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
   // Every case has a browser of its own, so that no held request or stored value reaches another.
-  const context = await browser.newContext(PHONE)
+  const context = await shop.browser.newContext(PHONE)
   const { page, errors } = watchPage(await context.newPage())
   try {
     if (who === 'demo') await signInAsDemo(page, shop.url)

@@ -1,26 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, expectNoErrors, launchChromium, notBusy, openHome, openMenu, phonePage, repoRoot, startShop, texts, type Named, type RunningShop } from '@shop/testkit'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, expectNoErrors, notBusy, openHome, openMenu, phonePage, repoRoot, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
+const shop = useShopAndBrowser()
 let home: { featuredProducts: Named[]; newProducts: Named[]; categories: (Named & { subCollection: Named[] })[]; brands: Named[] }
 
 beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
   home = (await call(shop.url, 'dashboard.php')) as unknown as typeof home
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
 })
 
 describe('home dashboard', () => {
   it('starts fresh on the home dashboard with the live catalogue, as the guest', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await openHome(page, shop.url)
@@ -49,7 +42,7 @@ describe('home dashboard', () => {
   })
 
   it('slides the banners every two seconds and wraps to the first', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const active = () => page.locator('.banner-dots span').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')))
     expect(await active()).toBe(0)
@@ -60,7 +53,7 @@ describe('home dashboard', () => {
   })
 
   it('opens the side menu with the guest header and an accordion that keeps one entry open', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.getByRole('button', { name: 'Open menu' }).click()
     const menu = page.locator('ion-menu')
@@ -88,7 +81,7 @@ describe('home dashboard', () => {
   })
 
   it('"View More" shows every featured product on the product card list', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.getByRole('button', { name: 'View More' }).click()
     await page.waitForURL(/#\/app\/featured$/)
@@ -100,7 +93,7 @@ describe('home dashboard', () => {
   })
 
   it('goes back with the browser back button and, with the menu open, only closes the menu', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.getByRole('button', { name: 'View More' }).click()
     await page.waitForURL(/#\/app\/featured$/)
@@ -122,7 +115,7 @@ describe('home dashboard', () => {
   })
 
   it('offers a back button in the header once there is an earlier screen', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0)
     await page.getByRole('button', { name: 'View More' }).click()
@@ -136,7 +129,7 @@ describe('home dashboard', () => {
 
 describe('menu accordion', () => {
   it('expands sub-entries that have sub-entries of their own, and opens the deepest one', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     const top = home.categories.find((c) => c.subCollection.length > 0) as (typeof home.categories)[number]
     const middle = top.subCollection[0] as Named
     const deep = [
@@ -170,7 +163,7 @@ describe('menu accordion', () => {
 
 describe('pictures and layout', () => {
   it('ships only well-formed SVG pictures', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(shop.browser)
     const files: Array<[string, string]> = []
     const walk = (dir: string): void => {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -190,7 +183,7 @@ describe('pictures and layout', () => {
   })
 
   it('shows the no-image tile for a picture that fails to load, and the default picture for a person', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await page.route('**/store/dashboard.php', async (route) => {
       const answer = await route.fetch()
       const body = (await answer.json()) as { featuredProducts: Array<{ image: string }>; newProducts: Array<{ image: string }> }
@@ -224,7 +217,7 @@ describe('pictures and layout', () => {
   })
 
   it("keeps the slider's space and the sections in place while the home data and banners arrive", async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     let releaseBanners: () => void = () => {}
     const bannersHeld = new Promise<void>((r) => (releaseBanners = r))
     await page.route('**/data/dashboard/appbanners.json', async (route) => {
@@ -300,7 +293,7 @@ describe('tap targets and contrast', () => {
     ['side menu', (page) => openMenu(page)],
   ]
   it.each(screens)('every control on the %s is at least 44 by 44 px', async (_name, reach) => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await reach(page)
     const small = (await controls(page)).filter((c) => c.width < 44 || c.height < 44)
@@ -310,7 +303,7 @@ describe('tap targets and contrast', () => {
   })
 
   it("keeps the heart off the product picture's tap area", async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.locator('.category-tile').first().click()
     await page.locator('.product-card').first().waitFor()
@@ -364,7 +357,7 @@ describe('tap targets and contrast', () => {
     ['dark', 'the selected filter tab', openFilter, '.tab-button[aria-selected="true"]'],
     ['dark', '"Reset"', openFilter, '.filter-actions .secondary'],
   ] as const)('in %s mode, %s reaches 4.5:1', async (scheme, _what, reach, selector) => {
-    const { page } = await phonePage(browser, { colorScheme: scheme })
+    const { page } = await phonePage(shop.browser, { colorScheme: scheme })
     await openHome(page, shop.url)
     await reach(page)
     expect(await contrastOf(page, selector)).toBeGreaterThanOrEqual(4.5)
@@ -374,7 +367,7 @@ describe('tap targets and contrast', () => {
 
 describe('faults', () => {
   it('shows "server not found" when the probe answers false, and the home dashboard stays usable', async () => {
-    const { page, errors, alerts } = await phonePage(browser)
+    const { page, errors, alerts } = await phonePage(shop.browser)
     await page.route('**/store/init.php', (route) => route.fulfill({ json: { success: false } }))
     await openHome(page, shop.url)
     await expect.poll(() => alerts).toEqual(['server not found'])
@@ -389,7 +382,7 @@ describe('faults', () => {
     ['a body that is not JSON', { status: 200, body: '<html>maintenance</html>' }],
     ['lists of the wrong shape', { status: 200, body: JSON.stringify({ featuredProducts: 'x', categories: 5, brands: [null, 3], newProducts: {}, cartQuantity: 'a' }) }],
   ])('keeps working when the home answer is %s', async (_case, reply) => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await page.route('**/store/dashboard.php', (route) => route.fulfill({ status: reply.status, body: reply.body, contentType: 'application/json' }))
     await page.goto(shop.url)
     await page.locator('.search-box input').waitFor()
@@ -402,7 +395,7 @@ describe('faults', () => {
   })
 
   it('shows a clear message when the settings file is missing', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(shop.browser)
     await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
     await page.goto(shop.url)
     await page.getByRole('alert').getByText('The shop cannot start').waitFor()

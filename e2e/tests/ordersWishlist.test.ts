@@ -1,18 +1,8 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, launchChromium, notBusy, openMenu, phonePage, signInAsDemo, startShop, texts, type RunningShop } from '@shop/testkit'
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, notBusy, openMenu, phonePage, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 /** What the tests use of the page's ion-content element. */
 interface IonContent {
@@ -50,7 +40,7 @@ async function openOrders(page: Page): Promise<void> {
 
 describe('order history', () => {
   it('lists the demo customer\'s orders exactly as the server sends them and opens one with its lines and amounts', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     const asked: string[] = []
     page.on('request', (r: Request) => r.url().includes('/store/getOrder') && asked.push(r.url().split('/').pop() ?? ''))
     await signInAsDemo(page, shop.url)
@@ -104,7 +94,7 @@ describe('order history', () => {
     const order = (await call(shop.url, 'myCart.php', DEMO)).order_id as number
     await call(shop.url, 'checkOut.php', { ...DEMO, order })
 
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     await openOrders(page)
     await page.waitForURL(/#\/app\/order-history$/)
@@ -120,7 +110,7 @@ describe('order history', () => {
   })
 
   it('stays on the screen where the side menu was opened when the order history cannot be fetched', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     await page.route('**/store/getOrderHistory.php', (route) => route.abort('internetdisconnected'))
     await openOrders(page)
@@ -135,7 +125,7 @@ describe('order history', () => {
 
 describe('wishlist', () => {
   it('adds two products from a listing, removes one on the wishlist and moves the other to the cart', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     // Where the shop has no cart script (it comes with the cart's own work), the add is answered
     // here and its request checked; against a shop that has one, the cart itself is checked.
     const cartScript = await fetch(`${shop.url}store/addToCart.php`, { method: 'POST', body: '{}' })
@@ -188,7 +178,7 @@ describe('wishlist', () => {
   })
 
   it('shows a wishlist of a thousand entries with a small page, in order wherever it is scrolled to', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     const many = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `Entry ${i + 1}`, price: `${i + 1}.00`, image: '', product_ids: [i + 1], item: true }))
     await page.route('**/store/showWishList.php', (route) => route.fulfill({ json: { success: true, result: many } }))
     await signInAsDemo(page, shop.url)

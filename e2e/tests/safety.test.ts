@@ -1,22 +1,12 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectNoErrors, launchChromium, notBusy, openHome, phonePage, startShop, type RunningShop } from '@shop/testkit'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectNoErrors, notBusy, openHome, phonePage, useShopAndBrowser } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 describe('markup from outside', () => {
   it('shows price-range labels as formatted text with nothing active in them', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await page.route('**/data/product/filter.json', (route) =>
       route.fulfill({
         json: {
@@ -57,7 +47,7 @@ describe('markup from outside', () => {
 
 describe('without network', () => {
   it('still shows a failure message: the popup\'s code came while the network was there', async () => {
-    const { page, context, errors } = await phonePage(browser)
+    const { page, context, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     // The idle preload, once the first screen is done, brings the other screens' code (and the popup's).
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('ProductDetailCtrl')))
@@ -72,61 +62,62 @@ describe('without network', () => {
   })
 })
 
-describe('busy overlay', () => {
-  it('is named "Loading", says so in a live region and keeps the page behind out of reach', async () => {
-    const { page, errors } = await phonePage(browser)
+describe('while a product detail waits for its answer', () => {
+  it.each([
+    {
+      name: 'the busy overlay is named "Loading", says so in a live region and keeps the page behind out of reach',
+      held: async (page: Page) => {
+        const overlay = page.getByRole('dialog', { name: 'Loading' })
+        await overlay.waitFor()
+        await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('Loading')
+        expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+        const focusIn = (): Promise<boolean> => overlay.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)
+        await expect.poll(focusIn).toBe(true)
+        await page.keyboard.press('Tab')
+        await expect.poll(focusIn).toBe(true)
+        await page.keyboard.press('Shift+Tab')
+        await expect.poll(focusIn).toBe(true)
+      },
+      answered: async (page: Page) => {
+        expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+        expect(await page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('')
+      },
+    },
+    {
+      name: 'the back button does nothing while the busy overlay shows',
+      held: async (page: Page) => {
+        await page.goBack()
+        await page.waitForTimeout(300)
+        expect(page.url()).toMatch(/#\/app\/product-detail\/\d+$/)
+      },
+      answered: async (page: Page) => {
+        await page.goBack()
+        await page.waitForURL(/#\/app\/dashboard$/)
+      },
+    },
+  ])('$name', async ({ held, answered }) => {
+    const { page, errors } = await phonePage(shop.browser)
     let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const answer = new Promise<void>((r) => (release = r))
     await page.route('**/store/getProductInformation.php', async (route) => {
-      await held
+      await answer
       await route.continue()
     })
     await openHome(page, shop.url)
     await page.locator('.featured-tile').first().click()
-    const overlay = page.getByRole('dialog', { name: 'Loading' })
-    await overlay.waitFor()
-    await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('Loading')
-    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
-    const focusIn = (): Promise<boolean> => overlay.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)
-    await expect.poll(focusIn).toBe(true)
-    await page.keyboard.press('Tab')
-    await expect.poll(focusIn).toBe(true)
-    await page.keyboard.press('Shift+Tab')
-    await expect.poll(focusIn).toBe(true)
+    await page.locator('ion-loading').waitFor()
+    await held(page)
     release()
     await notBusy(page)
-    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
-    expect(await page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('')
+    await answered(page)
     expectNoErrors(errors)
     await page.context().close()
   })
 })
 
 describe('back button', () => {
-  it('does nothing while the busy overlay shows', async () => {
-    const { page, errors } = await phonePage(browser)
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/store/getProductInformation.php', async (route) => {
-      await held
-      await route.continue()
-    })
-    await openHome(page, shop.url)
-    await page.locator('.featured-tile').first().click()
-    await page.locator('ion-loading').waitFor()
-    await page.goBack()
-    await page.waitForTimeout(300)
-    expect(page.url()).toMatch(/#\/app\/product-detail\/\d+$/)
-    release()
-    await notBusy(page)
-    await page.goBack()
-    await page.waitForURL(/#\/app\/dashboard$/)
-    expectNoErrors(errors)
-    await page.context().close()
-  })
-
   it('stays in step with the screen after addresses are typed into the address bar', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     const typeAddress = async (hash: string): Promise<void> => {
       await page.goto(`${shop.url}${hash}`)
@@ -162,7 +153,7 @@ describe('back button', () => {
   })
 
   it('puts the home address in the address bar when a typed address names no screen', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.getByRole('button', { name: 'View More' }).click()
     await page.waitForURL(/#\/app\/featured$/)
@@ -179,7 +170,7 @@ describe('back button', () => {
   })
 
   it('passes by the result dialog, which stays until its OK is tapped', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.locator('.featured-tile').first().click()
     await notBusy(page)

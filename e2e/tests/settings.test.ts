@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OTHER, browserStorageDump, call, expectNoErrors, launchChromium, notBusy, openMenu, phonePage, signIn, signInAsDemo, startShop, type RunningShop } from '@shop/testkit'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { OTHER, browserStorageDump, call, expectNoErrors, notBusy, openMenu, phonePage, signIn, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 async function openAccountInfo(page: Page): Promise<void> {
   await openMenu(page)
@@ -47,7 +37,7 @@ async function message(page: Page): Promise<string> {
 
 describe('account settings', () => {
   it('updates the name and a picture from the library, scaled down before it is stored and sent', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     // The other customer of the seed, so that the demo customer keeps the name the other tests sign in with.
     await signIn(page, shop.url, OTHER.un, OTHER.pwd, 'Other Customer')
     await openAccountInfo(page)
@@ -85,7 +75,7 @@ describe('account settings', () => {
   })
 
   it('says it was unable to select an image when the camera brings none, and keeps the picture shown', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     await openAccountInfo(page)
     const shown = page.locator('.account-info-modal img.photo')
@@ -102,7 +92,7 @@ describe('account settings', () => {
   })
 
   it('"verify Mobile" sends a code and leads to the code screen, which confirms it after a resend', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(shop.browser)
     // The demo customer's number is verified; this customer's profile says it is not.
     await page.route('**/store/getUserInfo.php', async (route) => {
       const response = await route.fetch()

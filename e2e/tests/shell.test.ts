@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectNoErrors, launchChromium, notBusy, phonePage, signInAsDemo, startShop, type RunningShop } from '@shop/testkit'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectNoErrors, notBusy, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
-let shop: RunningShop
-let browser: Browser
-
-beforeAll(async () => {
-  ;[shop, browser] = await Promise.all([startShop(), launchChromium()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const shop = useShopAndBrowser()
 
 /** Waits until the shop's service worker controls the page (it registers once the first screen is done). */
 async function workerInControl(page: Page): Promise<void> {
@@ -46,7 +36,7 @@ describe('installable shell', () => {
   })
 
   it('starts from its cache without a connection, never caches store answers and keeps the last settings', async () => {
-    const { page, context, errors } = await phonePage(browser)
+    const { page, context, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     await workerInControl(page)
     await page.locator('.featured-tile').first().waitFor()
@@ -68,6 +58,39 @@ describe('installable shell', () => {
     await page.reload()
     await page.locator('.featured-tile').first().waitFor()
     expectNoErrors(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e)))
+    await context.close()
+  })
+})
+
+describe('the first screen first', () => {
+  it('builds no busy overlay for a home answer that comes at once, and the side menu once the home has shown', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    await page.goto(shop.url)
+    await page.locator('.featured-tile .tile-name').first().waitFor()
+    await page.locator('ion-menu .menu-entries').first().waitFor({ state: 'attached' })
+    expect(await page.locator('ion-loading').count()).toBe(0)
+    expectNoErrors(errors)
+    await context.close()
+  })
+
+  it('shows the side menu with its entries when it is opened before the home answer has come', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/store/dashboard.php', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(shop.url)
+    await page.locator('ion-menu').waitFor({ state: 'attached' })
+    expect(await page.locator('ion-menu .menu-entries').count()).toBe(0)
+    // Opened by code: the busy overlay takes the taps while the home answer is out.
+    await page.evaluate(() => document.querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu')?.open())
+    // Well before the first screen would stop waiting for its answer (5 s) and build the menu anyway.
+    await page.locator('ion-menu').getByText('HOME').waitFor({ timeout: 3000 })
+    release()
+    await page.locator('.featured-tile .tile-name').first().waitFor()
+    expectNoErrors(errors)
     await context.close()
   })
 })

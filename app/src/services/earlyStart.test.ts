@@ -6,19 +6,40 @@ import { createStoreClient, type EarlyRequest } from './storeClient'
 
 const GOOD = { baseUrl: 'https://shop.test/store/', guestPassword: 'guest1234', captchaSiteKey: 'key', captchaScriptUrl: 'https://captcha.test/api.js' }
 
+const asJson = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status })
+
 interface Sent {
   url: string
   init?: RequestInit
 }
 
-/** Runs the page's early-start script with a settings answer, a stored identity or not, in a browser or a phone shell. */
-async function runEarly(settings: Response, options: { signedIn?: boolean; native?: boolean } = {}) {
+interface EarlyOptions {
+  signedIn?: boolean
+  native?: boolean
+  /** The settings the installable shell's worker kept from an earlier visit, and whether it controls this page. */
+  cached?: unknown
+  controlled?: boolean
+}
+
+/**
+ * Runs the page's early-start script with a settings answer (a promise: it may still be on its way),
+ * a stored identity or not, in a browser or a phone shell, with or without the shell's worker.
+ */
+async function runEarly(settings: Response | Promise<Response>, options: EarlyOptions = {}) {
   const sent: Sent[] = []
   const window: Record<string, unknown> = {}
   if (options.native) window.Capacitor = { isNativePlatform: () => true }
+  window.navigator = { serviceWorker: { controller: options.controlled ? {} : null } }
+  window.caches = {
+    open: (name: string) =>
+      Promise.resolve({
+        match: (file: string) =>
+          Promise.resolve(name === 'shop-settings' && file === 'settings.json' && 'cached' in options ? asJson(options.cached) : undefined),
+      }),
+  }
   const fetch = (url: string, init?: RequestInit): Promise<Response> => {
     sent.push({ url, init })
-    return Promise.resolve(url === 'settings.json' ? settings : new Response('{"success":true}'))
+    return url === 'settings.json' ? Promise.resolve(settings) : Promise.resolve(new Response('{"success":true}'))
   }
   const localStorage = { getItem: (key: string) => (key === 'users' && options.signedIn ? '{"result":[]}' : null) }
   new Function('window', 'fetch', 'localStorage', earlyStartScript())(window, fetch, localStorage)
@@ -26,8 +47,6 @@ async function runEarly(settings: Response, options: { signedIn?: boolean; nativ
   const home = await early.home
   return { sent: sent.filter((s) => s.url !== 'settings.json'), home }
 }
-
-const asJson = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status })
 
 describe("the page's early home request", () => {
   it('is the very request the home dashboard sends for the guest, so the app takes its answer', async () => {
@@ -78,5 +97,49 @@ describe("the page's early home request", () => {
     const { sent, home } = await runEarly(asJson(GOOD), options)
     expect(sent).toEqual([])
     expect(home).toBeNull()
+  })
+})
+
+describe("a returning visitor's early home request", () => {
+  const neverAnswered = new Promise<Response>(() => undefined)
+
+  it('goes out with the settings the worker kept, before the network has answered for the settings', async () => {
+    const { sent, home } = await runEarly(neverAnswered, { controlled: true, cached: GOOD })
+    expect(sent.map((s) => s.url)).toEqual(['https://shop.test/store/dashboard.php'])
+    expect(home?.body).toContain(GOOD.guestPassword)
+  })
+
+  it.each([
+    ['the settings are the same', GOOD, []],
+    ['the guest password has changed', { ...GOOD, guestPassword: 'changed99' }, ['https://shop.test/store/dashboard.php']],
+    ['the store has moved', { ...GOOD, baseUrl: 'https://moved.test/store/' }, ['https://moved.test/store/dashboard.php']],
+  ])('is taken by the app only when %s', async (_what, current, asked) => {
+    const { home } = await runEarly(neverAnswered, { controlled: true, cached: GOOD })
+    const own: string[] = []
+    const client = createStoreClient({
+      fetch: (url) => {
+        own.push(String(url))
+        return Promise.resolve(new Response('{}'))
+      },
+      baseUrl: () => current.baseUrl,
+      early: home ? [home] : [],
+    })
+    await client.send('dashboard', credentialFields(guestCredentials(parseSettings(current)), true))
+    expect(own).toEqual(asked)
+  })
+
+  it.each([
+    ['no worker controls the page', { controlled: false, cached: GOOD }],
+    ['the kept settings would be refused', { controlled: true, cached: { ...GOOD, baseUrl: 'https://shop.test/store' } }],
+    ['the worker kept no settings', { controlled: true }],
+  ])('waits for the network copy of the settings when %s', async (_what, options) => {
+    const { sent, home } = await runEarly(asJson({ ...GOOD, baseUrl: 'https://net.test/store/' }), options)
+    expect(sent.map((s) => s.url)).toEqual(['https://net.test/store/dashboard.php'])
+    expect(home?.url).toBe('https://net.test/store/dashboard.php')
+  })
+
+  it('is not sent for a signed-in customer, kept settings or not', async () => {
+    const { sent } = await runEarly(neverAnswered, { controlled: true, cached: GOOD, signedIn: true })
+    expect(sent).toEqual([])
   })
 })

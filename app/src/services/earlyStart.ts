@@ -8,6 +8,12 @@ const IDENTITY_KEY: TextKey = 'users'
 
 const CONTENT_TYPES = { form: 'application/x-www-form-urlencoded', json: 'application/json; charset=UTF-8' } as const
 
+/** The deployment settings file beside `index.html`. */
+export const SETTINGS_FILE = 'settings.json'
+
+/** The installable shell's cache of the last deployment settings it fetched (see vite.config.ts). */
+export const SETTINGS_CACHE = 'shop-settings'
+
 /**
  * The script `index.html` runs before the app's code arrives, generated at build time from the
  * app's own rules: the first screen needs the settings and then the home answer, so both are
@@ -18,6 +24,11 @@ const CONTENT_TYPES = { form: 'application/x-www-form-urlencoded', json: 'applic
  * takes an early answer only for the same address and the same body). It is asked for only when
  * the settings pass the same checks the app makes: with a broken `baseUrl` the guest password
  * would go to a wrong address. A browser with a stored identity, or a phone, starts its own way.
+ *
+ * A returning visitor's page comes from the installable shell, whose worker keeps the last
+ * settings it fetched. The home answer is then asked for at once with those settings, without
+ * waiting for the network's copy, which the app still waits for: when the settings have changed
+ * since, the app's own home request differs in address or body and it asks again.
  */
 export function earlyStartScript(): string {
   const marker = '\u0000guest-password\u0000'
@@ -33,29 +44,47 @@ export function earlyStartScript(): string {
     contentType: CONTENT_TYPES[home.body],
     fields: { ...fields, [passwordField]: '' },
     passwordField,
+    settingsFile: SETTINGS_FILE,
+    settingsCache: SETTINGS_CACHE,
   }
   return `;(function (c) {
   var early = (window.__shopEarly = {})
   try {
-    early.settings = fetch('settings.json')
+    early.settings = fetch(c.settingsFile)
     early.settings.catch(function () {})
     var cap = window.Capacitor
     var guest = !(cap && cap.isNativePlatform && cap.isNativePlatform()) && localStorage.getItem(c.identityKey) === null
+    var usable = function (s) {
+      if (typeof s !== 'object' || s === null || Array.isArray(s)) return false
+      for (var i = 0; i < c.texts.length; i++) if (typeof s[c.texts[i]] !== 'string') return false
+      return s.baseUrl.slice(s.baseUrl.length - c.end.length) === c.end
+    }
+    var send = function (s) {
+      var fields = JSON.parse(JSON.stringify(c.fields))
+      fields[c.passwordField] = s.guestPassword
+      var url = s.baseUrl + c.script
+      var body = JSON.stringify(fields)
+      var response = fetch(url, { method: 'POST', credentials: 'omit', headers: { 'Content-Type': c.contentType }, body: body })
+      response.catch(function () {})
+      return { url: url, body: body, response: response }
+    }
+    var sw = window.navigator && window.navigator.serviceWorker
+    var cached =
+      guest && sw && sw.controller && window.caches
+        ? window.caches
+            .open(c.settingsCache)
+            .then(function (cache) { return cache.match(c.settingsFile) })
+            .then(function (r) { return r ? r.json() : null })
+            .catch(function () { return null })
+        : Promise.resolve(null)
     early.home = !guest
       ? Promise.resolve(null)
-      : early.settings
-          .then(function (r) { return r.ok ? r.clone().json() : null })
+      : cached
           .then(function (s) {
-            if (typeof s !== 'object' || s === null || Array.isArray(s)) return null
-            for (var i = 0; i < c.texts.length; i++) if (typeof s[c.texts[i]] !== 'string') return null
-            if (s.baseUrl.slice(s.baseUrl.length - c.end.length) !== c.end) return null
-            var fields = JSON.parse(JSON.stringify(c.fields))
-            fields[c.passwordField] = s.guestPassword
-            var url = s.baseUrl + c.script
-            var body = JSON.stringify(fields)
-            var response = fetch(url, { method: 'POST', credentials: 'omit', headers: { 'Content-Type': c.contentType }, body: body })
-            response.catch(function () {})
-            return { url: url, body: body, response: response }
+            if (usable(s)) return send(s)
+            return early.settings
+              .then(function (r) { return r.ok ? r.clone().json() : null })
+              .then(function (s) { return usable(s) ? send(s) : null })
           })
           .catch(function () { return null })
   } catch (e) {

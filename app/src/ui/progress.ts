@@ -1,6 +1,4 @@
-import { loadingController } from '@ionic/vue'
 import type { ProgressService } from '../services/ui'
-import { focusControl, inertBehind } from './modalLayer'
 
 /** What the busy overlay needs of an overlay element. */
 export interface OverlayHandle {
@@ -13,70 +11,81 @@ export type CreateOverlay = (text: string | undefined) => Promise<OverlayHandle>
 /** The busy overlay's name, for screen readers. */
 export const BUSY_NAME = 'Loading'
 
-/**
- * A polite live region beside the app that says "Loading" while the overlay shows, so that a
- * screen reader announces the wait even where focus does not move.
- */
-function liveRegion(): HTMLElement {
-  let region = document.getElementById('busy-status')
-  if (!region) {
-    region = document.createElement('div')
-    region.id = 'busy-status'
-    region.className = 'visually-hidden'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    document.body.append(region)
-  }
-  return region
+/** Takes every touch at once while the busy overlay is wanted, before its look shows. */
+export interface TouchBlocker {
+  on(): void
+  off(): void
 }
 
-const ionicLoading: CreateOverlay = async (text) => {
-  const el = await loadingController.create({
-    spinner: text === undefined ? 'bubbles' : null,
-    message: text,
-    cssClass: 'busy-overlay',
-    animated: false,
-    keyboardClose: false,
-    htmlAttributes: { 'aria-label': BUSY_NAME },
-  })
-  let undo: (() => void) | null = null
-  let opener: HTMLElement | null = null
-  // The overlay has no controls: Tab stays on it (unless a message popup shows above it).
-  const holdFocus = (event: KeyboardEvent): void => {
-    if (event.key !== 'Tab' || document.querySelector('ion-alert:not(.overlay-hidden)')) return
-    event.preventDefault()
-    el.focus()
-  }
+export interface ProgressOptions {
+  /**
+   * How long a request may run, once the page is free, before the overlay shows its backdrop and
+   * spinner. An answer that is at hand sooner (the home answer that came with the page) shows no
+   * overlay at all, so the overlay is not built and taken down again for nothing; touches are
+   * blocked all the same.
+   */
+  graceMs?: number
+  blocker?: TouchBlocker
+  create?: CreateOverlay
+  setTimeout?: (run: () => void, ms: number) => unknown
+  clearTimeout?: (handle: unknown) => void
+}
+
+export const OVERLAY_GRACE_MS = 150
+
+/**
+ * A clear layer over the app, beneath Ionic's overlays (a message popup above a running request
+ * stays usable), made once and shown while a request runs.
+ */
+function touchBlocker(): TouchBlocker {
+  let layer: HTMLElement | null = null
   return {
-    async present() {
-      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-      liveRegion().textContent = BUSY_NAME
-      await el.present()
-      // Modal while it shows: the page behind is inert and focus is on the overlay.
-      undo = inertBehind(el)
-      document.addEventListener('keydown', holdFocus, true)
-      el.focus()
+    on() {
+      if (!layer) {
+        layer = document.createElement('div')
+        layer.className = 'busy-blocker'
+        document.body.append(layer)
+      }
+      layer.hidden = false
     },
-    async dismiss() {
-      document.removeEventListener('keydown', holdFocus, true)
-      undo?.()
-      undo = null
-      liveRegion().textContent = ''
-      const result = await el.dismiss()
-      const back = opener
-      opener = null
-      if (back && back.isConnected && !back.closest('[inert]') && (document.activeElement === null || document.activeElement === document.body)) focusControl(back)
-      return result
+    off() {
+      if (layer) layer.hidden = true
     },
   }
 }
+
+let overlayCode: Promise<typeof import('./busyOverlay')> | null = null
+
+/** Ionic's loading overlay stays out of the first screen's code; a load that failed is tried again. */
+function busyOverlayCode(): Promise<typeof import('./busyOverlay')> {
+  overlayCode ??= import('./busyOverlay').catch((error: unknown) => {
+    overlayCode = null
+    throw error
+  })
+  return overlayCode
+}
+
+/** Fetches the busy overlay's code ahead of the first request that runs long enough to show it. */
+export function preloadBusyOverlay(): void {
+  void busyOverlayCode().catch(() => undefined)
+}
+
+const ionicLoading: CreateOverlay = async (text) => (await busyOverlayCode()).createBusyOverlay(text)
 
 /**
  * The busy overlay on Ionic's loading overlay. Calls only record what is wanted; one queue of
  * steps brings the overlay to the wanted state, so a quick show-hide-show never races.
  */
-export function createProgressService(create: CreateOverlay = ionicLoading): ProgressService {
+export function createProgressService(options: ProgressOptions = {}): ProgressService {
+  const {
+    graceMs = OVERLAY_GRACE_MS,
+    blocker = touchBlocker(),
+    create = ionicLoading,
+    setTimeout = (run, ms) => window.setTimeout(run, ms),
+    clearTimeout = (handle) => window.clearTimeout(handle as number),
+  } = options
   let wanted = false
+  let grace: unknown = null
   let text: string | undefined
   let overlay: OverlayHandle | null = null
   let queue: Promise<void> = Promise.resolve()
@@ -102,11 +111,24 @@ export function createProgressService(create: CreateOverlay = ionicLoading): Pro
       if (wanted) return
       wanted = true
       text = message
-      schedule()
+      blocker.on()
+      // The grace period counts from the first moment the page is free again: a request sent
+      // while the page is still building (the first screen's) is not held against it.
+      grace = setTimeout(() => {
+        grace = setTimeout(() => {
+          grace = null
+          schedule()
+        }, graceMs)
+      }, 0)
     },
     hideLoader() {
       if (!wanted) return
       wanted = false
+      blocker.off()
+      if (grace !== null) {
+        clearTimeout(grace)
+        grace = null
+      }
       schedule()
     },
     get isShowing() {
