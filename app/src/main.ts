@@ -12,8 +12,9 @@ import { createStoreClient, type EarlyRequest } from './services/storeClient'
 import { CONTEXT } from './shell/context'
 import { createAppContext } from './shell/createAppContext'
 import { FIRST_SCREEN_SHOWN, firstScreenShown } from './shell/firstScreen'
-import { createAppRouter, preloadPages } from './shell/router'
 import { installScreenFocus } from './shell/screenFocus'
+import { preloadScreens } from './shell/screenTable'
+import { createScreenView, SCREEN_VIEW } from './shell/screenView'
 import { startUp } from './shell/startup'
 import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
 import { installPictureFallback } from './ui/pictureFallback'
@@ -104,8 +105,8 @@ async function main(): Promise<void> {
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
 
-  const router = createAppRouter()
-  installScreenFocus(router)
+  const view = createScreenView()
+  installScreenFocus(view)
   const progress = createProgressService()
   const native = isNative()
   const browserBack = native ? null : createBrowserBack((path) => ctx.nav.openAddress(path))
@@ -136,7 +137,8 @@ async function main(): Promise<void> {
     },
     screens: {
       show(match) {
-        void router.replace({ name: match.name, params: match.params })
+        // A page whose code could not be fetched (no connection) leaves the screen on show.
+        view.show(match).catch(() => undefined)
       },
       // The address bar follows the screen on show, also when an unknown address fell back.
       address: (path) => browserBack?.syncAddress(path),
@@ -152,8 +154,7 @@ async function main(): Promise<void> {
 
   // What the first screen does not need waits until it has shown, and then for a quiet moment.
   const firstScreen = new Promise<void>((resolve) => {
-    const stop = router.afterEach((to) => {
-      if (to.name === 'blank') return
+    const stop = view.onChange(() => {
       stop()
       resolve()
     })
@@ -167,7 +168,7 @@ async function main(): Promise<void> {
   })
   void shown.then(() =>
     whenIdle(() => {
-      preloadPages()
+      preloadScreens()
       preloadMessagePopup()
       preloadBusyOverlay()
       registerShell()
@@ -176,12 +177,12 @@ async function main(): Promise<void> {
 
   const app = createApp(App)
     .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
-    .use(router)
   app.provide(CONTEXT, ctx)
+  app.provide(SCREEN_VIEW, view)
   app.provide(FIRST_SCREEN_SHOWN, shown)
 
   await startUp(ctx, {
-    ready: () => router.isReady(),
+    ready: () => Promise.resolve(),
     configureKeyboard,
     styleStatusBar,
     mountFrame: () => app.mount('#app'),

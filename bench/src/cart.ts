@@ -58,7 +58,12 @@ async function watchChange(page: Page, selector: string): Promise<void> {
 }
 
 async function changedAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(`window[${JSON.stringify(`__change:${selector}`)}]?.frame ?? false`, undefined, { timeout: 90_000, polling: 50 })
+  // A function, not text: the shop's content security policy refuses script made from text.
+  const handle = await page.waitForFunction(
+    (key) => (window as unknown as Record<string, { frame?: number } | undefined>)[key]?.frame ?? false,
+    `__change:${selector}`,
+    { timeout: 90_000, polling: 50 },
+  )
   return (await handle.jsonValue()) as number
 }
 

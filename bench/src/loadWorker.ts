@@ -12,6 +12,8 @@ export interface LoadJob {
   windowEndEpoch: number
   /** How a good answer begins; `{"success":true` when not given. */
   expected?: string
+  /** Loopback address the connections come from (127.0.0.2 and up on Linux), for a party the server must tell apart from the others. */
+  localAddress?: string
 }
 
 export interface LoadShare {
@@ -33,7 +35,7 @@ const SUCCESS = '{"success":true'
  * its next request as soon as the previous answer has been read.
  */
 export async function runShare(job: LoadJob): Promise<LoadShare> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.clients })
+  const agent = new Agent({ keepAlive: true, maxSockets: job.clients, localAddress: job.localAddress })
   const url = new URL(job.url)
   const payload = Buffer.from(job.payload)
   const headers = { ...job.headers, 'content-length': String(payload.length) }

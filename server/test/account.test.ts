@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WindowLimit } from '../src/endpoints/accountLimits.js'
-import { mobileDigits, newCode, newPassword } from '../src/endpoints/account.js'
+import { newCode, newPassword } from '../src/auth/codes.js'
+import { mobileDigits } from '../src/endpoints/account.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
 
 let app: FastifyInstance

@@ -1,28 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, GUEST, buildTestApp, post, productId, resultList } from './helpers.js'
+import { describe, expect, it } from 'vitest'
+import type { ProductSummary } from './helpers.js'
+import { DEMO, GUEST, post, productId, resultList, useTestApp } from './helpers.js'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildTestApp()
-})
-afterAll(async () => {
-  await app.close()
-})
-
-interface Summary {
-  id: number
-  name: string
-  price: string
-  item: boolean
-}
+const shop = useTestApp()
 
 const CASES = 22 // the category with 30 products of its own
 const MOBILES = 1 // a top category whose products all sit in its sub-categories
 
-const products = async (script: string, body: object): Promise<Summary[]> => (await resultList(app, script, { ...GUEST, ...body })) as unknown as Summary[]
+const products = async (script: string, body: object): Promise<ProductSummary[]> => (await resultList(shop.app, script, { ...GUEST, ...body })) as unknown as ProductSummary[]
 const ids = (list: { id: number }[]): number[] => list.map((p) => p.id)
-const brandOf = (id: number): number => app.store.db.prepare('SELECT brand_id FROM products WHERE id = ?').pluck().get(id) as number
+const brandOf = (id: number): number => shop.app.store.db.prepare('SELECT brand_id FROM products WHERE id = ?').pluck().get(id) as number
 const amount = (price: string): number => Number(price)
 
 describe('getCategories.php', () => {
@@ -36,7 +23,7 @@ describe('getCategories.php', () => {
     ['an id with text after its digits', '1abc', []],
     ['empty text', '', []],
   ])('lists the sub-categories of %s', async (_case, parentId: string | number, names) => {
-    const answer = await post(app, 'getCategories.php', { ...GUEST, parent_id: parentId })
+    const answer = await post(shop.app, 'getCategories.php', { ...GUEST, parent_id: parentId })
     expect(answer.status).toBe(200)
     const categories = answer.json.categories as { name: string; image: string; subCollection: unknown[] }[]
     expect(categories.map((c) => c.name)).toEqual(names)
@@ -65,7 +52,7 @@ describe('getPro.php', () => {
   it('includes the products of the sub-categories', async () => {
     const all = await products('getPro.php', { catid: MOBILES, limit: 100 })
     expect(all).toHaveLength(24)
-    expect(ids(all)).toContain(productId(app, 'Nova Fold 3'))
+    expect(ids(all)).toContain(productId(shop.app, 'Nova Fold 3'))
   })
 
   it.each([
@@ -77,14 +64,14 @@ describe('getPro.php', () => {
   })
 
   it('marks the caller\'s wishlist products', async () => {
-    const laptops = (await resultList(app, 'getPro.php', { ...DEMO, catid: 5 })) as unknown as Summary[]
+    const laptops = (await resultList(shop.app, 'getPro.php', { ...DEMO, catid: 5 })) as unknown as ProductSummary[]
     expect(laptops.filter((p) => p.item).map((p) => p.name)).toEqual(['Arcadia Book 14'])
   })
 })
 
 describe('productSort.php', () => {
-  const byName = (a: Summary, b: Summary): number => a.name.toLowerCase().localeCompare(b.name.toLowerCase())
-  it.each<[string, (a: Summary, b: Summary) => number]>([
+  const byName = (a: ProductSummary, b: ProductSummary): number => a.name.toLowerCase().localeCompare(b.name.toLowerCase())
+  it.each<[string, (a: ProductSummary, b: ProductSummary) => number]>([
     ['ascname', byName],
     ['descname', (a, b) => byName(b, a)],
     ['ascprice', (a, b) => amount(a.price) - amount(b.price)],
@@ -102,7 +89,7 @@ describe('productSort.php', () => {
   })
 
   it.each(['random', 'ASCNAME', 'price', ''])('refuses the sort %j', async (option) => {
-    const answer = await post(app, 'productSort.php', { ...GUEST, option, catid: '22' })
+    const answer = await post(shop.app, 'productSort.php', { ...GUEST, option, catid: '22' })
     expect(answer).toMatchObject({ status: 400, json: { success: false, error: expect.stringMatching(/option/) } })
   })
 })
@@ -150,7 +137,7 @@ describe('filter.php', () => {
 
 describe('getBrands.php', () => {
   it('lists every brand with id and name', async () => {
-    const brands = await resultList(app, 'getBrands.php', GUEST)
+    const brands = await resultList(shop.app, 'getBrands.php', GUEST)
     expect(brands).toHaveLength(10)
     expect(brands[0]).toMatchObject({ id: 1, name: 'Nova' })
   })
@@ -182,21 +169,21 @@ describe('productSearch.php', () => {
   })
 
   it('answers every product for an empty key', async () => {
-    const total = app.store.db.prepare('SELECT count(*) FROM products').pluck().get()
+    const total = shop.app.store.db.prepare('SELECT count(*) FROM products').pluck().get()
     expect(await search('')).toHaveLength(total as number)
   })
 })
 
 describe('getBrandProducts.php', () => {
   it('lists the products of one brand', async () => {
-    const answer = await post(app, 'getBrandProducts.php', { ...GUEST, brand_id: '8' })
-    const list = answer.json.result as Summary[]
+    const answer = await post(shop.app, 'getBrandProducts.php', { ...GUEST, brand_id: '8' })
+    const list = answer.json.result as ProductSummary[]
     expect(list.length).toBeGreaterThan(0)
     expect(list.every((p) => brandOf(p.id) === 8)).toBe(true)
   })
 
   it('answers an empty list for a brand without products, and 404 for an unknown brand', async () => {
     expect(await products('getBrandProducts.php', { brand_id: 10 })).toEqual([])
-    expect((await post(app, 'getBrandProducts.php', { ...GUEST, brand_id: 99 })).status).toBe(404)
+    expect((await post(shop.app, 'getBrandProducts.php', { ...GUEST, brand_id: 99 })).status).toBe(404)
   })
 })

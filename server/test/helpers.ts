@@ -2,16 +2,38 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import type { BuildOptions } from '../src/app.js'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 
 export { DEMO, GUEST, OTHER } from '@shop/testkit/identities'
+export type { ProductSummary } from '../src/endpoints/records.js'
 
 /** A seeded store over a fresh in-memory database, with no client folder unless one is given. */
 export async function buildTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'config'> = {}): Promise<FastifyInstance> {
   const config = loadConfig({ STORE_DB: ':memory:', STORE_CLIENT_DIR: join(tmpdir(), 'no-client-here'), ...env })
   return buildApp({ config, logger: false, ...options })
+}
+
+/**
+ * One seeded store for the tests of a file, built before the first of them and closed after the
+ * last; `app` is read inside the tests.
+ */
+export function useTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'config'> = {}): { readonly app: FastifyInstance } {
+  let built: FastifyInstance | undefined
+  beforeAll(async () => {
+    built = await buildTestApp(env, options)
+  })
+  afterAll(async () => {
+    await built?.close()
+  })
+  return {
+    get app() {
+      if (built === undefined) throw new Error('the test store is built before the first test: read it inside a test')
+      return built
+    },
+  }
 }
 
 export interface Answer {

@@ -1,32 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, GUEST, OTHER, buildTestApp, post, productId } from './helpers.js'
+import { describe, expect, it } from 'vitest'
+import type { ProductSummary } from './helpers.js'
+import { DEMO, GUEST, OTHER, post, productId, useTestApp } from './helpers.js'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildTestApp()
-})
-afterAll(async () => {
-  await app.close()
-})
-
-interface Summary {
-  id: number
-  name: string
-  price: string
-  image: string
-  product_ids: number[]
-  item: boolean
-}
+const shop = useTestApp()
 
 const dashboard = async (credentials: object) => {
-  const answer = await post(app, 'dashboard.php', credentials)
+  const answer = await post(shop.app, 'dashboard.php', credentials)
   expect(answer.status).toBe(200)
   return answer.json as {
     categories: { id: number; name: string; image: string; subCollection: { id: number; subCollection: unknown[] }[] }[]
     brands: { id: number; name: string; image: string }[]
-    featuredProducts: Summary[]
-    newProducts: Summary[]
+    featuredProducts: ProductSummary[]
+    newProducts: ProductSummary[]
     productsCount: number
     cartQuantity: { cart_quantity: number }[]
     providers: unknown[]
@@ -38,7 +23,7 @@ describe('init.php', () => {
     ['an empty object', '{}'],
     ['no body at all', ''],
   ])('answers success to %s', async (_case, payload) => {
-    const answer = await post(app, 'init.php', payload)
+    const answer = await post(shop.app, 'init.php', payload)
     expect(answer).toMatchObject({ status: 200, json: { success: true } })
   })
 })
@@ -58,12 +43,12 @@ describe('dashboard.php', () => {
 
   it('sends every featured product and the new arrivals as product summaries', async () => {
     const home = await dashboard(GUEST)
-    const featured = app.store.db.prepare('SELECT id FROM products WHERE is_featured = 1 ORDER BY id').pluck().all()
+    const featured = shop.app.store.db.prepare('SELECT id FROM products WHERE is_featured = 1 ORDER BY id').pluck().all()
     expect(home.featuredProducts.map((p) => p.id)).toEqual(featured)
     expect(home.featuredProducts.length).toBeGreaterThanOrEqual(6)
     expect(home.newProducts).toHaveLength(10)
     const x12 = home.featuredProducts.find((p) => p.name === 'Nova X12')
-    expect(x12).toEqual({ id: productId(app, 'Nova X12'), name: 'Nova X12', price: '3199.00', image: `/pictures/products/${x12?.id}.svg`, product_ids: [x12?.id], item: false })
+    expect(x12).toEqual({ id: productId(shop.app, 'Nova X12'), name: 'Nova X12', price: '3199.00', image: `/pictures/products/${x12?.id}.svg`, product_ids: [x12?.id], item: false })
   })
 
   it.each([
@@ -79,9 +64,9 @@ describe('dashboard.php', () => {
   })
 
   it('follows changes of the catalogue and of the caller\'s wishlist and cart at once', async () => {
-    const db = app.store.db
+    const db = shop.app.store.db
     const before = await dashboard(DEMO)
-    const buds = productId(app, 'Pulsar Pods')
+    const buds = productId(shop.app, 'Pulsar Pods')
     db.prepare('UPDATE products SET is_featured = 1, name = ? WHERE id = ?').run('Pulsar Pods Plus', buds)
     db.prepare('INSERT INTO wishlist (partner_id, product_id) VALUES (6, ?)').run(buds)
     db.prepare("INSERT INTO order_lines (order_id, product_id, qty, price_unit) SELECT id, ?, 1, 100 FROM orders WHERE partner_id = 6 AND state = 'draft'").run(buds)

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth/passwords.js'
 import { SEND_LIMITS } from '../src/endpoints/profile.js'
+import { SendLimit } from '../src/endpoints/sendLimit.js'
 import { MAX_PICTURE_BYTES } from '../src/pictures/profilePictures.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
 
@@ -197,5 +198,28 @@ describe('send limits', () => {
     expect(sent).toBe(SEND_LIMITS.perAddress)
     // Another address is not held up by this one.
     expect((await resend(spare.at(-1) as object, '10.0.2.2')).json()).toMatchObject({ success: true })
+  })
+
+  it('counts sends in a sliding window and keeps memory bounded under sends from ever new keys', () => {
+    let now = 0
+    const limit = new SendLimit(2, 1000, () => now, 3)
+    limit.record('a')
+    now = 600
+    limit.record('a')
+    expect(limit.hasRoom('a')).toBe(false)
+    // The first send leaves the window, the second is still in it.
+    now = 1000
+    expect(limit.hasRoom('a')).toBe(true)
+    limit.record('a')
+    expect(limit.hasRoom('a')).toBe(false)
+
+    // Keys whose sends have all left the window are forgotten as new keys send.
+    now = 5000
+    limit.record('b')
+    expect(limit.size).toBe(1)
+    // Past the most keys, the one that sent longest ago goes first.
+    for (const key of ['c', 'd', 'e', 'f']) limit.record(key)
+    expect(limit.size).toBe(3)
+    expect(limit.hasRoom('f')).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import type { Router } from 'vue-router'
+import type { ScreenView } from './screenView'
 
 /** The shop's name, the document title of a screen without a heading of its own. */
 export const SHOP_TITLE = 'Shop'
@@ -68,12 +68,11 @@ const RETRY_MS = 150
  * (a screen that opens with the busy overlay gets it when its answer has come). A later screen
  * change ends the wait of the one before.
  */
-export function installScreenFocus(router: Router, doc: Document = document): void {
+export function installScreenFocus(view: Pick<ScreenView, 'onChange'>, doc: Document = document): void {
   let first = true
   let change = 0
-  router.afterEach((to, from) => {
-    if (to.name === 'blank') return
-    const moveFocus = !first && to.fullPath !== from.fullPath
+  view.onChange((to, from) => {
+    const moveFocus = !first && to.path !== from?.path
     first = false
     const mine = ++change
     const since = Date.now()

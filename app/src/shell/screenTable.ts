@@ -7,9 +7,9 @@ import type { ScreenLogic, Visit } from './visit'
 /**
  * The screen table: every screen of the app in one place. Each row holds the state name, the
  * address pattern (a `:name` segment is a route parameter), the visit mode, the page and the
- * screen logic. The router, the kept pages, the screen logic of the shared listing page and every
- * address are derived from it, so adding a screen is one row here and one folder with its page and
- * its screen logic.
+ * screen logic. The pages the screen view shows, the kept pages, the screen logic of the shared
+ * listing page and every address are derived from it, so adding a screen is one row here and one
+ * folder with its page and its screen logic.
  *
  * A rebuilt screen is built anew on every visit; a kept screen is built on its first visit and
  * shown again as it was. A visit with other route parameters is a visit to another screen.
@@ -251,7 +251,7 @@ const loadedLogic = new Map<ScreenName, LogicFactory>()
 
 /**
  * Loads a screen's page and its screen logic together, so that the logic is at hand the moment
- * the page is built. Used by the router for each row and by the idle preload.
+ * the page is built. Used by the screen view and by the idle preload.
  */
 export async function loadScreen(name: ScreenName): Promise<Component> {
   const r = row(name)
@@ -274,8 +274,12 @@ export function eagerPage(name: ScreenName): Component | null {
   return page !== null && 'now' in page ? page.now : null
 }
 
-export function patternOf(name: ScreenName): string {
-  return row(name).pattern
+/**
+ * Loads the code of the other screens ahead of their first visit, so that a tap waits only for the
+ * store's answers. Called when the first screen is done and the phone is idle.
+ */
+export function preloadScreens(): void {
+  for (const name of NAMES) if (isBuilt(name) && !eagerPage(name)) void loadScreen(name).catch(() => undefined)
 }
 
 export function screenNames(): readonly ScreenName[] {

@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
+import { newCode, newPassword } from '../auth/codes.js'
 import { isCredentialRefusal } from '../auth/credentials.js'
 import { GUEST_LOGIN } from '../protocol/constants.js'
 import { CredentialFields, defineEndpoint } from '../protocol/endpoint.js'
@@ -11,22 +11,6 @@ import type { EndpointArea } from './context.js'
 
 const HOUR = 3_600_000
 const EMAIL = /^[^\s@"<>()[\]\\,;:]+(\.[^\s@"<>()[\]\\,;:]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/
-const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
-
-/** A one-time code: six digits from a secure random source. */
-export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
-}
-
-/** A mailed password: twelve characters with at least one letter and one digit, from a secure random source. */
-export function newPassword(): string {
-  for (;;) {
-    let text = ''
-    for (let i = 0; i < 12; i++) text += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]
-    if (/[A-Za-z]/.test(text) && /\d/.test(text)) return text
-  }
-}
-
 /** The digits of a mobile number typed with blanks or punctuation; undefined when it is not 8 to 15 digits. */
 export function mobileDigits(text: string): string | undefined {
   const digits = text.replace(/[\s\-+.()]/g, '')

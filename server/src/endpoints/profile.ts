@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
+import { newCode } from '../auth/codes.js'
 import { ownPartner, requireCustomer } from '../auth/credentials.js'
 import { DEFAULT_PERSON_PICTURE } from '../pictures/writePictures.js'
 import { MAX_PICTURE_TEXT, decodeJpeg, removeProfilePicture, writeProfilePicture } from '../pictures/profilePictures.js'
@@ -14,11 +14,6 @@ const MINUTE = 60_000
 
 /** How many codes or mails one account, and one address, may ask for in a quarter of an hour. */
 export const SEND_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * MINUTE }
-
-/** A one-time code: six digits from the operating system's secure random source. */
-export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
-}
 
 const orFalse = <T>(value: T | null | undefined): T | false => (value === null || value === undefined || value === '' ? false : value)
 
