@@ -43,6 +43,9 @@ function showStartupError(message: string): void {
   root.append(box)
 }
 
+/** How long the frame waits for the answers `index.html` asked for before it is built without them. */
+const EARLY_ANSWER_WAIT_MS = 250
+
 /** What `index.html` asked for before the code arrived. */
 interface EarlyStart {
   settings?: Promise<Response>
@@ -182,7 +185,10 @@ async function main(): Promise<void> {
   app.provide(FIRST_SCREEN_SHOWN, shown)
 
   await startUp(ctx, {
-    ready: () => Promise.resolve(),
+    // The home answer that the page asked for early is usually in before the code: with it read
+    // before the frame is built, the first frame shows the whole home dashboard instead of an
+    // empty one that is laid out again. A slow answer holds the frame up only briefly.
+    ready: () => Promise.race([ctx.store.earlyAnswers(), new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_ANSWER_WAIT_MS))]),
     configureKeyboard,
     styleStatusBar,
     mountFrame: () => app.mount('#app'),

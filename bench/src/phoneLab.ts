@@ -318,10 +318,15 @@ export async function tapTime(page: Page): Promise<number> {
   return at
 }
 
-/** The busy overlay is gone: no ion-loading, or only dismissed ones that Ionic has not removed yet. */
+/**
+ * The busy overlay is gone: no touch block, and no ion-loading or only dismissed ones that Ionic
+ * has not removed yet (a quick request never builds one).
+ */
 export async function waitForNoBusyOverlay(page: Page, timeoutMs = 60_000): Promise<void> {
   await page.waitForFunction(
-    () => [...document.querySelectorAll('ion-loading')].every((el) => el.classList.contains('overlay-hidden')),
+    () =>
+      document.querySelector('.busy-blocker:not([hidden])') === null &&
+      [...document.querySelectorAll('ion-loading')].every((el) => el.classList.contains('overlay-hidden')),
     null,
     { timeout: timeoutMs, polling: 100 },
   )

@@ -16,7 +16,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, call, customerTour, guestTour, launchChromium, openHome, repoRoot, startShop, type Visit } from '@shop/testkit'
+import { PHONE, call, customerTour, guestTour, launchChromium, notBusy, openHome, repoRoot, startShop, type Visit } from '@shop/testkit'
 
 const { values } = parseArgs({
   options: {
@@ -43,7 +43,7 @@ const slug = (view: string): string => view.toLowerCase().replace(/[^a-z0-9]+/g,
 type Tour = (page: Page, shopUrl: string, visit: Visit) => Promise<void>
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 15_000 })
+  await notBusy(page)
   // Every picture loaded (lazy ones too, so that two pictures of one look match), animations over.
   await page.evaluate(() => document.querySelectorAll('img[loading="lazy"]').forEach((i) => ((i as HTMLImageElement).loading = 'eager')))
   await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 15_000 })

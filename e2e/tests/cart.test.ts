@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
+import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
 
 const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5 }
 
@@ -210,7 +210,7 @@ describe('cart and checkout', () => {
     await page.getByRole('button', { name: 'Add New Address' }).click()
     await form.waitFor()
     expect(await form.getByLabel('Name').inputValue()).toBe('Sam Doe')
-    expect(await page.locator('ion-loading').count()).toBe(0)
+    expect(await page.locator(BUSY).count()).toBe(0)
     expectNoErrors(errors)
     await page.context().close()
   })

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, PHONE, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, PHONE, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The fault matrix: every store request of every screen, each in turn broken in every way the
@@ -649,7 +649,7 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
     }
     // Nothing left behind: no overlay that comes back, no error raised on the way.
     await page.waitForTimeout(300)
-    expect(await page.locator('ion-loading').count()).toBe(0)
+    expect(await page.locator(BUSY).count()).toBe(0)
     expect(errors, errors.join('\n')).toEqual([])
   } finally {
     await context.close()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectNoErrors, notBusy, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
+import { BUSY, expectNoErrors, notBusy, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 
@@ -68,7 +68,7 @@ describe('the first screen first', () => {
     await page.goto(shop.url)
     await page.locator('.featured-tile .tile-name').first().waitFor()
     await page.locator('ion-menu .menu-entries').first().waitFor({ state: 'attached' })
-    expect(await page.locator('ion-loading').count()).toBe(0)
+    expect(await page.locator(BUSY).count()).toBe(0)
     expectNoErrors(errors)
     await context.close()
   })

@@ -1,9 +1,15 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
-/** Waits until the busy overlay is gone. */
+/**
+ * What shows while a request runs: the clear layer that takes touches at once, and Ionic's loading
+ * overlay, which the shop builds only for a request still out after a short grace period.
+ */
+export const BUSY = 'ion-loading, .busy-blocker:not([hidden])'
+
+/** Waits until the busy overlay is gone (its touch block too: a quick request never builds the overlay). */
 export async function notBusy(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 15_000 })
+  await page.waitForFunction((busy) => document.querySelectorAll(busy).length === 0, BUSY, { timeout: 15_000 })
 }
 
 /** Opens the shop fresh and waits for the home dashboard's featured products. */

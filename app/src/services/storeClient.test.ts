@@ -71,6 +71,27 @@ describe('store client', () => {
     await expect(client.send('init', {})).resolves.toEqual({ ok: false })
   })
 
+  it('reads an early answer as it arrives, so that the screen asking for it has it without waiting', async () => {
+    let arrive = (_r: Response): void => undefined
+    const body = '{}'
+    const client = createStoreClient({
+      fetch: async () => new Response('{}'),
+      baseUrl: () => 'https://shop.test/api/',
+      early: [{ url: 'https://shop.test/api/init.php', body, response: new Promise<Response>((resolve) => (arrive = resolve)) }],
+    })
+    let read = false
+    void client.earlyAnswers().then(() => (read = true))
+    await Promise.resolve()
+    expect(read).toBe(false)
+    arrive(new Response('{"result":true}'))
+    await client.earlyAnswers()
+    // Read before anyone asked: the answer is at hand within the microtasks of the asking task.
+    let got: unknown
+    void client.send('init', {}).then((r) => (got = r))
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(got).toEqual({ ok: true, body: { result: true } })
+  })
+
   it('leaves out fields without a value but keeps null', async () => {
     const { client, calls } = clientAnswering(json({}))
     await client.send('getPro', { un: undefined, catid: null, limit: 20 })

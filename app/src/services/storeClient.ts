@@ -15,6 +15,8 @@ export interface StoreClient {
   send(endpoint: EndpointName, body?: RequestBody): Promise<Reply>
   /** A plain GET of a data file shipped with the application (relative to the page). */
   getFile(path: string): Promise<Reply>
+  /** Settles once the answers of the requests sent before the app started have been read. */
+  earlyAnswers(): Promise<void>
 }
 
 /** A request the page sent before the app started (see `index.html`), waiting for the app to ask for it. */
@@ -55,17 +57,23 @@ async function read(response: Response): Promise<Reply> {
   return { ok: true, body: fieldsOf(parsed) }
 }
 
-export function createStoreClient({ fetch, baseUrl, early = [] }: StoreClientDeps): StoreClient {
-  const waiting = [...early]
+async function reply(response: Promise<Response>): Promise<Reply> {
+  try {
+    return await read(await response)
+  } catch {
+    return { ok: false }
+  }
+}
 
-  async function attempt(url: string, init: RequestInit): Promise<Reply> {
+export function createStoreClient({ fetch, baseUrl, early = [] }: StoreClientDeps): StoreClient {
+  // Early answers are read as they arrive, so that the screen that asks for one has it at once.
+  const waiting = early.map((e) => ({ url: e.url, body: e.body, reply: reply(e.response) }))
+  const earlyRead = Promise.all(waiting.map((e) => e.reply)).then(() => undefined)
+
+  function attempt(url: string, init: RequestInit): Promise<Reply> {
     const at = waiting.findIndex((e) => e.url === url && e.body === init.body)
     const pending = at >= 0 ? waiting.splice(at, 1)[0] : undefined
-    try {
-      return await read(await (pending ? pending.response : fetch(url, init)))
-    } catch {
-      return { ok: false }
-    }
+    return pending ? pending.reply : reply(fetch(url, init))
   }
 
   return {
@@ -82,5 +90,6 @@ export function createStoreClient({ fetch, baseUrl, early = [] }: StoreClientDep
     getFile(path) {
       return attempt(path, { method: 'GET' })
     },
+    earlyAnswers: () => earlyRead,
   }
 }

@@ -63,7 +63,7 @@ const OVERLAY_WAIT_MS = 15_000
 const RETRY_MS = 150
 
 /**
- * After every screen change, once the new page is drawn. The first screen of a start keeps the
+ * After every screen change, once the new page has been drawn. The first screen of a start keeps the
  * focus where the browser put it; every later one moves it, as soon as no overlay holds the focus
  * (a screen that opens with the busy overlay gets it when its answer has come). A later screen
  * change ends the wait of the one before.
@@ -82,6 +82,8 @@ export function installScreenFocus(view: Pick<ScreenView, 'onChange'>, doc: Docu
       if (presentScreen(root, doc, moveFocus)) return
       if (Date.now() - since < OVERLAY_WAIT_MS) window.setTimeout(attempt, RETRY_MS)
     }
-    void nextTick(() => requestAnimationFrame(attempt))
+    // After the frame that draws the new page: its layout is then done, and finding the heading
+    // costs no layout of its own ahead of that frame.
+    void nextTick(() => requestAnimationFrame(() => window.setTimeout(attempt, 0)))
   })
 }

@@ -43,6 +43,11 @@ export class ScriptedStore implements StoreClient {
     })
   }
 
+  /** The tests send nothing before the app starts. */
+  earlyAnswers(): Promise<void> {
+    return Promise.resolve()
+  }
+
   /** Bodies sent to an endpoint, in order. */
   bodies(endpoint: EndpointName): RequestBody[] {
     return this.sent.filter((r) => r.endpoint === endpoint).map((r) => r.body)
