@@ -70,6 +70,11 @@ const server = process.env.STORE_DEV_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   // Relative addresses, so one build serves from any folder (and from a Capacitor shell).
   base: './',
+  define: {
+    // Every component is written with `<script setup>` or a setup function (Ionic's too), so
+    // Vue's support for the options API stays out of the first download.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     vue({
       template: {
