@@ -79,8 +79,8 @@ describe('category listing', () => {
     await page.context().close()
   })
 
-  it('writes a review once the server allows it, sending the chosen stars', async () => {
-    const { page, errors } = await phonePage(shop.browser)
+  /** Opens the review form of the first featured product, the server allowing it; returns the reviews the page sends. */
+  async function openReviewForm(page: Page): Promise<unknown[]> {
     await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
     const sent: unknown[] = []
     await page.route('**/store/productReview.php', (route) => {
@@ -91,6 +91,12 @@ describe('category listing', () => {
     await page.locator('.featured-tile').first().click()
     await notBusy(page)
     await page.getByRole('button', { name: 'Post a Review' }).click()
+    return sent
+  }
+
+  it('writes a review once the server allows it, sending the chosen stars', async () => {
+    const { page, errors } = await phonePage(shop.browser)
+    const sent = await openReviewForm(page)
     await page.getByPlaceholder('Review Title').fill('Solid phone')
     // Enter in the title field does not post; only "Post" does.
     await page.getByPlaceholder('Review Title').press('Enter')
@@ -103,6 +109,57 @@ describe('category listing', () => {
     await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Review sended Sucessfully')
     const pid = page.url().split('/').pop()
     expect(sent).toEqual([{ ...GUEST, product_id: pid, comment: 'Battery lasts two days.', title: 'Solid phone', rate: '4' }])
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  /** The star the keyboard is on, the stars that read as chosen and those that take a Tab stop. */
+  const stars = (page: Page) =>
+    page.evaluate(() => ({
+      focused: document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? '',
+      checked: [...document.querySelectorAll('.rate-star[aria-checked="true"]')].map((s) => s.getAttribute('aria-label')),
+      tabStops: [...document.querySelectorAll('.rate-star')].filter((s) => s.getAttribute('tabindex') === '0').map((s) => s.getAttribute('aria-label')),
+    }))
+
+  it('keys the stars as one radio group: one Tab stop, arrows, Home and End move and choose, and the choice is sent', async () => {
+    const { page, errors } = await phonePage(shop.browser)
+    const sent = await openReviewForm(page)
+    const group = page.getByRole('radiogroup', { name: 'Your rating' })
+    await expect(group.getByRole('radio').count()).resolves.toBe(5)
+
+    // Nothing chosen yet: the first star is the group's one stop between the title and the comments.
+    await page.getByPlaceholder('Review Title').fill('Solid phone')
+    await page.keyboard.press('Tab')
+    expect(await stars(page)).toEqual({ focused: '1 star', checked: [], tabStops: ['1 star'] })
+    await page.keyboard.press('Tab')
+    await expect(page.getByPlaceholder('Comments').evaluate((el) => el === document.activeElement)).resolves.toBe(true)
+    await page.keyboard.press('Shift+Tab')
+
+    const steps: [key: string, star: string][] = [
+      ['ArrowRight', '2 stars'],
+      ['ArrowDown', '3 stars'],
+      ['End', '5 stars'],
+      ['ArrowRight', '1 star'],
+      ['ArrowLeft', '5 stars'],
+      ['Home', '1 star'],
+      ['ArrowUp', '5 stars'],
+      ['ArrowLeft', '4 stars'],
+    ]
+    for (const [key, star] of steps) {
+      await page.keyboard.press(key)
+      expect(await stars(page), `after ${key}`).toEqual({ focused: star, checked: [star], tabStops: [star] })
+    }
+    await expect(page.locator('.rate-star.lit').count()).resolves.toBe(4)
+
+    // Leaving and coming back lands on the chosen star.
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect((await stars(page)).focused).toBe('4 stars')
+
+    await page.getByPlaceholder('Comments').fill('Battery lasts two days.')
+    await page.getByRole('button', { name: 'Post', exact: true }).click()
+    await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Review sended Sucessfully')
+    expect(sent).toEqual([expect.objectContaining({ ...GUEST, title: 'Solid phone', rate: '4' })])
     expectNoErrors(errors)
     await page.context().close()
   })

@@ -1,0 +1,23 @@
+/**
+ * Keyboard of a radio group with one Tab stop (the choice, else the first radio): the arrows move
+ * to the next or the previous radio and choose it, wrapping round at either end; Home and End go to
+ * the first and the last. Returns the index the key moves to, or `undefined` for any other key, which
+ * the group leaves to the browser.
+ */
+export function radioKeyTarget(key: string, index: number, count: number): number | undefined {
+  if (count <= 0) return undefined
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (index + 1) % count
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (index - 1 + count) % count
+    case 'Home':
+      return 0
+    case 'End':
+      return count - 1
+    default:
+      return undefined
+  }
+}
