@@ -1,7 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -10,7 +9,7 @@ import type { Attack, AttackAnswer } from './abuseAttack'
 import { pad, padLeft } from './format'
 import { percentileSorted } from './stats'
 import { GUEST, SCRIPT_HEADERS, scriptBody } from './store'
-import { DEMO, OTHER } from '@shop/testkit/identities'
+import { DEMO, OTHER, freePort } from '@shop/testkit'
 
 /**
  * The store server under a password-guessing flood: how long the shop's own pages and callers
@@ -26,17 +25,6 @@ const PROBE_EVERY_MS = 100
 const SHOP_ENV = { STORE_VERIFIED_FOR: '8' }
 
 const repoRoot = new URL('../../', import.meta.url)
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 /** Compiles the server once, as `npm start` runs it. */
 export function buildServer(): void {

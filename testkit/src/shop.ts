@@ -17,7 +17,8 @@ export interface RunningShop {
   stop(): Promise<void>
 }
 
-async function freePort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on at this moment. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
