@@ -7,6 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { earlyStartScript, SETTINGS_CACHE, SETTINGS_FILE } from './src/services/earlyStart'
 
 const RAW_ELEMENTS = new Set([
+  'ion-icon',
+  'ion-button',
+  'ion-menu',
   'ion-refresher',
   'ion-refresher-content',
   'ion-modal',
@@ -65,6 +68,33 @@ function earlyStart(): Plugin {
   }
 }
 
+/**
+ * Marks the first download's script for eager compilation. Nearly every function in it runs while
+ * the first screen is built, and V8 otherwise compiles each one on the main thread the first time
+ * it is called; marked, they are compiled on a background thread while the file still downloads.
+ * The hint is a comment on the file's first line, so it goes in after minifying.
+ */
+function compileHint(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-hint',
+    apply: 'build',
+    // After Vite has put its own lines at the top of the file.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue
+          file.code = HINT + file.code
+          // One line more at the top: the source map's lines move down by one.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
 const server = process.env.STORE_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -80,12 +110,14 @@ export default defineConfig({
       template: {
         // Pictures under public/ are addressed relative to the page, not imported as modules.
         transformAssetUrls: false,
-        // Elements that a lazily loaded page registers itself straight from Ionic's core, so that
-        // their code loads with that page instead of with the first screen.
+        // Elements registered straight from Ionic's core: by the lazily loaded pages that use them,
+        // so that their code loads with that page instead of with the first screen, and the icon
+        // by the frame at start.
         compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.has(tag) },
       },
     }),
     earlyStart(),
+    compileHint(),
     // The installable shell: a service worker that precaches the built files and serves
     // index.html from its cache, so a returning customer starts without waiting for the network.
     // The deployment settings are asked for first (network first, the cached copy when offline;
@@ -122,6 +154,7 @@ export default defineConfig({
         // Ionic's component modules only define custom elements when asked to, yet the package
         // declares no side-effect freedom; saying so lets unused components drop out of the bundle.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -6,3 +6,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// Ionic's core ships its icon element's module without its own declaration.
+declare module '@ionic/core/components/ion-icon.js' {
+  export function defineCustomElement(): void
+}

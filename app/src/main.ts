@@ -1,4 +1,5 @@
 import { IonicVue } from '@ionic/vue'
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installBackButtonChain, createBrowserBack } from './platform/backButton'
@@ -15,12 +16,12 @@ import { FIRST_SCREEN_SHOWN, firstScreenShown } from './shell/firstScreen'
 import { installScreenFocus } from './shell/screenFocus'
 import { preloadScreens } from './shell/screenTable'
 import { createScreenView, SCREEN_VIEW } from './shell/screenView'
+import { sideMenuControl } from './shell/sideMenu'
 import { startUp } from './shell/startup'
 import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
 import { installPictureFallback } from './ui/pictureFallback'
 import { createProgressService, preloadBusyOverlay } from './ui/progress'
 import { createResultDialog } from './ui/resultDialog'
-import { menuController } from '@ionic/vue'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/structure.css'
@@ -102,6 +103,9 @@ function registerShell(): void {
 
 async function main(): Promise<void> {
   installPictureFallback()
+  // Ionic's own build of the icon element: Ionic Vue's wrapper brings the icon package's copy,
+  // which carries a second component runtime into the first download.
+  defineIcon()
   const settings = await loadSettings()
   const earlyHome = await earlyStart().home?.catch(() => null)
   const { plain, secure } = storageBackends()
@@ -129,10 +133,7 @@ async function main(): Promise<void> {
     alertmsg: (state) => createMessagePopup(() => state.CONSTANTS),
     resultDialog: createResultDialog(),
     systemAlert: { alert: (text) => window.alert(text) },
-    menu: {
-      close: () => void menuController.close('side'),
-      setSwipe: (enabled) => void menuController.swipeGesture(enabled, 'side'),
-    },
+    menu: sideMenuControl('side'),
     clock: {
       setTimeout: (cb, ms) => window.setTimeout(cb, ms),
       setInterval: (cb, ms) => window.setInterval(cb, ms),

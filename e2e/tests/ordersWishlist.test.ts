@@ -31,7 +31,7 @@ async function dialog(page: Page): Promise<string> {
 
 /** The counter on the header icon of the screen on show. */
 const badge = (page: Page, name: 'Wishlist' | 'Cart') =>
-  page.locator('.icon-with-badge:visible', { has: page.getByRole('button', { name, exact: true }) }).locator('ion-badge').textContent()
+  page.locator('ion-header:visible').getByRole('button', { name, exact: true }).locator('ion-badge').textContent()
 
 async function openOrders(page: Page): Promise<void> {
   await openMenu(page)

@@ -84,8 +84,9 @@ describe('the first screen first', () => {
     await page.goto(shop.url)
     await page.locator('ion-menu').waitFor({ state: 'attached' })
     expect(await page.locator('ion-menu .menu-entries').count()).toBe(0)
-    // Opened by code: the busy overlay takes the taps while the home answer is out.
-    await page.evaluate(() => document.querySelector<HTMLElement & { open(): Promise<boolean> }>('ion-menu')?.open())
+    // The busy overlay takes the taps while the home answer is out: the click goes to the menu
+    // button itself, before the menu's own code has been fetched.
+    await page.getByRole('button', { name: 'Open menu' }).dispatchEvent('click')
     // Well before the first screen would stop waiting for its answer (5 s) and build the menu anyway.
     await page.locator('ion-menu').getByText('HOME').waitFor({ timeout: 3000 })
     release()

@@ -13,6 +13,8 @@ import type { Navigator } from './navigation'
 
 /** The side menu as screen logic sees it. */
 export interface MenuControl {
+  /** Opens the menu, or closes it when it is open. */
+  toggle(): void
   close(): void
   /** Whether a drag across the content may open the menu. */
   setSwipe(enabled: boolean): void

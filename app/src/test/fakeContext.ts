@@ -107,6 +107,7 @@ export interface FakeUi {
   loaderShows: number
   exits: number
   menuCloses: number
+  menuToggles: number
   swipe: boolean | undefined
 }
 
@@ -123,7 +124,7 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
   const secure = memoryBackend(secureStored)
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
-  const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, swipe: undefined }
+  const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, menuToggles: 0, swipe: undefined }
   let showing = false
   const resultDialog = createResultDialog()
   const store = new ScriptedStore()
@@ -154,6 +155,9 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
     },
     systemAlert: { alert: (t) => ui.systemAlerts.push(t) },
     menu: {
+      toggle: () => {
+        ui.menuToggles++
+      },
       close: () => {
         ui.menuCloses++
       },
