@@ -80,6 +80,21 @@ describe('home dashboard', () => {
     await page.context().close()
   })
 
+  it('opens the side menu from the keyboard and, closed with Escape, gives the focus back to its button', async () => {
+    const { page, errors } = await phonePage(shop.browser)
+    await openHome(page, shop.url)
+    const button = page.getByRole('button', { name: 'Open menu' })
+    await button.focus()
+    await page.keyboard.press('Enter')
+    await page.locator('ion-menu.show-menu').waitFor()
+    await page.waitForFunction(() => document.activeElement?.closest('ion-menu') !== null)
+    await page.keyboard.press('Escape')
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
+    await expect.poll(() => button.evaluate((el) => el === document.activeElement)).toBe(true)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
   it('"View More" shows every featured product on the product card list', async () => {
     const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)

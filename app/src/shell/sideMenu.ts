@@ -5,6 +5,17 @@ type SideMenuModule = typeof import('./sideMenuElement')
 let loading: Promise<SideMenuModule> | null = null
 let loaded: SideMenuModule | null = null
 const onLoad: Array<(m: SideMenuModule) => void> = []
+let opener: HTMLElement | null = null
+
+/**
+ * The control that had the focus when the menu was last toggled (the menu button).
+ * Ionic's menu takes the focus off it as it moves, so it is noted first.
+ */
+export function takeMenuOpener(): HTMLElement | null {
+  const el = opener
+  opener = null
+  return el
+}
 
 /**
  * Registers Ionic's menu element, with its controller, animations and gestures: the first screen
@@ -40,6 +51,8 @@ export function sideMenuControl(menuId: string): MenuControl {
   })
   return {
     toggle() {
+      const active = typeof document === 'undefined' ? null : document.activeElement
+      opener = active instanceof HTMLElement && active !== document.body ? active : null
       loadSideMenu()
         .then((m) => m.menuController.toggle(menuId))
         .catch(() => undefined)
