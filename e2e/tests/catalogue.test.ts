@@ -285,6 +285,8 @@ describe('category listing', () => {
     const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     await page.locator('.featured-tile').nth(0).click()
+    // The screen can show before its answer is in: the name is read once it has come.
+    await page.locator('h1.detail-name', { hasText: /\S/ }).waitFor()
     await notBusy(page)
     const firstName = await page.locator('h1.detail-name').textContent()
     await page.getByRole('button', { name: 'Back' }).click()

@@ -25,6 +25,12 @@ async function freshModule() {
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+/** A page whose focused control is the menu button, shown until the customer moves on. */
+function pageWithButton() {
+  const button = { shown: true } as unknown as HTMLElement & { shown: boolean }
+  return { button, page: { focused: () => button, shows: (el: HTMLElement) => (el as typeof button).shown } }
+}
+
 beforeEach(() => {
   element.calls = []
   element.fail = 0
@@ -47,10 +53,29 @@ describe('the side menu control', () => {
   })
 
   it('opens a menu that is not in yet by loading it first, and registers the element once', async () => {
-    const { sideMenuControl, loadSideMenu } = await freshModule()
-    const menu = sideMenuControl('side')
+    const { sideMenuControl, loadSideMenu, takeMenuOpener } = await freshModule()
+    const { button, page } = pageWithButton()
+    const menu = sideMenuControl('side', page)
     menu.toggle()
     await loadSideMenu()
+    await settle()
+    expect(element.calls).toEqual(['define', 'toggle side'])
+    expect(takeMenuOpener()).toBe(button)
+    expect(takeMenuOpener()).toBeNull()
+  })
+
+  it('stays closed when its code comes after the customer has left the screen whose button was pressed', async () => {
+    const { sideMenuControl, loadSideMenu } = await freshModule()
+    const { button, page } = pageWithButton()
+    const menu = sideMenuControl('side', page)
+    menu.toggle()
+    button.shown = false
+    await loadSideMenu()
+    await settle()
+    expect(element.calls).toEqual(['define'])
+    // Pressed again once the code is in, it opens at once.
+    button.shown = true
+    menu.toggle()
     await settle()
     expect(element.calls).toEqual(['define', 'toggle side'])
   })
@@ -59,7 +84,7 @@ describe('the side menu control', () => {
     element.fail = 1
     const { sideMenuControl, loadSideMenu } = await freshModule()
     await expect(loadSideMenu()).rejects.toThrow()
-    const menu = sideMenuControl('side')
+    const menu = sideMenuControl('side', pageWithButton().page)
     menu.toggle()
     await settle()
     await settle()

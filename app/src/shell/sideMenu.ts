@@ -39,22 +39,44 @@ export function loadSideMenu(): Promise<SideMenuModule> {
   return loading
 }
 
+/** What the menu control reads of the page: the focused control, and whether a control still shows. */
+export interface FocusView {
+  focused(): HTMLElement | null
+  shows(el: HTMLElement): boolean
+}
+
+const pageFocus: FocusView = {
+  focused() {
+    const active = document.activeElement
+    return active instanceof HTMLElement && active !== document.body ? active : null
+  },
+  shows: (el) => el.isConnected && el.checkVisibility(),
+}
+
 /**
  * The frame's control of the side menu `menuId`. Opening loads the menu's code when it is not in
  * yet; closing a menu that is not in yet has nothing to do, and the wish about swiping is kept
  * until the menu is in.
  */
-export function sideMenuControl(menuId: string): MenuControl {
+export function sideMenuControl(menuId: string, page: FocusView = pageFocus): MenuControl {
   let swipe: boolean | undefined
   onLoad.push((m) => {
     if (swipe !== undefined) void m.menuController.swipeGesture(swipe, menuId)
   })
   return {
     toggle() {
-      const active = typeof document === 'undefined' ? null : document.activeElement
-      opener = active instanceof HTMLElement && active !== document.body ? active : null
+      const from = page.focused()
+      opener = from
+      if (loaded) {
+        void loaded.menuController.toggle(menuId)
+        return
+      }
+      // A menu whose code comes after the customer has moved to another screen (the button they
+      // pressed is gone or hidden) stays closed.
       loadSideMenu()
-        .then((m) => m.menuController.toggle(menuId))
+        .then((m) => {
+          if (from === null || page.shows(from)) return m.menuController.toggle(menuId)
+        })
         .catch(() => undefined)
     },
     close() {
