@@ -4,6 +4,7 @@ import { FailureLimits } from './auth/failureLimits.js'
 import type { Derive } from './auth/passwords.js'
 import { deriveInProcess, hashPassword, verifyPassword } from './auth/passwords.js'
 import { VerificationCache } from './auth/verificationCache.js'
+import { createVerification } from './auth/verification.js'
 import { accountsRepository } from './repositories/accounts.js'
 import { addressesRepository } from './repositories/addresses.js'
 import { catalogueRepository } from './repositories/catalogue.js'
@@ -14,6 +15,8 @@ import { outboxRepository } from './repositories/outbox.js'
 import { placesRepository } from './repositories/places.js'
 import { profilesRepository } from './repositories/profiles.js'
 import { reviewsRepository } from './repositories/reviews.js'
+import { shippingRepository } from './repositories/shipping.js'
+import { verificationsRepository } from './repositories/verifications.js'
 import { wishlistRepository } from './repositories/wishlist.js'
 import type { PictureUrls } from './web/pictureUrls.js'
 
@@ -30,6 +33,7 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
   const derive = security.derive ?? deriveInProcess
   const verifier = security.verifier ?? new VerificationCache({ check: (password, record) => verifyPassword(password, record, derive) })
   const limits = security.limits ?? new FailureLimits()
+  const outbox = outboxRepository(db)
   return {
     db,
     accounts,
@@ -40,7 +44,8 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     orders: ordersRepository(db),
     addresses: addressesRepository(db),
     orderHistory: orderHistoryRepository(db),
-    outbox: outboxRepository(db),
+    shipping: shippingRepository(db),
+    outbox,
     places: placesRepository(db),
     profiles: profilesRepository(db),
     pictures,
@@ -51,6 +56,8 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     },
     verifier,
     limits,
+    /** The codes and links that confirm mobile numbers and e-mail addresses, with their send limits. */
+    verification: createVerification(outbox, verificationsRepository(db)),
     authenticate: createAuthenticator(accounts, verifier, limits),
   }
 }

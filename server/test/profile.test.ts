@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth/passwords.js'
-import { SEND_LIMITS } from '../src/endpoints/profile.js'
+import { SEND_LIMITS } from '../src/auth/verification.js'
 import { SendLimit } from '../src/endpoints/sendLimit.js'
 import { MAX_PICTURE_BYTES } from '../src/pictures/profilePictures.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
@@ -177,7 +177,7 @@ describe('send limits', () => {
     const before = app.store.outbox.latest(1000).length
     const refused = await resend(OTHER, '10.0.1.200')
     expect(refused.statusCode).toBe(200)
-    expect(refused.json()).toEqual({ success: false, result: false })
+    expect(refused.json()).toEqual({ success: false, result: false, message: expect.stringMatching(/^Too many codes have been asked for\. Please try again in 1[45] minutes\.$/) })
     expect(app.store.outbox.latest(1000).length).toBe(before)
     // The mail to the same account has a limit of its own.
     expect((await post(app, 'resendOtpMail.php', { un: OTHER.un, pwd: OTHER.pwd })).json).toMatchObject({ success: true })

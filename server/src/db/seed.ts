@@ -6,6 +6,7 @@ import { loadConfig } from '../config.js'
 import { accountsRepository } from '../repositories/accounts.js'
 import { ordersRepository } from '../repositories/orders.js'
 import { reviewsRepository } from '../repositories/reviews.js'
+import { shippingRepository } from '../repositories/shipping.js'
 import { wishlistRepository } from '../repositories/wishlist.js'
 import { writeMissingPictures } from '../pictures/writePictures.js'
 import { openDatabase } from './database.js'
@@ -73,6 +74,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   const accounts = accountsRepository(db)
   const orders = ordersRepository(db)
   const reviews = reviewsRepository(db)
+  const shipping = shippingRepository(db)
   const wishlist = wishlistRepository(db)
 
   db.transaction(() => {
@@ -143,9 +145,11 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
       reviews.save({ productId: productIdByName(name), partnerId: reviewers[reviewer], title, msg, rating, created: daysAgo(days) })
     }
 
+    // A placed order ships to its customer's own address, the only one a demo customer has.
     const order = (partnerId: number, state: 'draft' | 'sale' | 'done', date: string, lines: [string, number][]): void => {
       const orderId = orders.createOrder(partnerId, state, date)
       for (const [name, qty] of lines) orders.addLine(orderId, productIdByName(name), qty)
+      if (state !== 'draft') shipping.keepForOrder(orderId, partnerId)
     }
     order(demoPartner, 'done', daysAgo(90), [['Nova 25W Charger', 1]])
     order(demoPartner, 'sale', daysAgo(12), [['Nova X12', 1], ['Lumio Clear Case 100% Recycled for Nova X12', 1]])

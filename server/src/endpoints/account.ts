@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { newCode, newPassword } from '../auth/codes.js'
+import { newPassword } from '../auth/codes.js'
 import { isCredentialRefusal } from '../auth/credentials.js'
 import { GUEST_LOGIN } from '../protocol/constants.js'
 import { CredentialFields, defineEndpoint } from '../protocol/endpoint.js'
@@ -163,10 +163,10 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
           if (who === undefined) return refused
           // The new customer's first requests need no second scrypt run.
           store.verifier.rememberSuccess(who.userId, passwordHash, password)
-          const otp = newCode()
-          store.outbox.add({ kind: 'sms', recipient: mobile, subject: 'Your code', body: `Your verification code is ${otp}` })
+          // Held back by a send limit, the code is left out; a resend then says when to try again.
+          const code = store.verification.sendCode(who.userId, mobile, request.address)
           request.log.info({ account: who.userId }, 'customer registered')
-          return { authenticated: true, uid: who.userId, result: [{ ...entryOf(who), otp }] }
+          return { authenticated: true, uid: who.userId, result: [{ ...entryOf(who), ...(code.sent ? { otp: code.value } : {}) }] }
         },
       }),
 
@@ -178,7 +178,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
       }),
 
       defineEndpoint({
-        // Every state the store knows, whatever the country.
+        // Every state the store knows, each with its country, so that a form can offer the chosen country's.
         name: 'getState.php',
         access: 'anyone',
         body: Type.Object({}),

@@ -104,6 +104,7 @@ export const cartEndpoints: EndpointArea = ({ store }) => [
       const partnerId = ownPartner(body.partner_id, caller)
       if (body.name.trim() === '' || body.street1.trim() === '') throw badRequest('name and street1 are required')
       if (!store.addresses.countryExists(body.country)) throw badRequest('country is not known')
+      if (!store.addresses.stateInCountry(body.state, body.country)) throw badRequest('state is not a state of the country')
       // The city's own name is stored, whatever name came with it.
       const city = store.addresses.cityOfState(body.city, body.state)
       if (city === undefined) throw badRequest('city is not a city of the state')

@@ -71,6 +71,8 @@ export const ordersEndpoints: EndpointArea = ({ store }) => [
             amount_total: money(amounts.total),
           },
         ],
+        // The address the order shipped to, as it was when the order was placed.
+        shippingAddress: store.shipping.ofOrder(order.id) ?? false,
       }
     },
   }),

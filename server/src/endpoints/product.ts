@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ownPartner, requireCustomer } from '../auth/credentials.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
-import { forbidden, notFound } from '../protocol/errors.js'
+import { badRequest, forbidden, notFound } from '../protocol/errors.js'
 import { Id, OptionalRate, OptionalText, PartnerRef } from '../protocol/fields.js'
 import { DEFAULT_PERSON_PICTURE } from '../pictures/writePictures.js'
 import type { EndpointArea } from './context.js'
@@ -75,6 +75,9 @@ export const productEndpoints: EndpointArea = ({ store }) => {
       handler(body, caller) {
         requireCustomer(caller)
         const partnerId = ownPartner(body.partner_id, caller)
+        if (body.rate === undefined && (body.title ?? '').trim() === '' && (body.comment ?? '').trim() === '') {
+          throw badRequest('A review needs a rating or some text')
+        }
         const product = productOrNotFound(body.product_id)
         if (!store.orders.hasOrdered(partnerId, product.id)) throw forbidden('Only customers who ordered this product can review it')
         store.reviews.save({ productId: product.id, partnerId, title: body.title ?? '', msg: body.comment ?? '', rating: body.rate ?? null })

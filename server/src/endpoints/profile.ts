@@ -1,19 +1,12 @@
 import { Type } from '@sinclair/typebox'
-import { newCode } from '../auth/codes.js'
 import { ownPartner, requireCustomer } from '../auth/credentials.js'
 import { DEFAULT_PERSON_PICTURE } from '../pictures/writePictures.js'
 import { MAX_PICTURE_TEXT, decodeJpeg, removeProfilePicture, writeProfilePicture } from '../pictures/profilePictures.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { badRequest, notFound } from '../protocol/errors.js'
-import { OptionalText, PartnerRef } from '../protocol/fields.js'
+import { OptionalText, PartnerRef, Text } from '../protocol/fields.js'
 import type { ProfileRow } from '../repositories/profiles.js'
 import type { EndpointArea } from './context.js'
-import { SendLimit, takeAll } from './sendLimit.js'
-
-const MINUTE = 60_000
-
-/** How many codes or mails one account, and one address, may ask for in a quarter of an hour. */
-export const SEND_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * MINUTE }
 
 const orFalse = <T>(value: T | null | undefined): T | false => (value === null || value === undefined || value === '' ? false : value)
 
@@ -41,8 +34,6 @@ function profileRecord(row: ProfileRow, image: string) {
  * partner only; the shared guest identity may read its (empty) profile but change and ask for nothing.
  */
 export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
-  const byAccount = new SendLimit(SEND_LIMITS.perAccount, SEND_LIMITS.windowMs)
-  const byAddress = new SendLimit(SEND_LIMITS.perAddress, SEND_LIMITS.windowMs)
   const profiles = store.profiles
 
   const own = (partnerId: number): ProfileRow => {
@@ -58,7 +49,12 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       body: Type.Object({}),
       handler(_body, caller) {
         const row = own(caller.partnerId)
-        return { success: true, userInformation: profileRecord(row, store.pictures.of(row.image, DEFAULT_PERSON_PICTURE)) }
+        return {
+          success: true,
+          userInformation: profileRecord(row, store.pictures.of(row.image, DEFAULT_PERSON_PICTURE)),
+          // Where the next order ships: the cart and the checkout show this, and checkout uses it.
+          shippingAddress: store.addresses.record(store.shipping.shipsTo(caller.partnerId)) ?? false,
+        }
       },
     }),
     defineEndpoint({
@@ -98,20 +94,27 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       },
     }),
     defineEndpoint({
+      // A refused send answers 200 with the reason in the customer's words.
       name: 'resendOtp.php',
       access: 'caller',
       body: Type.Object({ partner_id: PartnerRef() }),
       handler(body, caller, request) {
         requireCustomer(caller)
-        const partnerId = ownPartner(body.partner_id, caller)
-        const { mobile } = own(partnerId)
-        // Refused sends answer like an unknown number: no code, which the client already handles.
-        if (!mobile || !takeAll([[byAccount, `otp:${caller.userId}`], [byAddress, `otp:${request.address}`]])) {
-          return { success: false, result: false }
-        }
-        const code = newCode()
-        store.outbox.add({ kind: 'sms', recipient: mobile, body: `Your verification code is ${code}` })
-        return { success: true, result: code }
+        const { mobile } = own(ownPartner(body.partner_id, caller))
+        const sent = store.verification.sendCode(caller.userId, mobile, request.address)
+        return sent.sent ? { success: true, result: sent.value } : { success: false, result: false, message: sent.message }
+      },
+    }),
+    defineEndpoint({
+      // The number counts as verified only once the server has matched the typed code with the one it sent.
+      name: 'verifyOtp.php',
+      access: 'caller',
+      body: Type.Object({ partner_id: PartnerRef(), otp: Text(20) }),
+      handler(body, caller) {
+        requireCustomer(caller)
+        ownPartner(body.partner_id, caller)
+        const checked = store.verification.checkCode(caller.userId, body.otp.trim())
+        return checked.valid ? { success: true, result: true } : { success: false, result: false, message: checked.message }
       },
     }),
     defineEndpoint({
@@ -120,18 +123,9 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       body: Type.Object({ partner_id: PartnerRef() }),
       handler(body, caller, request) {
         requireCustomer(caller)
-        const partnerId = ownPartner(body.partner_id, caller)
-        const { email, name } = own(partnerId)
-        if (!email || !takeAll([[byAccount, `mail:${caller.userId}`], [byAddress, `mail:${request.address}`]])) {
-          return { success: false, result: false }
-        }
-        store.outbox.add({
-          kind: 'mail',
-          recipient: email,
-          subject: 'Verify your e-mail address',
-          body: `Hello ${name},\n\nyour verification code is ${newCode()}.\n`,
-        })
-        return { success: true, result: true }
+        const { email, name } = own(ownPartner(body.partner_id, caller))
+        const sent = store.verification.sendLink(caller.userId, email, name, request.baseUrl, request.address)
+        return sent.sent ? { success: true, result: true } : { success: false, result: false, message: sent.message }
       },
     }),
   ]

@@ -27,6 +27,16 @@ export class SendLimit {
     return this.recent(key, this.now()).length < this.max
   }
 
+  /** How long until the key may send again: 0 when it may now. */
+  waitMs(key: string): number {
+    const now = this.now()
+    const times = this.recent(key, now)
+    if (times.length < this.max) return 0
+    // The send that must leave the window before there is room again.
+    const leaving = times[times.length - this.max] ?? now
+    return Math.max(0, leaving + this.windowMs - now)
+  }
+
   /** Counts one send for the key. */
   record(key: string): void {
     const now = this.now()
@@ -53,9 +63,13 @@ export class SendLimit {
   }
 }
 
-/** A send that must pass every limit; it is counted against all of them, or against none when one is full. */
-export function takeAll(checks: readonly (readonly [SendLimit, string])[]): boolean {
-  if (!checks.every(([limit, key]) => limit.hasRoom(key))) return false
+/**
+ * A send that must pass every limit; it is counted against all of them, or against none when one
+ * is full. Answers 0 when the send was counted, else how long until every limit has room.
+ */
+export function takeAll(checks: readonly (readonly [SendLimit, string])[]): number {
+  const wait = Math.max(0, ...checks.map(([limit, key]) => limit.waitMs(key)))
+  if (wait > 0) return wait
   for (const [limit, key] of checks) limit.record(key)
-  return true
+  return 0
 }

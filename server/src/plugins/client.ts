@@ -9,6 +9,7 @@ import { COMPRESSION } from '../web/compression.js'
 import { indexScriptHashes, pageDirectives } from '../web/pagePolicy.js'
 import { originAllowList } from '../web/origins.js'
 import { clientSettings } from '../web/settings.js'
+import verifyEmailPlugin from './verifyEmail.js'
 
 // The Brotli or gzip copy of a hashed file is as immutable as the file itself.
 const HASHED_ASSET = /\/assets\/.+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i
@@ -54,6 +55,8 @@ const pagesPlugin: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     if (behindHttps || request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
   })
+
+  await app.register(verifyEmailPlugin)
 
   const origins = originAllowList(config.allowedOrigins)
   // Files the build did not compress itself (the manifest, the data files) are compressed as they are sent.

@@ -9,6 +9,7 @@ import type { Endpoint } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
 import { originAllowList } from '../web/origins.js'
+import { ownBaseUrl } from '../web/ownAddress.js'
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024
 
@@ -64,7 +65,15 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   function route(endpoint: Endpoint): void {
     app.post(`/${endpoint.name}`, { bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT }, async (request, reply) => {
       const body = endpoint.read(parseBody(request.body))
-      const from = { address: request.ip, log: request.log }
+      const publicUrl = app.config.publicUrl
+      const from = {
+        address: request.ip,
+        log: request.log,
+        // Only the scripts that mail a link read it.
+        get baseUrl() {
+          return ownBaseUrl(publicUrl, request)
+        },
+      }
       const caller = endpoint.access === 'caller' ? await app.store.authenticate(body, from) : undefined
       const answer = await endpoint.run(body, caller, from)
       if (answer instanceof JsonText) {

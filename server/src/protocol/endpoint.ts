@@ -18,6 +18,8 @@ export interface EndpointRequest {
   /** The address the request came from (the socket's peer; no proxy header is trusted). */
   address: string
   log: FastifyBaseLogger
+  /** This server's absolute address, ending with "/": the public address, or the one the request reached. */
+  baseUrl: string
 }
 
 /**

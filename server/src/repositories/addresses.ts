@@ -27,7 +27,8 @@ export interface AddressRecord {
   zip: string | false
 }
 
-interface AddressRow {
+/** An address as stored, with its country's and state's names. */
+export interface AddressRow {
   name: string
   email: string | null
   mobile: string | null
@@ -39,6 +40,23 @@ interface AddressRow {
   stateId: number | null
   stateName: string | null
   zip: string | null
+}
+
+const orFalse = <T>(value: T | null): T | false => (value === null || value === '' ? false : value)
+
+/** An address in the profile record's form: every field without a value (absent or empty text) comes as false. */
+export function addressRecord(r: AddressRow): AddressRecord {
+  return {
+    display_name: r.name,
+    email: orFalse(r.email),
+    mobile: orFalse(r.mobile),
+    street: orFalse(r.street),
+    street2: orFalse(r.street2),
+    country: r.countryId === null ? false : [r.countryId, r.countryName ?? ''],
+    state: r.stateId === null ? false : [r.stateId, r.stateName ?? ''],
+    city: orFalse(r.city),
+    zip: orFalse(r.zip),
+  }
 }
 
 /**
@@ -54,11 +72,14 @@ export function addressesRepository(db: Database) {
     FROM partners p LEFT JOIN countries c ON c.id = p.country_id LEFT JOIN states s ON s.id = p.state_id WHERE p.id = ?`)
   const countryExists = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM countries WHERE id = ?)').pluck()
   const cityOfState = db.prepare<[number, number], string>('SELECT name FROM cities WHERE id = ? AND state_id = ?').pluck()
+  const stateInCountry = db.prepare<[number, number], number>('SELECT EXISTS (SELECT 1 FROM states WHERE id = ? AND country_id = ?)').pluck()
 
   return {
     countryExists: (id: number): boolean => countryExists.get(id) === 1,
     /** The city's name when the city lies in the state; undefined otherwise. */
     cityOfState: (cityId: number, stateId: number): string | undefined => cityOfState.get(cityId, stateId),
+    /** Whether the state lies in the country. */
+    stateInCountry: (stateId: number, countryId: number): boolean => stateInCountry.get(stateId, countryId) === 1,
     /** Adds a delivery address under the customer and gives its partner id. */
     add(customerPartnerId: number, a: DeliveryAddressFields): number {
       return Number(
@@ -80,18 +101,7 @@ export function addressesRepository(db: Database) {
     /** The address of a partner as a profile record; fields without a value come as false. */
     record(partnerId: number): AddressRecord | undefined {
       const r = record.get(partnerId)
-      if (!r) return undefined
-      return {
-        display_name: r.name,
-        email: r.email ?? false,
-        mobile: r.mobile ?? false,
-        street: r.street ?? false,
-        street2: r.street2 ?? false,
-        country: r.countryId === null ? false : [r.countryId, r.countryName ?? ''],
-        state: r.stateId === null ? false : [r.stateId, r.stateName ?? ''],
-        city: r.city ?? false,
-        zip: r.zip ?? false,
-      }
+      return r === undefined ? undefined : addressRecord(r)
     },
   }
 }

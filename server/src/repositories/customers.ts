@@ -38,6 +38,7 @@ export function customersRepository(db: Database) {
     .pluck()
   const cityOfState = db.prepare<[number, number], number>('SELECT EXISTS (SELECT 1 FROM cities WHERE id = ? AND state_id = ?)').pluck()
   const stateExists = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM states WHERE id = ?)').pluck()
+  const stateInCountry = db.prepare<[number, number], number>('SELECT EXISTS (SELECT 1 FROM states WHERE id = ? AND country_id = ?)').pluck()
   const countryExists = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM countries WHERE id = ?)').pluck()
   const insertPartner = db.prepare<NewCustomer>(`INSERT INTO partners (type, name, email, mobile, street, street2, city, city_id, state_id, country_id, zip)
     VALUES ('contact', @name, @login, @mobile, @street, @street2, @city, @cityId, @stateId, @countryId, @zip)`)
@@ -59,6 +60,7 @@ export function customersRepository(db: Database) {
     placesFit(countryId: number | null, stateId: number | null, cityId: number | null): boolean {
       if (countryId !== null && countryExists.get(countryId) !== 1) return false
       if (stateId !== null && stateExists.get(stateId) !== 1) return false
+      if (stateId !== null && countryId !== null && stateInCountry.get(stateId, countryId) !== 1) return false
       if (cityId !== null && (stateId === null || cityOfState.get(cityId, stateId) !== 1)) return false
       return true
     },

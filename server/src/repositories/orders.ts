@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { shippingRepository } from './shipping.js'
 
 export type OrderState = 'draft' | 'sale' | 'done' | 'cancel'
 
@@ -64,9 +65,7 @@ export function ordersRepository(db: Database) {
   const orderOf = db.prepare<[number], { partnerId: number; state: OrderState; lines: number }>(
     `SELECT partner_id AS partnerId, state, (SELECT count(*) FROM order_lines WHERE order_id = o.id) AS lines FROM orders o WHERE id = ?`,
   )
-  const latestDelivery = db.prepare<[number], number>(
-    `SELECT id FROM partners WHERE parent_id = ? AND type = 'delivery' ORDER BY id DESC LIMIT 1`,
-  ).pluck()
+  const shipping = shippingRepository(db)
   const placeOpenOrder = db.prepare<{ orderId: number; partnerId: number; shippingId: number }>(
     `UPDATE orders SET state = 'sale', date_order = strftime('%Y-%m-%d %H:%M:%S', 'now'),
        shipping_partner_id = coalesce(shipping_partner_id, @shippingId)
@@ -97,15 +96,17 @@ export function ordersRepository(db: Database) {
   /**
    * Places the customer's own open order, in one transaction: an order of somebody else, one
    * already placed, or one without lines is left exactly as it was. The order ships to the
-   * customer's latest delivery address, or to the customer's own address when there is none.
+   * customer's latest delivery address, or to the customer's own address when there is none,
+   * and keeps a copy of that address as it is now.
    */
   const checkout = db.transaction((partnerId: number, orderId: number): CheckoutOutcome => {
     const order = orderOf.get(orderId)
     if (!order || order.partnerId !== partnerId) return 'no-such-order'
     if (order.state !== 'draft') return 'already-placed'
     if (order.lines === 0) return 'empty'
-    const shippingId = latestDelivery.get(partnerId) ?? partnerId
+    const shippingId = shipping.shipsTo(partnerId)
     if (placeOpenOrder.run({ orderId, partnerId, shippingId }).changes !== 1) return 'already-placed'
+    shipping.keepForOrder(orderId, shippingId)
     return 'placed'
   })
 
