@@ -150,6 +150,7 @@ describe('signUp.php', () => {
     ['a malformed mobile number', { mobile: '12' }],
     ['an empty name', { name: '  ' }],
     ['a city of another state', { state_id: '5' }],
+    ['a state of another country', { state_id: '5', city_id: null }],
     ['an unknown country', { country_id: 999 }],
   ])('%s: authenticated false and no account', async (_case, over) => {
     const customer = freshCustomer(over)
@@ -225,11 +226,18 @@ describe('address lookups', () => {
     expect(json.result).toHaveLength(4)
   })
 
-  it('getState.php lists every state, of every country', async () => {
+  it('getState.php lists every state, of every country, each with its country', async () => {
     const { json } = await post(app, 'getState.php', {})
-    const names = (json.result as { name: string }[]).map((s) => s.name)
-    expect(names).toEqual(expect.arrayContaining(['Dubai', 'Kerala', 'Muscat', 'Riyadh']))
-    expect(names).toHaveLength(10)
+    const states = json.result as { id: number; name: string; country_id: unknown }[]
+    expect(states).toHaveLength(10)
+    expect(states).toEqual(expect.arrayContaining([
+      { id: 1, name: 'Dubai', country_id: 1 },
+      { id: 5, name: 'Kerala', country_id: 2 },
+      { id: 9, name: 'Muscat', country_id: 3 },
+      { id: 10, name: 'Riyadh', country_id: 4 },
+    ]))
+    const countries = new Set(((await post(app, 'getCountry.php', {})).json.result as { id: number }[]).map((c) => c.id))
+    expect(states.filter((s) => typeof s.country_id !== 'number' || !countries.has(s.country_id))).toEqual([])
   })
 
   it.each([

@@ -162,6 +162,7 @@ describe('addNewAddress.php', () => {
     ["another customer's partner id", { partner_id: OTHER.partner_id }, 403],
     ['a city of another state', { city: 'dubai' }, 400],
     ['an unknown country', { country: 99 }, 400],
+    ['a state of another country', { country: 2 }, 400],
     ['a blank name', { name: '  ' }, 400],
     ['a state that is no id', { state: "3'; DROP TABLE partners; --" }, 400],
     ['a name of 201 characters', { name: 'x'.repeat(201) }, 400],

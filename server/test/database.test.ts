@@ -1,5 +1,7 @@
 import { join } from 'node:path'
-import { existsSync } from 'node:fs'
+import { copyFileSync, existsSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
@@ -51,6 +53,34 @@ describe('the database file', () => {
       expect((await post(changed, 'dashboard.php', { ...guest, pwd: 'guest1234' })).status).toBe(401)
     } finally {
       await changed.close()
+    }
+  })
+})
+
+describe('an existing store brought up to date', () => {
+  it('gives each placed order the address it shipped to: its shipping partner, else the customer', () => {
+    const migrations = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
+    const older = tempDir('store-migrations-')
+    for (const file of readdirSync(migrations).filter((name) => /^00[1-7]_/.test(name))) copyFileSync(join(migrations, file), join(older.path, file))
+    const db = new BetterSqlite3(':memory:')
+    try {
+      migrate(db, older.path)
+      db.exec(`INSERT INTO countries (id, code, name) VALUES (1, 'AE', 'United Arab Emirates');
+        INSERT INTO states (id, country_id, name) VALUES (3, 1, 'Sharjah');
+        INSERT INTO partners (id, name, street, city, state_id, country_id) VALUES (10, 'Customer', 'Own Street', 'Own City', 3, 1);
+        INSERT INTO partners (id, parent_id, type, name, street, city) VALUES (11, 10, 'delivery', 'Delivery', 'Far Street', 'Far City');
+        INSERT INTO orders (id, partner_id, shipping_partner_id, state) VALUES (1, 10, 11, 'sale');
+        INSERT INTO orders (id, partner_id, state) VALUES (2, 10, 'done');
+        INSERT INTO orders (id, partner_id, state) VALUES (3, 10, 'draft');`)
+      migrate(db)
+      const copies = db.prepare('SELECT order_id AS orderId, name, street, city, state_name AS stateName FROM order_addresses ORDER BY order_id').all()
+      expect(copies).toEqual([
+        { orderId: 1, name: 'Delivery', street: 'Far Street', city: 'Far City', stateName: null },
+        { orderId: 2, name: 'Customer', street: 'Own Street', city: 'Own City', stateName: 'Sharjah' },
+      ])
+    } finally {
+      db.close()
+      older.remove()
     }
   })
 })

@@ -92,6 +92,31 @@ describe('productReview.php', () => {
     expect(latest).toMatchObject({ title, msg: comment })
   })
 
+  describe('with neither a rating nor any text', () => {
+    const product = () => productId(app, 'Nova X12') // in a placed order of the demo customer, reviewed by the demo customer
+
+    it.each([
+      ['no fields at all', {}],
+      ['blank title and comment', { title: '   ', comment: '\n\t ' }],
+      ['empty texts and a null rating', { title: '', comment: '', rate: null }],
+    ])('refuses it (%s) and keeps the earlier review', async (_case, fields) => {
+      const before = await resultList(app, 'getProductReview.php', { ...GUEST, product_id: product() })
+      const answer = await review(DEMO, { product_id: product(), ...fields })
+      expect(answer).toEqual({ status: 400, json: { success: false, error: 'A review needs a rating or some text' }, headers: expect.anything() })
+      expect(await resultList(app, 'getProductReview.php', { ...GUEST, product_id: product() })).toEqual(before)
+    })
+
+    it.each([
+      ['a rating alone', { rate: '3' }, { rating: 3, title: '', msg: '' }],
+      ['a title alone', { title: 'Fine' }, { rating: 0, title: 'Fine', msg: '' }],
+      ['a comment alone', { title: ' ', comment: 'Works.' }, { rating: 0, title: ' ', msg: 'Works.' }],
+    ])('takes %s', async (_case, fields, stored) => {
+      expect(await review(DEMO, { product_id: product(), ...fields })).toMatchObject({ status: 200 })
+      const mine = (await resultList(app, 'getProductReview.php', { ...GUEST, product_id: product() })).filter((r) => r.display_name === 'Demo Customer')
+      expect(mine).toEqual([expect.objectContaining(stored)])
+    })
+  })
+
   it.each([
     ['the guest', GUEST, {}, 403],
     ['a customer sending another customer\'s partner id', DEMO, { partner_id: OTHER.partner_id }, 403],

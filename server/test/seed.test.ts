@@ -32,6 +32,8 @@ describe('the demo store', () => {
     ['reviews by several customers', 'SELECT count(DISTINCT partner_id) FROM reviews', (n) => n >= 3],
     ['the guest as user 4', "SELECT id FROM users WHERE login = 'public'", (n) => n === 4],
     ['a placed order of the demo customer', "SELECT count(*) FROM orders o JOIN users u ON u.partner_id = o.partner_id WHERE u.login = 'demo@example.com' AND o.state = 'sale'", (n) => n >= 1],
+    ['no state without its country', 'SELECT count(*) FROM states s LEFT JOIN countries c ON c.id = s.country_id WHERE c.id IS NULL', (n) => n === 0],
+    ['no placed order without the address it shipped to', "SELECT count(*) FROM orders o LEFT JOIN order_addresses a ON a.order_id = o.id WHERE o.state <> 'draft' AND a.order_id IS NULL", (n) => n === 0],
   ])('has %s', (_case, sql, holds) => {
     expect(holds(count(sql))).toBe(true)
   })
