@@ -207,6 +207,8 @@ describe('send limits', () => {
     now = 600
     limit.record('a')
     expect(limit.hasRoom('a')).toBe(false)
+    // Room again once the first send leaves the window.
+    expect([limit.waitMs('a'), limit.waitMs('b')]).toEqual([400, 0])
     // The first send leaves the window, the second is still in it.
     now = 1000
     expect(limit.hasRoom('a')).toBe(true)
