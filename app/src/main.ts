@@ -3,7 +3,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installBackButtonChain, createBrowserBack } from './platform/backButton'
-import { hasCaptchaElement, loadCaptchaScript, renderCaptcha } from './platform/captcha'
+import { captchaService } from './platform/captcha'
 import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from './platform/native'
 import { storageBackends } from './platform/storageBackends'
 import { SETTINGS_FILE } from './services/earlyStart'
@@ -112,10 +112,13 @@ async function main(): Promise<void> {
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
 
+  const captcha = captchaService(settings.captchaScriptUrl, settings.captchaSiteKey)
   const view = createScreenView()
   installScreenFocus(view)
   const progress = createProgressService()
   const native = isNative()
+  // Read before anything writes the address bar.
+  const initialHash = location.hash.slice(1)
   const browserBack = native ? null : createBrowserBack((path) => ctx.nav.openAddress(path))
 
   const ctx = createAppContext({
@@ -134,6 +137,13 @@ async function main(): Promise<void> {
     resultDialog: createResultDialog(),
     systemAlert: { alert: (text) => window.alert(text) },
     menu: sideMenuControl('side'),
+    captcha: {
+      token: () => captcha.token(),
+      async ensure() {
+        if (await captcha.load()) captcha.render()
+        return captcha.token() !== undefined
+      },
+    },
     clock: {
       setTimeout: (cb, ms) => window.setTimeout(cb, ms),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
@@ -193,10 +203,11 @@ async function main(): Promise<void> {
     configureKeyboard,
     styleStatusBar,
     mountFrame: () => app.mount('#app'),
+    initialAddress: () => initialHash,
     // The captcha serves only the registration form: it loads once the first screen has shown.
-    loadCaptcha: (onLoaded) => void shown.then(() => loadCaptchaScript(settings.captchaScriptUrl, onLoaded)),
-    hasCaptchaElement,
-    renderCaptcha: () => renderCaptcha(settings.captchaSiteKey),
+    loadCaptcha: (onLoaded) => void shown.then(() => captcha.load(onLoaded)),
+    hasCaptchaElement: () => captcha.hasElement(),
+    renderCaptcha: () => captcha.render(),
   })
 }
 

@@ -1,21 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
+import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
 import type { CaptchaWidget } from './captchaWidget'
-import { IniscreenCtrl, type IniscreenScreen } from './IniscreenCtrl'
+import { CAPTCHA_UNAVAILABLE, IniscreenCtrl, REGISTRATION_REFUSED, STORE_UNREACHABLE, type IniscreenScreen } from './IniscreenCtrl'
 import type { WelcomeFormValues } from './welcomeForms'
 
 interface Opened {
   ctx: FakeContext
   screen: IniscreenScreen
-  captcha: { value: string | undefined }
+  /** The widget's token; `ensure` makes a widget appear only when `loads` says so. */
+  captcha: { value: string | undefined; loads: boolean; ensured: number }
 }
 
 /** The welcome screen on show, built and started; the captcha widget answers `captcha.value`. */
 async function opened(plain: Record<string, string> = {}, secure: Record<string, string> = {}): Promise<Opened> {
   const ctx = await fakeContext(plain, secure)
   ctx.nav.open('app.iniscreen')
-  const captcha = { value: 'solved-token' as string | undefined }
-  const widget: CaptchaWidget = { token: () => captcha.value }
+  const captcha = { value: 'solved-token' as string | undefined, loads: false, ensured: 0 }
+  const widget: CaptchaWidget = {
+    token: () => captcha.value,
+    async ensure() {
+      captcha.ensured++
+      if (captcha.loads && captcha.value === undefined) captcha.value = ''
+      return captcha.value !== undefined
+    },
+  }
   const screen = IniscreenCtrl(ctx, {}, ctx.nav.visit, widget)
   screen.start()
   return { ctx, screen, captcha }
@@ -63,10 +71,10 @@ describe('welcome screen: sign-in', () => {
     fill(screen)
     screen.userLogin()
     if (sent === null) {
-      expect(ctx.store.bodies('login')).toEqual([])
+      expect(ctx.wire.bodies('login')).toEqual([])
       expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text: 'Please enter all the fields', kind: 'error' }])
     } else {
-      expect(ctx.store.bodies('login')).toEqual([sent])
+      expect(ctx.wire.bodies('login')).toEqual([sent])
     }
     expect(ctx.ui.loaderShows).toBe(1)
     expect(ctx.progress.isShowing).toBe(sent !== null)
@@ -83,7 +91,7 @@ describe('welcome screen: sign-in', () => {
     screen.forms.loginPassword = 'Secret123'
     screen.userLogin()
     const answer = { authenticated: true, uid: 31, result }
-    await ctx.store.answer('login', answer)
+    await ctx.wire.answer('login', answer)
     expect(ctx.progress.isShowing).toBe(false)
     expect(JSON.parse(ctx.plain.data.get('users') ?? 'null')).toEqual(answer)
     expect(ctx.secure.data.get('upswd')).toBe('Secret123')
@@ -106,7 +114,7 @@ describe('welcome screen: sign-in', () => {
     screen.forms.loginEmail = 'ann@example.com'
     screen.forms.loginPassword = 'Secret123'
     screen.userLogin()
-    await ctx.store.answer('login', { authenticated: true, uid: 31, result: [] })
+    await ctx.wire.answer('login', { authenticated: true, uid: 31, result: [] })
     expect(ctx.storage.has('users')).toBe(true)
     expect(ctx.storage.get('icon')).toBe(true)
     expect(ctx.storage.has('upswd')).toBe(false)
@@ -116,10 +124,10 @@ describe('welcome screen: sign-in', () => {
   })
 
   it.each<[string, (ctx: FakeContext) => Promise<void>, { title: string; text: string }]>([
-    ['authenticated false', (ctx) => ctx.store.answer('login', { authenticated: false }), { title: 'Sorry', text: 'You are not a valid user' }],
-    ['authenticated missing', (ctx) => ctx.store.answer('login', {}), { title: 'Sorry', text: 'You are not a valid user' }],
-    ['authenticated as the text "true"', (ctx) => ctx.store.answer('login', { authenticated: 'true', uid: 1, result: [] }), { title: 'Sorry', text: 'You are not a valid user' }],
-    ['a transport failure', (ctx) => ctx.store.fail('login', 500), { title: 'Error', text: 'Error' }],
+    ['authenticated false', (ctx) => ctx.wire.answer('login', { authenticated: false }), { title: 'Sorry', text: 'You are not a valid user' }],
+    ['authenticated missing', (ctx) => ctx.wire.answer('login', {}), { title: 'Sorry', text: 'You are not a valid user' }],
+    ['authenticated as the text "true"', (ctx) => ctx.wire.answer('login', { authenticated: 'true', uid: 1, result: [] }), { title: 'Sorry', text: 'You are not a valid user' }],
+    ['a transport failure', (ctx) => ctx.wire.fail('login', 500), { title: 'Error', text: 'Error' }],
   ])('%s: a dialog, nothing stored, the panel keeps its values', async (_case, reply, dialog) => {
     const { ctx, screen } = await opened()
     screen.showForm(1)
@@ -142,7 +150,7 @@ describe('welcome screen: sign-in', () => {
     screen.forms.loginPassword = 'Secret123'
     screen.userLogin()
     ctx.nav.open('app.product-detail', { pid: '3' })
-    await ctx.store.answer('login', { authenticated: true, uid: 31, result: [account()] })
+    await ctx.wire.answer('login', { authenticated: true, uid: 31, result: [account()] })
     expect(ctx.state.setting_icon).toBe(true)
     expect(ctx.nav.current.value?.name).toBe('app.product-detail')
   })
@@ -153,7 +161,7 @@ describe('welcome screen: sign-in', () => {
     screen.forms.loginPassword = 'Secret123'
     screen.userLogin()
     ctx.frame.logout()
-    await ctx.store.answer('login', { authenticated: true, uid: 31, result: [account()] })
+    await ctx.wire.answer('login', { authenticated: true, uid: 31, result: [account()] })
     expect(ctx.storage.has('users')).toBe(false)
     expect(ctx.state.setting_icon).toBe(false)
     expect(ctx.nav.current.value?.name).toBe('app.iniscreen')
@@ -244,7 +252,7 @@ describe('welcome screen: forgotten password', () => {
     const { ctx, screen } = await opened()
     screen.forms.forgotEmail = email
     screen.resetPassword()
-    expect(ctx.store.bodies('changePassword')).toEqual([body])
+    expect(ctx.wire.bodies('changePassword')).toEqual([body])
     expect(ctx.progress.isShowing).toBe(true)
   })
 
@@ -258,7 +266,7 @@ describe('welcome screen: forgotten password', () => {
     screen.showForm(5)
     screen.forms.forgotEmail = 'ann@example.com'
     screen.resetPassword()
-    await ctx.store.answer('changePassword', answer)
+    await ctx.wire.answer('changePassword', answer)
     expect(ctx.ui.dialogs).toEqual([dialog])
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.screenIndex.value).toBe(5)
@@ -269,7 +277,7 @@ describe('welcome screen: forgotten password', () => {
     screen.forms.forgotEmail = 'ann@example.com'
     screen.resetPassword()
     ctx.nav.open('app.dashboard')
-    await ctx.store.answer('changePassword', { result: true })
+    await ctx.wire.answer('changePassword', { result: true })
     expect(ctx.ui.dialogs).toEqual([{ title: 'success', text: 'Please check your mail for new password', kind: 'success' }])
   })
 
@@ -277,7 +285,7 @@ describe('welcome screen: forgotten password', () => {
     const { ctx, screen } = await opened()
     screen.forms.forgotEmail = 'ann@example.com'
     screen.resetPassword()
-    await ctx.store.fail('changePassword')
+    await ctx.wire.fail('changePassword')
     expect(ctx.ui.dialogs).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
   })
@@ -293,7 +301,7 @@ describe('welcome screen: forgotten password', () => {
     expect(screen.forgotEmailError.value).toBe(error)
     expect(screen.forgotEmailInvalid.value).toBe(line)
     screen.resetPasswordByKey()
-    expect(ctx.store.bodies('changePassword')).toHaveLength(sends ? 1 : 0)
+    expect(ctx.wire.bodies('changePassword')).toHaveLength(sends ? 1 : 0)
   })
 })
 
@@ -304,8 +312,8 @@ const CITIES = { result: [{ id: 9, name: 'Deira' }, { id: 10, name: 'Jumeirah' }
 /** A registration panel with every field filled validly and the lists loaded. */
 async function registration(): Promise<Opened> {
   const o = await opened()
-  await o.ctx.store.answer('getCountry', COUNTRIES)
-  await o.ctx.store.answer('getState', STATES)
+  await o.ctx.wire.answer('getCountry', COUNTRIES)
+  await o.ctx.wire.answer('getState', STATES)
   o.screen.showForm(2)
   Object.assign(o.screen.forms, {
     fullName: 'Ann Lee',
@@ -318,7 +326,7 @@ async function registration(): Promise<Opened> {
     confirmation: 'Secret123',
   })
   o.screen.chooseState('3')
-  await o.ctx.store.answer('getLocation', CITIES)
+  await o.ctx.wire.answer('getLocation', CITIES)
   o.screen.getCity('10')
   return o
 }
@@ -328,12 +336,12 @@ const SIGNED_UP = { authenticated: true, uid: 40, result: [{ display_name: 'Ann 
 describe('registration', () => {
   it('looks up countries (no body) and states (empty object) when built; the first country is chosen', async () => {
     const { ctx, screen } = await opened()
-    expect(ctx.store.sent.map((r) => [r.endpoint, r.body])).toEqual([
+    expect(ctx.wire.sent.map((r) => [r.endpoint, r.body])).toEqual([
       ['getCountry', {}],
       ['getState', {}],
     ])
-    await ctx.store.answer('getState', STATES)
-    await ctx.store.answer('getCountry', COUNTRIES)
+    await ctx.wire.answer('getState', STATES)
+    await ctx.wire.answer('getCountry', COUNTRIES)
     expect(screen.countries.value.map((c) => c.name)).toEqual(['United Arab Emirates', 'Oman'])
     expect(screen.states.value).toHaveLength(2)
     expect(screen.forms.country).toBe('2')
@@ -342,8 +350,8 @@ describe('registration', () => {
   it('takes the lists that arrive after the customer left: the kept screen shows them on the way back', async () => {
     const { ctx, screen } = await opened()
     ctx.nav.open('app.dashboard')
-    await ctx.store.answer('getCountry', COUNTRIES)
-    await ctx.store.answer('getState', STATES)
+    await ctx.wire.answer('getCountry', COUNTRIES)
+    await ctx.wire.answer('getState', STATES)
     expect(screen.countries.value).toHaveLength(2)
     expect(screen.states.value).toHaveLength(2)
   })
@@ -351,8 +359,8 @@ describe('registration', () => {
   it('a failed lookup keeps the lists as they were', async () => {
     const { ctx, screen } = await opened()
     ctx.state.country1 = COUNTRIES.result
-    await ctx.store.fail('getCountry')
-    await ctx.store.fail('getState')
+    await ctx.wire.fail('getCountry')
+    await ctx.wire.fail('getState')
     expect(screen.countries.value).toHaveLength(2)
   })
 
@@ -363,9 +371,9 @@ describe('registration', () => {
     expect(screen.forms.city).toBeUndefined()
     expect(screen.forms.cityName).toBeUndefined()
     screen.chooseState('3')
-    expect(ctx.store.bodies('getLocation').slice(-2)).toEqual([{ state_id: '4' }, { state_id: '3' }])
-    await ctx.store.answer('getLocation', CITIES)
-    await ctx.store.answer('getLocation', { result: [{ id: 20, name: 'Al Nahda' }] })
+    expect(ctx.wire.bodies('getLocation').slice(-2)).toEqual([{ state_id: '4' }, { state_id: '3' }])
+    await ctx.wire.answer('getLocation', CITIES)
+    await ctx.wire.answer('getLocation', { result: [{ id: 20, name: 'Al Nahda' }] })
     expect(screen.cities.value).toEqual([{ id: 20, name: 'Al Nahda' }])
   })
 
@@ -373,18 +381,18 @@ describe('registration', () => {
     const { ctx, screen } = await registration()
     screen.chooseState('4')
     ctx.frame.logout()
-    await ctx.store.answer('getLocation', { result: [{ id: 20, name: 'Al Nahda' }] })
+    await ctx.wire.answer('getLocation', { result: [{ id: 20, name: 'Al Nahda' }] })
     expect(screen.cities.value.map((c) => c.name)).toEqual(['Deira', 'Jumeirah'])
   })
 
   it('sends the checks in turn and the registration with ids as texts, the country as a number and the city name', async () => {
     const { ctx, screen } = await registration()
     screen.userVerifyPhone()
-    expect(ctx.store.bodies('checkEmail')).toEqual([{ login: 'ann@example.com' }])
-    await ctx.store.answer('checkEmail', { result: false })
-    expect(ctx.store.bodies('checkMobile')).toEqual([{ mobile: '0501234567' }])
-    await ctx.store.answer('checkMobile', { result: true })
-    expect(ctx.store.bodies('signUp')).toEqual([
+    expect(ctx.wire.bodies('checkEmail')).toEqual([{ login: 'ann@example.com' }])
+    await ctx.wire.answer('checkEmail', { result: false })
+    expect(ctx.wire.bodies('checkMobile')).toEqual([{ mobile: '0501234567' }])
+    await ctx.wire.answer('checkMobile', { result: true })
+    expect(ctx.wire.bodies('signUp')).toEqual([
       {
         name: 'Ann Lee',
         email: 'ann@example.com',
@@ -400,7 +408,7 @@ describe('registration', () => {
       },
     ])
     expect(ctx.progress.isShowing).toBe(true)
-    await ctx.store.answer('signUp', SIGNED_UP)
+    await ctx.wire.answer('signUp', SIGNED_UP)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Please Check Your Mobile for OTP', kind: 'success' }])
     expect(ctx.ui.states.at(-1)).toBe('app.otp')
@@ -446,27 +454,63 @@ describe('registration', () => {
   ])('%s: stops before any request', async (_case, change, dialog) => {
     const o = await registration()
     change(o)
-    const before = o.ctx.store.sent.length
+    const before = o.ctx.wire.sent.length
     o.screen.userVerifyPhone()
     expect(o.ctx.ui.dialogs).toEqual([{ ...dialog, kind: 'error' }])
-    expect(o.ctx.store.sent.length).toBe(before)
+    expect(o.ctx.wire.sent.length).toBe(before)
     expect(o.ctx.progress.isShowing).toBe(false)
   })
 
   it('an empty country list stops at the first check', async () => {
     const o = await opened()
-    await o.ctx.store.answer('getCountry', { result: [] })
+    await o.ctx.wire.answer('getCountry', { result: [] })
     Object.assign(o.screen.forms, { fullName: 'Ann Lee', email: 'ann@example.com', street: 'R', street2: 'F', zip: '123456', mobile: '0501234567', password: 'Secret123', confirmation: 'Secret123', state: '3', city: '9' })
     o.screen.userVerifyPhone()
     expect(o.ctx.ui.dialogs).toEqual([{ ...DIALOG.fields, kind: 'error' }])
   })
 
-  it('without a captcha widget nothing happens at all', async () => {
+  it('without a captcha widget loads it, and says so when it cannot, instead of doing nothing', async () => {
     const o = await registration()
     o.captcha.value = undefined
     o.screen.userVerifyPhone()
-    expect(o.ctx.ui.dialogs).toEqual([])
-    expect(o.ctx.ui.loaderShows).toBe(0)
+    await flush()
+    expect(o.captcha.ensured).toBeGreaterThan(0)
+    expect(o.ctx.ui.messages).toEqual([CAPTCHA_UNAVAILABLE])
+    expect(o.ctx.wire.bodies('checkEmail')).toEqual([])
+    // Try again, now with the service there: the widget comes and the submission goes on to its checks.
+    o.captcha.loads = true
+    o.ctx.ui.retry?.()
+    await flush()
+    expect(o.ctx.ui.dialogs).toEqual([{ title: 'Soryy', text: "You can't leave Captcha Code empty", kind: 'error' }])
+  })
+
+  it('makes sure of the captcha widget each time the registration panel shows', async () => {
+    const o = await opened()
+    o.screen.showForm(2)
+    o.screen.showForm(0)
+    o.screen.showForm(2)
+    expect(o.captcha.ensured).toBe(2)
+  })
+
+  it('shows the cities of the state chosen last, whatever order the answers come in', async () => {
+    const o = await opened()
+    o.screen.chooseState('3')
+    o.screen.chooseState('4')
+    await o.ctx.wire.answer('getLocation', { result: [{ id: 30, name: 'Old' }] })
+    expect(o.screen.cities.value).toEqual([])
+    await o.ctx.wire.answer('getLocation', { result: [{ id: 40, name: 'New' }] })
+    expect(o.screen.cities.value).toEqual([{ id: 40, name: 'New' }])
+  })
+
+  it('offers only the chosen country\'s states where the state records say their country', async () => {
+    const o = await opened()
+    await o.ctx.wire.answer('getCountry', { result: [{ id: 1, name: 'UAE' }, { id: 2, name: 'Oman' }] })
+    await o.ctx.wire.answer('getState', { result: [{ id: 3, name: 'Dubai', country_id: 1 }, { id: 4, name: 'Muscat', country_id: 2 }] })
+    expect(o.screen.states.value.map((s) => s.name)).toEqual(['Dubai'])
+    o.screen.chooseState('3')
+    o.screen.chooseCountry('2')
+    expect(o.screen.states.value.map((s) => s.name)).toEqual(['Muscat'])
+    expect(o.screen.forms.state).toBeUndefined()
   })
 
   it.each<[string, (o: Opened) => Promise<void>, { title: string; text: string } | null]>([
@@ -475,7 +519,7 @@ describe('registration', () => {
       async (o) => {
         o.screen.forms.confirmation = 'Other123'
         o.screen.userVerifyPhone()
-        await o.ctx.store.answer('checkEmail', { result: true })
+        await o.ctx.wire.answer('checkEmail', { result: true })
       },
       { title: 'Sorry', text: 'Your Email address is already registered' },
     ],
@@ -483,7 +527,7 @@ describe('registration', () => {
       'checkEmail answering 0 counts as taken',
       async (o) => {
         o.screen.userVerifyPhone()
-        await o.ctx.store.answer('checkEmail', { result: 0 })
+        await o.ctx.wire.answer('checkEmail', { result: 0 })
       },
       { title: 'Sorry', text: 'Your Email address is already registered' },
     ],
@@ -491,8 +535,8 @@ describe('registration', () => {
       'a taken mobile number',
       async (o) => {
         o.screen.userVerifyPhone()
-        await o.ctx.store.answer('checkEmail', { result: false })
-        await o.ctx.store.answer('checkMobile', { result: false })
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.answer('checkMobile', { result: false })
       },
       { title: 'Sorry', text: 'Your Mobile address is already registered' },
     ],
@@ -501,8 +545,8 @@ describe('registration', () => {
       async (o) => {
         o.screen.forms.confirmation = 'Other123'
         o.screen.userVerifyPhone()
-        await o.ctx.store.answer('checkEmail', { result: false })
-        await o.ctx.store.answer('checkMobile', { result: 1 })
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.answer('checkMobile', { result: 1 })
       },
       { title: 'Sorry', text: 'Password Mismatch' },
     ],
@@ -510,7 +554,7 @@ describe('registration', () => {
       'checkEmail fails in transport',
       async (o) => {
         o.screen.userVerifyPhone()
-        await o.ctx.store.fail('checkEmail')
+        await o.ctx.wire.fail('checkEmail')
       },
       null,
     ],
@@ -518,28 +562,38 @@ describe('registration', () => {
       'checkMobile fails in transport',
       async (o) => {
         o.screen.userVerifyPhone()
-        await o.ctx.store.answer('checkEmail', { result: false })
-        await o.ctx.store.fail('checkMobile')
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.fail('checkMobile')
       },
       null,
     ],
     [
-      'the server refuses the registration',
+      'the server refuses the registration without saying why',
       async (o) => {
         o.screen.userVerifyPhone()
-        await o.ctx.store.answer('checkEmail', { result: false })
-        await o.ctx.store.answer('checkMobile', { result: true })
-        await o.ctx.store.answer('signUp', { authenticated: false })
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.answer('checkMobile', { result: true })
+        await o.ctx.wire.answer('signUp', { authenticated: false })
       },
-      null,
+      { title: 'Sorry', text: REGISTRATION_REFUSED },
+    ],
+    [
+      'the server refuses a password that is too common, saying so',
+      async (o) => {
+        o.screen.userVerifyPhone()
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.answer('checkMobile', { result: true })
+        await o.ctx.wire.answer('signUp', { authenticated: false, message: 'This password is too common.' })
+      },
+      { title: 'Sorry', text: 'This password is too common.' },
     ],
     [
       'signUp fails in transport',
       async (o) => {
         o.screen.userVerifyPhone()
-        await o.ctx.store.answer('checkEmail', { result: false })
-        await o.ctx.store.answer('checkMobile', { result: true })
-        await o.ctx.store.fail('signUp')
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.answer('checkMobile', { result: true })
+        await o.ctx.wire.fail('signUp')
       },
       null,
     ],
@@ -547,6 +601,8 @@ describe('registration', () => {
     const o = await registration()
     await play(o)
     expect(o.ctx.ui.dialogs).toEqual(dialog ? [{ ...dialog, kind: 'error' }] : [])
+    // A request that could not be made says so, once, and can be tried again.
+    expect(o.ctx.ui.messages).toEqual(dialog ? [] : [STORE_UNREACHABLE])
     expect(o.ctx.progress.isShowing).toBe(false)
     expect(o.ctx.storage.has('users')).toBe(false)
     expect(o.ctx.storage.has('upswd')).toBe(false)
@@ -559,9 +615,9 @@ describe('registration', () => {
     Object.assign(o.screen.forms, { password: 'onlyletters', confirmation: 'onlyletters' })
     expect(o.screen.registrationErrors.value).toEqual(new Set(['password', 'confirmation']))
     o.screen.userVerifyPhone()
-    await o.ctx.store.answer('checkEmail', { result: false })
-    await o.ctx.store.answer('checkMobile', { result: true })
-    expect(o.ctx.store.bodies('signUp')).toHaveLength(1)
+    await o.ctx.wire.answer('checkEmail', { result: false })
+    await o.ctx.wire.answer('checkMobile', { result: true })
+    expect(o.ctx.wire.bodies('signUp')).toHaveLength(1)
   })
 
   it.each([
@@ -579,19 +635,19 @@ describe('registration', () => {
     const o = await registration()
     o.screen.forms.fullName = 'An'
     o.screen.userVerifyPhoneByKey()
-    expect(o.ctx.store.bodies('checkEmail')).toHaveLength(0)
+    expect(o.ctx.wire.bodies('checkEmail')).toHaveLength(0)
     o.screen.forms.fullName = 'Ann'
     o.screen.userVerifyPhoneByKey()
-    expect(o.ctx.store.bodies('checkEmail')).toHaveLength(1)
+    expect(o.ctx.wire.bodies('checkEmail')).toHaveLength(1)
   })
 
   it('a registration answer that arrives after a logout is dropped', async () => {
     const o = await registration()
     o.screen.userVerifyPhone()
-    await o.ctx.store.answer('checkEmail', { result: false })
-    await o.ctx.store.answer('checkMobile', { result: true })
+    await o.ctx.wire.answer('checkEmail', { result: false })
+    await o.ctx.wire.answer('checkMobile', { result: true })
     o.ctx.frame.logout()
-    await o.ctx.store.answer('signUp', SIGNED_UP)
+    await o.ctx.wire.answer('signUp', SIGNED_UP)
     expect(o.ctx.storage.has('users')).toBe(false)
     expect(o.ctx.storage.has('otp')).toBe(false)
     expect(o.ctx.ui.dialogs).toEqual([])
@@ -601,8 +657,8 @@ describe('registration', () => {
     const o = await registration()
     o.screen.userVerifyPhone()
     o.ctx.nav.open('app.dashboard')
-    await o.ctx.store.answer('checkEmail', { result: false })
-    expect(o.ctx.store.bodies('checkMobile')).toEqual([])
+    await o.ctx.wire.answer('checkEmail', { result: false })
+    expect(o.ctx.wire.bodies('checkMobile')).toEqual([])
     expect(o.ctx.progress.isShowing).toBe(false)
   })
 })

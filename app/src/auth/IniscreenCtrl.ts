@@ -1,11 +1,13 @@
 import { computed, effectScope, shallowRef, watchEffect, type ComputedRef, type ShallowRef } from 'vue'
-import { customerScope, identityChanged } from '../services/identity'
-import { asId, asList, asRecord, asText, type Fields } from '../services/read'
+import { customerScope } from '../services/identity'
+import { latestOnly } from '../services/latest'
+import { readPlaces, statesOfCountry, type Place } from '../services/places'
+import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
-import { pageCaptcha, type CaptchaWidget } from './captchaWidget'
+import type { CaptchaWidget } from './captchaWidget'
 import { isValidEmail } from './emailRule'
 import type { WelcomeFormValues } from './welcomeForms'
 
@@ -13,10 +15,7 @@ import type { WelcomeFormValues } from './welcomeForms'
 export type PanelIndex = 0 | 1 | 2 | 5
 
 /** An entry of the country, state and city lists. */
-export interface AddressEntry {
-  readonly id: string | number
-  readonly name: string
-}
+export type AddressEntry = Place
 
 /** Which registration fields show the error style. */
 export type RegistrationField =
@@ -34,6 +33,10 @@ export type RegistrationField =
 
 export interface IniscreenScreen extends ScreenLogic {
   readonly screenIndex: ShallowRef<PanelIndex>
+  /** Why the welcome screen shows, when an action or the store sent the visitor here. */
+  readonly reason: ShallowRef<string | undefined>
+  /** The choice panel offers a way back to the screen the visitor came from. */
+  readonly canGoBack: ComputedRef<boolean>
   /** The form values of every panel; each holds no input yet (undefined) or a text. */
   readonly forms: WelcomeFormValues
   readonly countries: ComputedRef<readonly AddressEntry[]>
@@ -53,6 +56,8 @@ export interface IniscreenScreen extends ScreenLogic {
   showForm(index: PanelIndex): void
   /** The store logo: the home dashboard as a guest (the way to skip signing in). */
   openHome(): void
+  /** The choice panel's back arrow: to the screen the visitor came from. */
+  back(): void
   userLogin(): void
   resetPassword(): void
   /** The keyboard's enter key on the forgotten-password panel: only while the e-mail is valid. */
@@ -62,21 +67,17 @@ export interface IniscreenScreen extends ScreenLogic {
   userVerifyPhoneByKey(): void
   /** A new state choice: the city lookup for it, and the chosen city is cleared. */
   chooseState(stateId: string): void
+  /** A new country choice: a chosen state of another country is cleared. */
+  chooseCountry(countryId: string): void
   getLocation(stateId: string): void
   /** A city choice: copies its name into the (never shown) city name. */
   getCity(cityId: string): void
 }
 
-function readEntries(value: unknown): AddressEntry[] {
-  const out: AddressEntry[] = []
-  for (const item of asList(value) ?? []) {
-    const r = asRecord(item)
-    const id = asId(r?.id)
-    if (!r || id === undefined) continue
-    out.push({ id, name: asText(r.name) ?? '' })
-  }
-  return out
-}
+/** What the registration says when the store turns it down without saying why. */
+export const REGISTRATION_REFUSED = 'Your registration was not accepted. Please check your details and try again.'
+export const CAPTCHA_UNAVAILABLE = 'The captcha could not be loaded. Please check your connection and try again.'
+export const STORE_UNREACHABLE = 'The store could not be reached. Please check your connection and try again.'
 
 /** A text field's value as sign-in and registration take it: ordinary texts without blanks at either end. */
 const trimmed = (v: string | undefined): string | undefined => (v === undefined ? undefined : v.trim())
@@ -116,15 +117,19 @@ export function IniscreenCtrl(
   ctx: AppContext,
   _params: Readonly<Record<string, string>> = {},
   _visit?: Visit,
-  captcha: CaptchaWidget = pageCaptcha,
+  captcha: CaptchaWidget = ctx.captcha,
 ): IniscreenScreen {
   const { state, storage, store, progress, resultDialog } = ctx
   const forms = ctx.welcomeForms.values
   const screenIndex = shallowRef<PanelIndex>(0)
+  const reason = shallowRef<string | undefined>(undefined)
 
-  const countries = computed(() => readEntries(state.country1))
-  const states = computed(() => readEntries(state.state))
-  const cities = computed(() => readEntries(state.city))
+  const countries = computed(() => readPlaces(state.country1))
+  // Where the store says which country a state lies in, only the chosen country's states show.
+  const states = computed(() => statesOfCountry(readPlaces(state.state), forms.country))
+  const cities = computed(() => readPlaces(state.city))
+  // The city list answers the state chosen last: an answer for a state chosen before is dropped.
+  const cityLookups = latestOnly()
 
   const onWelcomeScreen = (): boolean => ctx.nav.current.value?.name === 'app.iniscreen'
 
@@ -154,6 +159,7 @@ export function IniscreenCtrl(
 
   function showForm(index: PanelIndex): void {
     screenIndex.value = index
+    if (index === 2) prepareRegistration()
     if (index !== 0) return
     forms.loginEmail = ''
     forms.loginPassword = ''
@@ -167,11 +173,21 @@ export function IniscreenCtrl(
     state[into] = reply.body.result
   }
 
+  /**
+   * The registration panel shows: its captcha widget is made sure of (loaded again when its load
+   * failed), and lists that did not come when the screen was built are asked for again.
+   */
+  function prepareRegistration(): void {
+    void captcha.ensure()
+    if (countries.value.length === 0) void lookUp('getCountry', 'country1')
+    if (readPlaces(state.state).length === 0) void lookUp('getState', 'state')
+  }
+
   async function getLocation(stateId: string): Promise<void> {
     const scope = customerScope(ctx)
+    const isLatest = cityLookups.begin()
     const reply = await store.send('getLocation', { state_id: stateId })
-    if (!reply.ok || !scope.current) return
-    // Two quick state changes: the answer that arrives last fills the list.
+    if (!reply.ok || !scope.current || !isLatest()) return
     state.city = reply.body.result
   }
 
@@ -191,7 +207,6 @@ export function IniscreenCtrl(
     }
     // An empty entry list leaves the picture as it was, and the flag follows it.
     state.flag = isSet(state.prof_image) ? 1 : 0
-    identityChanged(storage)
   }
 
   /** What a successful registration writes; the one-time code goes to protected storage only. */
@@ -209,7 +224,6 @@ export function IniscreenCtrl(
       state.prof_image = entry.image_medium
       if ('otp' in entry) storage.set('otp', asStoredText(entry.otp))
     }
-    identityChanged(storage)
   }
 
   async function userLogin(): Promise<void> {
@@ -235,21 +249,36 @@ export function IniscreenCtrl(
       return
     }
     storeSignIn(reply.body, pwd)
-    if (here) ctx.nav.open('app.dashboard')
+    // The server has signed the customer in wherever the customer is now; the new history (and
+    // what a guest asked for before signing in) follows only on the welcome screen.
+    ctx.frame.signedIn({ navigate: here })
   }
 
   async function resetPassword(): Promise<void> {
     progress.showLoader()
     const reply = await store.send('changePassword', { login: trimmed(forms.forgotEmail) })
     progress.hideLoader()
-    if (!reply.ok) return
+    if (!reply.ok) {
+      if (onWelcomeScreen()) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry: () => void resetPassword() })
+      return
+    }
     if (isTrue(reply.body.result)) resultDialog.show('success', 'Please check your mail for new password', 'success')
     else resultDialog.show('Sorry', 'You have entered an invalid email address. Please try again...!', 'error')
   }
 
   async function userVerifyPhone(): Promise<void> {
-    const token = captcha.token()
-    if (token === undefined) return
+    let token = captcha.token()
+    if (token === undefined) {
+      // No widget yet (its service had not loaded, or failed to): load it now rather than ignore the tap.
+      progress.showLoader()
+      const ready = await captcha.ensure()
+      progress.hideLoader()
+      token = captcha.token()
+      if (!ready || token === undefined) {
+        if (onWelcomeScreen()) ctx.alertmsg.showMessage(CAPTCHA_UNAVAILABLE, { retry: () => void userVerifyPhone() })
+        return
+      }
+    }
     progress.showLoader()
     const refuse = (title: string, text: string): void => {
       progress.hideLoader()
@@ -287,24 +316,38 @@ export function IniscreenCtrl(
     const scope = customerScope(ctx)
     const stillThere = (): boolean => scope.current && onWelcomeScreen()
 
+    const unreachable = (): void => {
+      progress.hideLoader()
+      if (stillThere()) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry: () => void userVerifyPhone() })
+    }
+
     const emailReply = await store.send('checkEmail', { login: email })
-    if (!emailReply.ok || !stillThere()) return void progress.hideLoader()
+    if (!stillThere()) return void progress.hideLoader()
+    if (!emailReply.ok) return unreachable()
     if (emailReply.body.result !== false) return refuse('Sorry', 'Your Email address is already registered')
 
     const mobileReply = await store.send('checkMobile', { mobile: body.mobile })
-    if (!mobileReply.ok || !stillThere()) return void progress.hideLoader()
+    if (!stillThere()) return void progress.hideLoader()
+    if (!mobileReply.ok) return unreachable()
     if (!isTrue(mobileReply.body.result)) return refuse('Sorry', 'Your Mobile address is already registered')
 
     if (password !== confirmation) return refuse('Sorry', 'Password Mismatch')
 
     const reply = await store.send('signUp', body)
     progress.hideLoader()
-    if (!reply.ok || !scope.current) return
-    if (!isTrue(reply.body.authenticated)) return
+    if (!scope.current) return
+    if (!reply.ok) return unreachable()
+    if (!isTrue(reply.body.authenticated)) {
+      // The store turned the registration down (a password that is too common, ...): say why.
+      if (onWelcomeScreen()) resultDialog.show('Sorry', asText(reply.body.message) || REGISTRATION_REFUSED, 'error')
+      return
+    }
     storeRegistration(reply.body, password, name ?? '')
+    ctx.frame.registered()
     if (!onWelcomeScreen()) return
     resultDialog.show('Success', 'Please Check Your Mobile for OTP', 'success')
-    ctx.nav.open('app.otp')
+    // The new customer starts a new history: back does not lead to the registration form.
+    ctx.nav.open('app.otp', {}, { root: true })
   }
 
   // Lives with the page that built the screen: stopped when that page goes.
@@ -312,6 +355,8 @@ export function IniscreenCtrl(
 
   return {
     screenIndex,
+    reason,
+    canGoBack: computed(() => ctx.nav.canGoBack.value),
     forms,
     countries,
     states,
@@ -333,11 +378,22 @@ export function IniscreenCtrl(
       void lookUp('getState', 'state')
     },
     opened() {
+      const request = ctx.frame.signInRequest()
+      reason.value = request?.reason
+      // Signed out because the store refused the saved password: straight to the sign-in, e-mail in.
+      if (request?.email !== undefined) {
+        forms.loginEmail = request.email
+        screenIndex.value = 1
+        return
+      }
       screenIndex.value = 0
     },
     showForm,
     openHome() {
       ctx.nav.open('app.dashboard')
+    },
+    back() {
+      ctx.nav.back()
     },
     userLogin() {
       void userLogin()
@@ -360,6 +416,17 @@ export function IniscreenCtrl(
       delete forms.city
       delete forms.cityName
       void getLocation(stateId)
+    },
+    chooseCountry(countryId) {
+      forms.country = countryId
+      // A state of another country no longer stands, nor its city.
+      if (forms.state !== undefined && !states.value.some((s) => String(s.id) === forms.state)) {
+        delete forms.state
+        delete forms.city
+        delete forms.cityName
+        cityLookups.cancel()
+        state.city = []
+      }
     },
     getLocation(stateId) {
       void getLocation(stateId)

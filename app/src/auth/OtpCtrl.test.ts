@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { OtpCtrl } from './OtpCtrl'
+import { CODE_NOT_CONFIRMED, CODE_NOT_SENT, OtpCtrl } from './OtpCtrl'
+import type { FakeContext } from '../test/fakeContext'
+
+const SUCCESS = { title: 'Success', text: 'You are Successfully Registered', kind: 'success' }
+
+/** The store's confirmation of a code that matched on the phone. */
+async function confirmed(ctx: FakeContext, result: unknown = true): Promise<void> {
+  await ctx.wire.answer('verifyOtp', { success: result === true, result })
+}
 
 async function opened(storedCode: string | null = '123456') {
   const signedIn = signedInStorage()
@@ -18,14 +26,32 @@ describe('one-time code: verify', () => {
   it.each([
     ['the same digits', '123456'],
     ['blanks around the code', '  123456 '],
-  ])('matches %s: success dialog and the home dashboard, nothing sent', async (_case, typed) => {
+  ])('matches %s: the store confirms it under the overlay, then the success dialog and the home dashboard', async (_case, typed) => {
     const { ctx, screen } = await opened()
     screen.code.value = typed
     screen.verifyOtp()
-    expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'You are Successfully Registered', kind: 'success' }])
-    expect(ctx.ui.states).toContain('app.dashboard')
-    expect(ctx.store.sent).toHaveLength(0)
+    expect(ctx.progress.isShowing).toBe(true)
+    expect(ctx.wire.bodies('verifyOtp')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7, otp: '123456' }])
+    await confirmed(ctx)
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(ctx.ui.dialogs).toEqual([SUCCESS])
+    expect(ctx.nav.current.value?.name).toBe('app.dashboard')
+    expect(ctx.nav.canGoBack.value).toBe(false)
     expect(ctx.storage.get('otp')).toBe('123456')
+  })
+
+  it.each([
+    ['the store refuses the code (expired, used up)', async (ctx: FakeContext) => confirmed(ctx, false), [INVALID], [], 'app.otp'],
+    ['the store has no confirmation script', async (ctx: FakeContext) => ctx.wire.fail('verifyOtp', 404), [SUCCESS], [], 'app.dashboard'],
+    ['the confirmation cannot be sent', async (ctx: FakeContext) => ctx.wire.fail('verifyOtp'), [], [CODE_NOT_CONFIRMED], 'app.otp'],
+  ])('a code that matched on the phone when %s', async (_case, answer, dialogs, messages, screenAfter) => {
+    const { ctx, screen } = await opened()
+    screen.code.value = '123456'
+    screen.verifyOtp()
+    await answer(ctx)
+    expect(ctx.ui.dialogs).toEqual(dialogs)
+    expect(ctx.ui.messages).toEqual(messages)
+    expect(ctx.nav.current.value?.name).toBe(screenAfter)
   })
 
   it.each([
@@ -50,6 +76,7 @@ describe('one-time code: verify', () => {
     screen.verifyOtp()
     screen.code.value = '123456'
     screen.verifyOtp()
+    await confirmed(ctx)
     expect(ctx.ui.dialogs.at(-1)?.title).toBe('Success')
   })
 
@@ -81,8 +108,8 @@ describe('one-time code: resend', () => {
     const { ctx, screen } = await afterWrongCode()
     expect(screen.code.value).toBe('')
     expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.store.bodies('resendOtp')).toEqual([demo])
-    await ctx.store.answer('resendOtp', { result: '777111' })
+    expect(ctx.wire.bodies('resendOtp')).toEqual([demo])
+    await ctx.wire.answer('resendOtp', { result: '777111' })
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.verifyShown.value).toBe(true)
     screen.code.value = '123456'
@@ -90,30 +117,35 @@ describe('one-time code: resend', () => {
     expect(ctx.ui.dialogs.at(-1)).toEqual(INVALID)
     screen.code.value = '777111'
     screen.verifyOtp()
+    expect(ctx.wire.bodies('verifyOtp').at(-1)).toMatchObject({ otp: '777111' })
+    await confirmed(ctx)
     expect(ctx.ui.dialogs.at(-1)?.title).toBe('Success')
   })
 
   it('stores a numeric code as its decimal text, which matches the same digits typed', async () => {
     const { ctx, screen } = await afterWrongCode()
-    await ctx.store.answer('resendOtp', { result: 48213 })
+    await ctx.wire.answer('resendOtp', { result: 48213 })
     expect(ctx.storage.get('otp')).toBe('48213')
     screen.code.value = '48213'
     screen.verifyOtp()
+    await confirmed(ctx)
     expect(ctx.ui.dialogs.at(-1)?.title).toBe('Success')
   })
 
   it.each([
-    ['no answer (transport failure)', null],
-    ['an answer without a code', {}],
-    ['a code of false', { result: false }],
-    ['an empty code', { result: '' }],
-  ])('keeps the stored code and "RESEND" after %s', async (_case, answer) => {
+    ['no answer (transport failure)', null, CODE_NOT_SENT],
+    ['an answer without a code', {}, CODE_NOT_SENT],
+    ['a code of false', { result: false }, CODE_NOT_SENT],
+    ['an empty code', { result: '' }, CODE_NOT_SENT],
+    ['a refusal that says why', { success: false, result: false, message: 'Too many codes have been asked for.' }, 'Too many codes have been asked for.'],
+  ])('keeps the stored code and "RESEND" after %s, and says so', async (_case, answer, message) => {
     const { ctx, screen } = await afterWrongCode()
-    if (answer === null) await ctx.store.fail('resendOtp')
-    else await ctx.store.answer('resendOtp', answer)
+    if (answer === null) await ctx.wire.fail('resendOtp')
+    else await ctx.wire.answer('resendOtp', answer)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.storage.get('otp')).toBe('123456')
     expect(screen.verifyShown.value).toBe(false)
+    expect(ctx.ui.messages).toEqual([message])
   })
 
   it("sends the credentials of the customer signed in at the tap, not of the screen's first customer", async () => {
@@ -126,14 +158,14 @@ describe('one-time code: resend', () => {
     ctx.nav.open('app.otp')
     screen.opened()
     screen.resendOtp()
-    expect(ctx.store.bodies('resendOtp')).toEqual([{ un: 'other@example.com', pwd: 'other-pass', uid: 30, partner_id: 9 }])
+    expect(ctx.wire.bodies('resendOtp')).toEqual([{ un: 'other@example.com', pwd: 'other-pass', uid: 30, partner_id: 9 }])
   })
 
   it("drops a code that arrives after a logout: it is not the next customer's", async () => {
     const { ctx, screen } = await afterWrongCode()
     ctx.frame.logout()
     ctx.storage.set('otp', '555000')
-    await ctx.store.answer('resendOtp', { result: '777111' })
+    await ctx.wire.answer('resendOtp', { result: '777111' })
     expect(ctx.storage.get('otp')).toBe('555000')
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.verifyShown.value).toBe(false)
@@ -142,7 +174,7 @@ describe('one-time code: resend', () => {
   it('stores the code of a late answer for the same customer, who has left the screen meanwhile', async () => {
     const { ctx } = await afterWrongCode()
     ctx.nav.open('app.dashboard')
-    await ctx.store.answer('resendOtp', { result: '777111' })
+    await ctx.wire.answer('resendOtp', { result: '777111' })
     expect(ctx.storage.get('otp')).toBe('777111')
   })
 })

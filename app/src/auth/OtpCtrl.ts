@@ -1,8 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { credentialFields } from '../services/credentials'
 import { asText } from '../services/read'
-import { isSet } from '../services/truth'
-import { currentCredentials, type AppContext } from '../shell/context'
+import { isSet, isTrue } from '../services/truth'
+import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { customerScope } from '../services/identity'
@@ -25,27 +24,56 @@ export interface OtpScreen extends ScreenLogic {
   home(): void
 }
 
+export const CODE_NOT_CONFIRMED = 'Your code could not be confirmed. Please check your connection and try again.'
+export const CODE_NOT_SENT = 'A new code could not be sent. Please try again later.'
+
 /**
  * The one-time-code screen, opened after a registration and by "verify Mobile". The code is
- * compared on the phone with the one the store handed to the app; a resend asks for a new one.
+ * compared on the phone with the one the store handed to the app, and a match is then confirmed
+ * with the store, which remembers the mobile number as verified; a resend asks for a new one.
  * Kept, and reset on every opening.
  */
 export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, _visit: Visit): OtpScreen {
   const code = shallowRef<string | undefined>(undefined)
   const verifyShown = shallowRef(true)
+  const here = (): boolean => ctx.nav.current.value?.name === 'app.otp'
+
+  function refuse(): void {
+    code.value = ''
+    ctx.resultDialog.show('Error', 'Invalid Otp.. Plaese try again', 'error')
+    verifyShown.value = false
+  }
+
+  function verified(): void {
+    ctx.resultDialog.show('Success', 'You are Successfully Registered', 'success')
+    ctx.nav.open('app.dashboard', {}, { root: true })
+  }
+
+  async function confirm(typed: string): Promise<void> {
+    const scope = customerScope(ctx)
+    ctx.progress.showLoader()
+    const reply = await ctx.store.send('verifyOtp', { otp: typed })
+    ctx.progress.hideLoader()
+    if (!scope.current || !here()) return
+    if (reply.ok) {
+      if (isTrue(reply.body.result)) verified()
+      else refuse()
+      return
+    }
+    // A store without the confirmation script knows no other check than the one just made.
+    if (reply.status === 404) verified()
+    else ctx.alertmsg.showMessage(CODE_NOT_CONFIRMED, { retry: () => void confirm(typed) })
+  }
 
   function verifyOtp(): void {
     const stored = ctx.storage.get('otp')
     const typed = code.value?.trim()
     // An empty field never matches, not even when no code is stored.
     if (typed !== undefined && typed !== '' && stored !== undefined && typed === stored) {
-      ctx.resultDialog.show('Success', 'You are Successfully Registered', 'success')
-      ctx.nav.open('app.dashboard')
+      void confirm(typed)
       return
     }
-    code.value = ''
-    ctx.resultDialog.show('Error', 'Invalid Otp.. Plaese try again', 'error')
-    verifyShown.value = false
+    refuse()
   }
 
   async function resendOtp(): Promise<void> {
@@ -53,13 +81,20 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
     ctx.progress.showLoader()
     // The credentials of whoever is signed in at the tap, not of the customer who first opened the screen.
     const scope = customerScope(ctx)
-    const reply = await ctx.store.send('resendOtp', credentialFields(currentCredentials(ctx), true))
+    const reply = await ctx.store.send('resendOtp')
     ctx.progress.hideLoader()
     // A code for a customer who has since logged out belongs to nobody on this phone any more.
-    if (!reply.ok || !scope.current) return
-    // An answer without a code leaves the code that was sent before, and the customer can ask again.
+    if (!scope.current) return
+    if (!reply.ok) {
+      if (here()) ctx.alertmsg.showMessage(CODE_NOT_SENT, { retry: () => void resendOtp() })
+      return
+    }
+    // An answer without a code leaves the code that was sent before; the store says why it sent none.
     const text = codeOf(reply.body.result)
-    if (text === undefined) return
+    if (text === undefined) {
+      if (here()) ctx.alertmsg.showMessage(asText(reply.body.message) || CODE_NOT_SENT)
+      return
+    }
     ctx.storage.set('otp', text)
     verifyShown.value = true
   }

@@ -5,18 +5,9 @@ export interface CaptchaWidget {
    * widget is available (the service did not load, or the widget was never shown on this form).
    */
   token(): string | undefined
-}
-
-/** The widget the captcha loader rendered into the page's element with id "recaptcha". */
-export const pageCaptcha: CaptchaWidget = {
-  token() {
-    const service = typeof window === 'undefined' ? undefined : window.grecaptcha
-    if (!service) return undefined
-    try {
-      return service.getResponse()
-    } catch {
-      // The service throws when no widget has been rendered in this page.
-      return undefined
-    }
-  },
+  /**
+   * Makes sure the form has its widget: loads the service when it is not there (again after a
+   * load that failed) and renders the widget into the form. Settles true when a widget is there.
+   */
+  ensure(): Promise<boolean>
 }

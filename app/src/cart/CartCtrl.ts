@@ -1,12 +1,11 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { credentialFields } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { asList, asRecord, asText, asWholeNumber } from '../services/read'
 import { isTrue } from '../services/truth'
-import { currentCredentials, type AppContext } from '../shell/context'
+import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
-import type { Visit } from '../shell/visit'
-import { addToCart, applyAmounts, fetchCart } from './cartOperations'
+import type { LoadStatus, Visit } from '../shell/visit'
+import { addToCart, cartForScreen, CART_UNREACHABLE, fetchCart, type CartOutcome } from './cartOperations'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
 import { lineAmount } from './lineAmount'
 
@@ -16,6 +15,8 @@ export interface CartLineView {
   readonly name: string
   readonly image: string
   readonly isNew: boolean
+  /** The product's own reference, where the store sends one. */
+  readonly reference: string
   readonly qty: string
   readonly price: string
   /** `price_unit × product_uom_qty` with four decimals. */
@@ -23,14 +24,20 @@ export interface CartLineView {
 }
 
 export interface CartScreen extends ScreenLogic {
+  /** The cart as the store said at this opening: loading until its answer, failed without one. */
+  readonly status: ShallowRef<LoadStatus>
   readonly lines: ComputedRef<CartLineView[]>
   /** The totals card and the address card show while the count is above 0; else the empty-cart block. */
   readonly hasItems: ComputedRef<boolean>
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
   /** True while a quantity change is on its way. */
   readonly changing: ShallowRef<boolean>
+  /** True from "Proceed To Checkout" until the place-order screen opens or the tap fails. */
+  readonly proceeding: ShallowRef<boolean>
   readonly address: DeliveryAddress
   start(): void
+  /** "Try again" after the cart could not be loaded. */
+  reload(): void
   plus(index: number): void
   minus(index: number): void
   remove(index: number): void
@@ -48,17 +55,30 @@ function quantity(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** The cart's three amounts as the screens show them. */
+export function cartAmounts(ctx: Pick<AppContext, 'state'>): ComputedRef<{ untaxed: string; tax: string; total: string }> {
+  const { state } = ctx
+  return computed(() => ({
+    untaxed: asText(state.amount_untaxed) ?? '',
+    tax: asText(state.amount_tax) ?? '',
+    total: asText(state.amount_total) ?? '',
+  }))
+}
+
 /**
- * The shopping cart screen. It shows what the application state holds and fetches nothing when it
- * opens; its own requests are the address card's and the form's (see deliveryAddress.ts).
+ * The shopping cart screen. It asks the store for the cart every time it opens (or takes the
+ * answer the operation that opened it asked for) and shows that it is loading until the answer
+ * is there: lines, count and amounts all come from that one answer, and never from what an
+ * earlier visit left behind. The address card's requests start at the same time.
  */
 export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): CartScreen {
   const { state } = ctx
-  const creds = currentCredentials(ctx)
   // The customer this screen was built for; answers for anybody else are dropped.
   const scope = customerScope(ctx)
+  const status = shallowRef<LoadStatus>('loading')
   const changing = shallowRef(false)
-  const address = createDeliveryAddress(ctx, creds, scope, visit)
+  const proceeding = shallowRef(false)
+  const address = createDeliveryAddress(ctx, scope, visit)
 
   const rawLines = (): Record<string, unknown>[] =>
     (asList(state.cartProduct) ?? []).map((l) => asRecord(l)).filter((l): l is Record<string, unknown> => l !== undefined)
@@ -69,6 +89,7 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
       name: asText(l.name) ?? '',
       image: asText(l.image_medium) ?? '',
       isNew: isTrue(l.isNew),
+      reference: asText(l.default_code) ?? '',
       qty: asText(l.product_uom_qty) ?? '',
       price: asText(l.price_unit) ?? '',
       amount: lineAmount(l.price_unit, l.product_uom_qty),
@@ -76,53 +97,85 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
   )
 
   const hasItems = computed(() => cartCount(state.cartItem) > 0)
-  const amounts = computed(() => ({
-    untaxed: asText(state.amount_untaxed) ?? '',
-    tax: asText(state.amount_tax) ?? '',
-    total: asText(state.amount_total) ?? '',
-  }))
+
+  /** Shows the outcome of a cart fetch made for this screen, if the customer is still here. */
+  function settle(outcome: CartOutcome): void {
+    if (visit.current && scope.current) status.value = outcome === 'taken' ? 'ready' : 'failed'
+  }
+
+  async function load(outcome: Promise<CartOutcome>): Promise<void> {
+    status.value = 'loading'
+    settle(await outcome)
+  }
 
   /**
    * A quantity change: the new quantity shows at once, then the server takes it and the cart is
-   * fetched again under the busy overlay. The fetched cart is the customer's, so it is taken even
-   * if the screen has been left meanwhile.
+   * fetched again under the busy overlay. A change the server did not take puts the quantity back
+   * and says so; the fetched cart is the customer's, so it is taken even if the screen has been left.
    */
   async function change(index: number, next: (qty: number) => number): Promise<void> {
     const line = rawLines()[index]
     if (!line || changing.value) return
+    const before = line.product_uom_qty
     // Never below 0: a quantity of 0 removes the line.
-    const qty = Math.max(0, next(quantity(line.product_uom_qty)))
+    const qty = Math.max(0, next(quantity(before)))
     line.product_uom_qty = qty
     changing.value = true
     ctx.progress.showLoader()
     try {
-      if (await addToCart(ctx, creds, line.product_id, qty)) await fetchCart(ctx, creds)
+      if (!(await addToCart(ctx, line.product_id, qty))) {
+        if (!scope.current) return
+        if (line.product_uom_qty === qty) line.product_uom_qty = before
+        if (visit.current) ctx.alertmsg.showMessage('The quantity could not be changed. Please try again.', { retry: () => void change(index, next) })
+        return
+      }
+      settle(await fetchCart(ctx))
     } finally {
       changing.value = false
       ctx.progress.hideLoader()
     }
   }
 
+  /**
+   * Proceed to checkout: the cart is asked for once more, and the place-order screen shows that
+   * answer's amounts. A cart that turns out empty says so; a failure says so and can try again.
+   */
   async function checkout(): Promise<void> {
     if (!(cartCount(state.cartItem) > 0)) {
       ctx.alertmsg.showMessage('No Products In Your Cart')
       return
     }
-    const reply = await ctx.store.send('myCart', credentialFields(creds))
-    if (!reply.ok || !scope.current) return
-    applyAmounts(ctx, reply.body)
-    // The place-order screen opens only for a customer still on the cart.
-    if (visit.current) ctx.nav.open('app.place-order')
+    if (proceeding.value) return
+    proceeding.value = true
+    const outcome = await fetchCart(ctx)
+    proceeding.value = false
+    if (!scope.current || !visit.current) return
+    if (outcome === 'failed') {
+      ctx.alertmsg.showMessage(CART_UNREACHABLE, { retry: () => void checkout() })
+      return
+    }
+    status.value = 'ready'
+    if (!(cartCount(state.cartItem) > 0)) {
+      ctx.alertmsg.showMessage('No Products In Your Cart')
+      return
+    }
+    ctx.nav.open('app.place-order')
   }
 
   return {
+    status,
     lines,
     hasItems,
-    amounts,
+    amounts: cartAmounts(ctx),
     changing,
+    proceeding,
     address,
     start() {
+      void load(cartForScreen(ctx))
       address.load()
+    },
+    reload() {
+      void load(fetchCart(ctx))
     },
     plus: (i) => void change(i, (q) => q + 1),
     minus: (i) => void change(i, (q) => q - 1),

@@ -1,55 +1,75 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { CartOrderCtrl } from './CartOrderCtrl'
+import { CartOrderCtrl, CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED, type PlaceOrderScreen } from './CartOrderCtrl'
 import { CartOrderStatusCtrl } from './CartOrderStatusCtrl'
 
 const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }
+const address = { display_name: 'Demo', email: 'demo@example.com', country: [1, 'United Arab Emirates'], state: false }
+const amounts = { amount_untaxed: '28.00', amount_tax: '1.40', amount_total: '29.40' }
+const cart = (over: Record<string, unknown> = {}) => ({ order_id: '31', products: [{ product_id: 5 }], result: [amounts], ...over })
+const profile = (shippingAddress: unknown = address) => ({ userInformation: { display_name: 'Demo' }, shippingAddress })
 
-async function placeOrder() {
+/** The place-order screen on show, with the cart as proceed to checkout left it and the address asked for. */
+async function placeOrder({ answerAddress = true } = {}) {
   const { plain, secure } = signedInStorage()
   const ctx = await fakeContext(plain, secure)
-  Object.assign(ctx.state, {
-    cartItem: 2,
-    cartProduct: [{ product_id: 5 }],
-    amount_untaxed: '28.00',
-    amount_tax: '1.40',
-    amount_total: '29.40',
-    userDetails: { display_name: 'Demo', country: [1, 'United Arab Emirates'], state: false },
-  })
+  Object.assign(ctx.state, { cartItem: 1, cartProduct: [{ product_id: 5 }], amount_untaxed: '28.00', amount_tax: '1.40', amount_total: '29.40' })
   ctx.nav.open('app.shopping-cart')
   ctx.nav.open('app.place-order')
   const screen = CartOrderCtrl(ctx, {}, ctx.nav.visit)
+  screen.start()
+  if (answerAddress) await ctx.wire.answer('getUserInfo', profile())
   return { ctx, screen }
 }
 
+/** PAYMENT, with the cart and the address answered as given. */
+async function pay(ctx: FakeContext, screen: PlaceOrderScreen, cartAnswer: Record<string, unknown> = cart(), shipping: unknown = address) {
+  screen.pay()
+  await ctx.wire.answer('myCart', cartAnswer)
+  await ctx.wire.answer('getUserInfo', profile(shipping))
+}
+
 describe('place-order screen', () => {
-  it('shows the amounts and the address of the application state, updated in place', async () => {
-    const { ctx, screen } = await placeOrder()
+  it('asks the store where the order ships when it opens, and takes no PAYMENT until it knows', async () => {
+    const { ctx, screen } = await placeOrder({ answerAddress: false })
     expect(screen.amounts.value).toEqual({ untaxed: '28.00', tax: '1.40', total: '29.40' })
-    expect(screen.shipping.value).toMatchObject({ display_name: 'Demo', country: 'United Arab Emirates', state: '' })
-    ctx.state.userDetails = { display_name: 'Later' }
-    expect(screen.shipping.value.display_name).toBe('Later')
+    expect(screen.shippingStatus.value).toBe('loading')
+    screen.pay()
+    expect(ctx.wire.bodies('myCart')).toEqual([])
+    await ctx.wire.answer('getUserInfo', profile({ ...address, display_name: 'Gift for Sam' }))
+    expect(screen.shippingStatus.value).toBe('ready')
+    expect(screen.shipping.value).toMatchObject({ display_name: 'Gift for Sam', country: 'United Arab Emirates', state: '' })
   })
 
-  it('Apply with a voucher code sends nothing and changes nothing', async () => {
+  it('says when the address could not be loaded, and asks again on request', async () => {
+    const { ctx, screen } = await placeOrder({ answerAddress: false })
+    await ctx.wire.fail('getUserInfo')
+    expect(screen.shippingStatus.value).toBe('failed')
+    screen.reloadShipping()
+    await ctx.wire.answer('getUserInfo', profile())
+    expect(screen.shippingStatus.value).toBe('ready')
+  })
+
+  it('Apply says that the store takes no voucher codes, and sends nothing', async () => {
     const { ctx, screen } = await placeOrder()
     screen.voucher.value = 'SAVE10'
     screen.applyVoucher()
-    expect(ctx.store.sent).toEqual([])
+    expect(ctx.wire.bodies('myCart')).toEqual([])
     expect(screen.amounts.value.total).toBe('29.40')
-    expect(ctx.ui.messages).toEqual([])
+    expect(ctx.ui.messages).toEqual([NO_VOUCHERS])
   })
 
-  it('PAYMENT asks for the open order, checks it out and opens the order status', async () => {
+  it('PAYMENT asks for the open order and the address, checks the order out and opens the order status', async () => {
     const { ctx, screen } = await placeOrder()
     screen.pay()
-    expect(ctx.store.bodies('myCart')).toEqual([who])
-    expect(ctx.progress.isShowing).toBe(false)
-    await ctx.store.answer('myCart', { order_id: '31', products: [], result: [] })
-    expect(ctx.store.bodies('checkOut')).toEqual([{ ...who, order: '31' }])
-    await ctx.store.answer('checkOut', {})
+    expect(ctx.wire.bodies('myCart')).toEqual([who])
+    expect(screen.placing.value).toBe(true)
+    await ctx.wire.answer('myCart', cart())
+    await ctx.wire.answer('getUserInfo', profile())
+    expect(ctx.wire.bodies('checkOut')).toEqual([{ ...who, order: '31' }])
+    await ctx.wire.answer('checkOut', {})
     expect(ctx.state.cartItem).toBe('')
-    expect(ctx.state.cartProduct).toEqual([{ product_id: 5 }])
+    expect(ctx.state.cartProduct).toEqual([])
     expect(ctx.ui.states.at(-1)).toBe('app.order-status')
     expect(ctx.nav.current.value?.path).toBe('/app/order-status/1')
     expect(screen.placing.value).toBe(false)
@@ -58,79 +78,96 @@ describe('place-order screen', () => {
   it('a second tap while a placement runs places nothing more', async () => {
     const { ctx, screen } = await placeOrder()
     screen.pay()
-    expect(screen.placing.value).toBe(true)
     screen.pay()
-    await ctx.store.answer('myCart', { order_id: 31 })
+    await ctx.wire.answer('myCart', cart())
+    await ctx.wire.answer('getUserInfo', profile())
     screen.pay()
-    await ctx.store.answer('checkOut', {})
-    expect(ctx.store.bodies('myCart')).toHaveLength(1)
-    expect(ctx.store.bodies('checkOut')).toHaveLength(1)
+    await ctx.wire.answer('checkOut', {})
+    expect(ctx.wire.bodies('myCart')).toHaveLength(1)
+    expect(ctx.wire.bodies('checkOut')).toHaveLength(1)
   })
 
   it.each([
-    ['a failed cart fetch', async (ctx: FakeContext) => ctx.store.fail('myCart')],
+    ['the amounts', cart({ result: [{ ...amounts, amount_total: '31.40' }] }), address, { total: '31.40' }],
+    ['the address', cart(), { ...address, display_name: 'Someone else' }, { total: '29.40' }],
+  ])('places nothing when %s changed since they were shown: shows the new ones and says so', async (_case, cartAnswer, shipping, shown) => {
+    const { ctx, screen } = await placeOrder()
+    await pay(ctx, screen, cartAnswer, shipping)
+    expect(ctx.wire.bodies('checkOut')).toEqual([])
+    expect(ctx.ui.messages).toEqual([CHANGED_BEFORE_PLACING])
+    expect(screen.amounts.value).toMatchObject(shown)
+    expect(screen.placing.value).toBe(false)
+    // Tapped again, the order goes out as it is now shown.
+    await pay(ctx, screen, cartAnswer, shipping)
+    expect(ctx.wire.bodies('checkOut')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failed cart fetch', async (ctx: FakeContext) => {
+      await ctx.wire.fail('myCart')
+      await ctx.wire.answer('getUserInfo', profile())
+    }, NOT_PLACED],
     ['a failed checkout', async (ctx: FakeContext) => {
-      await ctx.store.answer('myCart', { order_id: 31 })
-      await ctx.store.fail('checkOut', 409)
-    }],
-  ])('%s shows nothing, stays and enables PAYMENT again', async (_case, fail) => {
+      await ctx.wire.answer('myCart', cart())
+      await ctx.wire.answer('getUserInfo', profile())
+      await ctx.wire.fail('checkOut', 500)
+      await ctx.wire.answer('myCart', cart())
+    }, NOT_PLACED],
+    ['a checkout the store refuses because the cart changed', async (ctx: FakeContext) => {
+      await ctx.wire.answer('myCart', cart())
+      await ctx.wire.answer('getUserInfo', profile())
+      await ctx.wire.fail('checkOut', 409)
+      await ctx.wire.answer('myCart', cart({ result: [{ ...amounts, amount_total: '30.00' }] }))
+    }, CHANGED_BEFORE_PLACING],
+  ])('%s says that the order was not placed, stays and enables PAYMENT again', async (_case, fail, message) => {
     const { ctx, screen } = await placeOrder()
     screen.pay()
     await fail(ctx)
     expect(ctx.ui.states.at(-1)).toBe('app.place-order')
-    expect(ctx.state.cartItem).toBe(2)
-    expect(ctx.ui.messages).toEqual([])
+    expect(ctx.state.cartItem).toBe(1)
+    expect(ctx.ui.messages).toEqual([message])
     expect(screen.placing.value).toBe(false)
     screen.pay()
-    expect(ctx.store.bodies('myCart')).toHaveLength(2)
+    expect(ctx.wire.pendingCount('myCart')).toBe(1)
   })
 
   it.each([
-    ['no order_id', {}],
+    ['no order_id', { order_id: undefined }],
     ['an empty order_id', { order_id: '' }],
     ['a null order_id', { order_id: null }],
-    ['order_id false', { order_id: false }],
-  ])('a cart answer with %s sends nothing and says there are no products', async (_case, answer) => {
+    ['no lines', { products: [] }],
+  ])('a cart answer with %s sends nothing and says there are no products', async (_case, over) => {
     const { ctx, screen } = await placeOrder()
-    screen.pay()
-    await ctx.store.answer('myCart', answer)
-    expect(ctx.store.bodies('checkOut')).toEqual([])
+    await pay(ctx, screen, cart(over))
+    expect(ctx.wire.bodies('checkOut')).toEqual([])
     expect(ctx.ui.messages).toEqual(['No Products In Your Cart'])
     expect(ctx.ui.states.at(-1)).toBe('app.place-order')
     expect(screen.placing.value).toBe(false)
   })
 
-  it('a customer who leaves before the open order is known places nothing', async () => {
+  it('an order placed after the customer left clears the counter, opens nothing and says it was placed', async () => {
     const { ctx, screen } = await placeOrder()
-    screen.pay()
+    await pay(ctx, screen)
     ctx.nav.back()
-    await ctx.store.answer('myCart', { order_id: 31 })
-    expect(ctx.store.bodies('checkOut')).toEqual([])
-  })
-
-  it('an order placed after the customer left clears the counter but opens nothing', async () => {
-    const { ctx, screen } = await placeOrder()
-    screen.pay()
-    await ctx.store.answer('myCart', { order_id: 31 })
-    ctx.nav.back()
-    await ctx.store.answer('checkOut', {})
+    await ctx.wire.answer('checkOut', {})
     expect(ctx.state.cartItem).toBe('')
     expect(ctx.ui.states).not.toContain('app.order-status')
+    expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Your order has been placed.', kind: 'success' }])
   })
 
   it('a checkout answer that arrives after a logout changes nothing', async () => {
     const { ctx, screen } = await placeOrder()
-    screen.pay()
-    await ctx.store.answer('myCart', { order_id: 31 })
+    await pay(ctx, screen)
     ctx.frame.logout()
-    await ctx.store.answer('checkOut', {})
+    await ctx.wire.answer('checkOut', {})
     expect(ctx.ui.states).not.toContain('app.order-status')
+    expect(ctx.ui.dialogs).toEqual([])
   })
 })
 
 describe('order-status screen', () => {
   async function orderStatus(status_id = '1') {
-    const { ctx } = await placeOrder()
+    const { ctx } = await placeOrder({ answerAddress: false })
     ctx.nav.open('app.order-status', { status_id })
     const screen = CartOrderStatusCtrl(ctx, { status_id }, ctx.nav.visit)
     screen.start()
@@ -155,6 +192,16 @@ describe('order-status screen', () => {
     // Continue Shopping starts a new history: back from the home dashboard leaves the app.
     ctx.nav.backStep()
     expect(ctx.ui.exits).toBe(1)
+  })
+
+  it.each([
+    ['typed or reloaded', '/app/order-status/1', '/app/dashboard'],
+    ['the place-order screen, reloaded', '/app/place-order', '/app/shopping-cart'],
+  ])('reached by its address (%s) opens %s instead', async (_case, address, path) => {
+    const { plain, secure } = signedInStorage()
+    const ctx = await fakeContext(plain, secure)
+    ctx.nav.openAddress(address)
+    expect(ctx.nav.current.value?.path).toBe(path)
   })
 
   it('leaving by another way restores the go-back step too', async () => {

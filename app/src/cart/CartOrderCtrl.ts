@@ -1,69 +1,127 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { credentialFields } from '../services/credentials'
 import { customerScope } from '../services/identity'
-import { asId, asText } from '../services/read'
-import { currentCredentials, type AppContext } from '../shell/context'
+import { asId, asList } from '../services/read'
+import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
-import type { Visit } from '../shell/visit'
-import { addressCard, type AddressCard } from './deliveryAddress'
+import type { LoadStatus, Visit } from '../shell/visit'
+import { applyCart, fetchCart } from './cartOperations'
+import { cartAmounts } from './CartCtrl'
+import { addressCard, loadShippingAddress, shippingAddressOf, type AddressCard } from './deliveryAddress'
 
 export interface PlaceOrderScreen extends ScreenLogic {
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
+  /** Where the order ships, as the store said at this opening: PAYMENT waits until it is there. */
+  readonly shippingStatus: ShallowRef<LoadStatus>
   readonly shipping: ComputedRef<AddressCard>
   readonly voucher: ShallowRef<string>
-  /** True while a placement is on its way: PAYMENT is disabled, so one tap places one order. */
+  /** True while a placement is on its way: PAYMENT shows that it is working and takes no second tap. */
   readonly placing: ShallowRef<boolean>
+  start(): void
+  reloadShipping(): void
   applyVoucher(): void
   pay(): void
 }
 
+export const NOT_PLACED = 'Your order was not placed. Please check your connection and try again.'
+export const CHANGED_BEFORE_PLACING =
+  'Your order was not placed: its amounts or its delivery address have changed since they were shown. Please check them and tap PAYMENT again.'
+export const NO_VOUCHERS = 'This store does not take voucher codes.'
+
+/** What the customer has been shown and agrees to pay: the amounts and the address the order ships to. */
+interface Shown {
+  readonly amounts: string
+  readonly address: string
+}
+
+const same = (value: unknown): string => JSON.stringify(value ?? null)
+
 /**
- * The place-order screen: the amounts and the address as the application state holds them (they
- * update in place while the cart screen's requests still answer), and PAYMENT, which asks for the
- * open order's id and checks that order out.
+ * The place-order screen: the amounts of the cart as proceed to checkout fetched them, and the
+ * address the order ships to, asked of the store when the screen opens. PAYMENT asks for the
+ * open order once more and places it only when its amounts and its address are still the ones on
+ * screen; otherwise, or when the store does not place it, the screen shows the store's new values
+ * and says that the order was not placed.
  */
 export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): PlaceOrderScreen {
   const { state } = ctx
   const voucher = shallowRef('')
   const placing = shallowRef(false)
+  const shippingStatus = shallowRef<LoadStatus>('loading')
+  const amounts = cartAmounts(ctx)
+  const shown = (): Shown => ({ amounts: same(amounts.value), address: same(addressCard(state.userDetails)) })
+
+  async function loadShipping(): Promise<void> {
+    shippingStatus.value = 'loading'
+    const taken = await loadShippingAddress(ctx)
+    if (visit.current) shippingStatus.value = taken ? 'ready' : 'failed'
+  }
+
+  /** After a placement that did not happen: the store's cart as it now is, so the screen is true again. */
+  async function notPlaced(message: string, retry: boolean): Promise<void> {
+    await fetchCart(ctx)
+    if (visit.current) ctx.alertmsg.showMessage(message, retry ? { retry: () => pay() } : undefined)
+  }
 
   async function place(): Promise<void> {
-    const creds = currentCredentials(ctx)
     const scope = customerScope(ctx)
-    const cart = await ctx.store.send('myCart', credentialFields(creds))
-    // A customer who has left the screen before the order was asked for has not placed it.
-    if (!cart.ok || !visit.current || !scope.current) return
-    const order = asId(cart.body.order_id)
-    if (order === undefined) {
-      ctx.alertmsg.showMessage('No Products In Your Cart')
+    const agreed = shown()
+    const [cart, profile] = await Promise.all([ctx.store.send('myCart'), ctx.store.send('getUserInfo')])
+    if (!scope.current) return
+    if (!cart.ok || !profile.ok) {
+      if (visit.current) ctx.alertmsg.showMessage(NOT_PLACED, { retry: () => pay() })
       return
     }
-    const placed = await ctx.store.send('checkOut', { ...credentialFields(creds), order })
-    if (!placed.ok || !scope.current) return
-    // The order is placed whether or not the customer is still here; the confirmation shows only
-    // to a customer who is.
+    applyCart(ctx, cart.body)
+    state.userDetails = shippingAddressOf(profile.body)
+    const order = asId(cart.body.order_id)
+    if (order === undefined || (asList(cart.body.products) ?? []).length === 0) {
+      if (visit.current) ctx.alertmsg.showMessage('No Products In Your Cart')
+      return
+    }
+    // The order is placed only as it was shown: a price or an address changed meanwhile (on this
+    // store's side or on another phone) is shown first, never placed silently.
+    const now = shown()
+    if (now.amounts !== agreed.amounts || now.address !== agreed.address) {
+      if (visit.current) ctx.alertmsg.showMessage(CHANGED_BEFORE_PLACING)
+      return
+    }
+    const placed = await ctx.store.send('checkOut', { order })
+    if (!scope.current) return
+    if (!placed.ok) {
+      await notPlaced(placed.status === 409 ? CHANGED_BEFORE_PLACING : NOT_PLACED, placed.status !== 409)
+      return
+    }
+    // The order is placed whether or not the customer is still here; its lines are no longer the cart.
     state.cartItem = ''
+    state.cartProduct = []
     if (visit.current) ctx.nav.open('app.order-status', { status_id: '1' })
+    else ctx.resultDialog.show('Success', 'Your order has been placed.', 'success')
+  }
+
+  function pay(): void {
+    if (placing.value || shippingStatus.value !== 'ready') return
+    placing.value = true
+    void place().finally(() => {
+      placing.value = false
+    })
   }
 
   return {
-    amounts: computed(() => ({
-      untaxed: asText(state.amount_untaxed) ?? '',
-      tax: asText(state.amount_tax) ?? '',
-      total: asText(state.amount_total) ?? '',
-    })),
+    amounts,
+    shippingStatus,
     shipping: computed(() => addressCard(state.userDetails)),
     voucher,
     placing,
+    start() {
+      void loadShipping()
+    },
+    reloadShipping() {
+      void loadShipping()
+    },
     applyVoucher() {
-      // The store takes no voucher codes: Apply changes nothing and sends nothing.
+      // The store's protocol has no request that takes a voucher: say so rather than do nothing.
+      ctx.alertmsg.showMessage(NO_VOUCHERS)
     },
-    pay() {
-      if (placing.value) return
-      placing.value = true
-      void place().finally(() => {
-        placing.value = false
-      })
-    },
+    pay,
   }
 }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { guestCredentials, resolveCredentials } from '../services/credentials'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { addToCartHomeVariant, addToCartListingVariant, openCart, type OpenCartVariant } from './cartOperations'
+import { addToCartHomeVariant, addToCartListingVariant, CART_UNREACHABLE, cartForScreen, fetchCart, openCart, type OpenCartVariant } from './cartOperations'
 
 async function customer() {
   const { plain, secure } = signedInStorage()
-  const ctx = await fakeContext(plain, secure)
-  return { ctx, creds: resolveCredentials(ctx.storage, ctx.settings) }
+  return fakeContext(plain, secure)
 }
 
 const cartAnswer = {
@@ -20,84 +18,132 @@ function seen(ctx: FakeContext) {
 }
 
 describe('open the cart', () => {
-  it.each<[OpenCartVariant, { overlay: boolean; opensBefore: boolean; setsCount: boolean }]>([
-    ['home', { overlay: true, opensBefore: true, setsCount: false }],
-    ['listing', { overlay: true, opensBefore: false, setsCount: true }],
-    ['wishlist', { overlay: false, opensBefore: false, setsCount: true }],
-  ])('%s variant: overlay, when the screen opens and what the answer sets', async (variant, want) => {
-    const { ctx, creds } = await customer()
+  it.each<[OpenCartVariant, { overlay: boolean; opensBefore: boolean }]>([
+    ['home', { overlay: true, opensBefore: true }],
+    ['listing', { overlay: true, opensBefore: false }],
+    ['wishlist', { overlay: false, opensBefore: false }],
+  ])('%s variant: overlay, when the screen opens, and lines, count and amounts from the one answer', async (variant, want) => {
+    const ctx = await customer()
     ctx.state.cartItem = 9
-    void openCart(ctx, creds, variant)
-    expect(ctx.store.bodies('myCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }])
+    void openCart(ctx, variant)
+    expect(ctx.wire.bodies('myCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }])
     expect(seen(ctx)).toEqual({ states: want.opensBefore ? ['app.shopping-cart'] : [], overlay: want.overlay })
-    await ctx.store.answer('myCart', cartAnswer)
+    await ctx.wire.answer('myCart', cartAnswer)
     expect(seen(ctx)).toEqual({ states: ['app.shopping-cart'], overlay: false })
     expect(ctx.state.cartProduct).toEqual(cartAnswer.products)
-    expect(ctx.state.cartItem).toBe(want.setsCount ? 2 : 9)
+    expect(ctx.state.cartItem).toBe(2)
     expect([ctx.state.amount_untaxed, ctx.state.amount_tax, ctx.state.amount_total]).toEqual(['28.00', '1.40', '29.40'])
   })
 
+  it('hands its request to the cart screen it opens, which sends none of its own', async () => {
+    const ctx = await customer()
+    void openCart(ctx, 'home')
+    const screen = cartForScreen(ctx)
+    await ctx.wire.answer('myCart', cartAnswer)
+    await expect(screen).resolves.toBe('taken')
+    expect(ctx.wire.bodies('myCart')).toHaveLength(1)
+    // Taken once: the next opening asks again.
+    void cartForScreen(ctx)
+    expect(ctx.wire.bodies('myCart')).toHaveLength(2)
+  })
+
   it.each<[OpenCartVariant, string[]]>([
-    ['home', ['app.shopping-cart']],
     ['listing', []],
     ['wishlist', []],
-  ])('%s variant: a failure hides the overlay and leaves the values', async (variant, states) => {
-    const { ctx, creds } = await customer()
+  ])('%s variant: a failure keeps the customer there, says so once and tries again on request', async (variant, states) => {
+    const ctx = await customer()
     ctx.state.cartProduct = ['before']
-    void openCart(ctx, creds, variant)
-    await ctx.store.fail('myCart')
+    void openCart(ctx, variant)
+    await ctx.wire.fail('myCart')
     expect(seen(ctx)).toEqual({ states, overlay: false })
     expect(ctx.state.cartProduct).toEqual(['before'])
-    expect(ctx.ui.messages).toEqual([])
+    expect(ctx.ui.messages).toEqual([CART_UNREACHABLE])
+    ctx.ui.retry?.()
+    await ctx.wire.answer('myCart', cartAnswer)
+    expect(ctx.ui.states).toEqual(['app.shopping-cart'])
   })
 
   it('keeps the previous amounts when result is empty', async () => {
-    const { ctx, creds } = await customer()
+    const ctx = await customer()
     ctx.state.amount_total = '5.00'
-    void openCart(ctx, creds, 'listing')
-    await ctx.store.answer('myCart', { ...cartAnswer, result: [] })
+    void openCart(ctx, 'listing')
+    await ctx.wire.answer('myCart', { ...cartAnswer, result: [] })
     expect(ctx.state.amount_total).toBe('5.00')
   })
 
-  it.each<OpenCartVariant>(['home', 'listing', 'wishlist'])('%s variant sends a guest to the welcome screen without a request', async (variant) => {
+  it.each<OpenCartVariant>(['home', 'listing', 'wishlist'])('%s variant sends a guest to the welcome screen, saying why, without a request', async (variant) => {
     const ctx = await fakeContext()
-    void openCart(ctx, guestCredentials(ctx.settings), variant)
-    expect(ctx.ui.states).toEqual(['app.iniscreen'])
-    expect(ctx.store.sent).toEqual([])
+    ctx.nav.open('app.dashboard')
+    void openCart(ctx, variant)
+    expect(ctx.ui.states).toEqual(['app.dashboard', 'app.iniscreen'])
+    expect(ctx.frame.signInRequest()).toMatchObject({ reason: 'Sign in to see your cart', returnTo: '/app/dashboard' })
+    expect(ctx.wire.sent).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
   })
 
   it('drops a cart that arrives after its customer has logged out', async () => {
-    const { ctx, creds } = await customer()
-    void openCart(ctx, creds, 'listing')
+    const ctx = await customer()
+    void openCart(ctx, 'listing')
     ctx.frame.logout()
-    await ctx.store.answer('myCart', cartAnswer)
+    await ctx.wire.answer('myCart', cartAnswer)
     expect(ctx.state.cartProduct).toBeUndefined()
     expect(ctx.ui.states).toEqual(['app.iniscreen'])
     expect(ctx.progress.isShowing).toBe(false)
   })
 })
 
+describe('fetch the cart', () => {
+  it('takes only the newest answer: an older one that arrives later is dropped', async () => {
+    const ctx = await customer()
+    const older = fetchCart(ctx)
+    const newer = fetchCart(ctx)
+    await ctx.wire.answer('myCart', cartAnswer)
+    await ctx.wire.answer('myCart', { ...cartAnswer, products: [cartAnswer.products[0]] })
+    expect(ctx.state.cartItem).toBe(1)
+    // Both callers see the newest outcome.
+    await expect(older).resolves.toBe('taken')
+    await expect(newer).resolves.toBe('taken')
+  })
+})
+
 describe('add to cart from the catalogue', () => {
   it.each([
-    ['home variant, done', 'home', true, { dialogs: [{ title: 'Success', text: 'Item added to cart', kind: 'success' }], messages: [] }],
-    ['home variant, failed', 'home', false, { dialogs: [{ title: 'Sorry', text: 'Something went wrong', kind: 'error' }], messages: [] }],
-    ['listing variant, done', 'listing', true, { dialogs: [{ title: 'Success', text: 'Item added to cart', kind: 'success' }], messages: [] }],
-    ['listing variant, failed', 'listing', false, { dialogs: [], messages: ['Oops.. something went wrong'] }],
-  ] as const)('%s', async (_case, variant, ok, want) => {
-    const { ctx, creds } = await customer()
+    ['home variant, done', 'home', true, { dialogs: [{ title: 'Success', text: 'Item added to cart', kind: 'success' }], messages: [] }, 3],
+    ['home variant, failed', 'home', false, { dialogs: [{ title: 'Sorry', text: 'Something went wrong', kind: 'error' }], messages: [] }, 3],
+    ['listing variant, done', 'listing', true, { dialogs: [{ title: 'Success', text: 'Item added to cart', kind: 'success' }], messages: [] }, 4],
+    ['listing variant, failed', 'listing', false, { dialogs: [], messages: ['Oops.. something went wrong'] }, 3],
+  ] as const)('%s', async (_case, variant, ok, want, count) => {
+    const ctx = await customer()
     ctx.state.cartItem = 3
-    void (variant === 'home' ? addToCartHomeVariant : addToCartListingVariant)(ctx, creds, 5)
+    void (variant === 'home' ? addToCartHomeVariant : addToCartListingVariant)(ctx, 5)
     expect(ctx.progress.isShowing).toBe(variant === 'home')
-    expect(ctx.store.sent.map((r) => ({ endpoint: r.endpoint, body: r.body }))).toEqual([
+    expect(ctx.wire.sent.map((r) => ({ endpoint: r.endpoint, body: r.body }))).toEqual([
       { endpoint: 'addToCart', body: { un: 'demo@example.com', pwd: 'demo-pass', uid: 12, prdid: 5, qty: 1 } },
     ])
-    if (ok) await ctx.store.answer('addToCart', {})
-    else await ctx.store.fail('addToCart', 500)
+    if (ok) await ctx.wire.answer('addToCart', {})
+    else await ctx.wire.fail('addToCart', 500)
     expect({ dialogs: ctx.ui.dialogs, messages: ctx.ui.messages }).toEqual(want)
     expect(ctx.progress.isShowing).toBe(false)
-    // The home variant leaves the counter; the listing variant raised it before sending and keeps it.
-    expect(ctx.state.cartItem).toBe(variant === 'home' ? 3 : 4)
+    // The home variant leaves the counter; the listing variant raises it at once and takes a
+    // failed tap's step back.
+    expect(ctx.state.cartItem).toBe(count)
+    // A failure offers to try again, which sends the same product once more.
+    if (!ok) {
+      ctx.ui.retry?.()
+      expect(ctx.wire.bodies('addToCart')).toHaveLength(2)
+    }
+  })
+
+  it('listing variant: of two quick taps, a failed one takes back only its own step', async () => {
+    const ctx = await customer()
+    ctx.state.cartItem = ''
+    void addToCartListingVariant(ctx, 5)
+    void addToCartListingVariant(ctx, 6)
+    expect(ctx.state.cartItem).toBe(2)
+    await ctx.wire.fail('addToCart')
+    expect(ctx.state.cartItem).toBe(1)
+    await ctx.wire.answer('addToCart', {})
+    expect(ctx.state.cartItem).toBe(1)
   })
 
   it.each([
@@ -105,22 +151,23 @@ describe('add to cart from the catalogue', () => {
     ['listing', addToCartListingVariant, 0],
   ] as const)('%s variant sends a guest to the welcome screen without a request', async (_case, add, overlayShows) => {
     const ctx = await fakeContext()
-    void add(ctx, guestCredentials(ctx.settings), 5)
+    void add(ctx, 5)
     expect(ctx.ui.states).toEqual(['app.iniscreen'])
-    expect(ctx.store.sent).toEqual([])
+    expect(ctx.frame.signInRequest()?.reason).toBe('Sign in to add products to your cart')
+    expect(ctx.wire.sent).toEqual([])
     expect({ shows: ctx.ui.loaderShows, showing: ctx.progress.isShowing }).toEqual({ shows: overlayShows, showing: false })
   })
 
   it('a late answer still confirms to the customer who tapped, on whatever screen, but not after a logout', async () => {
-    const { ctx, creds } = await customer()
-    void addToCartListingVariant(ctx, creds, 5)
+    const ctx = await customer()
+    void addToCartListingVariant(ctx, 5)
     ctx.nav.open('app.product-detail', { pid: '3' })
-    await ctx.store.answer('addToCart', {})
+    await ctx.wire.answer('addToCart', {})
     expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Item added to cart', kind: 'success' }])
 
-    void addToCartListingVariant(ctx, creds, 6)
+    void addToCartListingVariant(ctx, 6)
     ctx.frame.logout()
-    await ctx.store.fail('addToCart')
+    await ctx.wire.fail('addToCart')
     expect(ctx.ui.messages).toEqual([])
     expect(ctx.ui.dialogs).toHaveLength(1)
   })

@@ -27,13 +27,13 @@ describe("answers meant for the previous customer", () => {
   it.each([
     ['the profile of the cart screen', async (ctx: FakeContext) => {
       CartCtrl(ctx, {}, ctx.nav.visit).start()
-      return async () => ctx.store.answer('getUserInfo', profileOfA)
+      return async () => ctx.wire.answer('getUserInfo', profileOfA)
     }],
     ['the cart fetched after a quantity change', async (ctx: FakeContext) => {
       const screen = CartCtrl(ctx, {}, ctx.nav.visit)
       screen.plus(0)
-      await ctx.store.answer('addToCart', {})
-      return async () => ctx.store.answer('myCart', cartOfA)
+      await ctx.wire.answer('addToCart', {})
+      return async () => ctx.wire.answer('myCart', cartOfA)
     }],
     ['the saved address', async (ctx: FakeContext) => {
       const screen = CartCtrl(ctx, {}, ctx.nav.visit)
@@ -43,17 +43,22 @@ describe("answers meant for the previous customer", () => {
       a.type('mobile', '0501234567')
       Object.assign(a.form, { country: 1, state: 2, city: 3 })
       a.save()
-      return async () => ctx.store.answer('addNewAddress', { result: [profileOfA.userInformation] })
+      return async () => ctx.wire.answer('addNewAddress', { result: [profileOfA.userInformation] })
     }],
     ['the cart asked for by checkout', async (ctx: FakeContext) => {
       CartCtrl(ctx, {}, ctx.nav.visit).checkout()
-      return async () => ctx.store.answer('myCart', cartOfA)
+      return async () => ctx.wire.answer('myCart', cartOfA)
     }],
     ['the order placement', async (ctx: FakeContext) => {
       ctx.nav.open('app.place-order')
-      CartOrderCtrl(ctx, {}, ctx.nav.visit).pay()
-      await ctx.store.answer('myCart', cartOfA)
-      return async () => ctx.store.answer('checkOut', {})
+      const screen = CartOrderCtrl(ctx, {}, ctx.nav.visit)
+      screen.start()
+      await ctx.wire.answer('getUserInfo', profileOfA)
+      Object.assign(ctx.state, { amount_untaxed: '2.00', amount_tax: '0.10', amount_total: '2.10' })
+      screen.pay()
+      await ctx.wire.answer('myCart', cartOfA)
+      await ctx.wire.answer('getUserInfo', profileOfA)
+      return async () => ctx.wire.answer('checkOut', {})
     }],
   ])('%s, arriving after B signed in, changes nothing', async (_case, begin) => {
     const ctx = await customerA()
@@ -65,7 +70,7 @@ describe("answers meant for the previous customer", () => {
     expect(JSON.stringify(ctx.state)).toBe(before)
     expect(ctx.ui.states.length).toBe(states)
     expect(ctx.ui.messages).toEqual([])
-    expect(ctx.store.bodies('checkOut').length).toBeLessThanOrEqual(1)
+    expect(ctx.wire.bodies('checkOut').length).toBeLessThanOrEqual(1)
   })
 
   it("shows B none of A's cart or address after the switch", async () => {
@@ -77,6 +82,6 @@ describe("answers meant for the previous customer", () => {
     expect(screen.hasItems.value).toBe(false)
     expect(screen.address.card.value.display_name).toBe('')
     screen.start()
-    expect(ctx.store.bodies('getUserInfo')).toEqual([{ un: 'b@example.com', pwd: 'b-pass' }])
+    expect(ctx.wire.bodies('getUserInfo')).toEqual([{ un: 'b@example.com', pwd: 'b-pass' }])
   })
 })

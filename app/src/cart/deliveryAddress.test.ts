@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { resolveCredentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { addressProblem, createDeliveryAddress, hasState, type AddressFormValues } from './deliveryAddress'
@@ -15,11 +14,11 @@ async function form(details: unknown = { display_name: 'Demo', state: false }) {
   ctx.state.userDetails = details
   ctx.state.viewVal = false
   ctx.nav.open('app.shopping-cart')
-  const address = createDeliveryAddress(ctx, resolveCredentials(ctx.storage, ctx.settings), customerScope(ctx), ctx.nav.visit)
+  const address = createDeliveryAddress(ctx, customerScope(ctx), ctx.nav.visit)
   address.load()
-  await ctx.store.answer('getCountry', { result: countries })
-  await ctx.store.answer('getState', { result: states })
-  await ctx.store.answer('getUserInfo', { userInformation: details })
+  await ctx.wire.answer('getCountry', { result: countries })
+  await ctx.wire.answer('getState', { result: states })
+  await ctx.wire.answer('getUserInfo', { userInformation: details })
   return { ctx, address }
 }
 
@@ -32,7 +31,7 @@ async function filled() {
   a.type('street1', 'Palm 2')
   a.type('street2', 'Villa 9')
   a.chooseState('4')
-  await f.ctx.store.answer('getLocation', { result: [{ id: 40, name: 'Sharjah' }, { id: 41, name: 'Khor Fakkan' }] })
+  await f.ctx.wire.answer('getLocation', { result: [{ id: 40, name: 'Sharjah' }, { id: 41, name: 'Khor Fakkan' }] })
   a.chooseCity('41')
   a.type('zip', '654321')
   a.type('mobile', '0509876543')
@@ -40,6 +39,30 @@ async function filled() {
 }
 
 describe('delivery address card', () => {
+  it('shows the address the order ships to, where the store names it, else the profile', async () => {
+    const shipsTo = { ...saved, display_name: 'Gift for Sam' }
+    const { ctx, address } = await form()
+    expect(address.status.value).toBe('ready')
+    address.reloadAddress()
+    expect(address.status.value).toBe('loading')
+    await ctx.wire.answer('getUserInfo', { userInformation: { display_name: 'Demo', state: false }, shippingAddress: shipsTo })
+    expect(address.card.value.display_name).toBe('Gift for Sam')
+    expect(address.showState.value).toBe(true)
+  })
+
+  it('says when the address could not be loaded, and asks again on request', async () => {
+    const { plain, secure } = signedInStorage()
+    const ctx = await fakeContext(plain, secure)
+    ctx.nav.open('app.shopping-cart')
+    const address = createDeliveryAddress(ctx, customerScope(ctx), ctx.nav.visit)
+    address.load()
+    await ctx.wire.fail('getUserInfo')
+    expect(address.status.value).toBe('failed')
+    address.reloadAddress()
+    await ctx.wire.answer('getUserInfo', { userInformation: saved })
+    expect(address.status.value).toBe('ready')
+  })
+
   it.each([
     ['false', false, false],
     ['empty text', '', false],
@@ -82,13 +105,13 @@ describe('add-address form', () => {
     address.type('name', 'Sam')
     address.save()
     expect(ctx.ui.dialogs).toEqual([{ title: 'sorry', text: 'Please enter all the fields', kind: 'error' }])
-    expect(ctx.store.bodies('addNewAddress')).toEqual([])
+    expect(ctx.wire.bodies('addNewAddress')).toEqual([])
   })
 
   it('sends the address as typed and chosen; the answer replaces the card and closes the form', async () => {
     const { ctx, address } = await filled()
     address.save()
-    expect(ctx.store.bodies('addNewAddress')).toEqual([
+    expect(ctx.wire.bodies('addNewAddress')).toEqual([
       {
         un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7,
         name: 'Sam', email: 'sam-at-example', street1: 'Palm 2', street2: 'Villa 9',
@@ -96,11 +119,11 @@ describe('add-address form', () => {
       },
     ])
     expect(ctx.progress.isShowing).toBe(false)
-    await ctx.store.answer('addNewAddress', { result: [saved] })
+    await ctx.wire.answer('addNewAddress', { result: [saved] })
     expect(ctx.state.userDetails).toEqual(saved)
     expect(address.card.value.state).toBe('Sharjah')
-    // viewVal is not recomputed: the state row stays hidden until the cart opens again.
-    expect(address.showState.value).toBe(false)
+    // The new address is where the order ships: its state row shows at once.
+    expect(address.showState.value).toBe(true)
     expect(address.formOpen.value).toBe(false)
     address.openForm()
     expect(address.form.name).toBe('Sam')
@@ -111,14 +134,14 @@ describe('add-address form', () => {
     address.save()
     expect(address.saving.value).toBe(true)
     address.save()
-    expect(ctx.store.bodies('addNewAddress')).toHaveLength(1)
-    await ctx.store.fail('addNewAddress')
+    expect(ctx.wire.bodies('addNewAddress')).toHaveLength(1)
+    await ctx.wire.fail('addNewAddress')
     expect(address.saving.value).toBe(false)
     expect(address.formOpen.value).toBe(true)
     expect(address.form.zip).toBe('654321')
-    expect(ctx.ui.messages).toEqual([])
-    address.save()
-    expect(ctx.store.bodies('addNewAddress')).toHaveLength(2)
+    expect(ctx.ui.messages).toEqual(['The address could not be saved. Please try again.'])
+    ctx.ui.retry?.()
+    expect(ctx.wire.bodies('addNewAddress')).toHaveLength(2)
   })
 
   it.each([
@@ -130,18 +153,18 @@ describe('add-address form', () => {
     const { ctx, address } = await filled()
     const before = ctx.state.userDetails
     address.save()
-    await ctx.store.answer('addNewAddress', answer)
+    await ctx.wire.answer('addNewAddress', answer)
     expect(ctx.state.userDetails).toBe(before)
     expect(address.formOpen.value).toBe(true)
     expect(address.form.street1).toBe('Palm 2')
-    expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
+    expect(ctx.ui.messages).toEqual(['The address could not be saved. Please try again.'])
   })
 
   it('a saved address that arrives after the customer left still reaches the application state', async () => {
     const { ctx, address } = await filled()
     address.save()
     ctx.nav.open('app.place-order')
-    await ctx.store.answer('addNewAddress', { result: [saved] })
+    await ctx.wire.answer('addNewAddress', { result: [saved] })
     expect(ctx.state.userDetails).toEqual(saved)
   })
 
@@ -152,19 +175,47 @@ describe('add-address form', () => {
     expect(ctx.state.location).toEqual([])
     expect(address.form.city).toBeUndefined()
     expect(address.form.cityName).toBeUndefined()
-    expect(ctx.store.bodies('getLocation').at(-1)).toEqual({ state_id: 2 })
-    await ctx.store.answer('getLocation', { result: [{ id: 20, name: 'Dubai' }] })
+    expect(ctx.wire.bodies('getLocation').at(-1)).toEqual({ state_id: 2 })
+    await ctx.wire.answer('getLocation', { result: [{ id: 20, name: 'Dubai' }] })
     expect(address.cities.value).toEqual([{ id: 20, name: 'Dubai' }])
     address.save()
     expect(ctx.ui.dialogs.at(-1)?.text).toBe('Please enter all the fields')
   })
 
+  it('fills the city list from the answer for the state chosen last, whatever order the answers come in', async () => {
+    const { ctx, address } = await form()
+    address.chooseState('4')
+    address.chooseState('2')
+    await ctx.wire.answer('getLocation', { result: [{ id: 40, name: 'Sharjah' }] })
+    expect(address.cities.value).toEqual([])
+    await ctx.wire.answer('getLocation', { result: [{ id: 20, name: 'Dubai' }] })
+    expect(address.cities.value).toEqual([{ id: 20, name: 'Dubai' }])
+  })
+
+  it('offers the states of the chosen country where the store says which country a state is in', async () => {
+    const { plain, secure } = signedInStorage()
+    const ctx = await fakeContext(plain, secure)
+    ctx.nav.open('app.shopping-cart')
+    const address = createDeliveryAddress(ctx, customerScope(ctx), ctx.nav.visit)
+    address.load()
+    await ctx.wire.answer('getCountry', { result: countries })
+    await ctx.wire.answer('getState', { result: [{ id: 2, name: 'Dubai', country_id: 1 }, { id: 5, name: 'Muscat', country_id: 3 }] })
+    expect(address.states.value.map((s) => s.name)).toEqual(['Dubai'])
+    address.chooseState('2')
+    address.chooseCountry('3')
+    expect(address.states.value.map((s) => s.name)).toEqual(['Muscat'])
+    // Dubai is no state of Oman: the choice and its cities go.
+    expect(address.form.state).toBeUndefined()
+    await ctx.wire.answer('getLocation', { result: [{ id: 20, name: 'Dubai' }] })
+    expect(address.cities.value).toEqual([])
+  })
+
   it('leaves the country without a value when the country list is empty', async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext(plain, secure)
-    const address = createDeliveryAddress(ctx, resolveCredentials(ctx.storage, ctx.settings), customerScope(ctx), ctx.nav.visit)
+    const address = createDeliveryAddress(ctx, customerScope(ctx), ctx.nav.visit)
     address.load()
-    await ctx.store.answer('getCountry', { result: [] })
+    await ctx.wire.answer('getCountry', { result: [] })
     expect(address.form.country).toBeUndefined()
   })
 })

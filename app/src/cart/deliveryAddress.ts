@@ -1,16 +1,12 @@
 import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { credentialFields, type Credentials } from '../services/credentials'
-import type { CustomerScope } from '../services/identity'
-import { asId, asList, asRecord, asText } from '../services/read'
+import { customerScope, type CustomerScope } from '../services/identity'
+import { latestOnly } from '../services/latest'
+import { findPlace, readPlaces, statesOfCountry, type Place } from '../services/places'
+import { asList, asRecord, type Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
-import type { Visit } from '../shell/visit'
+import type { LoadStatus, Visit } from '../shell/visit'
 import { readProfile, type ProfileInfo } from '../setting/profile'
 
-/** One entry of the country, state or city list: `id` is sent, `name` is shown. */
-export interface Place {
-  readonly id: string | number
-  readonly name: string
-}
 
 /** The rows of the delivery address card, in the order shown: the address part of the profile record. */
 export type AddressCard = Readonly<Pick<ProfileInfo, 'display_name' | 'email' | 'mobile' | 'street' | 'street2' | 'country' | 'state' | 'city' | 'zip'>>
@@ -35,11 +31,14 @@ export interface AddressFormValues {
 export type AddressTextField = 'name' | 'email' | 'street1' | 'street2' | 'zip' | 'mobile'
 
 export interface DeliveryAddress {
+  /** The address the customer's order ships to, as the store said at this opening. */
+  readonly status: ShallowRef<LoadStatus>
   readonly card: ComputedRef<AddressCard>
   /** The card's state row shows unless `viewVal` is false. */
   readonly showState: ComputedRef<boolean>
   readonly countries: ShallowRef<Place[]>
-  readonly states: ShallowRef<Place[]>
+  /** The states the form offers: those of the chosen country, where the store says which country a state is in. */
+  readonly states: ComputedRef<Place[]>
   readonly cities: ComputedRef<Place[]>
   readonly form: AddressFormValues
   readonly formOpen: ShallowRef<boolean>
@@ -47,6 +46,8 @@ export interface DeliveryAddress {
   readonly saving: ShallowRef<boolean>
   /** The card's, form's and lists' requests, all at once, when the cart screen opens. */
   load(): void
+  /** The address card's "Try again" after its request failed. */
+  reloadAddress(): void
   openForm(): void
   closeForm(): void
   type(field: AddressTextField, text: string): void
@@ -56,19 +57,27 @@ export interface DeliveryAddress {
   save(): void
 }
 
-export function readPlaces(value: unknown): Place[] {
-  const out: Place[] = []
-  for (const entry of asList(value) ?? []) {
-    const r = asRecord(entry)
-    const id = r && asId(r.id)
-    if (r && id !== undefined) out.push({ id, name: asText(r.name) ?? '' })
-  }
-  return out
+/**
+ * The address an order ships to, from a profile answer: the store names it in `shippingAddress`;
+ * a store that does not ships to the customer's own address, the profile record itself.
+ */
+export function shippingAddressOf(body: Fields): unknown {
+  return asRecord(body.shippingAddress) ?? body.userInformation
 }
 
-/** The entry a select box names: its value is the entry's id as text. */
-function find(list: readonly Place[], id: string | number): Place | undefined {
-  return list.find((p) => String(p.id) === String(id))
+/**
+ * Asks the store where the customer's order ships to and keeps it in `userDetails`, for the cart's
+ * address card and the place-order screen. The answer is the customer's: it is taken even when
+ * the asking screen has been left, but never after that customer has been replaced.
+ */
+export async function loadShippingAddress(ctx: AppContext): Promise<boolean> {
+  const scope = customerScope(ctx)
+  const reply = await ctx.store.send('getUserInfo')
+  if (!reply.ok || !scope.current) return false
+  const details = shippingAddressOf(reply.body)
+  ctx.state.userDetails = details
+  ctx.state.viewVal = hasState(details)
+  return true
 }
 
 /** The card's rows, read as the account settings read the same profile record. */
@@ -95,28 +104,30 @@ export function addressProblem(f: AddressFormValues): string | undefined {
 }
 
 /**
- * The delivery address card and the add-address form of one visit of the cart screen. The profile
+ * The delivery address card and the add-address form of one visit of the cart screen. The address
  * and the saved address are the customer's and are written to the application state even when the
  * answer arrives after the cart screen has been left (the place-order screen shows them), but never
  * after that customer has logged out. The form's own lists die with the visit.
  */
-export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope: CustomerScope, visit: Visit): DeliveryAddress {
+export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, visit: Visit): DeliveryAddress {
   const { state } = ctx
+  const status = shallowRef<LoadStatus>('loading')
   const countries = shallowRef<Place[]>([])
-  const states = shallowRef<Place[]>([])
+  const allStates = shallowRef<Place[]>([])
   const form = reactive<AddressFormValues>({})
   const formOpen = shallowRef(false)
   const saving = shallowRef(false)
   const card = computed(() => addressCard(state.userDetails))
   const showState = computed(() => state.viewVal !== false)
+  const states = computed(() => statesOfCountry(allStates.value, form.country))
   const cities = computed(() => readPlaces(state.location))
+  // The city list answers the state chosen last; an answer for a state chosen before is dropped.
+  const cityLookups = latestOnly()
 
-  async function loadProfile(): Promise<void> {
-    const reply = await ctx.store.send('getUserInfo', { un: creds.un, pwd: creds.pwd })
-    if (!reply.ok || !scope.current) return
-    const details = reply.body.userInformation
-    state.userDetails = details
-    state.viewVal = hasState(details)
+  async function loadAddress(): Promise<void> {
+    status.value = 'loading'
+    const taken = await loadShippingAddress(ctx)
+    if (visit.current && scope.current) status.value = taken ? 'ready' : 'failed'
   }
 
   async function loadCountries(): Promise<void> {
@@ -131,14 +142,24 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope
   async function loadStates(): Promise<void> {
     const reply = await ctx.store.send('getState', {})
     if (!reply.ok || !visit.current) return
-    states.value = readPlaces(reply.body.result)
+    allStates.value = readPlaces(reply.body.result)
   }
 
   async function loadCities(stateId: string | number): Promise<void> {
     state.location = []
+    const isLatest = cityLookups.begin()
     const reply = await ctx.store.send('getLocation', { state_id: stateId })
-    if (!reply.ok || !visit.current) return
+    if (!reply.ok || !visit.current || !isLatest()) return
     state.location = reply.body.result
+  }
+
+  /** A state that is not in the newly chosen country no longer stands, nor does its city. */
+  function clearState(): void {
+    form.state = undefined
+    form.city = undefined
+    form.cityName = undefined
+    cityLookups.cancel()
+    state.location = []
   }
 
   async function save(): Promise<void> {
@@ -149,7 +170,6 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope
     }
     saving.value = true
     const reply = await ctx.store.send('addNewAddress', {
-      ...credentialFields(creds, true),
       name: form.name,
       email: form.email,
       street1: form.street1,
@@ -162,18 +182,22 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope
       mobile: form.mobile,
     })
     saving.value = false
-    if (!reply.ok || !scope.current) return
-    const saved = asRecord(asList(reply.body.result)?.[0])
+    if (!scope.current) return
+    const saved = reply.ok ? asRecord(asList(reply.body.result)?.[0]) : undefined
     if (!saved) {
-      // Without the saved address there is nothing to show: the form stays as typed.
-      if (visit.current) ctx.alertmsg.showMessage('Oops.. something went wrong')
+      // The address was not taken (or nothing says it was): the form stays as typed and says so.
+      if (visit.current) ctx.alertmsg.showMessage('The address could not be saved. Please try again.', { retry: () => void save() })
       return
     }
+    // The new address is where the order now ships: the card shows it whole, its state row included.
     state.userDetails = saved
+    state.viewVal = hasState(saved)
+    status.value = 'ready'
     formOpen.value = false
   }
 
   return {
+    status,
     card,
     showState,
     countries,
@@ -183,9 +207,12 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope
     formOpen,
     saving,
     load() {
-      void loadProfile()
+      void loadAddress()
       void loadCountries()
       void loadStates()
+    },
+    reloadAddress() {
+      void loadAddress()
     },
     openForm() {
       formOpen.value = true
@@ -197,11 +224,13 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope
       form[field] = value
     },
     chooseCountry(id) {
-      const country = find(countries.value, id)
-      if (country) form.country = country.id
+      const country = findPlace(countries.value, id)
+      if (!country) return
+      form.country = country.id
+      if (form.state !== undefined && !findPlace(states.value, form.state)) clearState()
     },
     chooseState(id) {
-      const chosen = find(states.value, id)
+      const chosen = findPlace(states.value, id)
       if (!chosen) return
       form.state = chosen.id
       // A city chosen for the previous state does not belong to this one.
@@ -210,7 +239,7 @@ export function createDeliveryAddress(ctx: AppContext, creds: Credentials, scope
       void loadCities(chosen.id)
     },
     chooseCity(id) {
-      const city = find(cities.value, id)
+      const city = findPlace(cities.value, id)
       if (!city) return
       form.city = city.id
       form.cityName = city.name

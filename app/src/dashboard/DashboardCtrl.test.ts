@@ -7,7 +7,7 @@ async function home(answer: Record<string, unknown> = homeAnswer(), stored = {},
   const ctx = await fakeContext(stored, secure)
   const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
   screen.start()
-  await ctx.store.answer('dashboard', answer)
+  await ctx.wire.answer('dashboard', answer)
   return { ctx, screen }
 }
 
@@ -16,9 +16,9 @@ describe('home dashboard', () => {
     const ctx = await fakeContext()
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.store.bodies('dashboard')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, partner_id: '' }])
+    expect(ctx.wire.bodies('dashboard')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, partner_id: '' }])
     expect(ctx.state.u_name).toBe('public user')
-    await ctx.store.answer('dashboard', homeAnswer())
+    await ctx.wire.answer('dashboard', homeAnswer())
     expect(ctx.progress.isShowing).toBe(false)
   })
 
@@ -26,7 +26,7 @@ describe('home dashboard', () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext(plain, secure)
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
-    expect(ctx.store.bodies('dashboard')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7 }])
+    expect(ctx.wire.bodies('dashboard')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7 }])
     expect(ctx.state.u_name).toBe('Demo Customer')
     expect(ctx.state.signin_icon).toBe(true)
   })
@@ -48,7 +48,7 @@ describe('home dashboard', () => {
     const ctx = await fakeContext()
     ctx.state.cartItem = 4
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
-    await ctx.store.answer('dashboard', homeAnswer({ cartQuantity: [] }))
+    await ctx.wire.answer('dashboard', homeAnswer({ cartQuantity: [] }))
     expect(ctx.state.cartItem).toBe(4)
   })
 
@@ -73,7 +73,7 @@ describe('home dashboard', () => {
     const { ctx } = await home(homeAnswer({ featuredProducts: [] }))
     expect(ctx.state.show_message).toBe(true)
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
-    await ctx.store.answer('dashboard', homeAnswer())
+    await ctx.wire.answer('dashboard', homeAnswer())
     expect(ctx.state.show_message).toBe(false)
   })
 
@@ -81,7 +81,7 @@ describe('home dashboard', () => {
     const ctx = await fakeContext()
     ctx.state.cartItem = 1
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
-    await ctx.store.fail('dashboard', 500)
+    await ctx.wire.fail('dashboard', 500)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.cartItem).toBe(1)
     expect(ctx.state.records).toBeUndefined()
@@ -91,21 +91,21 @@ describe('home dashboard', () => {
     const ctx = await fakeContext()
     const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
     screen.start()
-    await ctx.store.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg', banner_id: '2' }] } })
+    await ctx.wire.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg', banner_id: '2' }] } })
     expect(screen.bannerData.value).toEqual([{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg' }])
     const other = DashboardCtrl(ctx, {}, ctx.nav.visit)
     other.start()
-    await ctx.store.failFile(BANNER_FILE)
+    await ctx.wire.failFile(BANNER_FILE)
     expect(other.bannerData.value).toEqual([])
   })
 
   it('builds without sending anything; the requests start with the screen', async () => {
     const ctx = await fakeContext()
     const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
-    expect(ctx.store.sent).toEqual([])
+    expect(ctx.wire.sent).toEqual([])
     expect(ctx.state.u_name).toBeUndefined()
     screen.start()
-    expect(ctx.store.endpoints()).toEqual(['file:data/dashboard/appbanners.json', 'dashboard'])
+    expect(ctx.wire.endpoints()).toEqual(['file:data/dashboard/appbanners.json', 'dashboard'])
   })
 
   it('takes a late home answer into the side menu and badges but not into the listing on show', async () => {
@@ -114,7 +114,7 @@ describe('home dashboard', () => {
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     ctx.nav.open('app.products', { catid: '5' })
     ctx.state.products = summaries(40)
-    await ctx.store.answer('dashboard', homeAnswer())
+    await ctx.wire.answer('dashboard', homeAnswer())
     expect(ctx.state.products.map((p) => p.id)).toEqual([40])
     expect(ctx.state.accordionArray?.map((c) => c.id)).toEqual([1, 2])
     expect(ctx.state.wishListItem).toBe('3')
@@ -128,15 +128,15 @@ describe('home dashboard', () => {
     expect(ctx.nav.current.value?.path).toBe('/app/featured')
     expect(ctx.state.products).toEqual([])
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
-    await ctx.store.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6) }))
+    await ctx.wire.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6) }))
     expect(ctx.state.products).toHaveLength(6)
   })
 
   it('sends a guest who taps the cart tab to the welcome screen without a request', async () => {
     const { ctx, screen } = await home()
-    const before = ctx.store.sent.length
+    const before = ctx.wire.sent.length
     screen.openCart()
-    expect(ctx.store.sent.length).toBe(before)
+    expect(ctx.wire.sent.length).toBe(before)
     expect(ctx.ui.states).toEqual(['app.iniscreen'])
     expect(ctx.ui.loaderShows).toBe(2)
     expect(ctx.progress.isShowing).toBe(false)

@@ -4,12 +4,12 @@ import { openOrderHistory } from '../orderHistory/openOrderHistory'
 import type { PlainListing } from '../products/listing'
 import { readBrands, readCategories, readProducts, type BrandEntry, type ProductSummary } from '../products/records'
 import { addToWishlist, openWishlist } from '../products/wishlistOperations'
-import { credentialFields, GUEST_DISPLAY_NAME } from '../services/credentials'
+import { GUEST_DISPLAY_NAME } from '../services/credentials'
 import { asList, asRecord, asText, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import { PLACEHOLDER_RECORDS } from '../shell/appState'
 import { currentCredentials, type AppContext } from '../shell/context'
-import type { Visit } from '../shell/visit'
+import type { LoadStatus, Visit } from '../shell/visit'
 import { productSearch } from './productSearch'
 
 export const BANNER_FILE = 'data/dashboard/appbanners.json'
@@ -65,6 +65,7 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   const { state, storage } = ctx
   const creds = currentCredentials(ctx)
 
+  const status = shallowRef<LoadStatus>('loading')
   const brands = shallowRef<BrandEntry[] | undefined>([])
   const bannerData = shallowRef<Banner[]>([])
 
@@ -81,12 +82,15 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   }
 
   async function loadHome(): Promise<void> {
+    status.value = 'loading'
     ctx.progress.showLoader()
-    const reply = await ctx.store.send('dashboard', credentialFields(creds, true))
+    const reply = await ctx.store.send('dashboard')
     if (!reply.ok) {
       ctx.progress.hideLoader()
+      if (visit.current) status.value = 'failed'
       return
     }
+    if (visit.current) status.value = 'ready'
     const body = reply.body
     brands.value = readBrands(body.brands)
     state.wishListItem = body.productsCount
@@ -123,12 +127,16 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     placeholders,
     isGuest: creds.isGuest,
     sortsAndFilters: false,
+    status,
+    retry() {
+      void loadHome()
+    },
     start() {
       enter()
       void loadHome()
     },
     search(text) {
-      void productSearch(ctx, creds, text)
+      void productSearch(ctx, text)
     },
     viewMore() {
       ctx.nav.open('app.featured')
@@ -154,16 +162,16 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
       void openOrderHistory(ctx, { overlay: false })
     },
     openWishlist() {
-      void openWishlist(ctx, creds)
+      void openWishlist(ctx)
     },
     openCart() {
-      void openCart(ctx, creds, 'home')
+      void openCart(ctx, 'home')
     },
     addToWishlist(product: ProductSummary) {
-      void addToWishlist(ctx, creds, product)
+      void addToWishlist(ctx, product)
     },
     addToCart(product: ProductSummary) {
-      void addToCartHomeVariant(ctx, creds, product.id)
+      void addToCartHomeVariant(ctx, product.id)
     },
     reload(complete) {
       // On the featured listing a pull loads the home data again, which refills the featured list.

@@ -1,13 +1,16 @@
+import { shallowRef } from 'vue'
 import type { PlainListing } from '../products/listing'
-import { currentCredentials, type AppContext } from '../shell/context'
+import type { AppContext } from '../shell/context'
 import { homeVariantControls } from './homeVariantControls'
 
 /** The search results: shows the list that the product search left; requests nothing. */
 export function SearchCtrl1(ctx: AppContext): PlainListing {
-  const creds = currentCredentials(ctx)
   return {
-    ...homeVariantControls(ctx, creds),
+    ...homeVariantControls(ctx),
     sortsAndFilters: false,
+    // The search answer came before this screen opened.
+    status: shallowRef('ready'),
+    retry() {},
     start() {
       ctx.state.display = false
     },

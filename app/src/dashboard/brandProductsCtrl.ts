@@ -1,30 +1,40 @@
+import { shallowRef } from 'vue'
 import type { PlainListing } from '../products/listing'
 import { readProducts } from '../products/records'
-import { credentialFields } from '../services/credentials'
 import { isEmptyListOrText } from '../services/read'
-import { currentCredentials, type AppContext } from '../shell/context'
-import type { Visit } from '../shell/visit'
+import type { AppContext } from '../shell/context'
+import type { LoadStatus, Visit } from '../shell/visit'
 import { homeVariantControls } from './homeVariantControls'
 
 /**
- * The brand listing: opens at once, showing the list held before, and replaces it when the brand's
- * products arrive. An answer that arrives after the customer has left is dropped, so it cannot
- * overwrite the list another screen is showing.
+ * The brand listing: opens at once and shows that it is loading (never the list another screen
+ * left, which is not this brand's) until the brand's products arrive. An answer that arrives after
+ * the customer has left is dropped, so it cannot overwrite the list another screen is showing.
  */
 export function brandProductsCtrl(ctx: AppContext, { id = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
-  const creds = currentCredentials(ctx)
+  const status = shallowRef<LoadStatus>('loading')
 
   async function load(): Promise<void> {
-    const reply = await ctx.store.send('getBrandProducts', { ...credentialFields(creds), brand_id: id })
-    if (!reply.ok || !visit.current) return
+    status.value = 'loading'
+    const reply = await ctx.store.send('getBrandProducts', { brand_id: id })
+    if (!visit.current) return
+    if (!reply.ok) {
+      status.value = 'failed'
+      return
+    }
+    status.value = 'ready'
     ctx.state.category_list = []
     ctx.state.products = readProducts(reply.body.result) ?? []
     ctx.state.show_message = isEmptyListOrText(reply.body.result)
   }
 
   return {
-    ...homeVariantControls(ctx, creds),
+    ...homeVariantControls(ctx),
     sortsAndFilters: false,
+    status,
+    retry() {
+      void load()
+    },
     start() {
       void load()
     },

@@ -1,7 +1,6 @@
 import { addToCartHomeVariant } from '../cart/cartOperations'
 import type { ListingControls } from '../products/listing'
 import { addToWishlist, openWishlist } from '../products/wishlistOperations'
-import type { Credentials } from '../services/credentials'
 import type { AppContext } from '../shell/context'
 
 /**
@@ -11,13 +10,12 @@ import type { AppContext } from '../shell/context'
  */
 export function homeVariantControls(
   ctx: AppContext,
-  creds: Credentials,
 ): Pick<ListingControls, 'openWishlist' | 'openCart' | 'addToWishlist' | 'addToCart' | 'openProduct' | 'openSubCategory'> {
   return {
-    openWishlist: () => void openWishlist(ctx, creds),
+    openWishlist: () => void openWishlist(ctx),
     openCart() {},
-    addToWishlist: (product) => void addToWishlist(ctx, creds, product),
-    addToCart: (product) => void addToCartHomeVariant(ctx, creds, product.id),
+    addToWishlist: (product) => void addToWishlist(ctx, product),
+    addToCart: (product) => void addToCartHomeVariant(ctx, product.id),
     openProduct: (product) => ctx.nav.open('app.product-detail', { pid: String(product.id) }),
     openSubCategory() {},
   }

@@ -1,4 +1,3 @@
-import { credentialFields, type Credentials } from '../services/credentials'
 import { readProducts } from '../products/records'
 import type { AppContext } from '../shell/context'
 
@@ -7,11 +6,16 @@ import type { AppContext } from '../shell/context'
  * current product list and opens the search results; an answer without one leaves the visitor
  * on the home dashboard with an empty product list.
  */
-export async function productSearch(ctx: AppContext, creds: Credentials, text: string): Promise<void> {
+export async function productSearch(ctx: AppContext, text: string): Promise<void> {
   ctx.progress.showLoader()
-  const reply = await ctx.store.send('productSearch', { ...credentialFields(creds), key: text })
+  const from = ctx.nav.visit
+  const reply = await ctx.store.send('productSearch', { key: text })
   ctx.progress.hideLoader()
-  if (!reply.ok) return
+  if (!from.current) return
+  if (!reply.ok) {
+    ctx.alertmsg.showMessage('The search could not be made. Please check your connection and try again.', { retry: () => void productSearch(ctx, text) })
+    return
+  }
   const products = readProducts(reply.body.result)
   ctx.state.products = products ?? []
   if (!products) return

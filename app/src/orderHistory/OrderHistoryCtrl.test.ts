@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { clearStoredIdentity, identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { openOrderHistory } from './openOrderHistory'
+import { openOrderHistory, ORDERS_UNREACHABLE } from './openOrderHistory'
 import { OrderHistoryCtrl } from './OrderHistoryCtrl'
 import type { OrderSummary } from './orderRecords'
 
@@ -29,10 +29,10 @@ describe('open order history', () => {
   ])('from %s keeps the orders, exactly as sent, and then opens the order history', async (_case, overlay) => {
     const ctx = await customer()
     void openOrderHistory(ctx, { overlay })
-    expect(ctx.store.bodies('getOrderHistory')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }])
+    expect(ctx.wire.bodies('getOrderHistory')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }])
     expect(ctx.progress.isShowing).toBe(overlay)
     expect(ctx.ui.states).toEqual([])
-    await ctx.store.answer('getOrderHistory', { result: ORDERS })
+    await ctx.wire.answer('getOrderHistory', { result: ORDERS })
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.orders).toEqual(ORDERS)
     expect(ctx.ui.states).toEqual(['app.order-history'])
@@ -44,13 +44,13 @@ describe('open order history', () => {
     ctx.storage.set('users', plain.users)
     ctx.storage.set('upswd', secure.upswd)
     void openOrderHistory(ctx, { overlay: true })
-    expect(ctx.store.bodies('getOrderHistory')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }])
+    expect(ctx.wire.bodies('getOrderHistory')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }])
   })
 
   it('opens an empty order history for an empty list', async () => {
     const ctx = await customer()
     void openOrderHistory(ctx, { overlay: true })
-    await ctx.store.answer('getOrderHistory', { result: [] })
+    await ctx.wire.answer('getOrderHistory', { result: [] })
     expect(ctx.state.orders).toEqual([])
     expect(ctx.ui.states).toEqual(['app.order-history'])
   })
@@ -58,23 +58,27 @@ describe('open order history', () => {
   it.each([
     ['with the overlay', true],
     ['without the overlay', false],
-  ])('on a failure %s leaves the customer where they are, with the overlay gone', async (_case, overlay) => {
+  ])('on a failure %s leaves the customer where they are, with the overlay gone, says so and can try again', async (_case, overlay) => {
     const ctx = await customer()
     ctx.state.orders = []
     void openOrderHistory(ctx, { overlay })
-    await ctx.store.fail('getOrderHistory', 500)
+    await ctx.wire.fail('getOrderHistory', 500)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.states).toEqual([])
-    expect(ctx.ui.messages).toEqual([])
+    expect(ctx.ui.messages).toEqual([ORDERS_UNREACHABLE])
     expect(ctx.state.orders).toEqual([])
+    ctx.ui.retry?.()
+    await ctx.wire.answer('getOrderHistory', { result: ORDERS })
+    expect(ctx.ui.states).toEqual(['app.order-history'])
   })
 
-  it('still opens the order history when the answer comes after the customer moved on', async () => {
+  it('keeps the orders but leaves a customer who moved on before the answer where they are', async () => {
     const ctx = await customer()
     void openOrderHistory(ctx, { overlay: false })
     ctx.nav.open('app.product-detail', { pid: '3' })
-    await ctx.store.answer('getOrderHistory', { result: ORDERS })
-    expect(ctx.ui.states).toEqual(['app.product-detail', 'app.order-history'])
+    await ctx.wire.answer('getOrderHistory', { result: ORDERS })
+    expect(ctx.ui.states).toEqual(['app.product-detail'])
+    expect(ctx.state.orders).toHaveLength(ORDERS.length)
   })
 
   it.each([
@@ -86,7 +90,7 @@ describe('open order history', () => {
     void openOrderHistory(ctx, { overlay: false })
     change(ctx)
     const before = ctx.ui.states.length
-    await ctx.store.answer('getOrderHistory', { result: ORDERS })
+    await ctx.wire.answer('getOrderHistory', { result: ORDERS })
     expect(ctx.state.orders).toBeUndefined()
     expect(ctx.ui.states.length).toBe(before)
   })
@@ -114,8 +118,8 @@ describe('order history screen', () => {
     const { ctx, screen, order } = await historyScreen()
     screen.openOrder(order)
     expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.store.bodies('getOrderDetails')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, order_id: 31 }])
-    await ctx.store.answer('getOrderDetails', {
+    expect(ctx.wire.bodies('getOrderDetails')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, order_id: 31 }])
+    await ctx.wire.answer('getOrderDetails', {
       products: [{ product_image: '/p/1.svg', name: 'Lamp', product_uom_qty: 2, price_total: 1499 }],
       result: [
         { state: 'draft', date_order: '2025-05-01', amount_untaxed: '10.00', amount_tax: '0.50', amount_total: '10.50' },
@@ -139,24 +143,45 @@ describe('order history screen', () => {
     const { ctx, screen, order } = await historyScreen()
     ctx.state.orderDetails = { state: 'done', date: '2025-03-03' }
     screen.openOrder(order)
-    await ctx.store.answer('getOrderDetails', { products: [], result: [] })
+    await ctx.wire.answer('getOrderDetails', { products: [], result: [] })
     expect(ctx.state.orderDetails).toEqual({ result: [], price: [], state: 'done', date: '2025-03-03' })
   })
 
-  it('on a failure hides the overlay and stays', async () => {
+  it('on a failure hides the overlay, stays, says so and can try again', async () => {
     const { ctx, screen, order } = await historyScreen()
     screen.openOrder(order)
-    await ctx.store.fail('getOrderDetails', 404)
+    await ctx.wire.fail('getOrderDetails', 404)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.orderDetails).toBeUndefined()
     expect(ctx.ui.states).toEqual(['app.order-history'])
+    expect(ctx.ui.messages).toEqual(['This order could not be opened. Please check your connection and try again.'])
+    ctx.ui.retry?.()
+    expect(ctx.wire.pendingCount('getOrderDetails')).toBe(1)
+  })
+
+  it('carries the address the order shipped to, where the store sends it', async () => {
+    const { ctx, screen, order } = await historyScreen()
+    screen.openOrder(order)
+    await ctx.wire.answer('getOrderDetails', { products: [], result: [], shippingAddress: { display_name: 'Sam', street: 'Palm 2', country: [1, 'UAE'], state: false } })
+    expect(ctx.state.orderDetails?.shipping).toMatchObject({ display_name: 'Sam', street: 'Palm 2', country: 'UAE', state: '' })
+  })
+
+  it('asks the store itself when it opens without orders (a reload), showing that it loads', async () => {
+    const ctx = await customer()
+    ctx.nav.open('app.order-history')
+    const screen = OrderHistoryCtrl(ctx, {}, ctx.nav.visit)
+    screen.start?.()
+    expect(screen.status.value).toBe('loading')
+    await ctx.wire.answer('getOrderHistory', { result: ORDERS })
+    expect(screen.status.value).toBe('ready')
+    expect(ctx.state.orders).toHaveLength(ORDERS.length)
   })
 
   it('sends one request for a double tap', async () => {
     const { ctx, screen, order } = await historyScreen()
     screen.openOrder(order)
     screen.openOrder(order)
-    expect(ctx.store.pendingCount('getOrderDetails')).toBe(1)
+    expect(ctx.wire.pendingCount('getOrderDetails')).toBe(1)
   })
 
   it.each([
@@ -167,7 +192,7 @@ describe('order history screen', () => {
     screen.openOrder(order)
     change(ctx)
     const before = [...ctx.ui.states]
-    await ctx.store.answer('getOrderDetails', { products: [], result: [{ state: 'sale', date_order: 'x' }] })
+    await ctx.wire.answer('getOrderDetails', { products: [], result: [{ state: 'sale', date_order: 'x' }] })
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.orderDetails).toBeUndefined()
     expect(ctx.ui.states).toEqual(before)

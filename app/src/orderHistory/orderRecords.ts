@@ -1,3 +1,4 @@
+import { addressCard, type AddressCard } from '../cart/deliveryAddress'
 import { asId, asList, asRecord, asText } from '../services/read'
 
 /**
@@ -36,6 +37,8 @@ export interface OrderDetails {
   price?: OrderAmounts[] | undefined
   state?: string | undefined
   date?: string | undefined
+  /** The address the order shipped to, where the store says. */
+  shipping?: AddressCard | undefined
 }
 
 const text = (value: unknown): string => asText(value) ?? ''
@@ -86,5 +89,6 @@ export function readOrderDetails(body: Readonly<Record<string, unknown>>, before
     price: readOrderAmounts(body.result),
     state: last ? text(last.state) : before?.state,
     date: last ? text(last.date_order) : before?.date,
+    shipping: asRecord(body.shippingAddress) ? addressCard(body.shippingAddress) : undefined,
   }
 }

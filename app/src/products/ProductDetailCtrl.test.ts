@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { product } from '../test/fixtures'
-import { ProductDetailCtrl, showsRating } from './ProductDetailCtrl'
+import { EMPTY_REVIEW, ProductDetailCtrl, REVIEW_NOT_SENT, showsRating } from './ProductDetailCtrl'
 
 const detail = (id: number, extra: Record<string, unknown> = {}) => ({
   result: { ...product(id), brand: 'Acme', description_sale: 'Great.', rating: 3.5, ...extra },
@@ -9,6 +9,7 @@ const detail = (id: number, extra: Record<string, unknown> = {}) => ({
 
 async function opened(pid = '12', stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
+  ctx.nav.open('app.product-detail', { pid })
   const screen = ProductDetailCtrl(ctx, { pid: pid }, ctx.nav.visit)
   screen.start()
   return { ctx, screen }
@@ -19,12 +20,12 @@ const guest = { un: 'public', pwd: 'guest-secret', uid: 4 }
 describe('product detail', () => {
   it('asks for the product and its reviews together; the overlay waits only for the product', async () => {
     const { ctx, screen } = await opened('12')
-    expect(ctx.store.bodies('getProductInformation')).toEqual([{ ...guest, productId: '12' }])
-    expect(ctx.store.bodies('getProductReview')).toEqual([{ ...guest, product_id: '12' }])
-    await ctx.store.answer('getProductReview', { result: [{ display_name: 'Ann', rating: 0, title: 'ok', msg: 'fine', image: '' }] })
+    expect(ctx.wire.bodies('getProductInformation')).toEqual([{ ...guest, productId: '12' }])
+    expect(ctx.wire.bodies('getProductReview')).toEqual([{ ...guest, product_id: '12' }])
+    await ctx.wire.answer('getProductReview', { result: [{ display_name: 'Ann', rating: 0, title: 'ok', msg: 'fine', image: '' }] })
     expect(ctx.progress.isShowing).toBe(true)
     expect(screen.reviews.value).toHaveLength(1)
-    await ctx.store.answer('getProductInformation', detail(12))
+    await ctx.wire.answer('getProductInformation', detail(12))
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.stars.value).toEqual({ filled: 4, grey: 1 })
     expect(screen.product.value).toMatchObject({ name: 'Product 12', brand: 'Acme', description: 'Great.' })
@@ -35,7 +36,7 @@ describe('product detail', () => {
     const { ctx, screen } = await opened()
     const answer = detail(12, { description_sale: false })
     delete (answer.result as Record<string, unknown>).rating
-    await ctx.store.answer('getProductInformation', answer)
+    await ctx.wire.answer('getProductInformation', answer)
     expect(screen.product.value?.description).toBe('')
     expect(screen.stars.value).toEqual({ filled: 0, grey: 0 })
   })
@@ -45,7 +46,7 @@ describe('product detail', () => {
     ctx.nav.open('app.product-detail', { pid: '12' })
     const key = ctx.nav.screenKey('/app/product-detail/12')
     ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit).start()
-    await ctx.store.fail('getProductInformation')
+    await ctx.wire.fail('getProductInformation')
     expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
     expect(ctx.progress.isShowing).toBe(false)
     ctx.nav.open('app.dashboard')
@@ -59,7 +60,7 @@ describe('product detail', () => {
     const screen = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
     screen.start()
     ctx.nav.back()
-    await ctx.store.answer('getProductInformation', detail(12))
+    await ctx.wire.answer('getProductInformation', detail(12))
     expect(screen.product.value?.name).toBe('Product 12')
   })
 
@@ -67,64 +68,119 @@ describe('product detail', () => {
     const ctx = await fakeContext()
     const first = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
     first.start()
-    await ctx.store.answer('getProductInformation', detail(12))
+    await ctx.wire.answer('getProductInformation', detail(12))
     const second = ProductDetailCtrl(ctx, { pid: '13' }, ctx.nav.visit)
     second.start()
-    await ctx.store.answer('getProductInformation', detail(13))
+    await ctx.wire.answer('getProductInformation', detail(13))
     expect(first.product.value?.id).toBe(12)
     expect(second.product.value?.id).toBe(13)
   })
 
   it('shows the form only when the server allows a review', async () => {
     const { ctx, screen } = await opened()
-    await ctx.store.answer('getProductInformation', detail(12))
+    await ctx.wire.answer('getProductInformation', detail(12))
     screen.askToReview()
-    expect(ctx.store.bodies('checkCart')).toEqual([{ ...guest, product_id: '12', partner_id: '' }])
+    expect(ctx.wire.bodies('checkCart')).toEqual([{ ...guest, product_id: '12', partner_id: '' }])
     expect(ctx.progress.isShowing).toBe(false)
-    await ctx.store.answer('checkCart', { result: false })
+    await ctx.wire.answer('checkCart', { result: false })
     expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text: 'You Cannot Post Review', kind: 'error' }])
     expect(screen.formShown.value).toBe(false)
     screen.askToReview()
-    await ctx.store.answer('checkCart', { result: '1' })
+    await ctx.wire.answer('checkCart', { result: '1' })
     expect(screen.formShown.value).toBe(true)
   })
 
-  it('posts without a rate until a star is chosen, and with the chosen star as text', async () => {
+  it('refuses a review with neither a rating nor text, and sends nothing', async () => {
     const { plain, secure } = signedInStorage()
     const { ctx, screen } = await opened('12', plain, secure)
+    screen.title.value = '   '
     screen.postReview()
-    screen.title.value = 'Nice'
-    screen.comment.value = 'Works well'
-    screen.chooseRate(4)
+    expect(ctx.wire.bodies('productReview')).toEqual([])
+    expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text: EMPTY_REVIEW, kind: 'error' }])
+  })
+
+  it.each([
+    ['text without a rating', { title: 'Nice', comment: '' }, undefined, { comment: '', title: 'Nice' }],
+    ['a rating without text', { title: '', comment: '' }, 4, { comment: '', title: '', rate: '4' }],
+    ['both', { title: 'Nice', comment: 'Works well' }, 5, { comment: 'Works well', title: 'Nice', rate: '5' }],
+  ])('posts %s, then lists the review and empties the form', async (_case, typed, stars, sent) => {
+    const { plain, secure } = signedInStorage()
+    const { ctx, screen } = await opened('12', plain, secure)
+    await ctx.wire.answer('getProductReview', { result: [] })
+    screen.title.value = typed.title
+    screen.comment.value = typed.comment
+    if (stars !== undefined) screen.chooseRate(stars)
+    screen.postReview()
     screen.postReview()
     const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12, product_id: '12', partner_id: 7 }
-    expect(ctx.store.bodies('productReview')).toEqual([
-      { ...who, comment: '', title: '' },
-      { ...who, comment: 'Works well', title: 'Nice', rate: '4' },
-    ])
-    await ctx.store.answer('productReview', { success: true })
+    expect(ctx.wire.bodies('productReview')).toEqual([{ ...who, ...sent }])
+    await ctx.wire.answer('productReview', { success: true })
     expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Review sended Sucessfully', kind: 'success' }])
+    expect([screen.title.value, screen.comment.value, screen.rate.value]).toEqual(['', '', undefined])
+    await ctx.wire.answer('getProductReview', { result: [{ display_name: 'Demo Customer', rating: stars ?? 0, title: typed.title, msg: typed.comment, image: '' }] })
+    expect(screen.reviews.value.map((r) => r.display_name)).toEqual(['Demo Customer'])
+  })
+
+  it.each([
+    ['the store refuses the reviewer', 403, { dialogs: [{ title: 'Sorry', text: 'You Cannot Post Review', kind: 'error' }], messages: [] }],
+    ['the store finds it empty', 400, { dialogs: [{ title: 'Sorry', text: EMPTY_REVIEW, kind: 'error' }], messages: [] }],
+    ['it cannot be sent', undefined, { dialogs: [], messages: [REVIEW_NOT_SENT] }],
+  ])('keeps the form as typed when %s, and says so', async (_case, status, shown) => {
+    const { plain, secure } = signedInStorage()
+    const { ctx, screen } = await opened('12', plain, secure)
+    screen.title.value = 'Nice'
+    screen.postReview()
+    await ctx.wire.fail('productReview', status)
+    expect({ dialogs: ctx.ui.dialogs, messages: ctx.ui.messages }).toEqual(shown)
+    expect(screen.title.value).toBe('Nice')
+  })
+
+  it('BUY NOW adds the product and opens the cart; a guest is asked to sign in first', async () => {
+    const { plain, secure } = signedInStorage()
+    const { ctx, screen } = await opened('12', plain, secure)
+    await ctx.wire.answer('getProductInformation', detail(12))
+    screen.buyNow()
+    expect(ctx.wire.bodies('addToCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, prdid: 12, qty: 1 }])
+    await ctx.wire.answer('addToCart', {})
+    expect(ctx.nav.current.value?.name).toBe('app.shopping-cart')
+
+    const asGuest = await opened('12')
+    await asGuest.ctx.wire.answer('getProductInformation', detail(12))
+    asGuest.screen.buyNow()
+    expect(asGuest.ctx.wire.bodies('addToCart')).toEqual([])
+    expect(asGuest.ctx.frame.signInRequest()?.reason).toBe('Sign in to add products to your cart')
+  })
+
+  it('says when the product could not be loaded and loads it again on request', async () => {
+    const { ctx, screen } = await opened()
+    await ctx.wire.fail('getProductInformation')
+    expect(screen.status.value).toBe('failed')
+    expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
+    screen.reload()
+    await ctx.wire.answer('getProductInformation', detail(12, { default_code: 'NX-12' }))
+    expect(screen.status.value).toBe('ready')
+    expect(screen.product.value?.reference).toBe('NX-12')
   })
 
   it('adds nothing to the cart before its product has arrived, then sends a guest to the welcome screen', async () => {
     const { ctx, screen } = await opened()
     screen.addToCart()
-    expect(ctx.ui.states).toEqual([])
-    await ctx.store.answer('getProductInformation', detail(12))
+    expect(ctx.ui.states).toEqual(['app.product-detail'])
+    await ctx.wire.answer('getProductInformation', detail(12))
     screen.addToCart()
-    expect(ctx.ui.states).toEqual(['app.iniscreen'])
+    expect(ctx.ui.states).toEqual(['app.product-detail', 'app.iniscreen'])
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.store.bodies('addToCart')).toEqual([])
+    expect(ctx.wire.bodies('addToCart')).toEqual([])
   })
 
   it('adds this screen\'s product for a customer and confirms it', async () => {
     const { plain, secure } = signedInStorage()
     const { ctx, screen } = await opened('12', plain, secure)
-    await ctx.store.answer('getProductInformation', detail(12))
+    await ctx.wire.answer('getProductInformation', detail(12))
     screen.addToCart()
     expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.store.bodies('addToCart')[0]).toMatchObject({ prdid: 12, qty: 1 })
-    await ctx.store.answer('addToCart', {})
+    expect(ctx.wire.bodies('addToCart')[0]).toMatchObject({ prdid: 12, qty: 1 })
+    await ctx.wire.answer('addToCart', {})
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Item added to cart', kind: 'success' }])
   })

@@ -1,15 +1,16 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { addToCartHomeVariant } from '../cart/cartOperations'
-import { credentialFields } from '../services/credentials'
+import { addToCart, addToCartHomeVariant } from '../cart/cartOperations'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
-import { currentCredentials, type AppContext } from '../shell/context'
-import type { ScreenLogic } from '../shell/visit'
-import type { Visit } from '../shell/visit'
+import type { AppContext } from '../shell/context'
+import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
+import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from './records'
 import { starRow, type StarRow } from './stars'
 
 export interface ProductDetailScreen extends ScreenLogic {
+  /** The product as the store gave it: loading until its answer, failed without one. */
+  readonly status: ShallowRef<LoadStatus>
   /** This screen's own product: coming back to it after opening another shows it unchanged. */
   readonly product: ShallowRef<ProductDetail | undefined>
   readonly reviews: ShallowRef<ReviewEntry[]>
@@ -20,11 +21,19 @@ export interface ProductDetailScreen extends ScreenLogic {
   readonly title: ShallowRef<string>
   readonly comment: ShallowRef<string>
   start(): void
+  /** "Try again" after the product could not be loaded. */
+  reload(): void
   askToReview(): void
   chooseRate(stars: number): void
   postReview(): void
   addToCart(): void
+  /** "BUY NOW": adds the product and opens the cart. */
+  buyNow(): void
 }
+
+export const PRODUCT_UNREACHABLE = 'Oops.. something went wrong'
+export const EMPTY_REVIEW = 'Please choose a rating or write a few words before posting your review.'
+export const REVIEW_NOT_SENT = 'Your review could not be sent. Please check your connection and try again.'
 
 function readDetail(value: unknown): ProductDetail | undefined {
   const r = asRecord(value)
@@ -38,6 +47,7 @@ function readDetail(value: unknown): ProductDetail | undefined {
     brand: asText(r.brand) ?? '',
     description: isSet(description) ? (asText(description) ?? '') : '',
     rating: 'rating' in r ? r.rating : undefined,
+    reference: asText(r.default_code) ?? '',
   }
 }
 
@@ -73,8 +83,9 @@ export function showsRating(review: ReviewEntry): boolean {
  * again on its next visit rather than staying blank.
  */
 export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
-  const creds = currentCredentials(ctx)
-  const who = credentialFields(creds)
+  const status = shallowRef<LoadStatus>('loading')
+  // A kept screen outlives the visit that built it: "here" is whether this product's screen is on show.
+  const here = (): boolean => ctx.nav.current.value?.name === 'app.product-detail' && ctx.nav.current.value.params.pid === pid
   const product = shallowRef<ProductDetail | undefined>(undefined)
   const reviews = shallowRef<ReviewEntry[]>([])
   const stars = shallowRef<StarRow>({ filled: 0, grey: 0 })
@@ -85,16 +96,19 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
   let answered: Fields | undefined
 
   async function loadProduct(): Promise<void> {
+    status.value = 'loading'
     ctx.progress.showLoader()
-    const info = ctx.store.send('getProductInformation', { ...who, productId: pid })
+    const info = ctx.store.send('getProductInformation', { productId: pid })
     void loadReviews()
     const reply = await info
     if (!reply.ok) {
-      ctx.alertmsg.showMessage('Oops.. something went wrong')
       ctx.progress.hideLoader()
+      status.value = 'failed'
+      if (here()) ctx.alertmsg.showMessage(PRODUCT_UNREACHABLE, { retry: () => void loadProduct() })
       visit.rebuildOnReturn()
       return
     }
+    status.value = 'ready'
     answered = reply.body
     ctx.state.result = reply.body.result
     ctx.state.results = reply.body
@@ -104,7 +118,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
   }
 
   async function loadReviews(): Promise<void> {
-    const reply = await ctx.store.send('getProductReview', { ...who, product_id: pid })
+    const reply = await ctx.store.send('getProductReview', { product_id: pid })
     if (!reply.ok) return
     const list = readReviews(reply.body.result) ?? []
     ctx.state.review = list
@@ -112,25 +126,63 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
   }
 
   async function askToReview(): Promise<void> {
-    const reply = await ctx.store.send('checkCart', { ...who, product_id: pid, partner_id: creds.partner_id })
-    if (!reply.ok) return
+    const reply = await ctx.store.send('checkCart', { product_id: pid })
+    if (!here()) return
+    if (!reply.ok) {
+      ctx.alertmsg.showMessage('Oops.. something went wrong', { retry: () => void askToReview() })
+      return
+    }
     if (isTrue(reply.body.result)) formShown.value = true
     else ctx.resultDialog.show('Sorry', 'You Cannot Post Review', 'error')
   }
 
+  let posting = false
+
+  /**
+   * A review needs a rating or some text. Once the store has taken it, the list is asked for
+   * again so that it shows the new review, and the form is emptied for another.
+   */
   async function postReview(): Promise<void> {
+    if (rate.value === undefined && title.value.trim() === '' && comment.value.trim() === '') {
+      ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+      return
+    }
+    if (posting) return
+    posting = true
     const reply = await ctx.store.send('productReview', {
-      ...who,
       product_id: pid,
-      partner_id: creds.partner_id,
       comment: comment.value,
       title: title.value,
       rate: rate.value,
     })
-    if (reply.ok) ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
+    posting = false
+    if (!reply.ok) {
+      if (reply.status === 403) ctx.resultDialog.show('Sorry', 'You Cannot Post Review', 'error')
+      else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+      else ctx.alertmsg.showMessage(REVIEW_NOT_SENT, { retry: () => void postReview() })
+      return
+    }
+    ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
+    title.value = ''
+    comment.value = ''
+    rate.value = undefined
+    void loadReviews()
+  }
+
+  async function buyNow(): Promise<void> {
+    const id = answered && asRecord(answered.result)?.id
+    if (id === undefined) return
+    if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void buyNow())) return
+    ctx.progress.showLoader()
+    const done = await addToCart(ctx, id, 1)
+    ctx.progress.hideLoader()
+    if (!here()) return
+    if (done) ctx.nav.open('app.shopping-cart')
+    else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry: () => void buyNow() })
   }
 
   return {
+    status,
     product,
     reviews,
     stars,
@@ -141,6 +193,12 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     start() {
       formShown.value = false
       void loadProduct()
+    },
+    reload() {
+      void loadProduct()
+    },
+    buyNow() {
+      void buyNow()
     },
     askToReview() {
       void askToReview()
@@ -155,7 +213,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
       // Nothing to add until this screen's product information has arrived.
       const id = answered && asRecord(answered.result)?.id
       if (id === undefined) return
-      void addToCartHomeVariant(ctx, creds, id)
+      void addToCartHomeVariant(ctx, id)
     },
   }
 }

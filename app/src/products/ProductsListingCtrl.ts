@@ -1,16 +1,17 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
+import type { LoadStatus } from '../shell/visit'
 import { addToCartListingVariant, openCart } from '../cart/cartOperations'
-import { credentialFields } from '../services/credentials'
 import { asList, asRecord, asText, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import { lookup } from '../language/languageService'
-import { currentCredentials, type AppContext } from '../shell/context'
+import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import type { ListingControls } from './listing'
 import { readCategories, readProducts } from './records'
 import { addToWishlist, openWishlist } from './wishlistOperations'
 
 export const PRICE_FILE = 'data/product/filter.json'
+export const LISTING_UNREACHABLE = 'The products could not be loaded. Please check your connection and try again.'
 export const PAGE_SIZE = 20
 
 export interface SortChoice {
@@ -105,9 +106,8 @@ function readPriceRanges(value: unknown): PriceRange[] {
  */
 export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Record<string, string>>, visit: Visit): CategoryListingScreen {
   const { state } = ctx
-  const creds = currentCredentials(ctx)
-  const who = credentialFields(creds)
 
+  const status = shallowRef<LoadStatus>('loading')
   const brandFilters = shallowRef<BrandFilterEntry[]>([])
   const priceRanges = shallowRef<PriceRange[]>([])
   const filter = reactive<FilterChoices>({ brands: [] })
@@ -119,25 +119,32 @@ export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Re
 
   async function load(): Promise<void> {
     scrollTop()
+    status.value = 'loading'
     state.products = []
-    const categories = ctx.store.send('getCategories', { ...who, parent_id: catid })
+    const categories = ctx.store.send('getCategories', { parent_id: catid })
     ctx.progress.showLoader()
     const reply = await categories
     if (!reply.ok || !visit.current) {
       ctx.progress.hideLoader()
+      if (visit.current) status.value = 'failed'
       return
     }
     state.category_list = readCategories(reply.body.categories) ?? []
-    const products = await ctx.store.send('getPro', { ...who, catid: categoryNumber(catid), limit: PAGE_SIZE, offset: 0 })
+    const products = await ctx.store.send('getPro', { catid: categoryNumber(catid), limit: PAGE_SIZE, offset: 0 })
     ctx.progress.hideLoader()
-    if (!products.ok || !visit.current) return
+    if (!visit.current) return
+    if (!products.ok) {
+      status.value = 'failed'
+      return
+    }
+    status.value = 'ready'
     state.show_message = isEmptyListOrText(products.body.result)
     const list = readProducts(products.body.result) ?? []
     state.products = [...(state.products ?? []), ...list]
   }
 
   async function loadFilters(): Promise<void> {
-    const brands = await ctx.store.send('getBrands', who)
+    const brands = await ctx.store.send('getBrands')
     if (!brands.ok || !visit.current) return
     brandFilters.value = readBrandFilters(brands.body.result)
     const ranges = await ctx.store.getFile(PRICE_FILE)
@@ -156,10 +163,14 @@ export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Re
     if (sorting) return
     sorting = true
     ctx.progress.showLoader()
-    const reply = await ctx.store.send('productSort', { ...who, option, catid })
+    const reply = await ctx.store.send('productSort', { option, catid })
     sorting = false
     ctx.progress.hideLoader()
-    if (!reply.ok || !visit.current) return
+    if (!visit.current) return
+    if (!reply.ok) {
+      ctx.alertmsg.showMessage(LISTING_UNREACHABLE, { retry: () => void sortBy(option) })
+      return
+    }
     sortOpen.value = false
     replaceList(reply.body.result)
   }
@@ -167,13 +178,14 @@ export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Re
   async function applyFilter(): Promise<void> {
     filterOpen.value = false
     const reply = await ctx.store.send('filter', {
-      ...who,
       brand: [...filter.brands],
       priceFrom: filter.priceFrom,
       priceTo: filter.priceTo,
       catid,
     })
-    if (reply.ok && visit.current) replaceList(reply.body.result)
+    if (!visit.current) return
+    if (reply.ok) replaceList(reply.body.result)
+    else ctx.alertmsg.showMessage(LISTING_UNREACHABLE, { retry: () => void applyFilter() })
   }
 
   return {
@@ -185,6 +197,10 @@ export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Re
     filterOpen,
     sortChoices,
     sortsAndFilters: true,
+    status,
+    retry() {
+      void load()
+    },
     start() {
       state.display = true
       state.signin_icon = isTrue(ctx.storage.get('icon'))
@@ -236,10 +252,10 @@ export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Re
     applyFilter() {
       void applyFilter()
     },
-    openWishlist: () => void openWishlist(ctx, creds),
-    openCart: () => void openCart(ctx, creds, 'listing'),
-    addToWishlist: (product) => void addToWishlist(ctx, creds, product),
-    addToCart: (product) => void addToCartListingVariant(ctx, creds, product.id),
+    openWishlist: () => void openWishlist(ctx),
+    openCart: () => void openCart(ctx, 'listing'),
+    addToWishlist: (product) => void addToWishlist(ctx, product),
+    addToCart: (product) => void addToCartListingVariant(ctx, product.id),
     openProduct: (product) => ctx.nav.open('app.product-detail', { pid: String(product.id) }),
     openSubCategory: (category) => ctx.nav.open('app.products', { catid: String(category.id) }),
   }

@@ -1,4 +1,5 @@
-import type { ScreenLogic } from '../shell/visit'
+import type { ShallowRef } from 'vue'
+import type { LoadStatus, ScreenLogic } from '../shell/visit'
 import type { CategoryEntry, ProductSummary } from './records'
 
 /**
@@ -6,6 +7,10 @@ import type { CategoryEntry, ProductSummary } from './records'
  * the page and each gives its own screen logic behind these controls.
  */
 export interface ListingControls extends ScreenLogic {
+  /** The listing's products as the store gave them for this visit: the page shows nothing older. */
+  readonly status: ShallowRef<LoadStatus>
+  /** "Try again" after the products could not be loaded. */
+  retry(): void
   openWishlist(): void
   openCart(): void
   addToWishlist(product: ProductSummary): void

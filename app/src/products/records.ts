@@ -87,4 +87,6 @@ export interface ProductDetail {
   /** Empty when the product has no sales description. */
   readonly description: string
   readonly rating?: unknown
+  /** The product's own reference code, where the store sends one; empty otherwise. */
+  readonly reference: string
 }

@@ -1,13 +1,17 @@
+import { shallowRef, type ShallowRef } from 'vue'
 import { addToCart, openCart } from '../cart/cartOperations'
 import { openOrderHistory } from '../orderHistory/openOrderHistory'
-import { credentialFields } from '../services/credentials'
 import { customerScope } from '../services/identity'
-import { currentCredentials, type AppContext } from '../shell/context'
-import type { ScreenLogic } from '../shell/visit'
+import type { AppContext } from '../shell/context'
+import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { readProducts, type ProductSummary } from './records'
 import { bumpWishlistCount } from './wishlistOperations'
 
 export interface WishlistScreen extends ScreenLogic {
+  /** The list as the store gave it: ready once there, loading or failed when the screen asked itself. */
+  readonly status: ShallowRef<LoadStatus>
+  /** "Try again" after the list could not be loaded. */
+  reload(): void
   openProduct(entry: ProductSummary): void
   /** The trash icon of an entry. */
   remove(entry: ProductSummary): void
@@ -20,17 +24,18 @@ export interface WishlistScreen extends ScreenLogic {
 }
 
 /**
- * The wishlist screen shows `wishlist` as open the wishlist (or the last removal) left it; it
- * requests nothing when it opens. Its credentials are those of the moment it was built.
+ * The wishlist screen shows `wishlist` as open the wishlist (or the last removal) left it. Opened
+ * without it (an address typed or reloaded, a customer who has just signed in), it asks the store
+ * itself and shows that it is loading until the answer is there.
  *
  * Answers that arrive after the customer has left are still applied: the server has removed the
  * entry or taken the product into the cart by then, so the counter, the re-read list and the
  * confirmation follow it. An answer for a customer who has logged out or been replaced meanwhile
  * is dropped (the busy overlay is still hidden).
  */
-export function wishlistCtrl(ctx: AppContext): WishlistScreen {
+export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): WishlistScreen {
   const { state } = ctx
-  const creds = currentCredentials(ctx)
+  const status = shallowRef<LoadStatus>(state.wishlist === undefined ? 'loading' : 'ready')
   // The customer this screen was built for; a sign-in or logout since ends it.
   const scope = customerScope(ctx)
   const sameCustomer = (): boolean => scope.current
@@ -45,17 +50,18 @@ export function wishlistCtrl(ctx: AppContext): WishlistScreen {
     removing = true
     try {
       ctx.progress.showLoader()
-      const removed = await ctx.store.send('removeWishList', { ...credentialFields(creds), product_id: entry.id, partner_id: creds.partner_id })
+      const removed = await ctx.store.send('removeWishList', { product_id: entry.id })
       if (!sameCustomer()) return
       if (!removed.ok) {
-        ctx.resultDialog.show('Oops..', 'something went wrong', 'error')
+        ctx.resultDialog.show('Oops..', 'something went wrong', 'error', { retry: () => void remove(entry) })
         return
       }
       ctx.resultDialog.show('Success', 'Item Removed From WishList', 'success')
       bumpWishlistCount(ctx, -1)
-      const again = await ctx.store.send('showWishList', credentialFields(creds, true))
-      if (!again.ok || !sameCustomer()) return
-      state.wishlist = readProducts(again.body.result)
+      const again = await ctx.store.send('showWishList')
+      if (!sameCustomer()) return
+      // The store has removed the entry: without the re-read the list still leaves it out.
+      state.wishlist = again.ok ? readProducts(again.body.result) : state.wishlist?.filter((p) => p.id !== entry.id)
     } finally {
       ctx.progress.hideLoader()
       removing = false
@@ -64,15 +70,32 @@ export function wishlistCtrl(ctx: AppContext): WishlistScreen {
 
   /** Wishlist variant of add to cart: no overlay, and the cart counter is left alone. */
   async function addEntryToCart(entry: ProductSummary): Promise<void> {
-    const done = await addToCart(ctx, creds, entry.id, 1)
+    const done = await addToCart(ctx, entry.id, 1)
     if (!sameCustomer()) return
     if (done) ctx.resultDialog.show('Success', 'Product Added To Cart', 'success')
-    else ctx.alertmsg.showMessage('Oops.. something went wrong')
+    else ctx.alertmsg.showMessage('Oops.. something went wrong', { retry: () => void addEntryToCart(entry) })
+  }
+
+  async function load(): Promise<void> {
+    status.value = 'loading'
+    const reply = await ctx.store.send('showWishList')
+    if (!sameCustomer() || !visit.current) return
+    if (!reply.ok) {
+      status.value = 'failed'
+      return
+    }
+    state.wishlist = readProducts(reply.body.result)
+    status.value = 'ready'
   }
 
   return {
+    status,
+    reload() {
+      void load()
+    },
     start() {
       ctx.menu.setSwipe(false)
+      if (state.wishlist === undefined) void load()
     },
     openProduct(entry) {
       ctx.nav.open('app.product-detail', { pid: String(entry.id) })
@@ -84,7 +107,7 @@ export function wishlistCtrl(ctx: AppContext): WishlistScreen {
       void addEntryToCart(entry)
     },
     openCart() {
-      void openCart(ctx, creds, 'wishlist')
+      void openCart(ctx, 'wishlist')
     },
     goHome() {
       ctx.nav.open('app.dashboard')

@@ -1,7 +1,7 @@
-import { credentialFields, type Credentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
+import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import { readProducts, type ProductSummary } from './records'
 
 /**
@@ -22,19 +22,15 @@ export function alreadyWished(result: unknown): boolean {
 }
 
 /** The heart on a product card. */
-export async function addToWishlist(ctx: AppContext, creds: Credentials, product: ProductSummary): Promise<void> {
-  if (creds.isGuest) {
-    ctx.nav.open('app.iniscreen')
+export async function addToWishlist(ctx: AppContext, product: ProductSummary): Promise<void> {
+  if (askGuestToSignIn(ctx, SIGN_IN_TO.keepWishlist, () => void addToWishlist(ctx, product))) return
+  const scope = customerScope(ctx)
+  const reply = await ctx.store.send('wishList', { productId: product.id, product_ids: product.product_ids })
+  if (!scope.current) return
+  if (!reply.ok) {
+    ctx.alertmsg.showMessage('The product could not be added to your wishlist. Please try again.', { retry: () => void addToWishlist(ctx, product) })
     return
   }
-  const scope = customerScope(ctx)
-  const reply = await ctx.store.send('wishList', {
-    ...credentialFields(creds),
-    productId: product.id,
-    partner_id: creds.partner_id,
-    product_ids: product.product_ids,
-  })
-  if (!reply.ok || !scope.current) return
   if (alreadyWished(reply.body.result)) {
     product.item = false
     ctx.resultDialog.show('Sorry', 'Product Already Added To WishList', 'error')
@@ -46,18 +42,22 @@ export async function addToWishlist(ctx: AppContext, creds: Credentials, product
 }
 
 /**
- * The heart icon of a header bar: fetches the wishlist, then opens the wishlist screen, also
- * when the answer comes after the customer has moved on. A guest has no wishlist and is sent to
- * the welcome screen.
+ * The heart icon of a header bar: fetches the wishlist, then opens the wishlist screen. A customer
+ * who has moved to another screen before the answer came is not taken away from it; the list is
+ * kept for the next opening. A guest has no wishlist and is sent to the welcome screen.
  */
-export async function openWishlist(ctx: AppContext, creds: Credentials): Promise<void> {
-  if (creds.isGuest) {
-    ctx.nav.open('app.iniscreen')
+export async function openWishlist(ctx: AppContext): Promise<void> {
+  if (askGuestToSignIn(ctx, SIGN_IN_TO.seeWishlist, () => void openWishlist(ctx))) return
+  const scope = customerScope(ctx)
+  const from = ctx.nav.visit
+  const reply = await ctx.store.send('showWishList')
+  if (!scope.current) return
+  if (!reply.ok) {
+    if (from.current) ctx.alertmsg.showMessage(WISHLIST_UNREACHABLE, { retry: () => void openWishlist(ctx) })
     return
   }
-  const scope = customerScope(ctx)
-  const reply = await ctx.store.send('showWishList', credentialFields(creds, true))
-  if (!reply.ok || !scope.current) return
   ctx.state.wishlist = readProducts(reply.body.result)
-  ctx.nav.open('app.wishlist')
+  if (from.current) ctx.nav.open('app.wishlist')
 }
+
+export const WISHLIST_UNREACHABLE = 'Your wishlist could not be loaded. Please check your connection and try again.'

@@ -1,3 +1,4 @@
+import type { Who } from './endpoints'
 import type { DeploymentSettings } from './settings'
 import type { KeyValueStorage } from './storage'
 import { asList, asRecord } from './read'
@@ -77,4 +78,22 @@ export function credentialFields(c: Credentials, withPartner = false): Record<st
   const fields: Record<string, unknown> = { un: c.un, pwd: c.pwd, uid: c.uid }
   if (withPartner) fields.partner_id = c.partner_id
   return fields
+}
+
+/** The credential fields a script takes, in the order its body carries them. */
+export function credentialFieldsFor(who: Who, c: Credentials): Record<string, unknown> {
+  switch (who) {
+    case 'nobody':
+      return {}
+    case 'caller':
+      return credentialFields(c)
+    case 'callerWithPartner':
+      return credentialFields(c, true)
+    case 'callerWithOwnPartner':
+      return { uid: c.uid, partner_id: c.isGuest ? undefined : c.partner_id, pwd: c.pwd, un: c.un }
+    case 'login':
+      return { un: c.un, pwd: c.pwd }
+    case 'loginWithPartner':
+      return { un: c.un, pwd: c.pwd, partner_id: c.partner_id }
+  }
 }

@@ -7,46 +7,57 @@
  */
 export type BodyForm = 'form' | 'json' | 'none'
 
+/**
+ * Which credential fields the store client puts into a script's body, read from storage at the
+ * moment the request is sent: none, `un`/`pwd`/`uid` (`caller`), the same with `partner_id`
+ * (`callerWithPartner`; the guest's is empty text), the same with a `partner_id` that only a
+ * stored identity gives (`callerWithOwnPartner`: left out for the guest), or `un`/`pwd` with or
+ * without `partner_id` for the profile scripts.
+ */
+export type Who = 'nobody' | 'caller' | 'callerWithPartner' | 'callerWithOwnPartner' | 'login' | 'loginWithPartner'
+
 export interface EndpointDef {
   readonly script: string
   readonly body: BodyForm
+  readonly who: Who
 }
 
 export const ENDPOINTS = {
-  init: { script: 'init.php', body: 'form' },
-  dashboard: { script: 'dashboard.php', body: 'form' },
-  getCategories: { script: 'getCategories.php', body: 'form' },
-  getPro: { script: 'getPro.php', body: 'form' },
-  productSort: { script: 'productSort.php', body: 'form' },
-  filter: { script: 'filter.php', body: 'form' },
-  getBrands: { script: 'getBrands.php', body: 'form' },
-  getProductInformation: { script: 'getProductInformation.php', body: 'form' },
-  getProductReview: { script: 'getProductReview.php', body: 'form' },
-  productReview: { script: 'productReview.php', body: 'form' },
-  checkCart: { script: 'checkCart.php', body: 'form' },
-  wishList: { script: 'wishList.php', body: 'form' },
-  removeWishList: { script: 'removeWishList.php', body: 'form' },
-  showWishList: { script: 'showWishList.php', body: 'form' },
-  productSearch: { script: 'productSearch.php', body: 'form' },
-  getBrandProducts: { script: 'getBrandProducts.php', body: 'form' },
-  login: { script: 'login.php', body: 'form' },
-  changePassword: { script: 'changePassword.php', body: 'form' },
-  signUp: { script: 'signUp.php', body: 'form' },
-  checkEmail: { script: 'checkEmail.php', body: 'form' },
-  checkMobile: { script: 'checkMobile.php', body: 'form' },
-  getCountry: { script: 'getCountry.php', body: 'none' },
-  getState: { script: 'getState.php', body: 'form' },
-  getLocation: { script: 'getLocation.php', body: 'form' },
-  resendOtp: { script: 'resendOtp.php', body: 'json' },
-  resendOtpMail: { script: 'resendOtpMail.php', body: 'json' },
-  getUserInfo: { script: 'getUserInfo.php', body: 'form' },
-  updateProfile: { script: 'updateProfile.php', body: 'form' },
-  addToCart: { script: 'addToCart.php', body: 'json' },
-  myCart: { script: 'myCart.php', body: 'form' },
-  addNewAddress: { script: 'addNewAddress.php', body: 'form' },
-  checkOut: { script: 'checkOut.php', body: 'form' },
-  getOrderHistory: { script: 'getOrderHistory.php', body: 'form' },
-  getOrderDetails: { script: 'getOrderDetails.php', body: 'form' },
+  init: { script: 'init.php', body: 'form', who: 'nobody' },
+  dashboard: { script: 'dashboard.php', body: 'form', who: 'callerWithPartner' },
+  getCategories: { script: 'getCategories.php', body: 'form', who: 'caller' },
+  getPro: { script: 'getPro.php', body: 'form', who: 'caller' },
+  productSort: { script: 'productSort.php', body: 'form', who: 'caller' },
+  filter: { script: 'filter.php', body: 'form', who: 'caller' },
+  getBrands: { script: 'getBrands.php', body: 'form', who: 'caller' },
+  getProductInformation: { script: 'getProductInformation.php', body: 'form', who: 'caller' },
+  getProductReview: { script: 'getProductReview.php', body: 'form', who: 'caller' },
+  productReview: { script: 'productReview.php', body: 'form', who: 'callerWithPartner' },
+  checkCart: { script: 'checkCart.php', body: 'form', who: 'callerWithPartner' },
+  wishList: { script: 'wishList.php', body: 'form', who: 'callerWithPartner' },
+  removeWishList: { script: 'removeWishList.php', body: 'form', who: 'callerWithPartner' },
+  showWishList: { script: 'showWishList.php', body: 'form', who: 'callerWithPartner' },
+  productSearch: { script: 'productSearch.php', body: 'form', who: 'caller' },
+  getBrandProducts: { script: 'getBrandProducts.php', body: 'form', who: 'caller' },
+  login: { script: 'login.php', body: 'form', who: 'nobody' },
+  changePassword: { script: 'changePassword.php', body: 'form', who: 'nobody' },
+  signUp: { script: 'signUp.php', body: 'form', who: 'nobody' },
+  checkEmail: { script: 'checkEmail.php', body: 'form', who: 'nobody' },
+  checkMobile: { script: 'checkMobile.php', body: 'form', who: 'nobody' },
+  getCountry: { script: 'getCountry.php', body: 'none', who: 'nobody' },
+  getState: { script: 'getState.php', body: 'form', who: 'nobody' },
+  getLocation: { script: 'getLocation.php', body: 'form', who: 'nobody' },
+  resendOtp: { script: 'resendOtp.php', body: 'json', who: 'callerWithPartner' },
+  resendOtpMail: { script: 'resendOtpMail.php', body: 'json', who: 'loginWithPartner' },
+  getUserInfo: { script: 'getUserInfo.php', body: 'form', who: 'login' },
+  updateProfile: { script: 'updateProfile.php', body: 'form', who: 'callerWithOwnPartner' },
+  addToCart: { script: 'addToCart.php', body: 'json', who: 'caller' },
+  myCart: { script: 'myCart.php', body: 'form', who: 'caller' },
+  addNewAddress: { script: 'addNewAddress.php', body: 'form', who: 'callerWithPartner' },
+  checkOut: { script: 'checkOut.php', body: 'form', who: 'caller' },
+  getOrderHistory: { script: 'getOrderHistory.php', body: 'form', who: 'caller' },
+  getOrderDetails: { script: 'getOrderDetails.php', body: 'form', who: 'caller' },
+  verifyOtp: { script: 'verifyOtp.php', body: 'json', who: 'callerWithPartner' },
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof ENDPOINTS

@@ -1,4 +1,6 @@
+import { credentialFieldsFor, type Credentials } from './credentials'
 import { ENDPOINTS, type EndpointName } from './endpoints'
+import type { CustomerScope } from './identity'
 import { fieldsOf, type Fields } from './read'
 
 /**
@@ -91,5 +93,40 @@ export function createStoreClient({ fetch, baseUrl, early = [] }: StoreClientDep
       return attempt(path, { method: 'GET' })
     },
     earlyAnswers: () => earlyRead,
+  }
+}
+
+/** Whose requests the app sends: read by the store client at the moment each request goes out. */
+export interface CustomerSource {
+  /** The request credentials in force now (the stored identity, or the guest's). */
+  credentials(): Credentials
+  /** The customer in force now, to tell later whether an answer still belongs to them. */
+  scope(): CustomerScope
+  /**
+   * The store refused the stored customer's credentials (HTTP 401) on a request sent for the
+   * customer of `scope`: the password has changed elsewhere, or the account is gone.
+   */
+  refused(scope: CustomerScope): void
+}
+
+/**
+ * The store client that screen logic uses: it puts each script's credential fields into the body
+ * as the request is sent, so a screen built for one customer never speaks for them after a sign-in
+ * or a logout, and screens never handle passwords. Refused stored credentials are reported once
+ * per request to `customer.refused` before the caller sees the failure.
+ */
+export function withCredentials(transport: StoreClient, customer: CustomerSource): StoreClient {
+  return {
+    async send(endpoint, body = {}) {
+      const who = ENDPOINTS[endpoint].who
+      if (who === 'nobody') return transport.send(endpoint, body)
+      const scope = customer.scope()
+      const creds = customer.credentials()
+      const reply = await transport.send(endpoint, { ...credentialFieldsFor(who, creds), ...body })
+      if (!reply.ok && reply.status === 401 && !creds.isGuest) customer.refused(scope)
+      return reply
+    },
+    getFile: (path) => transport.getFile(path),
+    earlyAnswers: () => transport.earlyAnswers(),
   }
 }

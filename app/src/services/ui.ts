@@ -10,16 +10,28 @@ export interface ProgressService {
   readonly isShowing: boolean
 }
 
-/** A popup titled "Information" with one OK button. The message is a literal text or a text key. */
+/** What a message about a failed action offers besides closing it. */
+export interface FailureOptions {
+  /** Shown as "Try again": runs the failed action once more. */
+  readonly retry?: () => void
+}
+
+/**
+ * A popup titled "Information" with one OK button. The message is a literal text or a text key.
+ * With a retry it offers "Try again" beside "Cancel" instead.
+ */
 export interface AlertMsgService {
-  showMessage(message: string): void
+  showMessage(message: string, options?: FailureOptions): void
 }
 
 export type ResultKind = 'success' | 'error'
 
-/** A modal dialog with a success or error icon, a title, a text and an OK button. Titles and texts are literal. */
+/**
+ * A modal dialog with a success or error icon, a title, a text and an OK button. Titles and texts
+ * are literal. With a retry it also offers "Try again".
+ */
 export interface ResultDialog {
-  show(title: string, text: string, kind: ResultKind): void
+  show(title: string, text: string, kind: ResultKind, options?: FailureOptions): void
 }
 
 /** The platform's own plain alert (used only by the server probe). */

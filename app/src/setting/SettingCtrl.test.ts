@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CODE_NOT_SENT } from '../auth/OtpCtrl'
 import type { PictureChoice } from '../platform/camera'
 import { identityChanged } from '../services/identity'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
@@ -46,7 +47,7 @@ async function settings(picked = pictures(), stored: { plain: Record<string, str
 async function withProfile(extra: Record<string, unknown> = {}, picked = pictures()) {
   const env = await settings(picked)
   env.screen.accountInfoshow()
-  await env.ctx.store.answer('getUserInfo', { userInformation: record(extra) })
+  await env.ctx.wire.answer('getUserInfo', { userInformation: record(extra) })
   return env
 }
 
@@ -67,11 +68,11 @@ describe('settings: the profile request', () => {
   it('opens the modal at once under the overlay and fills it from the answer', async () => {
     const { ctx, screen } = await settings()
     screen.accountInfoshow()
-    expect(ctx.store.bodies('getUserInfo')).toEqual([{ un: DEMO.un, pwd: DEMO.pwd }])
+    expect(ctx.wire.bodies('getUserInfo')).toEqual([{ un: DEMO.un, pwd: DEMO.pwd }])
     expect(screen.infoShown.value).toBe(true)
     expect(ctx.progress.isShowing).toBe(true)
     expect(screen.info.value.display_name).toBe('')
-    await ctx.store.answer('getUserInfo', { userInformation: record() })
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.info.value).toMatchObject({ display_name: 'Demo Customer', country: 'United Arab Emirates', state: 'Dubai' })
     expect(screen.canUpdate.value).toBe(true)
@@ -83,14 +84,14 @@ describe('settings: the profile request', () => {
     screen.accountInfoClose()
     screen.accountInfoshow()
     expect(screen.info.value.display_name).toBe('Edited Name')
-    await ctx.store.answer('getUserInfo', { userInformation: record() })
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
     expect(screen.info.value.display_name).toBe('Demo Customer')
   })
 
   it('shows the message popup on a transport failure and keeps the record and the modal', async () => {
     const { ctx, screen } = await withProfile()
     screen.accountInfoshow()
-    await ctx.store.fail('getUserInfo')
+    await ctx.wire.fail('getUserInfo')
     expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.infoShown.value).toBe(true)
@@ -101,7 +102,7 @@ describe('settings: the profile request', () => {
     const { ctx, screen } = await settings()
     screen.accountInfoshow()
     ctx.nav.open('app.dashboard')
-    await ctx.store.answer('getUserInfo', { userInformation: record() })
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
     expect(ctx.state.info?.display_name).toBe('Demo Customer')
   })
 
@@ -115,7 +116,7 @@ describe('settings: the profile request', () => {
     const { ctx, screen } = await settings()
     screen.accountInfoshow()
     change(ctx)
-    await ctx.store.answer('getUserInfo', { userInformation: record() })
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
     expect(ctx.state.info).toBeUndefined()
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.messages).toEqual([])
@@ -136,7 +137,7 @@ describe('settings: the account-info rules', () => {
     expect(screen.nameMessage.value).toBe('MAX-LENGTH')
     expect(screen.canUpdate.value).toBe(false)
     screen.profileinfoUpdate()
-    expect(ctx.store.bodies('updateProfile')).toEqual([])
+    expect(ctx.wire.bodies('updateProfile')).toEqual([])
     screen.info.value.display_name = 'A Name Of Twenty Ch'
     expect(screen.nameMessage.value).toBeNull()
     expect(screen.canUpdate.value).toBe(true)
@@ -179,8 +180,8 @@ describe('settings: the profile update', () => {
     screen.profileinfoUpdate()
     expect(ctx.state.u_name).toBe('New Name')
     expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.store.bodies('updateProfile')).toEqual([{ ...DEMO, name: 'New Name', email: 'demo@example.com' }])
-    await ctx.store.answer('updateProfile', {})
+    expect(ctx.wire.bodies('updateProfile')).toEqual([{ ...DEMO, name: 'New Name', email: 'demo@example.com' }])
+    await ctx.wire.answer('updateProfile', {})
     expect(ctx.ui.messages).toEqual(['update success'])
     expect(ctx.progress.isShowing).toBe(false)
   })
@@ -195,28 +196,30 @@ describe('settings: the profile update', () => {
   ])('answers an update %s with "%s"', async (_case, answer, message) => {
     const { ctx, screen } = await withProfile()
     screen.profileinfoUpdate()
-    await ctx.store.answer('updateProfile', answer)
+    await ctx.wire.answer('updateProfile', answer)
     expect(ctx.ui.messages).toEqual([message])
   })
 
-  it('shows nothing on a transport failure and keeps the new name in the side menu', async () => {
+  it('says so on a transport failure, can try again, and keeps the new name in the side menu', async () => {
     const { ctx, screen } = await withProfile({ display_name: 'New Name' })
     screen.profileinfoUpdate()
-    await ctx.store.fail('updateProfile')
-    expect(ctx.ui.messages).toEqual([])
+    await ctx.wire.fail('updateProfile')
+    expect(ctx.ui.messages).toEqual(['Your profile could not be updated. Please check your connection and try again.'])
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.u_name).toBe('New Name')
+    ctx.ui.retry?.()
+    expect(ctx.wire.bodies('updateProfile')).toHaveLength(2)
   })
 
   it('sends the picked picture, and no image field when none was picked', async () => {
     const { ctx, screen } = await withProfile({}, pictures('QUJD'))
     screen.profileinfoUpdate()
-    expect(ctx.store.bodies('updateProfile')[0]).not.toHaveProperty('image')
-    await ctx.store.answer('updateProfile', {})
+    expect(ctx.wire.bodies('updateProfile')[0]).not.toHaveProperty('image')
+    await ctx.wire.answer('updateProfile', {})
     screen.choosePicture('library')
     await flush()
     screen.profileinfoUpdate()
-    expect(ctx.store.bodies('updateProfile')[1]).toMatchObject({ image: 'QUJD' })
+    expect(ctx.wire.bodies('updateProfile')[1]).toMatchObject({ image: 'QUJD' })
   })
 
   it("sends no picture for the next customer after the previous one picked a picture and logged out", async () => {
@@ -228,9 +231,9 @@ describe('settings: the profile update', () => {
     ctx.nav.open('app.setting')
     screen.accountInfoshow()
     expect(screen.info.value.image).toBe('')
-    await ctx.store.answer('getUserInfo', { userInformation: record({ display_name: 'Other Customer', email: 'other@example.com' }) })
+    await ctx.wire.answer('getUserInfo', { userInformation: record({ display_name: 'Other Customer', email: 'other@example.com' }) })
     screen.profileinfoUpdate()
-    expect(ctx.store.bodies('updateProfile')).toEqual([
+    expect(ctx.wire.bodies('updateProfile')).toEqual([
       { un: 'other@example.com', pwd: 'other-pass', uid: 30, partner_id: 9, name: 'Other Customer', email: 'other@example.com' },
     ])
   })
@@ -238,16 +241,16 @@ describe('settings: the profile update', () => {
   it('speaks for the guest, without a partner id, when no identity is stored', async () => {
     const { ctx, screen } = await settings(pictures(), { plain: {}, secure: {} })
     screen.accountInfoshow()
-    await ctx.store.answer('getUserInfo', { userInformation: record() })
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
     screen.profileinfoUpdate()
-    expect(ctx.store.bodies('updateProfile')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, name: 'Demo Customer', email: 'demo@example.com' }])
+    expect(ctx.wire.bodies('updateProfile')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, name: 'Demo Customer', email: 'demo@example.com' }])
   })
 
   it('shows the outcome of an update that arrives after the customer left the screen', async () => {
     const { ctx, screen } = await withProfile()
     screen.profileinfoUpdate()
     ctx.nav.open('app.dashboard')
-    await ctx.store.answer('updateProfile', { success: true })
+    await ctx.wire.answer('updateProfile', { success: true })
     expect(ctx.ui.messages).toEqual(['update success'])
   })
 
@@ -255,7 +258,7 @@ describe('settings: the profile update', () => {
     const { ctx, screen } = await withProfile()
     screen.profileinfoUpdate()
     ctx.frame.logout()
-    await ctx.store.answer('updateProfile', { success: true })
+    await ctx.wire.answer('updateProfile', { success: true })
     expect(ctx.ui.messages).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
   })
@@ -313,8 +316,8 @@ describe('settings: verification', () => {
     screen.verifyMobile()
     expect(screen.infoShown.value).toBe(false)
     expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.store.bodies('resendOtp')).toEqual([DEMO])
-    await ctx.store.answer('resendOtp', { result: 604211 })
+    expect(ctx.wire.bodies('resendOtp')).toEqual([DEMO])
+    await ctx.wire.answer('resendOtp', { result: 604211 })
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.storage.get('otp')).toBe('604211')
     // The code screen waits until the modal has left the screen.
@@ -327,25 +330,27 @@ describe('settings: verification', () => {
   it('"verify Mobile" opens the code screen after a short wait when the modal never reports its closing', async () => {
     const { ctx, screen } = await withProfile({ is_mobile: false })
     screen.verifyMobile()
-    await ctx.store.answer('resendOtp', { result: '604211' })
+    await ctx.wire.answer('resendOtp', { result: '604211' })
     expect(ctx.ui.states.at(-1)).toBe('app.setting')
     await new Promise((resolve) => setTimeout(resolve, MODAL_CLOSE_WAIT_MS + 20))
     expect(ctx.ui.states.at(-1)).toBe('app.otp')
   })
 
   it.each([
-    ['fails in transport', null, false],
-    ['answers without a code', {}, true],
-  ])('"verify Mobile" that %s keeps the code sent before', async (_case, answer, opensCodeScreen) => {
+    ['fails in transport', null, CODE_NOT_SENT],
+    ['answers without a code', {}, CODE_NOT_SENT],
+    ['is refused with a reason', { success: false, result: false, message: 'Your account has no mobile number to send a code to.' }, 'Your account has no mobile number to send a code to.'],
+  ])('"verify Mobile" that %s keeps the code sent before, opens no code screen and says why', async (_case, answer, message) => {
     const { ctx, screen } = await withProfile({ is_mobile: false })
     ctx.storage.set('otp', '111222')
     screen.verifyMobile()
     screen.accountInfoDismissed()
-    if (answer === null) await ctx.store.fail('resendOtp')
-    else await ctx.store.answer('resendOtp', answer)
+    if (answer === null) await ctx.wire.fail('resendOtp')
+    else await ctx.wire.answer('resendOtp', answer)
     expect(ctx.storage.get('otp')).toBe('111222')
     expect(screen.infoShown.value).toBe(false)
-    expect(ctx.ui.states.at(-1) === 'app.otp').toBe(opensCodeScreen)
+    expect(ctx.ui.states.at(-1)).not.toBe('app.otp')
+    expect(ctx.ui.messages).toEqual([message])
   })
 
   it('"verify Mobile" answered after a logout neither stores the code nor opens the code screen', async () => {
@@ -353,18 +358,22 @@ describe('settings: verification', () => {
     screen.verifyMobile()
     screen.accountInfoDismissed()
     ctx.frame.logout()
-    await ctx.store.answer('resendOtp', { result: '604211' })
+    await ctx.wire.answer('resendOtp', { result: '604211' })
     expect(ctx.storage.get('otp')).toBeUndefined()
     expect(ctx.ui.states.at(-1)).toBe('app.iniscreen')
   })
 
-  it('"verify Email" asks for the mail without the overlay and shows nothing', async () => {
+  it.each([
+    ['sent', { success: true, result: true }, 'We have sent you an e-mail. Open the link in it to verify your e-mail address.'],
+    ['refused with a reason', { success: false, result: false, message: 'Too many verification mails have been asked for.' }, 'Too many verification mails have been asked for.'],
+    ['refused without one', { success: false }, 'The verification mail could not be sent. Please try again later.'],
+  ])('"verify Email" asks for the mail without the overlay and says what became of it: %s', async (_case, answer, message) => {
     const { ctx, screen } = await withProfile({ is_email: false })
     screen.verifyEmail()
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.store.bodies('resendOtpMail')).toEqual([{ un: DEMO.un, pwd: DEMO.pwd, partner_id: DEMO.partner_id }])
-    await ctx.store.answer('resendOtpMail', { success: false })
-    expect(ctx.ui.messages).toEqual([])
+    expect(ctx.wire.bodies('resendOtpMail')).toEqual([{ un: DEMO.un, pwd: DEMO.pwd, partner_id: DEMO.partner_id }])
+    await ctx.wire.answer('resendOtpMail', answer)
+    expect(ctx.ui.messages).toEqual([message])
   })
 })
 
@@ -378,9 +387,9 @@ describe('settings: change password', () => {
     screen.changePWDShow()
     screen.pwdEmail.value = 'demo@example.com'
     screen.changePassword1()
-    expect(ctx.store.bodies('changePassword')).toEqual([{ login: 'demo@example.com' }])
+    expect(ctx.wire.bodies('changePassword')).toEqual([{ login: 'demo@example.com' }])
     expect(ctx.progress.isShowing).toBe(true)
-    await ctx.store.answer('changePassword', answer)
+    await ctx.wire.answer('changePassword', answer)
     expect(ctx.ui.messages).toEqual([message])
     expect(screen.pwdShown.value).toBe(true)
   })
@@ -392,18 +401,20 @@ describe('settings: change password', () => {
     screen.pwdEmail.value = 'not-an-address'
     expect(screen.pwdEmailInvalid.value).toBe(true)
     screen.changePassword1()
-    expect(ctx.store.sent).toHaveLength(0)
+    expect(ctx.wire.sent).toHaveLength(0)
     screen.changePWDClose()
     screen.changePWDShow()
     expect(screen.pwdEmail.value).toBe('')
   })
 
-  it('shows nothing on a transport failure', async () => {
+  it('says so on a transport failure and can try again', async () => {
     const { ctx, screen } = await settings()
     screen.pwdEmail.value = 'demo@example.com'
     screen.changePassword1()
-    await ctx.store.fail('changePassword')
-    expect(ctx.ui.messages).toEqual([])
+    await ctx.wire.fail('changePassword')
+    expect(ctx.ui.messages).toEqual(['The store could not be reached. Please check your connection and try again.'])
     expect(ctx.progress.isShowing).toBe(false)
+    ctx.ui.retry?.()
+    expect(ctx.wire.bodies('changePassword')).toHaveLength(2)
   })
 })

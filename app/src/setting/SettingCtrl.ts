@@ -1,11 +1,11 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { codeOf } from '../auth/OtpCtrl'
+import { codeOf, CODE_NOT_SENT } from '../auth/OtpCtrl'
 import { lookup } from '../language/languageService'
 import { takePicture as devicePicture, type PictureChoice, type TakePicture } from '../platform/camera'
-import { credentialFields } from '../services/credentials'
 import { customerScope } from '../services/identity'
+import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
-import { currentCredentials, type AppContext } from '../shell/context'
+import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { isValidEmail } from '../auth/emailRule'
@@ -98,9 +98,8 @@ export function SettingCtrl(
 
   async function accountInfoshow(): Promise<void> {
     const scope = customerScope(ctx)
-    const creds = currentCredentials(ctx)
     ctx.progress.showLoader()
-    const request = ctx.store.send('getUserInfo', { un: creds.un, pwd: creds.pwd })
+    const request = ctx.store.send('getUserInfo')
     // Until the answer arrives the modal shows the record of the previous opening, or empty fields.
     ensureInfo()
     infoShown.value = true
@@ -117,24 +116,22 @@ export function SettingCtrl(
 
   async function profileinfoUpdate(): Promise<void> {
     const scope = customerScope(ctx)
-    const creds = currentCredentials(ctx)
-    const signedIn = storage.has('users')
     const picture = storage.get('img')
     const fullName = info.value.display_name.trim()
     // The side menu shows the new name at once and keeps it whatever the answer.
     state.u_name = fullName
     ctx.progress.showLoader()
     const reply = await ctx.store.send('updateProfile', {
-      uid: creds.uid,
-      partner_id: signedIn ? creds.partner_id : undefined,
-      pwd: creds.pwd,
-      un: creds.un,
       image: typeof picture === 'string' && picture !== '' ? picture : undefined,
       name: fullName,
       email: info.value.email,
     })
     ctx.progress.hideLoader()
-    if (!reply.ok || !scope.current) return
+    if (!scope.current) return
+    if (!reply.ok) {
+      ctx.alertmsg.showMessage('Your profile could not be updated. Please check your connection and try again.', { retry: () => void profileinfoUpdate() })
+      return
+    }
     // A refusal is no success; an answer that says nothing either way counts as done.
     const refused = 'success' in reply.body && !isTrue(reply.body.success)
     ctx.alertmsg.showMessage(refused ? OOPS : 'update success')
@@ -159,21 +156,39 @@ export function SettingCtrl(
     hideInfo()
     const scope = customerScope(ctx)
     ctx.progress.showLoader()
-    const reply = await ctx.store.send('resendOtp', credentialFields(currentCredentials(ctx), true))
+    const reply = await ctx.store.send('resendOtp')
     ctx.progress.hideLoader()
-    if (!reply.ok || !scope.current) return
-    // Like a resend on the code screen: an answer without a code keeps the one sent before.
+    if (!scope.current) return
+    if (!reply.ok) {
+      ctx.alertmsg.showMessage(CODE_NOT_SENT, { retry: () => void verifyMobile() })
+      return
+    }
+    // An answer without a code sent none: the store says why, and the code screen would wait for nothing.
     const code = codeOf(reply.body.result)
-    if (code !== undefined) storage.set('otp', code)
+    if (code === undefined) {
+      ctx.alertmsg.showMessage(asText(reply.body.message) || CODE_NOT_SENT)
+      return
+    }
+    storage.set('otp', code)
     await infoGone
     // The code screen opens only over the settings; a customer who went elsewhere stays there.
     if (scope.current && ctx.nav.current.value?.name === 'app.setting') ctx.nav.open('app.otp')
   }
 
-  function verifyEmail(): void {
-    const c = currentCredentials(ctx)
-    // No overlay and nothing shown on any outcome: the store's mail is the answer.
-    void ctx.store.send('resendOtpMail', { un: c.un, pwd: c.pwd, partner_id: c.partner_id })
+  /** The store mails a verification link; the customer is told that it went out, or why not. */
+  async function verifyEmail(): Promise<void> {
+    const scope = customerScope(ctx)
+    const reply = await ctx.store.send('resendOtpMail')
+    if (!scope.current) return
+    if (!reply.ok) {
+      ctx.alertmsg.showMessage('The verification mail could not be sent. Please check your connection and try again.', { retry: () => void verifyEmail() })
+      return
+    }
+    if (reply.body.success === undefined || isTrue(reply.body.success)) {
+      ctx.alertmsg.showMessage('We have sent you an e-mail. Open the link in it to verify your e-mail address.')
+      return
+    }
+    ctx.alertmsg.showMessage(asText(reply.body.message) || 'The verification mail could not be sent. Please try again later.')
   }
 
   async function changePassword1(): Promise<void> {
@@ -181,7 +196,11 @@ export function SettingCtrl(
     ctx.progress.showLoader()
     const reply = await ctx.store.send('changePassword', { login: pwdEmail.value })
     ctx.progress.hideLoader()
-    if (!reply.ok || !scope.current) return
+    if (!scope.current) return
+    if (!reply.ok) {
+      ctx.alertmsg.showMessage('The store could not be reached. Please check your connection and try again.', { retry: () => void changePassword1() })
+      return
+    }
     ctx.alertmsg.showMessage(
       isTrue(reply.body.result) ? 'Please check your mail for new password' : 'You have entered an invalid email address. Please try again...!',
     )
@@ -232,7 +251,9 @@ export function SettingCtrl(
     verifyMobile() {
       void verifyMobile()
     },
-    verifyEmail,
+    verifyEmail() {
+      void verifyEmail()
+    },
     changePWDShow() {
       pwdShown.value = true
     },

@@ -14,7 +14,7 @@ describe('frame', () => {
     expect(ctx.state.accordionConfig).toMatchObject({ animDur: 300, expandFirst: false, autoCollapse: true, menuLink: '#/app/products' })
   })
 
-  it('logs out: the identity goes, the flags reset, the name stays, the welcome screen opens with empty forms', async () => {
+  it('logs out: the identity, the name and the cart count go, the flags reset, the welcome screen opens with empty forms', async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext({ ...plain, image: '"https://p/x.jpg"', img: '"abc"', ajaxurl: '"https://s/"', selectedLang: '"en"' }, { ...secure, otp: '1234' })
     AppCtrl(ctx)
@@ -31,7 +31,8 @@ describe('frame', () => {
     expect(ctx.plain.data.get('icon')).toBe('false')
     expect(ctx.plain.data.get('image')).toBe('""')
     expect(ctx.plain.data.get('ajaxurl')).toBe('"https://s/"')
-    expect(ctx.state).toMatchObject({ setting_icon: false, signin_icon: false, cartItem: '', prof_image: '', flag: 0, u_name: 'Demo Customer' })
+    expect(ctx.state).toMatchObject({ setting_icon: false, signin_icon: false, prof_image: '', flag: 0, u_name: 'public user' })
+    expect(ctx.state.cartItem).toBeUndefined()
     expect(ctx.welcomeForms.values).toEqual({})
     expect(ctx.ui.states.at(-1)).toBe('app.iniscreen')
     expect(ctx.nav.canGoBack.value).toBe(false)
@@ -42,6 +43,6 @@ describe('frame', () => {
     const ctx = await fakeContext(plain, secure)
     ctx.frame.logout()
     void ctx.frame.orderHistory()
-    expect(ctx.store.bodies('getOrderHistory')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4 }])
+    expect(ctx.wire.bodies('getOrderHistory')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4 }])
   })
 })

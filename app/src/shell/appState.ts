@@ -24,28 +24,16 @@ export interface AccordionConfig {
 }
 
 /**
- * The one in-memory record through which screens and operations hand data to each other. Created
- * empty at launch, never stored; a value keeps what was last written, whichever screen wrote it.
- * Field names are the shared values' names.
+ * The values of the application state that belong to the customer the app speaks for: the cart,
+ * the counters, the address and profile, the wishlist, the orders, and the product lists (their
+ * `item` markers say what is in the customer's wishlist). A change of customer (sign-in,
+ * registration, logout, refused credentials) drops every one, so nothing of one customer reaches
+ * the next. A value declared here is dropped without anything else to remember.
  */
-export interface AppState {
-  ajaxurl?: string
-  CONSTANTS?: TextTable
-  u_name?: unknown
-  prof_image?: unknown
-  flag?: 0 | 1
-  setting_icon?: boolean
-  signin_icon?: boolean
-  accordionArray?: CategoryEntry[] | null
-  accordionConfig?: AccordionConfig
+export interface CustomerValues {
   featuredProducts?: ProductSummary[]
   products?: ProductSummary[]
   newArrival?: ProductSummary[]
-  category_list?: CategoryEntry[]
-  show_message?: boolean
-  display?: boolean
-  /** Six placeholder markers once a home answer has arrived. */
-  records?: readonly number[]
   wishlist?: ProductSummary[]
   wishListItem?: unknown
   cartItem?: unknown
@@ -61,22 +49,67 @@ export interface AppState {
   info?: ProfileInfo
   /** The order history answer's list of order summaries. */
   orders?: OrderSummary[]
-  /** The cities of the state chosen in the add-address form. */
-  location?: unknown
-  /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
-  country1?: unknown
-  state?: unknown
-  city?: unknown
   /**
    * The order opened last: its lines (`result`), amount records (`price`), status (`state`) and
    * date. Kept in a record of its own because `result` and `state` also name the product detail
    * record and the registration's state list, and neither may replace the other.
    */
   orderDetails?: OrderDetails
+  /** The cities of the state chosen in the add-address form. */
+  location?: unknown
   /** The product detail record of the product detail screen last answered. */
   result?: unknown
   /** The whole product information answer last received. */
   results?: unknown
+}
+
+const CUSTOMER_KEYS = {
+  featuredProducts: true,
+  products: true,
+  newArrival: true,
+  wishlist: true,
+  wishListItem: true,
+  cartItem: true,
+  cartProduct: true,
+  amount_untaxed: true,
+  amount_tax: true,
+  amount_total: true,
+  userDetails: true,
+  viewVal: true,
+  info: true,
+  orders: true,
+  orderDetails: true,
+  location: true,
+  result: true,
+  results: true,
+} as const satisfies Record<keyof CustomerValues, true>
+
+export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValues)[]
+
+/**
+ * The one in-memory record through which screens and operations hand data to each other. Created
+ * empty at launch, never stored; a value keeps what was last written, whichever screen wrote it.
+ * Field names are the shared values' names.
+ */
+export interface AppState extends CustomerValues {
+  ajaxurl?: string
+  CONSTANTS?: TextTable
+  u_name?: unknown
+  prof_image?: unknown
+  flag?: 0 | 1
+  setting_icon?: boolean
+  signin_icon?: boolean
+  accordionArray?: CategoryEntry[] | null
+  accordionConfig?: AccordionConfig
+  category_list?: CategoryEntry[]
+  show_message?: boolean
+  display?: boolean
+  /** Six placeholder markers once a home answer has arrived. */
+  records?: readonly number[]
+  /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
+  country1?: unknown
+  state?: unknown
+  city?: unknown
   review?: ReviewEntry[]
 }
 

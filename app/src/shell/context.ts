@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import type { CaptchaWidget } from '../auth/captchaWidget'
 import type { WelcomeForms } from '../auth/welcomeForms'
 import type { LanguageService } from '../language/languageService'
 import { resolveCredentials, type Credentials } from '../services/credentials'
@@ -53,6 +54,8 @@ export interface AppContext {
   readonly menu: MenuControl
   readonly welcomeForms: WelcomeForms
   readonly clock: Clock
+  /** The registration form's captcha widget. */
+  readonly captcha: CaptchaWidget
   /** The frame's operations (`welcome`, `logout`, `orderHistory`) for pages without their own. */
   readonly frame: FrameOperations
 }

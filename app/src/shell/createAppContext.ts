@@ -1,8 +1,11 @@
+import type { CaptchaWidget } from '../auth/captchaWidget'
 import { createWelcomeForms } from '../auth/welcomeForms'
 import { createLanguageService } from '../language/languageService'
+import { resolveCredentials } from '../services/credentials'
+import { customerScope } from '../services/identity'
 import type { DeploymentSettings } from '../services/settings'
 import type { KeyValueStorage } from '../services/storage'
-import type { StoreClient } from '../services/storeClient'
+import { withCredentials, type StoreClient } from '../services/storeClient'
 import type { AlertMsgService, ProgressService, SystemAlert } from '../services/ui'
 import { createAppState, type AppState } from './appState'
 import type { AppContext, Clock, MenuControl, ResultDialogQueue } from './context'
@@ -12,6 +15,7 @@ import { createNavigator, type NavigatorDeps } from './navigation'
 /** What differs between the app and its tests: the outside world. */
 export interface Adapters {
   readonly storage: KeyValueStorage
+  /** Sends requests as they are given; the context's store client puts the credentials in. */
   readonly store: StoreClient
   readonly settings: DeploymentSettings
   readonly progress: ProgressService
@@ -21,26 +25,38 @@ export interface Adapters {
   readonly systemAlert: SystemAlert
   readonly menu: MenuControl
   readonly clock: Clock
+  readonly captcha: CaptchaWidget
   /** How the navigator shows a screen, follows the address and closes the app. */
   readonly screens: NavigatorDeps
 }
 
 export function createAppContext(adapters: Adapters): AppContext {
   const state = createAppState()
+  const { storage, settings } = adapters
+  const isGuest = (): boolean => resolveCredentials(storage, settings).isGuest
   const base = {
     state,
-    storage: adapters.storage,
-    store: adapters.store,
+    storage,
+    store: withCredentials(adapters.store, {
+      credentials: () => resolveCredentials(storage, settings),
+      scope: () => customerScope({ storage }),
+      refused: (scope) => ctx.frame.credentialsRefused(scope),
+    }),
     progress: adapters.progress,
     alertmsg: adapters.alertmsg(state),
     resultDialog: adapters.resultDialog,
     systemAlert: adapters.systemAlert,
-    nav: createNavigator(adapters.screens),
+    nav: createNavigator({
+      ...adapters.screens,
+      isGuest,
+      signInInstead: (wanted) => ctx.frame.welcome({ reason: 'Sign in to see this page', returnTo: wanted.path }),
+    }),
     language: createLanguageService(state),
-    settings: adapters.settings,
+    settings,
     menu: adapters.menu,
     welcomeForms: createWelcomeForms(),
     clock: adapters.clock,
+    captcha: adapters.captcha,
   }
   const ctx: AppContext = { ...base, frame: createFrameOperations(base) }
   return ctx

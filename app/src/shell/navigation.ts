@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { addressOf, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './screenTable'
+import { addressOf, isCustomersOnly, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './screenTable'
 import { createVisit, type Visit, type VisitControl } from './visit'
 
 export interface OpenOptions {
@@ -32,6 +32,10 @@ export interface Navigator {
   replaceBackStep(step: (() => void) | null): void
   /** The key under which a screen's page is kept: a new key builds the screen again. */
   screenKey(path: string): string
+  /** Moves on by one at every change of customer; the kept screens live under it. */
+  readonly customerEpoch: Readonly<ShallowRef<number>>
+  /** A change of customer: every kept screen is built anew on its next visit. */
+  dropKeptScreens(): void
 }
 
 export interface NavigatorDeps {
@@ -43,10 +47,15 @@ export interface NavigatorDeps {
   exit(): void
   /** Told of every screen opened by name, before the fallback rule applies (tests watch this). */
   requested?(name: ScreenName): void
+  /** True while the app speaks for the guest: a screen of the customer's own is not shown then. */
+  isGuest?(): boolean
+  /** Asked instead of showing a guest a screen of the customer's own (it opens the welcome screen). */
+  signInInstead?(wanted: ScreenMatch): void
 }
 
-export function createNavigator({ show, address, exit, requested }: NavigatorDeps): Navigator {
+export function createNavigator({ show, address, exit, requested, isGuest, signInInstead }: NavigatorDeps): Navigator {
   const stack = shallowRef<readonly ScreenMatch[]>([])
+  const customerEpoch = shallowRef(0)
   const current = shallowRef<ScreenMatch | null>(null)
   const generations = new Map<string, number>()
   const rebuild = new Set<string>()
@@ -62,6 +71,10 @@ export function createNavigator({ show, address, exit, requested }: NavigatorDep
   }
 
   function go(match: ScreenMatch, options: OpenOptions = {}): void {
+    if (signInInstead && isCustomersOnly(match.name) && isGuest?.()) {
+      signInInstead(match)
+      return
+    }
     const same = current.value?.path === match.path
     if (options.root) stack.value = [match]
     else if (!same) stack.value = [...stack.value, match]
@@ -108,6 +121,10 @@ export function createNavigator({ show, address, exit, requested }: NavigatorDep
     },
     screenKey(path) {
       return `${path}#${generations.get(path) ?? 0}`
+    },
+    customerEpoch,
+    dropKeptScreens() {
+      customerEpoch.value++
     },
   }
 }

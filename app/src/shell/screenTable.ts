@@ -25,6 +25,14 @@ type Loader<T> = { readonly now: T } | { readonly load: () => Promise<T> }
 interface Row {
   readonly pattern: `/app/${string}`
   readonly visit: VisitMode
+  /**
+   * A screen that shows what only the app's own steps lead to (a placed order's confirmation, the
+   * checkout under way, the order opened last): reached by an address instead (typed, reloaded,
+   * a link), it opens this screen.
+   */
+  readonly fromAddress?: `app.${string}`
+  /** A screen of the customer's own (cart, orders, wishlist, account): a guest is asked to sign in instead. */
+  readonly customersOnly?: true
   /** The page, or a loader of its code; null while the screen has no page. */
   readonly page: Loader<Component> | null
   /** The screen logic, or a loader of its code; null for a page that shows application values only. */
@@ -66,6 +74,7 @@ export const SCREENS = {
   'app.wishlist': {
     pattern: '/app/wishlist',
     visit: 'rebuilt',
+    customersOnly: true,
     page: lazy<Component>(() => import('../products/WishlistPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../products/wishlistCtrl').then((m) => m.wishlistCtrl as LogicFactory)),
   },
@@ -78,48 +87,68 @@ export const SCREENS = {
   'app.otp': {
     pattern: '/app/otp',
     visit: 'kept',
+    customersOnly: true,
     page: lazy<Component>(() => import('../auth/OtpPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../auth/OtpCtrl').then((m) => m.OtpCtrl as LogicFactory)),
   },
   'app.setting': {
     pattern: '/app/setting',
     visit: 'kept',
+    customersOnly: true,
     page: lazy<Component>(() => import('../setting/SettingPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../setting/SettingCtrl').then((m) => m.SettingCtrl as LogicFactory)),
   },
   'app.shopping-cart': {
     pattern: '/app/shopping-cart',
     visit: 'rebuilt',
+    customersOnly: true,
     page: lazy<Component>(() => import('../cart/CartPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../cart/CartCtrl').then((m) => m.CartCtrl as LogicFactory)),
   },
   'app.place-order': {
     pattern: '/app/place-order',
     visit: 'rebuilt',
+    customersOnly: true,
+    fromAddress: 'app.shopping-cart',
     page: lazy<Component>(() => import('../cart/PlaceOrderPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../cart/CartOrderCtrl').then((m) => m.CartOrderCtrl as LogicFactory)),
   },
   'app.order-status': {
     pattern: '/app/order-status/:status_id',
     visit: 'rebuilt',
+    customersOnly: true,
+    fromAddress: 'app.dashboard',
     page: lazy<Component>(() => import('../cart/OrderStatusPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../cart/CartOrderStatusCtrl').then((m) => m.CartOrderStatusCtrl as LogicFactory)),
   },
   'app.order-history': {
     pattern: '/app/order-history',
     visit: 'rebuilt',
+    customersOnly: true,
     page: lazy<Component>(() => import('../orderHistory/OrderHistoryPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../orderHistory/OrderHistoryCtrl').then((m) => m.OrderHistoryCtrl as LogicFactory)),
   },
   'app.order-history-details': {
     pattern: '/app/order-history-details',
     visit: 'kept',
+    customersOnly: true,
+    fromAddress: 'app.order-history',
     page: lazy<Component>(() => import('../orderHistory/OrderDetailsPage.vue').then((m) => m.default)),
     logic: null,
   },
 } as const satisfies Record<`app.${string}`, Row>
 
 export type ScreenName = keyof typeof SCREENS
+
+/** Every screen a row sends its addresses to is a screen of the table (a typo does not compile). */
+type FromAddressTarget = { [K in ScreenName]: (typeof SCREENS)[K] extends { readonly fromAddress: infer T } ? T : never }[ScreenName]
+type IsScreen<T extends ScreenName> = T
+export type FromAddressTargets = IsScreen<FromAddressTarget>
+
+/** Whether a guest is asked to sign in instead of being shown the screen. */
+export function isCustomersOnly(name: ScreenName): boolean {
+  return row(name).customersOnly === true
+}
 
 /** The parameter names of an address pattern: `/app/search/:catid/:catname` gives `catid | catname`. */
 type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
@@ -225,11 +254,14 @@ function home(): ScreenMatch {
 
 /**
  * The screen an address opens. Any address that matches no route, the empty address included,
- * opens the home dashboard; so does a screen that has no page yet.
+ * opens the home dashboard; so does a screen that has no page yet. A screen that only the app's
+ * own steps lead to opens the screen its row names instead.
  */
 export function resolveAddress(address: string): ScreenMatch {
   const match = matchAddress(address)
-  return match && isBuilt(match.name) ? match : home()
+  if (!match || !isBuilt(match.name)) return home()
+  const instead = row(match.name).fromAddress as FromAddressTargets | undefined
+  return instead === undefined ? match : resolveScreen(instead)
 }
 
 /**

@@ -29,7 +29,7 @@ describe('start-up', () => {
     await startUp(ctx, platform(log))
     expect(log).toEqual(['ready', 'frame', 'captcha'])
     expect(ctx.ui.shown).toEqual(['/app/dashboard'])
-    expect(ctx.store.endpoints()).toEqual(['init'])
+    expect(ctx.wire.endpoints()).toEqual(['init'])
   })
 
   it('signs out cleanly when a stored identity has lost its password', async () => {

@@ -13,6 +13,8 @@ export interface StartupPlatform {
   styleStatusBar?(): Promise<void>
   /** Builds the frame (the side menu and the content area). */
   mountFrame(): void
+  /** The address the app was started on: empty at launch, the screen's own after a reload. */
+  initialAddress?(): string
   /** Starts loading the captcha service; `onLoaded` runs when its code has loaded. */
   loadCaptcha(onLoaded: () => void): void
   hasCaptchaElement(): boolean
@@ -38,7 +40,9 @@ export async function startUp(ctx: AppContext, platform: StartupPlatform): Promi
   void platform.styleStatusBar?.().catch(() => undefined)
 
   platform.mountFrame()
-  ctx.nav.openAddress('')
+  // A reload shows the screen it was on (or, for a screen only the app's own steps lead to, the
+  // one its row names); a launch has no address and opens the home dashboard.
+  ctx.nav.openAddress(platform.initialAddress?.() ?? '')
 
   void probeServer(ctx)
 

@@ -1,3 +1,9 @@
+/**
+ * Where a screen's view of the store stands: asked for and not yet there, there, or not to be had
+ * (the screen then says so and offers "Try again" rather than showing nothing or something older).
+ */
+export type LoadStatus = 'loading' | 'ready' | 'failed'
+
 /** The screen logic that runs when a screen is built. `start()` begins its work (its requests). */
 export interface ScreenLogic {
   start?(): void

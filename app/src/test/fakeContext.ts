@@ -99,6 +99,8 @@ export const TEST_SETTINGS: DeploymentSettings = {
 
 export interface FakeUi {
   readonly messages: string[]
+  /** The "Try again" of the latest message or dialog that offered one. */
+  retry?: () => void
   readonly dialogs: { title: string; text: string; kind: ResultKind }[]
   readonly systemAlerts: string[]
   readonly shown: string[]
@@ -112,7 +114,8 @@ export interface FakeUi {
 }
 
 export interface FakeContext extends AppContext {
-  readonly store: ScriptedStore
+  /** What goes on the wire: every request with its whole body, credentials included, answered by the test. */
+  readonly wire: ScriptedStore
   readonly ui: FakeUi
   readonly plain: ReturnType<typeof memoryBackend>
   readonly secure: ReturnType<typeof memoryBackend>
@@ -127,10 +130,10 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
   const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, menuToggles: 0, swipe: undefined }
   let showing = false
   const resultDialog = createResultDialog()
-  const store = new ScriptedStore()
+  const wire = new ScriptedStore()
   const ctx = createAppContext({
     storage,
-    store,
+    store: wire,
     settings: TEST_SETTINGS,
     progress: {
       showLoader() {
@@ -144,13 +147,19 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
         return showing
       },
     },
-    alertmsg: () => ({ showMessage: (m) => ui.messages.push(m) }),
+    alertmsg: () => ({
+      showMessage(m, options) {
+        ui.messages.push(m)
+        if (options?.retry) ui.retry = options.retry
+      },
+    }),
     resultDialog: {
       open: resultDialog.open,
       close: (id) => resultDialog.close(id),
-      show(title, text, kind) {
+      show(title, text, kind, options) {
         ui.dialogs.push({ title, text, kind })
-        resultDialog.show(title, text, kind)
+        if (options?.retry) ui.retry = options.retry
+        resultDialog.show(title, text, kind, options)
       },
     },
     systemAlert: { alert: (t) => ui.systemAlerts.push(t) },
@@ -165,6 +174,7 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
         ui.swipe = enabled
       },
     },
+    captcha: { token: () => undefined, ensure: () => Promise.resolve(false) },
     clock: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),
       setInterval: (cb, ms) => setInterval(cb, ms),
@@ -178,7 +188,7 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
       },
     },
   })
-  return { ...ctx, store, ui, plain, secure }
+  return { ...ctx, wire, ui, plain, secure }
 }
 
 /** A stored identity record as a successful sign-in leaves it. */

@@ -36,14 +36,21 @@ export function preloadMessagePopup(): void {
  */
 export function createMessagePopup(table: () => TextTable | undefined): AlertMsgService {
   return {
-    showMessage(message) {
+    showMessage(message, options) {
       const t = table()
+      const retry = options?.retry
+      const buttons = retry
+        ? [
+            { text: lookup(t, 'CANCEL') || 'Cancel', role: 'cancel' },
+            { text: 'Try again', handler: () => void retry() },
+          ]
+        : [lookup(t, 'OK')]
       void alertController()
         .then((controller) =>
           controller.create({
             header: lookup(t, 'INFORMATION'),
             message: t ? pageText(t, message) : message,
-            buttons: [lookup(t, 'OK')],
+            buttons,
             cssClass: 'message-popup',
           }),
         )

@@ -1,11 +1,13 @@
 import { shallowReactive } from 'vue'
-import type { ResultDialog, ResultKind } from '../services/ui'
+import type { FailureOptions, ResultDialog, ResultKind } from '../services/ui'
 
 export interface ShownResult {
   readonly id: number
   readonly title: string
   readonly text: string
   readonly kind: ResultKind
+  /** "Try again": closes the dialog and runs the failed action once more. */
+  readonly retry?: () => void
 }
 
 /**
@@ -17,8 +19,8 @@ export function createResultDialog(): ResultDialog & { readonly open: ShownResul
   let next = 1
   return {
     open,
-    show(title, text, kind) {
-      open.push({ id: next++, title, text, kind })
+    show(title, text, kind, options?: FailureOptions) {
+      open.push({ id: next++, title, text, kind, retry: options?.retry })
     },
     close(id) {
       const at = open.findIndex((d) => d.id === id)
