@@ -230,7 +230,8 @@ describe('welcome screen', () => {
     await openWelcome(page)
     const rendered = (selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()))
     expect(await rendered('.iniscreen .tile')).toEqual(['Log In', 'Sign Up'])
-    await expect(page.locator('.iniscreen .back-arrow').count()).resolves.toBe(0)
+    // Opened from the home dashboard's side menu, the choice panel leads back there.
+    await expect(page.locator('.iniscreen .back-arrow').count()).resolves.toBe(1)
 
     await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
     const login = page.locator('.iniscreen section[aria-label="Log in"]')

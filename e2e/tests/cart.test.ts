@@ -143,10 +143,13 @@ describe('cart and checkout', () => {
     await page.route('**/store/addToCart.php', (route) => route.fulfill({ status: 500, json: { success: false } }))
     await page.getByRole('button', { name: `Increase quantity of ${name}` }).click()
     await notBusy(page)
-    // The line keeps the quantity typed on screen until the next fetch; nothing else happens.
-    expect((await cartLines(page))[0]?.[1]).toBe(String(Number(qty) + 1))
-    expect(await page.getByRole('alertdialog').count()).toBe(0)
+    // The store did not take it: the line shows its quantity as before, and the customer is told.
+    const told = page.locator('ion-alert.message-popup')
+    await told.getByText('The quantity could not be changed. Please try again.').waitFor()
+    expect((await cartLines(page))[0]?.[1]).toBe(qty)
     await page.unroute('**/store/addToCart.php')
+    await told.getByRole('button', { name: 'Cancel' }).click()
+    await told.waitFor({ state: 'detached' })
 
     const checkouts: string[] = []
     await page.route('**/store/checkOut.php', async (route) => {
@@ -156,10 +159,12 @@ describe('cart and checkout', () => {
     })
     await page.getByRole('button', { name: 'Proceed To Checkout' }).click()
     await page.waitForURL(/#\/app\/place-order$/)
-    const pay = page.getByRole('button', { name: 'PAYMENT' })
-    await pay.click()
+    const pay = page.locator('.payment-button')
+    await page.getByRole('button', { name: 'PAYMENT' }).click()
     await expect.poll(() => checkouts.length).toBe(1)
+    // While the order is placed, PAYMENT says so and takes no second tap.
     expect(await pay.isDisabled()).toBe(true)
+    expect((await pay.innerText()).trim()).toBe('Placing your order…')
     await pay.click({ force: true })
     await pay.click({ force: true })
     await page.waitForURL(/#\/app\/order-status\/1$/)
@@ -175,8 +180,9 @@ describe('cart and checkout', () => {
     await signInAsDemo(page, shop.url)
     await notBusy(page)
 
-    // The cart answer in wrong shapes: no lines, no amounts, and no page error.
-    await page.route('**/store/myCart.php', (route) => route.fulfill({ json: { products: 'none', result: { amount_total: 5 } } }), { times: 1 })
+    // The cart answer with its amounts in a wrong shape: the line, no amounts, and no page error.
+    const line = { product_id: 2, product_uom_qty: 1, price_unit: 10, name: 'A line', image_medium: '', isNew: false }
+    await page.route('**/store/myCart.php', (route) => route.fulfill({ json: { order_id: 1, products: [line], result: { amount_total: 5 } } }), { times: 1 })
     await page.route('**/store/getUserInfo.php', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
     await page.route('**/store/getCountry.php', (route) => route.abort())
     // The state list arrives late, after the form has been opened and typed into.
@@ -189,9 +195,11 @@ describe('cart and checkout', () => {
     await page.locator('ion-header').getByRole('button', { name: 'Cart' }).click()
     await page.waitForURL(/#\/app\/shopping-cart$/)
     await notBusy(page)
-    expect(await page.locator('.cart-line').count()).toBe(0)
+    expect(await page.locator('.cart-line').count()).toBe(1)
+    // An address answer that is no address says that the address could not be loaded.
+    await page.locator('.address-card').getByText('The delivery address could not be loaded.').waitFor()
 
-    // The home dashboard's count shows the address card; its form opens before the lists are there.
+    // The address form opens before the lists are there.
     await page.getByRole('button', { name: 'Add New Address' }).click()
     const form = page.locator('ion-modal .address-form')
     await form.waitFor()

@@ -93,8 +93,11 @@ interface Road {
   readonly act: (page: Page) => Promise<unknown>
   /** The screen that shows after a failure (the address ends with it). */
   readonly stays: RegExp | ((fault: Fault) => RegExp)
-  /** A field the customer typed into before the request, and what it must still hold after a failure. */
-  readonly typed?: { readonly field: (page: Page) => Locator; readonly value: string }
+  /**
+   * A field the customer typed into before the request, and what it must still hold after a
+   * failure (`when`: only after these faults; an answer the store gave means the text was taken).
+   */
+  readonly typed?: { readonly field: (page: Page) => Locator; readonly value: string; readonly when?: (fault: Fault) => boolean }
   /** What the screen shows after a failure, beyond staying usable. */
   readonly failed?: (page: Page, fault: Fault) => Promise<void>
   /** What shows once the late answer has come. */
@@ -322,7 +325,8 @@ const ROADS: readonly Road[] = [
     },
     act: (page) => page.getByRole('button', { name: 'Post', exact: true }).click(),
     stays: /#\/app\/product-detail\/\d+$/,
-    typed: { field: reviewTitle, value: 'Solid phone' },
+    // A review the store answered is taken: the form is emptied for the next one.
+    typed: { field: reviewTitle, value: 'Solid phone', when: (fault) => unanswered(fault) },
   },
   {
     screen: 'product detail',
@@ -451,8 +455,9 @@ const ROADS: readonly Road[] = [
     who: 'demo',
     reach: openCartLines,
     act: (page) => page.getByRole('button', { name: 'Proceed To Checkout' }).click(),
-    // Any cart answer opens the place-order screen; a failed request leaves the customer on the cart.
-    stays: opensOnAnswer(/#\/app\/shopping-cart$/, /#\/app\/place-order$/),
+    // Only a cart with lines opens the place-order screen: an answer without them leaves the
+    // customer on the cart, as a failed request does. Bent fields keep the list of lines.
+    stays: (fault) => (fault === 'fields of the wrong shape' ? /#\/app\/place-order$/ : /#\/app\/shopping-cart$/),
     late: (page) => hash(page, /#\/app\/place-order$/),
   },
   // Place order
@@ -644,7 +649,7 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
       await road.late?.(page)
     } else {
       await hash(page, typeof road.stays === 'function' ? road.stays(fault) : road.stays)
-      if (road.typed) expect(await road.typed.field(page).inputValue()).toBe(road.typed.value)
+      if (road.typed && (road.typed.when?.(fault) ?? true)) expect(await road.typed.field(page).inputValue()).toBe(road.typed.value)
       await road.failed?.(page, fault)
     }
     // Nothing left behind: no overlay that comes back, no error raised on the way.

@@ -75,6 +75,8 @@ export async function loadShippingAddress(ctx: AppContext): Promise<boolean> {
   const reply = await ctx.store.send('getUserInfo')
   if (!reply.ok || !scope.current) return false
   const details = shippingAddressOf(reply.body)
+  // An answer without an address record says nothing about where the order ships.
+  if (!asRecord(details)) return false
   ctx.state.userDetails = details
   ctx.state.viewVal = hasState(details)
   return true

@@ -18,6 +18,8 @@ export interface OrderSummary {
 
 /** One line of an opened order. */
 export interface OrderLine {
+  /** The product, where the store names it: the line then leads to the product's screen. */
+  readonly product_id?: string | number
   readonly product_image: string
   readonly name: string
   readonly product_uom_qty: string
@@ -65,6 +67,7 @@ export function readOrderSummaries(value: unknown): OrderSummary[] | undefined {
 
 export function readOrderLines(value: unknown): OrderLine[] | undefined {
   return records(value, (r) => ({
+    product_id: asId(r.product_id),
     product_image: text(r.product_image),
     name: text(r.name),
     product_uom_qty: text(r.product_uom_qty),
