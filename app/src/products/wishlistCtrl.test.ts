@@ -37,6 +37,14 @@ describe('wishlist screen', () => {
     expect(ctx.state.wishlist?.map((p) => p.id)).toEqual([2, 3])
   })
 
+  it('counts on the badge what the re-read list holds, also when another phone changed it meanwhile', async () => {
+    const { ctx, screen, entry } = await wishlistScreen()
+    screen.remove(entry)
+    await ctx.wire.answer('removeWishList', {})
+    await ctx.wire.answer('showWishList', { result: products(2, 3, 7, 8) })
+    expect(ctx.state.wishListItem).toBe(4)
+  })
+
   it('leaves an empty list after the last entry is removed (the empty-wishlist picture)', async () => {
     const { ctx, screen, entry } = await wishlistScreen([1])
     screen.remove(entry)

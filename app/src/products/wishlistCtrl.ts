@@ -60,8 +60,10 @@ export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): W
       bumpWishlistCount(ctx, -1)
       const again = await ctx.store.send('showWishList')
       if (!sameCustomer()) return
-      // The store has removed the entry: without the re-read the list still leaves it out.
+      // The store has removed the entry: without the re-read the list still leaves it out. With
+      // it, the badge counts what the store's list holds.
       state.wishlist = again.ok ? readProducts(again.body.result) : state.wishlist?.filter((p) => p.id !== entry.id)
+      if (again.ok && state.wishlist) state.wishListItem = state.wishlist.length
     } finally {
       ctx.progress.hideLoader()
       removing = false

@@ -56,7 +56,10 @@ export async function openWishlist(ctx: AppContext): Promise<void> {
     if (from.current) ctx.alertmsg.showMessage(WISHLIST_UNREACHABLE, { retry: () => void openWishlist(ctx) })
     return
   }
-  ctx.state.wishlist = readProducts(reply.body.result)
+  const list = readProducts(reply.body.result)
+  ctx.state.wishlist = list
+  // The badge counts what the store's list holds.
+  if (list) ctx.state.wishListItem = list.length
   if (from.current) ctx.nav.open('app.wishlist')
 }
 
