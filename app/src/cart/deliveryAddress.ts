@@ -5,11 +5,9 @@ import { findPlace, readPlaces, statesOfCountry, type Place } from '../services/
 import { asList, asRecord, type Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { readProfile, type ProfileInfo } from '../setting/profile'
+import { addressCard, hasState, type AddressCard } from './addressCard'
 
-
-/** The rows of the delivery address card, in the order shown: the address part of the profile record. */
-export type AddressCard = Readonly<Pick<ProfileInfo, 'display_name' | 'email' | 'mobile' | 'street' | 'street2' | 'country' | 'state' | 'city' | 'zip'>>
+export { addressCard, hasState, type AddressCard } from './addressCard'
 
 /**
  * The add-address form's values. A text field holds `undefined` until it first receives input
@@ -80,18 +78,6 @@ export async function loadShippingAddress(ctx: AppContext): Promise<boolean> {
   ctx.state.userDetails = details
   ctx.state.viewVal = hasState(details)
   return true
-}
-
-/** The card's rows, read as the account settings read the same profile record. */
-export function addressCard(details: unknown): AddressCard {
-  const { display_name, email, mobile, street, street2, country, state, city, zip } = readProfile(details)
-  return { display_name, email, mobile, street, street2, country, state, city, zip }
-}
-
-/** `viewVal`: false when the profile has no state (false, empty text or an empty list). */
-export function hasState(details: unknown): boolean {
-  const state = asRecord(details)?.state
-  return !(state === false || state === '' || (Array.isArray(state) && state.length === 0))
 }
 
 /** The save's checks in order; the first that fails gives its text, none gives undefined. */

@@ -1,4 +1,4 @@
-import { addressCard, type AddressCard } from '../cart/deliveryAddress'
+import { addressCard, type AddressCard } from '../cart/addressCard'
 import { asId, asList, asRecord, asText } from '../services/read'
 
 /**
