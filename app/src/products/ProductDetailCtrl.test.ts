@@ -15,6 +15,7 @@ async function opened(pid = '12', stored = {}, secure = {}) {
 }
 
 const guest = { un: 'public', pwd: 'guest-secret', uid: 4 }
+type Ctx = Awaited<ReturnType<typeof fakeContext>>
 
 describe('product detail', () => {
   it('asks for the product and its reviews together; the overlay waits only for the product', async () => {
@@ -29,6 +30,17 @@ describe('product detail', () => {
     expect(screen.stars.value).toEqual({ filled: 4, grey: 1 })
     expect(screen.product.value).toMatchObject({ name: 'Product 12', brand: 'Acme', description: 'Great.' })
     expect(ctx.state.results).toEqual(detail(12))
+  })
+
+  it.each([
+    ['an empty list', (ctx: Ctx) => ctx.store.answer('getProductReview', { result: [] }), []],
+    ['no list at all', (ctx: Ctx) => ctx.store.answer('getProductReview', {}), []],
+    ['a failure', (ctx: Ctx) => ctx.store.fail('getProductReview'), undefined],
+  ])('leaves the reviews unknown until the store has answered with a list (%s)', async (_case, reply, after) => {
+    const { ctx, screen } = await opened()
+    expect(screen.reviews.value).toBeUndefined()
+    await reply(ctx)
+    expect(screen.reviews.value).toEqual(after)
   })
 
   it('hides the description when it is false and the stars when there is no rating', async () => {

@@ -12,7 +12,8 @@ import { starRow, type StarRow } from './stars'
 export interface ProductDetailScreen extends ScreenLogic {
   /** This screen's own product: coming back to it after opening another shows it unchanged. */
   readonly product: ShallowRef<ProductDetail | undefined>
-  readonly reviews: ShallowRef<ReviewEntry[]>
+  /** Undefined until the store has answered: only an answer can say that there are no reviews. */
+  readonly reviews: ShallowRef<ReviewEntry[] | undefined>
   readonly stars: ShallowRef<StarRow>
   readonly formShown: ShallowRef<boolean>
   /** The chosen rating, "1" to "5", unset until a star is chosen. */
@@ -76,7 +77,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
   const creds = currentCredentials(ctx)
   const who = credentialFields(creds)
   const product = shallowRef<ProductDetail | undefined>(undefined)
-  const reviews = shallowRef<ReviewEntry[]>([])
+  const reviews = shallowRef<ReviewEntry[] | undefined>(undefined)
   const stars = shallowRef<StarRow>({ filled: 0, grey: 0 })
   const formShown = shallowRef(false)
   const rate = shallowRef<string | undefined>(undefined)
