@@ -30,7 +30,7 @@ describe('product tiles', () => {
     await page.locator('.product-card').first().waitFor()
     await notBusy(page)
     snapshots.listing = await page.locator('.product-card').first().ariaSnapshot()
-    await page.locator('.listing').getByRole('button', { name: 'Wishlist', exact: true }).click()
+    await page.locator('.listing').getByRole('button', { name: /^Wishlist\b/ }).click()
     await page.locator('.wish-card').first().waitFor()
     await notBusy(page)
     snapshots.wishlist = await page.locator('.wish-card').first().ariaSnapshot()

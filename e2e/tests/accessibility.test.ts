@@ -5,8 +5,9 @@ import { PHONE, call, customerTour, guestTour, notBusy, signInAsDemo, useShopAnd
 
 /**
  * Every screen, and every sheet, modal, dialog and the side menu over it, checked with axe in
- * light and dark mode at 360 and 320 px: no critical and no serious violation, and nothing that
- * runs wider than the screen.
+ * light and dark mode at 360 and 320 px: no critical and no serious violation, nothing that runs
+ * wider than the screen, no text under 14 px, and form fields a finger can hit (44 px or more)
+ * with text a phone does not zoom into (16 px or more).
  */
 
 interface Tally {
@@ -38,10 +39,47 @@ const AWAITING_STYLE_WORK: readonly [rule: string, target: string][] = []
 
 const awaiting = (rule: string, target: string): boolean => AWAITING_STYLE_WORK.some(([r, t]) => r === rule && target.startsWith(t))
 
+/**
+ * Text under 14 px and form fields under 44 px high or with text under 16 px, among what shows.
+ * A field inside its label is as high as the label, which takes the tap. Text for screen readers
+ * only is clipped away; the captcha widget is the captcha service's own (here its stand-in).
+ */
+function smallThings(): string[] {
+  const found = new Set<string>()
+  const shows = (el: Element): boolean => {
+    const box = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    return box.width > 1 && box.height > 1 && style.visibility !== 'hidden' && Number(style.opacity) > 0 && style.clip === 'auto' && !el.closest('#recaptcha')
+  }
+  const walk = (root: Document | ShadowRoot): void => {
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) walk(el.shadowRoot)
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+      const field = el.matches('input:not([type="checkbox"], [type="radio"], [type="hidden"]), select, textarea')
+      if (!(own || field) || !shows(el)) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      const what = `${el.localName}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/)[0]}` : ''}`
+      if (own && size < 14) found.add(`text of ${size} px: ${what} "${(el.textContent ?? '').trim().slice(0, 30)}"`)
+      if (field) {
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('name') ?? ''
+        const height = Math.max(el.getBoundingClientRect().height, el.closest('label')?.getBoundingClientRect().height ?? 0)
+        if (height < 44) found.add(`field ${height} px high: ${what} "${name}"`)
+        if (size < 16) found.add(`field text of ${size} px: ${what} "${name}"`)
+      }
+    }
+  }
+  walk(document)
+  return [...found]
+}
+
 /** Runs axe on what shows, adds its findings to the view's totals and returns the ones that count. */
 async function check(page: Page, view: string, mode: string): Promise<string[]> {
   await page.waitForTimeout(350) // transitions over
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const results = await new AxeBuilder({ page })
+    // The name of a control holds the text it shows (a badge's count too); axe still counts the rule as experimental.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
   const tally = totals.get(view) ?? { critical: 0, serious: 0, moderate: 0, minor: 0 }
   const counted: string[] = []
   for (const v of results.violations) {
@@ -58,6 +96,7 @@ async function check(page: Page, view: string, mode: string): Promise<string[]> 
   totals.set(view, tally)
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
   if (overflow > 0) counted.push(`${view} (${mode}): runs ${overflow} px wider than the screen`)
+  for (const small of await page.evaluate(smallThings)) counted.push(`${view} (${mode}): ${small}`)
   // Ionic elements that a page writes as plain custom elements must have been registered by it:
   // an unregistered one shows as bare text, with no look and no behaviour.
   const unregistered = await page.evaluate(() => [...new Set([...document.querySelectorAll(':not(:defined)')].map((el) => el.localName))].filter((name) => name.startsWith('ion-')))

@@ -247,7 +247,7 @@ describe('welcome screen', () => {
     await login.locator('button', { hasText: 'Forgot Password' }).click()
     const forgot = page.locator('.iniscreen section[aria-label="Forgot password"]')
     await forgot.locator('input').fill('not-an-address')
-    await expect(forgot.locator('.error-line').textContent()).resolves.toBe('Please enter a valid email address')
+    await expect(forgot.locator('.field-message').textContent()).resolves.toBe('Please enter a valid email address')
     await forgot.locator('button', { hasText: 'Reset Password' }).click()
     expect(await dialog(page)).toEqual({ title: 'Sorry', text: 'You have entered an invalid email address. Please try again...!' })
     await forgot.locator('input').fill('other@example.com')

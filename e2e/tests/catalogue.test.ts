@@ -91,6 +91,8 @@ describe('category listing', () => {
     await page.locator('.featured-tile').first().click()
     await notBusy(page)
     await page.getByRole('button', { name: 'Post a Review' }).click()
+    // The form shows once the store has said the customer may review.
+    await page.locator('.review-form').waitFor()
     return sent
   }
 

@@ -494,7 +494,7 @@ const ROADS: readonly Road[] = [
     script: 'showWishList.php',
     who: 'demo',
     reach: home,
-    act: (page) => page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click(),
+    act: (page) => page.locator('ion-header').getByRole('button', { name: /^Wishlist\b/ }).click(),
     // The wishlist opens only with its answer: a failed request leaves the customer where the heart was.
     stays: opensOnAnswer(/#\/app\/dashboard$/, /#\/app\/wishlist$/),
     late: async (page) => {
@@ -508,7 +508,7 @@ const ROADS: readonly Road[] = [
     who: 'demo',
     reach: async (page) => {
       await home(page)
-      await page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click()
+      await page.locator('ion-header').getByRole('button', { name: /^Wishlist\b/ }).click()
       await hash(page, /#\/app\/wishlist$/)
       await page.locator('.wish-card').first().waitFor()
     },

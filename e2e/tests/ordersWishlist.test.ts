@@ -29,9 +29,9 @@ async function dialog(page: Page): Promise<string> {
   return shown
 }
 
-/** The counter on the header icon of the screen on show. */
+/** The counter on the header icon of the screen on show (the icon's name ends with what the badge shows). */
 const badge = (page: Page, name: 'Wishlist' | 'Cart') =>
-  page.locator('ion-header:visible').getByRole('button', { name, exact: true }).locator('ion-badge').textContent()
+  page.locator('ion-header:visible').getByRole('button', { name: new RegExp(`^${name}\\b`) }).locator('ion-badge').textContent()
 
 async function openOrders(page: Page): Promise<void> {
   await openMenu(page)
@@ -154,7 +154,7 @@ describe('wishlist', () => {
     }
     await expect(badge(page, 'Wishlist')).resolves.toBe(String(before.length + 2))
 
-    await page.locator('.listing').getByRole('button', { name: 'Wishlist', exact: true }).click()
+    await page.locator('.listing').getByRole('button', { name: /^Wishlist\b/ }).click()
     await page.waitForURL(/#\/app\/wishlist$/)
     await expect.poll(() => texts(page, '.wish-card .wish-name')).toEqual([...before, first, second])
 
@@ -182,7 +182,7 @@ describe('wishlist', () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `Entry ${i + 1}`, price: `${i + 1}.00`, image: '', product_ids: [i + 1], item: true }))
     await page.route('**/store/showWishList.php', (route) => route.fulfill({ json: { success: true, result: many } }))
     await signInAsDemo(page, shop.url)
-    await page.getByRole('button', { name: 'Wishlist', exact: true }).click()
+    await page.getByRole('button', { name: /^Wishlist\b/ }).click()
     await page.locator('.wish-card').first().waitFor()
     const scrollTo = (where: number | 'bottom') =>
       page.evaluate(async (y) => {

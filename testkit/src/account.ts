@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { DEMO_LOGIN, DEMO_NAME, DEMO_PASSWORD } from './identities'
 import { notBusy, openHome, openMenu } from './screens'
+import { call } from './store'
 
 
 /** Opens the welcome screen from the side menu's "Sign In" (the shop must be open). */
@@ -28,6 +29,18 @@ export async function signIn(page: Page, shopUrl: string, login: string, passwor
   await page.locator('.featured-tile .tile-name').first().waitFor()
   await notBusy(page)
   if (name !== undefined) await page.locator('.menu-name', { hasText: name }).waitFor({ state: 'attached' })
+}
+
+/**
+ * A customer registered with the store directly, new to each call (the store takes each e-mail
+ * address and mobile number once): no orders, a mobile number not yet verified.
+ */
+export async function newCustomer(shopUrl: string): Promise<{ email: string; password: string; name: string }> {
+  const n = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-8)
+  const who = { name: 'New Customer', email: `new.${n}@example.com`, password: 'Fresh1234' }
+  const answer = await call<{ authenticated?: boolean }>(shopUrl, 'signUp.php', { ...who, mobile: `05${n}` })
+  if (answer.authenticated !== true) throw new Error(`the store refused to register ${who.email}`)
+  return who
 }
 
 /** Signs in as the demo customer of the seed (demo@example.com / Demo1234). */

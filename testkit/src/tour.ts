@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { openWelcome, signInAsDemo } from './account'
+import { newCustomer, openWelcome, signIn, signInAsDemo } from './account'
 import { notBusy, openHome, openMenu } from './screens'
 
 /**
@@ -53,6 +53,11 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await page.waitForURL(/#\/app\/search/)
   await page.locator('.product-card').first().waitFor()
   await visit('search results')
+  await page.locator('.product-card', { hasText: 'Nova A14' }).locator('.card-picture').click()
+  await page.waitForURL(/#\/app\/product-detail\/\d+$/)
+  await notBusy(page)
+  await page.getByText('No reviews yet.').waitFor()
+  await visit('product detail: no reviews')
 
   await openHome(page, shopUrl)
   await page.locator('.brand-tile').first().click()
@@ -72,13 +77,19 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await visit('welcome: log in')
   await page.locator('.iniscreen .link', { hasText: /forgot/i }).click()
   await visit('welcome: forgot password')
+  await page.locator('.iniscreen section[aria-label="Forgot password"] input').fill('not-an-address')
+  await page.getByText('Please enter a valid email address').waitFor()
+  await visit('welcome: forgot password, not an address')
   await page.locator('.iniscreen section[aria-label="Forgot password"] .link').click()
   await page.locator('.iniscreen section[aria-label="Log in"] .link').nth(1).click()
   await page.locator('form[name="phoneVerifyForm"]').waitFor()
   await visit('welcome: sign up')
 }
 
-/** The customer's road: the settings with their modals, the wishlist, the orders, the cart with its form, the order. */
+/**
+ * The customer's road: the settings with their modals, the wishlist, the orders, the cart with its
+ * form, the order; then a new customer's empty order history and the one-time-code screen.
+ */
 export async function customerTour(page: Page, shopUrl: string, visit: Visit): Promise<void> {
   await signInAsDemo(page, shopUrl)
   await openMenu(page)
@@ -90,6 +101,11 @@ export async function customerTour(page: Page, shopUrl: string, visit: Visit): P
   await notBusy(page)
   await page.locator('ion-modal.account-info-modal .profile-form').waitFor()
   await visit('account information modal')
+  await page.getByRole('button', { name: 'Upload' }).click()
+  await page.locator('ion-action-sheet.picture-sheet').getByRole('button', { name: 'Cancel' }).waitFor()
+  await visit('picture sheet')
+  await page.locator('ion-action-sheet.picture-sheet').getByRole('button', { name: 'Cancel' }).click()
+  await page.locator('ion-action-sheet.picture-sheet').waitFor({ state: 'hidden' })
   await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Close' }).click()
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
   await page.locator('.setting-row').nth(1).click()
@@ -99,7 +115,7 @@ export async function customerTour(page: Page, shopUrl: string, visit: Visit): P
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
 
   await openHome(page, shopUrl)
-  await page.locator('ion-header').getByRole('button', { name: 'Wishlist', exact: true }).click()
+  await page.locator('ion-header').getByRole('button', { name: /^Wishlist\b/ }).click()
   await page.waitForURL(/#\/app\/wishlist$/)
   await notBusy(page)
   await visit('wishlist')
@@ -135,4 +151,28 @@ export async function customerTour(page: Page, shopUrl: string, visit: Visit): P
   await page.waitForURL(/#\/app\/order-status\/\d+$/)
   await notBusy(page)
   await visit('order status')
+
+  // A new customer: no orders yet, and a mobile number to verify.
+  const fresh = await newCustomer(shopUrl)
+  await openHome(page, shopUrl)
+  await openMenu(page)
+  await page.locator('.side-menu ion-item', { hasText: 'Logout' }).click()
+  await page.waitForURL(/#\/app\/iniscreen$/)
+  await signIn(page, shopUrl, fresh.email, fresh.password, fresh.name)
+  await openMenu(page)
+  await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
+  await page.waitForURL(/#\/app\/order-history$/)
+  await notBusy(page)
+  await page.getByText('You have not placed any orders yet.').waitFor()
+  await visit('order history: no orders')
+  await openHome(page, shopUrl)
+  await openMenu(page)
+  await page.locator('ion-menu').getByText('Settings').click()
+  await page.waitForURL(/#\/app\/setting$/)
+  await page.getByText('Account Information').click()
+  await notBusy(page)
+  await page.getByRole('button', { name: 'verify Mobile' }).click()
+  await page.waitForURL(/#\/app\/otp$/)
+  await notBusy(page)
+  await visit('one-time code')
 }

@@ -16,6 +16,7 @@ async function opened(pid = '12', stored = {}, secure = {}) {
 }
 
 const guest = { un: 'public', pwd: 'guest-secret', uid: 4 }
+type Ctx = Awaited<ReturnType<typeof fakeContext>>
 
 describe('product detail', () => {
   it('asks for the product and its reviews together; the overlay waits only for the product', async () => {
@@ -30,6 +31,17 @@ describe('product detail', () => {
     expect(screen.stars.value).toEqual({ filled: 4, grey: 1 })
     expect(screen.product.value).toMatchObject({ name: 'Product 12', brand: 'Acme', description: 'Great.' })
     expect(ctx.state.results).toEqual(detail(12))
+  })
+
+  it.each([
+    ['an empty list', (ctx: Ctx) => ctx.wire.answer('getProductReview', { result: [] }), []],
+    ['no list at all', (ctx: Ctx) => ctx.wire.answer('getProductReview', {}), []],
+    ['a failure', (ctx: Ctx) => ctx.wire.fail('getProductReview'), undefined],
+  ])('leaves the reviews unknown until the store has answered with a list (%s)', async (_case, reply, after) => {
+    const { ctx, screen } = await opened()
+    expect(screen.reviews.value).toBeUndefined()
+    await reply(ctx)
+    expect(screen.reviews.value).toEqual(after)
   })
 
   it('hides the description when it is false and the stars when there is no rating', async () => {
@@ -118,7 +130,7 @@ describe('product detail', () => {
     expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Review sended Sucessfully', kind: 'success' }])
     expect([screen.title.value, screen.comment.value, screen.rate.value]).toEqual(['', '', undefined])
     await ctx.wire.answer('getProductReview', { result: [{ display_name: 'Demo Customer', rating: stars ?? 0, title: typed.title, msg: typed.comment, image: '' }] })
-    expect(screen.reviews.value.map((r) => r.display_name)).toEqual(['Demo Customer'])
+    expect(screen.reviews.value?.map((r) => r.display_name)).toEqual(['Demo Customer'])
   })
 
   it.each([

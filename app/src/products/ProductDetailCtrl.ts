@@ -13,7 +13,8 @@ export interface ProductDetailScreen extends ScreenLogic {
   readonly status: ShallowRef<LoadStatus>
   /** This screen's own product: coming back to it after opening another shows it unchanged. */
   readonly product: ShallowRef<ProductDetail | undefined>
-  readonly reviews: ShallowRef<ReviewEntry[]>
+  /** Undefined until the store has answered: only an answer can say that there are no reviews. */
+  readonly reviews: ShallowRef<ReviewEntry[] | undefined>
   readonly stars: ShallowRef<StarRow>
   readonly formShown: ShallowRef<boolean>
   /** The chosen rating, "1" to "5", unset until a star is chosen. */
@@ -87,7 +88,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
   // A kept screen outlives the visit that built it: "here" is whether this product's screen is on show.
   const here = (): boolean => ctx.nav.current.value?.name === 'app.product-detail' && ctx.nav.current.value.params.pid === pid
   const product = shallowRef<ProductDetail | undefined>(undefined)
-  const reviews = shallowRef<ReviewEntry[]>([])
+  const reviews = shallowRef<ReviewEntry[] | undefined>(undefined)
   const stars = shallowRef<StarRow>({ filled: 0, grey: 0 })
   const formShown = shallowRef(false)
   const rate = shallowRef<string | undefined>(undefined)

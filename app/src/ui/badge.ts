@@ -4,3 +4,14 @@ import { asText } from '../services/read'
 export function badgeText(value: unknown): string {
   return asText(value) ?? ''
 }
+
+/**
+ * The name of an icon button that wears a counter badge: the button's own name and then what the
+ * badge shows, so that a screen reader tells the count too and a voice command can say what is
+ * seen ("Wishlist, 3 items").
+ */
+export function badgeName(name: string, value: unknown): string {
+  const text = badgeText(value)
+  if (text === '') return name
+  return `${name}, ${text} ${text === '1' ? 'item' : 'items'}`
+}

@@ -4,6 +4,8 @@
 export { default as AddressLines } from './AddressLines.vue'
 export { default as BarButton } from './BarButton.vue'
 export { default as BlockButton } from './BlockButton.vue'
+export { default as FormField } from './FormField.vue'
+export { default as LogoButton } from './LogoButton.vue'
 export { default as IconButton } from './IconButton.vue'
 export { default as LoadNotice } from './LoadNotice.vue'
 export { default as PageFrame } from './PageFrame.vue'
