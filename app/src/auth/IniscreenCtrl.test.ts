@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
-import type { CaptchaWidget } from './captchaWidget'
+import type { CaptchaWidget } from '../platform/captchaWidget'
 import { CAPTCHA_UNAVAILABLE, IniscreenCtrl, REGISTRATION_REFUSED, STORE_UNREACHABLE, type IniscreenScreen } from './IniscreenCtrl'
-import type { WelcomeFormValues } from './welcomeForms'
+import type { WelcomeFormValues } from '../shell/welcomeForms'
 
 interface Opened {
   ctx: FakeContext

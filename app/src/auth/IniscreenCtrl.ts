@@ -1,15 +1,15 @@
 import { computed, effectScope, shallowRef, watchEffect, type ComputedRef, type ShallowRef } from 'vue'
 import { customerScope } from '../services/identity'
 import { latestOnly } from '../services/latest'
-import { readPlaces, statesOfCountry, type Place } from '../services/places'
+import { readPlaces, statesOfCountry, type Place } from '../records/places'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
-import type { CaptchaWidget } from './captchaWidget'
-import { isValidEmail } from './emailRule'
-import type { WelcomeFormValues } from './welcomeForms'
+import type { CaptchaWidget } from '../platform/captchaWidget'
+import { isValidEmail } from '../services/emailRule'
+import type { WelcomeFormValues } from '../shell/welcomeForms'
 
 /** The panels of the welcome screen: choice, e-mail sign-in, registration, forgotten password. */
 export type PanelIndex = 0 | 1 | 2 | 5

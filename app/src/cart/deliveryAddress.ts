@@ -1,13 +1,13 @@
 import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { customerScope, type CustomerScope } from '../services/identity'
 import { latestOnly } from '../services/latest'
-import { findPlace, readPlaces, statesOfCountry, type Place } from '../services/places'
+import { findPlace, readPlaces, statesOfCountry, type Place } from '../records/places'
 import { asList, asRecord, type Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { addressCard, hasState, type AddressCard } from './addressCard'
+import { addressCard, hasState, type AddressCard } from '../records/address'
 
-export { addressCard, hasState, type AddressCard } from './addressCard'
+export { addressCard, hasState, type AddressCard } from '../records/address'
 
 /**
  * The add-address form's values. A text field holds `undefined` until it first receives input

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { PlainListing } from '../products/listing'
-import { readProducts } from '../products/records'
+import { readProducts } from '../records/products'
 import { isEmptyListOrText } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'

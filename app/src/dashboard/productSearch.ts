@@ -1,4 +1,4 @@
-import { readProducts } from '../products/records'
+import { readProducts } from '../records/products'
 import type { AppContext } from '../shell/context'
 
 /**

@@ -3,7 +3,7 @@ import { clearStoredIdentity, identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { openOrderHistory, ORDERS_UNREACHABLE } from './openOrderHistory'
 import { OrderHistoryCtrl } from './OrderHistoryCtrl'
-import type { OrderSummary } from './orderRecords'
+import type { OrderSummary } from '../records/orders'
 
 async function customer(): Promise<FakeContext> {
   const { plain, secure } = signedInStorage()

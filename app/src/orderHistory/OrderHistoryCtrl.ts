@@ -3,7 +3,7 @@ import { GUEST_DISPLAY_NAME } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
-import { readOrderDetails, readOrderSummaries, type OrderSummary } from './orderRecords'
+import { readOrderDetails, readOrderSummaries, type OrderSummary } from '../records/orders'
 
 export interface OrderHistoryScreen extends ScreenLogic {
   /** The list as the store gave it: ready once there, loading or failed when the screen asked itself. */

@@ -1,6 +1,6 @@
 import { customerScope } from '../services/identity'
 import type { AppContext } from '../shell/context'
-import { readOrderSummaries } from './orderRecords'
+import { readOrderSummaries } from '../records/orders'
 
 export const ORDERS_UNREACHABLE = 'Your orders could not be loaded. Please check your connection and try again.'
 

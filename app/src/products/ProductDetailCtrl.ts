@@ -5,7 +5,7 @@ import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
-import type { ProductDetail, ReviewEntry } from './records'
+import type { ProductDetail, ReviewEntry } from '../records/products'
 import { starRow, type StarRow } from './stars'
 
 export interface ProductDetailScreen extends ScreenLogic {

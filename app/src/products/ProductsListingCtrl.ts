@@ -7,7 +7,7 @@ import { lookup } from '../language/languageService'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import type { ListingControls } from './listing'
-import { readCategories, readProducts } from './records'
+import { readCategories, readProducts } from '../records/products'
 import { addToWishlist, openWishlist } from './wishlistOperations'
 
 export const PRICE_FILE = 'data/product/filter.json'

@@ -1,6 +1,6 @@
 import type { ShallowRef } from 'vue'
 import type { LoadStatus, ScreenLogic } from '../shell/visit'
-import type { CategoryEntry, ProductSummary } from './records'
+import type { CategoryEntry, ProductSummary } from '../records/products'
 
 /**
  * What the product card list page binds: the category, featured, brand and search listings share

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { products, summaries } from '../test/fixtures'
-import type { ProductSummary } from './records'
+import type { ProductSummary } from '../records/products'
 import { wishlistCtrl } from './wishlistCtrl'
 
 async function wishlistScreen(ids: number[] = [1, 2, 3]) {

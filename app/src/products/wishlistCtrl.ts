@@ -4,7 +4,7 @@ import { openOrderHistory } from '../orderHistory/openOrderHistory'
 import { customerScope } from '../services/identity'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
-import { readProducts, type ProductSummary } from './records'
+import { readProducts, type ProductSummary } from '../records/products'
 import { bumpWishlistCount } from './wishlistOperations'
 
 export interface WishlistScreen extends ScreenLogic {

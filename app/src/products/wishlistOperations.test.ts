@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { products } from '../test/fixtures'
-import { readProducts, type ProductSummary } from './records'
+import { readProducts, type ProductSummary } from '../records/products'
 import { addToWishlist, openWishlist, WISHLIST_UNREACHABLE } from './wishlistOperations'
 
 async function customer() {

@@ -2,7 +2,7 @@ import { customerScope } from '../services/identity'
 import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
-import { readProducts, type ProductSummary } from './records'
+import { readProducts, type ProductSummary } from '../records/products'
 
 /**
  * The wishlist operations that the catalogue screens start. Neither shows the busy overlay, so the

@@ -8,7 +8,7 @@ import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
-import { isValidEmail } from '../auth/emailRule'
+import { isValidEmail } from '../services/emailRule'
 import { emptyProfile, mobileValid, nameMessage, nameValid, profileComplete, readProfile, type ProfileInfo } from './profile'
 
 export interface SheetButton {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { TextTable } from '../language/en'
-import type { OrderDetails, OrderSummary } from '../orderHistory/orderRecords'
-import type { CategoryEntry, ProductSummary, ReviewEntry } from '../products/records'
+import type { OrderDetails, OrderSummary } from '../records/orders'
+import type { CategoryEntry, ProductSummary, ReviewEntry } from '../records/products'
 import type { ProfileInfo } from '../setting/profile'
 
 /** Settings of the side menu's category accordion. */

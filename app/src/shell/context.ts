@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
-import type { CaptchaWidget } from '../auth/captchaWidget'
-import type { WelcomeForms } from '../auth/welcomeForms'
+import type { CaptchaWidget } from '../platform/captchaWidget'
+import type { WelcomeForms } from './welcomeForms'
 import type { LanguageService } from '../language/languageService'
 import { resolveCredentials, type Credentials } from '../services/credentials'
 import type { DeploymentSettings } from '../services/settings'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigation'
-import { isBuilt, isKept, matchAddress, resolveAddress, screenNames } from './screenTable'
+import { isBuilt, isKept, matchAddress, resolveAddress, screenNames } from '../frame/screens'
 
 function navigator() {
   const shown: string[] = []

@@ -1,7 +1,7 @@
 import { onMounted } from 'vue'
 import { useAppContext } from './context'
-import { logicOf } from './screenTable'
-import { screenBeingBuilt } from './screenView'
+import { logicOf } from '../frame/screens'
+import { screenBeingBuilt } from '../frame/screenView'
 import type { ScreenLogic } from './visit'
 
 /**

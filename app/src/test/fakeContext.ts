@@ -5,8 +5,8 @@ import { KeyValueStorage, memoryBackend } from '../services/storage'
 import type { Reply, RequestBody, StoreClient } from '../services/storeClient'
 import type { ResultKind } from '../services/ui'
 import type { AppContext } from '../shell/context'
-import { createAppContext } from '../shell/createAppContext'
-import type { ScreenMatch } from '../shell/screenTable'
+import { createAppContext } from '../frame/createAppContext'
+import type { ScreenMatch } from '../frame/screens'
 import { createResultDialog } from '../ui/resultDialog'
 
 export interface SentRequest {

@@ -1,4 +1,4 @@
-import { readProducts, type ProductSummary } from '../products/records'
+import { readProducts, type ProductSummary } from '../records/products'
 
 /** Small catalogue records as the store server sends them. */
 export function product(id: number, extra: Record<string, unknown> = {}) {

@@ -1,4 +1,4 @@
-import { addressCard, type AddressCard } from '../cart/addressCard'
+import { addressCard, type AddressCard } from './address'
 import { asId, asList, asRecord, asText } from '../services/read'
 
 /**

@@ -1,5 +1,5 @@
 import { defineComponent, h, inject, provide, shallowRef, type Component, type InjectionKey, type PropType, type ShallowRef } from 'vue'
-import { eagerPage, loadScreen, type ScreenMatch, type ScreenName } from './screenTable'
+import { eagerPage, loadScreen, type ScreenMatch, type ScreenName } from './screens'
 
 /** The screen that shows in the frame's content area, with its page. */
 export interface ShownScreen {

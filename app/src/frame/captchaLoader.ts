@@ -1,4 +1,4 @@
-import type { Clock } from './context'
+import type { Clock } from '../shell/context'
 
 export interface CaptchaLoaderDeps {
   /** Whether the window holds an element of class "g-recaptcha". */

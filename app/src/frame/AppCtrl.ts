@@ -1,6 +1,6 @@
 import { isSet, isTrue } from '../services/truth'
-import type { AccordionConfig } from './appState'
-import type { AppContext } from './context'
+import type { AccordionConfig } from '../shell/appState'
+import type { AppContext } from '../shell/context'
 
 export const ACCORDION_CONFIG: AccordionConfig = Object.freeze({
   animDur: 300,

@@ -1,4 +1,4 @@
-import { asId, asList, asRecord, asText } from './read'
+import { asId, asList, asRecord, asText } from '../services/read'
 
 /** One entry of the country, state or city list: `id` is sent back, `name` is shown. */
 export interface Place {

@@ -1,6 +1,6 @@
 import { EN } from '../language/en'
 import { signOutIfPasswordLost } from '../services/identity'
-import type { AppContext } from './context'
+import type { AppContext } from '../shell/context'
 import { createCaptchaLoader } from './captchaLoader'
 import { probeServer } from './serverProbe'
 

@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
 import DashboardPage from '../dashboard/DashboardPage.vue'
 import { DashboardCtrl } from '../dashboard/DashboardCtrl'
-import type { AppContext } from './context'
-import type { ScreenLogic, Visit } from './visit'
+import type { AppContext } from '../shell/context'
+import type { ScreenLogic, Visit } from '../shell/visit'
 
 /**
  * The screen table: every screen of the app in one place. Each row holds the state name, the

@@ -1,5 +1,5 @@
-import type { CaptchaWidget } from '../auth/captchaWidget'
-import { createWelcomeForms } from '../auth/welcomeForms'
+import type { CaptchaWidget } from '../platform/captchaWidget'
+import { createWelcomeForms } from '../shell/welcomeForms'
 import { createLanguageService } from '../language/languageService'
 import { resolveCredentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
@@ -7,10 +7,10 @@ import type { DeploymentSettings } from '../services/settings'
 import type { KeyValueStorage } from '../services/storage'
 import { withCredentials, type StoreClient } from '../services/storeClient'
 import type { AlertMsgService, ProgressService, SystemAlert } from '../services/ui'
-import { createAppState, type AppState } from './appState'
-import type { AppContext, Clock, MenuControl, ResultDialogQueue } from './context'
-import { createFrameOperations } from './frameOperations'
-import { createNavigator, type NavigatorDeps } from './navigation'
+import { createAppState, type AppState } from '../shell/appState'
+import type { AppContext, Clock, MenuControl, ResultDialogQueue } from '../shell/context'
+import { createFrameOperations } from '../shell/frameOperations'
+import { createNavigator, type NavigatorDeps } from '../shell/navigation'
 
 /** What differs between the app and its tests: the outside world. */
 export interface Adapters {

@@ -1,5 +1,5 @@
 import { isTrue } from '../services/truth'
-import type { AppContext } from './context'
+import type { AppContext } from '../shell/context'
 
 /**
  * Sent once per run, without credentials. A true `success` says the store is there and changes

@@ -2,32 +2,32 @@ import { IonicVue } from '@ionic/vue'
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installBackButtonChain, createBrowserBack } from './platform/backButton'
-import { captchaService } from './platform/captcha'
-import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from './platform/native'
-import { storageBackends } from './platform/storageBackends'
-import { SETTINGS_FILE } from './services/earlyStart'
-import { parseSettings, SettingsError, type DeploymentSettings } from './services/settings'
-import { KeyValueStorage } from './services/storage'
-import { createStoreClient, type EarlyRequest } from './services/storeClient'
-import { CONTEXT } from './shell/context'
-import { createAppContext } from './shell/createAppContext'
-import { FIRST_SCREEN_SHOWN, firstScreenShown } from './shell/firstScreen'
-import { installScreenFocus } from './shell/screenFocus'
-import { preloadScreens } from './shell/screenTable'
-import { createScreenView, SCREEN_VIEW } from './shell/screenView'
-import { sideMenuControl } from './shell/sideMenu'
-import { startUp } from './shell/startup'
-import { createMessagePopup, preloadMessagePopup } from './ui/messagePopup'
-import { installPictureFallback } from './ui/pictureFallback'
-import { createProgressService, preloadBusyOverlay } from './ui/progress'
-import { createResultDialog } from './ui/resultDialog'
+import { installBackButtonChain, createBrowserBack } from '../platform/backButton'
+import { captchaService } from '../platform/captcha'
+import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from '../platform/native'
+import { storageBackends } from '../platform/storageBackends'
+import { SETTINGS_FILE } from '../services/earlyStart'
+import { parseSettings, SettingsError, type DeploymentSettings } from '../services/settings'
+import { KeyValueStorage } from '../services/storage'
+import { createStoreClient, type EarlyRequest } from '../services/storeClient'
+import { CONTEXT } from '../shell/context'
+import { createAppContext } from './createAppContext'
+import { FIRST_SCREEN_SHOWN, firstScreenShown } from './firstScreen'
+import { installScreenFocus } from './screenFocus'
+import { preloadScreens } from './screens'
+import { createScreenView, SCREEN_VIEW } from './screenView'
+import { sideMenuControl } from './sideMenu'
+import { startUp } from './startup'
+import { createMessagePopup, preloadMessagePopup } from '../ui/messagePopup'
+import { installPictureFallback } from '../ui/pictureFallback'
+import { createProgressService, preloadBusyOverlay } from '../ui/progress'
+import { createResultDialog } from '../ui/resultDialog'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/palettes/dark.system.css'
-import './theme.css'
+import '../theme.css'
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app')
@@ -98,7 +98,7 @@ function whenIdle(task: () => void): void {
 /** The installable shell's worker, in a browser that has one and never in the phone build. */
 function registerShell(): void {
   if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
-  void import('./platform/serviceWorker').then((m) => m.registerShell()).catch(() => undefined)
+  void import('../platform/serviceWorker').then((m) => m.registerShell()).catch(() => undefined)
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { MenuControl } from './context'
+import type { MenuControl } from '../shell/context'
 
 type SideMenuModule = typeof import('./sideMenuElement')
 
