@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { CartCtrl } from './CartCtrl'
-import { CartOrderCtrl } from './CartOrderCtrl'
+import { CartOrderCtrl } from './placeOrder'
 
 /** Customer A logs out and customer B signs in on the same phone. */
 function switchToB(ctx: FakeContext): void {

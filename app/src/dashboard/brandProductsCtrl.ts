@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { PlainListing } from '../products/listing'
+import type { PlainListing } from '../products'
 import { readProducts } from '../records/products'
 import { isEmptyListOrText } from '../services/read'
 import type { AppContext } from '../shell/context'

@@ -1,6 +1,6 @@
-import { addToCartHomeVariant } from '../cart/cartOperations'
-import type { ListingControls } from '../products/listing'
-import { addToWishlist, openWishlist } from '../products/wishlistOperations'
+import { addToCartHomeVariant } from '../cart'
+import type { ListingControls } from '../products'
+import { addToWishlist, openWishlist } from '../products'
 import type { AppContext } from '../shell/context'
 
 /**

@@ -3,7 +3,7 @@ import { fakeContext } from '../test/fakeContext'
 import { products, summaries } from '../test/fixtures'
 import { brandProductsCtrl } from './brandProductsCtrl'
 import { DashboardCtrl } from './DashboardCtrl'
-import { SearchCtrl1 } from './SearchCtrl1'
+import { SearchCtrl1 } from './searchResults'
 
 describe('product search', () => {
   it.each([

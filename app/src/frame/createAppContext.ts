@@ -9,7 +9,7 @@ import { withCredentials, type StoreClient } from '../services/storeClient'
 import type { AlertMsgService, ProgressService, SystemAlert } from '../services/ui'
 import { createAppState, type AppState } from '../shell/appState'
 import type { AppContext, Clock, MenuControl, ResultDialogQueue } from '../shell/context'
-import { createFrameOperations } from '../shell/frameOperations'
+import { createFrameOperations } from './createFrameOperations'
 import { createNavigator, type NavigatorDeps } from '../shell/navigation'
 
 /** What differs between the app and its tests: the outside world. */

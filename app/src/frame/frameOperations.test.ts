@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { IniscreenCtrl } from '../auth/IniscreenCtrl'
-import { addToCartHomeVariant } from '../cart/cartOperations'
+import { IniscreenCtrl } from '../auth/welcomeScreen'
+import { addToCartHomeVariant } from '../cart'
 import { ProductDetailCtrl } from '../products/ProductDetailCtrl'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'

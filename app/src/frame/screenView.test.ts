@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { resolveScreen, type ScreenName } from './screens'
+import { resolveScreen, type ScreenName } from '../shell/routes'
 import { createScreenView } from './screenView'
 
 /** A screen view whose page loads answer only when told, in any order. */

@@ -1,10 +1,10 @@
-import { defineComponent, h, inject, provide, shallowRef, type Component, type InjectionKey, type PropType, type ShallowRef } from 'vue'
-import { eagerPage, loadScreen, type ScreenMatch, type ScreenName } from './screens'
+import { defineComponent, h, provide, shallowRef, type Component, type InjectionKey, type PropType, type ShallowRef } from 'vue'
+import type { ScreenMatch, ScreenName } from '../shell/routes'
+import { SCREEN_BEING_BUILT, type ScreenBeingBuilt } from '../shell/useScreen'
+import { eagerPage, loadScreen, logicOf } from './screens'
 
-/** The screen that shows in the frame's content area, with its page. */
-export interface ShownScreen {
-  readonly name: ScreenName
-  readonly params: Readonly<Record<string, string>>
+/** The screen that shows in the frame's content area, with its page and its logic. */
+export interface ShownScreen extends ScreenBeingBuilt {
   /** Its address with the parameters filled in. */
   readonly path: string
   readonly page: Component
@@ -40,7 +40,7 @@ export function createScreenView(load: (name: ScreenName) => Promise<Component> 
       const page = eagerPage(match.name) ?? (await load(match.name))
       if (mine !== latest) return
       const from = shown.value
-      const to: ShownScreen = { name: match.name, params: match.params, path: match.path, page }
+      const to: ShownScreen = { name: match.name, params: match.params, path: match.path, page, logic: logicOf(match.name) }
       shown.value = to
       for (const listener of [...listeners]) listener(to, from)
     },
@@ -54,8 +54,6 @@ export function createScreenView(load: (name: ScreenName) => Promise<Component> 
 /** The frame's screen view, provided to the app's root component. */
 export const SCREEN_VIEW: InjectionKey<ScreenView> = Symbol('screen view')
 
-const BUILDING: InjectionKey<ShownScreen> = Symbol('screen being built')
-
 /**
  * Holds one screen's page in the content area and tells the page which screen it is building
  * (the page that serves several screens builds each one's own logic). The frame keys a host per
@@ -65,14 +63,7 @@ export const ScreenHost = defineComponent({
   name: 'ScreenHost',
   props: { screen: { type: Object as PropType<ShownScreen>, required: true } },
   setup(props) {
-    provide(BUILDING, props.screen)
+    provide(SCREEN_BEING_BUILT, props.screen)
     return () => h(props.screen.page)
   },
 })
-
-/** The screen whose page is being built; for use in a page's setup. */
-export function screenBeingBuilt(): ShownScreen {
-  const screen = inject(BUILDING, null)
-  if (!screen) throw new Error('a page is being built outside the content area')
-  return screen
-}

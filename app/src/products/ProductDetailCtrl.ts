@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { addToCart, addToCartHomeVariant } from '../cart/cartOperations'
+import { addToCart, addToCartHomeVariant } from '../cart'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'

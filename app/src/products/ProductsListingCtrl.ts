@@ -1,6 +1,6 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { LoadStatus } from '../shell/visit'
-import { addToCartListingVariant, openCart } from '../cart/cartOperations'
+import { addToCartListingVariant, openCart } from '../cart'
 import { asList, asRecord, asText, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import { lookup } from '../language/languageService'

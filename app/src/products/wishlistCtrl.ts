@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { addToCart, openCart } from '../cart/cartOperations'
-import { openOrderHistory } from '../orderHistory/openOrderHistory'
+import { addToCart, openCart } from '../cart'
+import { openOrderHistory } from '../orderHistory'
 import { customerScope } from '../services/identity'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'

@@ -1,5 +1,5 @@
 import { asRecord } from '../services/read'
-import { readProfile, type ProfileInfo } from '../setting/profile'
+import { readProfile, type ProfileInfo } from './profile'
 
 /**
  * An address as the cart's card, the place-order screen and an order's page show it: the address

@@ -26,6 +26,16 @@ export interface AlertMsgService {
 
 export type ResultKind = 'success' | 'error'
 
+/** One result dialog as the frame draws it. */
+export interface ShownResult {
+  readonly id: number
+  readonly title: string
+  readonly text: string
+  readonly kind: ResultKind
+  /** "Try again": closes the dialog and runs the failed action once more. */
+  readonly retry?: () => void
+}
+
 /**
  * A modal dialog with a success or error icon, a title, a text and an OK button. Titles and texts
  * are literal. With a retry it also offers "Try again".

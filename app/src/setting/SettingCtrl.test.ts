@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CODE_NOT_SENT } from '../auth/OtpCtrl'
+import { CODE_NOT_SENT } from '../auth'
 import type { PictureChoice } from '../platform/camera'
 import { identityChanged } from '../services/identity'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'

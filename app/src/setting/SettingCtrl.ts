@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { codeOf, CODE_NOT_SENT } from '../auth/OtpCtrl'
+import { codeOf, CODE_NOT_SENT } from '../auth'
 import { lookup } from '../language/languageService'
 import { takePicture as devicePicture, type PictureChoice, type TakePicture } from '../platform/camera'
 import { customerScope } from '../services/identity'
@@ -9,7 +9,8 @@ import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { isValidEmail } from '../services/emailRule'
-import { emptyProfile, mobileValid, nameMessage, nameValid, profileComplete, readProfile, type ProfileInfo } from './profile'
+import { emptyProfile, readProfile, type ProfileInfo } from '../records/profile'
+import { mobileValid, nameMessage, nameValid, profileComplete } from './profile'
 
 export interface SheetButton {
   readonly text: string

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { TextTable } from '../language/en'
 import type { OrderDetails, OrderSummary } from '../records/orders'
 import type { CategoryEntry, ProductSummary, ReviewEntry } from '../records/products'
-import type { ProfileInfo } from '../setting/profile'
+import type { ProfileInfo } from '../records/profile'
 
 /** Settings of the side menu's category accordion. */
 export interface AccordionConfig {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigation'
-import { isBuilt, isKept, matchAddress, resolveAddress, screenNames } from '../frame/screens'
+import { isKept, matchAddress, resolveAddress, screenNames } from './routes'
 
 function navigator() {
   const shown: string[] = []
@@ -101,11 +101,9 @@ describe('navigation', () => {
     expect(addresses).toEqual(['/app/dashboard', '/app/dashboard'])
   })
 
-  it('keeps the product detail, welcome, code, settings and order details screens and rebuilds every other built screen', () => {
+  it('keeps the product detail, welcome, code, settings and order details screens and rebuilds every other screen', () => {
     const keptScreens = ['app.product-detail', 'app.iniscreen', 'app.otp', 'app.setting', 'app.order-history-details']
-    const built = screenNames().filter((n) => isBuilt(n))
-    expect(built.filter((n) => isKept(n))).toEqual(built.filter((n) => keptScreens.includes(n)))
-    expect(built).toEqual(expect.arrayContaining(['app.product-detail', 'app.iniscreen']))
+    expect(screenNames().filter((n) => isKept(n))).toEqual(keptScreens)
   })
 })
 

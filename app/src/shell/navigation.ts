@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { addressOf, isCustomersOnly, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from '../frame/screens'
+import { addressOf, isCustomersOnly, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './routes'
 import { createVisit, type Visit, type VisitControl } from './visit'
 
 export interface OpenOptions {

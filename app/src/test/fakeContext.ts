@@ -6,7 +6,7 @@ import type { Reply, RequestBody, StoreClient } from '../services/storeClient'
 import type { ResultKind } from '../services/ui'
 import type { AppContext } from '../shell/context'
 import { createAppContext } from '../frame/createAppContext'
-import type { ScreenMatch } from '../frame/screens'
+import type { ScreenMatch } from '../shell/routes'
 import { createResultDialog } from '../ui/resultDialog'
 
 export interface SentRequest {

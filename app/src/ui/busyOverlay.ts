@@ -1,7 +1,7 @@
 import { loadingController } from '@ionic/core/components'
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
 import { focusControl, inertBehind } from './modalLayer'
-import { BUSY_NAME, type CreateOverlay } from './progress'
+import { BUSY_NAME, type CreateOverlay } from './overlayHandle'
 
 defineLoading()
 

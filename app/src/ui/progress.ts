@@ -1,15 +1,5 @@
 import type { ProgressService } from '../services/ui'
-
-/** What the busy overlay needs of an overlay element. */
-export interface OverlayHandle {
-  present(): Promise<void>
-  dismiss(): Promise<unknown>
-}
-
-export type CreateOverlay = (text: string | undefined) => Promise<OverlayHandle>
-
-/** The busy overlay's name, for screen readers. */
-export const BUSY_NAME = 'Loading'
+import type { CreateOverlay, OverlayHandle } from './overlayHandle'
 
 /** Takes every touch at once while the busy overlay is wanted, before its look shows. */
 export interface TouchBlocker {

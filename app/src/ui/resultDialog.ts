@@ -1,14 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { FailureOptions, ResultDialog, ResultKind } from '../services/ui'
-
-export interface ShownResult {
-  readonly id: number
-  readonly title: string
-  readonly text: string
-  readonly kind: ResultKind
-  /** "Try again": closes the dialog and runs the failed action once more. */
-  readonly retry?: () => void
-}
+import type { FailureOptions, ResultDialog, ShownResult } from '../services/ui'
 
 /**
  * The result dialog's queue. It is drawn by the frame itself rather than as an Ionic overlay, so

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
 import type { CaptchaWidget } from '../platform/captchaWidget'
-import { CAPTCHA_UNAVAILABLE, IniscreenCtrl, REGISTRATION_REFUSED, STORE_UNREACHABLE, type IniscreenScreen } from './IniscreenCtrl'
+import { CAPTCHA_UNAVAILABLE, IniscreenCtrl, REGISTRATION_REFUSED, STORE_UNREACHABLE, type WelcomeScreen } from './welcomeScreen'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
 
 interface Opened {
   ctx: FakeContext
-  screen: IniscreenScreen
+  screen: WelcomeScreen
   /** The widget's token; `ensure` makes a widget appear only when `loads` says so. */
   captcha: { value: string | undefined; loads: boolean; ensured: number }
 }
@@ -38,7 +38,7 @@ const account = (over: Record<string, unknown> = {}) => ({
 })
 
 describe('welcome screen: sign-in', () => {
-  it.each<[string, (s: IniscreenScreen) => void, Record<string, unknown> | null]>([
+  it.each<[string, (s: WelcomeScreen) => void, Record<string, unknown> | null]>([
     ['untouched fields', () => undefined, null],
     ['only the e-mail typed', (s) => void (s.forms.loginEmail = 'ann@example.com'), null],
     [

@@ -31,7 +31,7 @@ export type RegistrationField =
   | 'password'
   | 'confirmation'
 
-export interface IniscreenScreen extends ScreenLogic {
+export interface WelcomeScreen extends ScreenLogic {
   readonly screenIndex: ShallowRef<PanelIndex>
   /** Why the welcome screen shows, when an action or the store sent the visitor here. */
   readonly reason: ShallowRef<string | undefined>
@@ -118,7 +118,7 @@ export function IniscreenCtrl(
   _params: Readonly<Record<string, string>> = {},
   _visit?: Visit,
   captcha: CaptchaWidget = ctx.captcha,
-): IniscreenScreen {
+): WelcomeScreen {
   const { state, storage, store, progress, resultDialog } = ctx
   const forms = ctx.welcomeForms.values
   const screenIndex = shallowRef<PanelIndex>(0)

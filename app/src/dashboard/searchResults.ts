@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { PlainListing } from '../products/listing'
+import type { PlainListing } from '../products'
 import type { AppContext } from '../shell/context'
 import { homeVariantControls } from './homeVariantControls'
 

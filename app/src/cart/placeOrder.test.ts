@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { CartOrderCtrl, CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED, type PlaceOrderScreen } from './CartOrderCtrl'
-import { CartOrderStatusCtrl } from './CartOrderStatusCtrl'
+import { CartOrderCtrl, CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED, type PlaceOrderScreen } from './placeOrder'
+import { CartOrderStatusCtrl } from './orderStatus'
 
 const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }
 const address = { display_name: 'Demo', email: 'demo@example.com', country: [1, 'United Arab Emirates'], state: false }

@@ -1,0 +1,15 @@
+/**
+ * What the busy overlay's two halves share: the service that decides when it shows
+ * (`progress.ts`) and the Ionic overlay that draws it, whose code loads later (`busyOverlay.ts`).
+ */
+
+/** What the busy overlay needs of an overlay element. */
+export interface OverlayHandle {
+  present(): Promise<void>
+  dismiss(): Promise<unknown>
+}
+
+export type CreateOverlay = (text: string | undefined) => Promise<OverlayHandle>
+
+/** The busy overlay's name, for screen readers. */
+export const BUSY_NAME = 'Loading'
