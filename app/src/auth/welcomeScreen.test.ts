@@ -99,7 +99,8 @@ describe('welcome screen: sign-in', () => {
     expect(ctx.storage.get('user-name')).toBe(name)
     expect(ctx.storage.get('icon')).toBe(true)
     expect(ctx.storage.get('image')).toBe(picture)
-    expect(ctx.state).toMatchObject({ setting_icon: true, signin_icon: true, u_name: name, prof_image: picture, flag })
+    // The side menu's picture is an address: a picture of false is none.
+    expect(ctx.state).toMatchObject({ setting_icon: true, signin_icon: true, u_name: name, prof_image: picture || '', flag })
     expect(ctx.nav.current.value?.name).toBe('app.dashboard')
     expect(ctx.ui.dialogs).toEqual([])
   })
@@ -421,7 +422,7 @@ describe('registration', () => {
     expect(ctx.storage.get('user-name')).toBe('Ann Lee')
     expect(ctx.storage.get('icon')).toBe(true)
     expect(ctx.storage.get('image')).toBe(false)
-    expect(ctx.state).toMatchObject({ u_name: 'Ann Lee', setting_icon: true, signin_icon: true, prof_image: false })
+    expect(ctx.state).toMatchObject({ u_name: 'Ann Lee', setting_icon: true, signin_icon: true, prof_image: '' })
     expect(ctx.state.flag).toBeUndefined()
   })
 

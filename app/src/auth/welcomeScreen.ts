@@ -124,10 +124,10 @@ export function IniscreenCtrl(
   const screenIndex = shallowRef<PanelIndex>(0)
   const reason = shallowRef<string | undefined>(undefined)
 
-  const countries = computed(() => readPlaces(state.country1))
+  const countries = computed(() => state.country1 ?? [])
   // Where the store says which country a state lies in, only the chosen country's states show.
-  const states = computed(() => statesOfCountry(readPlaces(state.state), forms.country))
-  const cities = computed(() => readPlaces(state.city))
+  const states = computed(() => statesOfCountry(state.state ?? [], forms.country))
+  const cities = computed(() => state.city ?? [])
   // The city list answers the state chosen last: an answer for a state chosen before is dropped.
   const cityLookups = latestOnly()
 
@@ -170,7 +170,7 @@ export function IniscreenCtrl(
   async function lookUp(endpoint: 'getCountry' | 'getState', into: 'country1' | 'state'): Promise<void> {
     const reply = await store.send(endpoint, endpoint === 'getState' ? {} : undefined)
     if (!reply.ok) return
-    state[into] = reply.body.result
+    state[into] = readPlaces(reply.body.result)
   }
 
   /**
@@ -180,7 +180,7 @@ export function IniscreenCtrl(
   function prepareRegistration(): void {
     void captcha.ensure()
     if (countries.value.length === 0) void lookUp('getCountry', 'country1')
-    if (readPlaces(state.state).length === 0) void lookUp('getState', 'state')
+    if ((state.state ?? []).length === 0) void lookUp('getState', 'state')
   }
 
   async function getLocation(stateId: string): Promise<void> {
@@ -188,7 +188,7 @@ export function IniscreenCtrl(
     const isLatest = cityLookups.begin()
     const reply = await store.send('getLocation', { state_id: stateId })
     if (!reply.ok || !scope.current || !isLatest()) return
-    state.city = reply.body.result
+    state.city = readPlaces(reply.body.result)
   }
 
   /** What a successful sign-in writes: the stored identity, the password and the side menu's values. */
@@ -199,11 +199,11 @@ export function IniscreenCtrl(
     storage.set('users', JSON.stringify(answer))
     for (const item of asList(answer.result) ?? []) {
       const entry = asRecord(item) ?? {}
-      state.u_name = entry.display_name
+      state.u_name = asStoredText(entry.display_name)
       storage.set('user-name', asStoredText(entry.display_name))
       storage.set('upswd', password)
       storage.set('image', entry.image_medium)
-      state.prof_image = entry.image_medium
+      state.prof_image = asStoredText(entry.image_medium)
     }
     // An empty entry list leaves the picture as it was, and the flag follows it.
     state.flag = isSet(state.prof_image) ? 1 : 0
@@ -221,7 +221,7 @@ export function IniscreenCtrl(
     for (const item of asList(answer.result) ?? []) {
       const entry = asRecord(item) ?? {}
       storage.set('image', entry.image_medium)
-      state.prof_image = entry.image_medium
+      state.prof_image = asStoredText(entry.image_medium)
       if ('otp' in entry) storage.set('otp', asStoredText(entry.otp))
     }
   }

@@ -1,7 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { customerScope } from '../services/identity'
-import { asList, asRecord, asText, asWholeNumber } from '../services/read'
-import { isTrue } from '../services/truth'
+import type { CartLine } from '../records/cart'
+import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
@@ -50,18 +50,13 @@ export function cartCount(value: unknown): number {
   return asWholeNumber(value) ?? 0
 }
 
-function quantity(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The cart's three amounts as the screens show them. */
 export function cartAmounts(ctx: Pick<AppContext, 'state'>): ComputedRef<{ untaxed: string; tax: string; total: string }> {
   const { state } = ctx
   return computed(() => ({
-    untaxed: asText(state.amount_untaxed) ?? '',
-    tax: asText(state.amount_tax) ?? '',
-    total: asText(state.amount_total) ?? '',
+    untaxed: state.amount_untaxed ?? '',
+    tax: state.amount_tax ?? '',
+    total: state.amount_total ?? '',
   }))
 }
 
@@ -80,18 +75,17 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
   const proceeding = shallowRef(false)
   const address = createDeliveryAddress(ctx, scope, visit)
 
-  const rawLines = (): Record<string, unknown>[] =>
-    (asList(state.cartProduct) ?? []).map((l) => asRecord(l)).filter((l): l is Record<string, unknown> => l !== undefined)
+  const rawLines = (): CartLine[] => state.cartProduct ?? []
 
   const lines = computed<CartLineView[]>(() =>
     rawLines().map((l, key) => ({
       key,
-      name: asText(l.name) ?? '',
-      image: asText(l.image_medium) ?? '',
-      isNew: isTrue(l.isNew),
-      reference: asText(l.default_code) ?? '',
-      qty: asText(l.product_uom_qty) ?? '',
-      price: asText(l.price_unit) ?? '',
+      name: l.name,
+      image: l.image_medium,
+      isNew: l.isNew,
+      reference: l.default_code,
+      qty: String(l.product_uom_qty),
+      price: l.price_unit,
       amount: lineAmount(l.price_unit, l.product_uom_qty),
     })),
   )
@@ -118,7 +112,7 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
     if (!line || changing.value) return
     const before = line.product_uom_qty
     // Never below 0: a quantity of 0 removes the line.
-    const qty = Math.max(0, next(quantity(before)))
+    const qty = Math.max(0, next(before))
     line.product_uom_qty = qty
     changing.value = true
     ctx.progress.showLoader()

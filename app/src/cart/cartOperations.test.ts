@@ -30,7 +30,7 @@ describe('open the cart', () => {
     expect(seen(ctx)).toEqual({ states: want.opensBefore ? ['app.shopping-cart'] : [], overlay: want.overlay })
     await ctx.wire.answer('myCart', cartAnswer)
     expect(seen(ctx)).toEqual({ states: ['app.shopping-cart'], overlay: false })
-    expect(ctx.state.cartProduct).toEqual(cartAnswer.products)
+    expect(ctx.state.cartProduct?.map((l) => [l.product_id, l.product_uom_qty, l.name])).toEqual([[5, 2, 'Lamp'], [6, 1, 'Mug']])
     expect(ctx.state.cartItem).toBe(2)
     expect([ctx.state.amount_untaxed, ctx.state.amount_tax, ctx.state.amount_total]).toEqual(['28.00', '1.40', '29.40'])
   })
@@ -52,11 +52,12 @@ describe('open the cart', () => {
     ['wishlist', []],
   ])('%s variant: a failure keeps the customer there, says so once and tries again on request', async (variant, states) => {
     const ctx = await customer()
-    ctx.state.cartProduct = ['before']
+    const before = [{ product_id: 9, product_uom_qty: 1, price_unit: '1', name: 'Before', image_medium: '', isNew: false, default_code: '' }]
+    ctx.state.cartProduct = before
     void openCart(ctx, variant)
     await ctx.wire.fail('myCart')
     expect(seen(ctx)).toEqual({ states, overlay: false })
-    expect(ctx.state.cartProduct).toEqual(['before'])
+    expect(ctx.state.cartProduct).toEqual(before)
     expect(ctx.ui.messages).toEqual([CART_UNREACHABLE])
     ctx.ui.retry?.()
     await ctx.wire.answer('myCart', cartAnswer)

@@ -1,5 +1,6 @@
 import { customerScope } from '../services/identity'
-import { asList, asRecord, asWholeNumber } from '../services/read'
+import { readCartLines } from '../records/cart'
+import { asList, asRecord, asText, asWholeNumber } from '../services/read'
 import { latestOnly, type Latest } from '../services/latest'
 import type { Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
@@ -22,7 +23,7 @@ export async function addToCart(ctx: Pick<AppContext, 'store'>, prdid: unknown, 
 
 /** Takes a cart answer into the application state: lines, count and amounts, all from that one answer. */
 export function applyCart(ctx: Pick<AppContext, 'state'>, body: Fields): void {
-  const lines = asList(body.products) ?? []
+  const lines = readCartLines(body.products)
   ctx.state.cartProduct = lines
   ctx.state.cartItem = lines.length
   applyAmounts(ctx, body)
@@ -33,9 +34,9 @@ export function applyAmounts(ctx: Pick<AppContext, 'state'>, body: Fields): void
   const result = asList(body.result) ?? []
   const last = asRecord(result[result.length - 1])
   if (!last) return
-  ctx.state.amount_untaxed = last.amount_untaxed
-  ctx.state.amount_tax = last.amount_tax
-  ctx.state.amount_total = last.amount_total
+  ctx.state.amount_untaxed = asText(last.amount_untaxed)
+  ctx.state.amount_tax = asText(last.amount_tax)
+  ctx.state.amount_total = asText(last.amount_total)
 }
 
 /** What became of a cart fetch: its answer is in the application state, or it failed. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
+import { addressCard } from '../records/address'
 import { CartCtrl } from './CartCtrl'
 import { CartOrderCtrl } from './placeOrder'
 
@@ -75,7 +76,7 @@ describe("answers meant for the previous customer", () => {
 
   it("shows B none of A's cart or address after the switch", async () => {
     const ctx = await customerA()
-    ctx.state.userDetails = profileOfA.userInformation
+    ctx.state.userDetails = addressCard(profileOfA.userInformation)
     switchToB(ctx)
     const screen = CartCtrl(ctx, {}, ctx.nav.visit)
     expect(screen.lines.value).toEqual([])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { addressProblem, createDeliveryAddress, hasState, type AddressFormValues } from './deliveryAddress'
+import { addressCard, addressProblem, createDeliveryAddress, hasState, takeAddress, type AddressFormValues } from './deliveryAddress'
 
 const countries = [{ id: 1, name: 'United Arab Emirates' }, { id: 3, name: 'Oman' }]
 const states = [{ id: 2, name: 'Dubai' }, { id: 4, name: 'Sharjah' }]
@@ -11,7 +11,7 @@ const saved = { display_name: 'Sam', email: 'sam@example.com', mobile: '05098765
 async function form(details: unknown = { display_name: 'Demo', state: false }) {
   const { plain, secure } = signedInStorage()
   const ctx = await fakeContext(plain, secure)
-  ctx.state.userDetails = details
+  takeAddress(ctx, details)
   ctx.state.viewVal = false
   ctx.nav.open('app.shopping-cart')
   const address = createDeliveryAddress(ctx, customerScope(ctx), ctx.nav.visit)
@@ -120,7 +120,7 @@ describe('add-address form', () => {
     ])
     expect(ctx.progress.isShowing).toBe(false)
     await ctx.wire.answer('addNewAddress', { result: [saved] })
-    expect(ctx.state.userDetails).toEqual(saved)
+    expect(ctx.state.userDetails).toEqual(addressCard(saved))
     expect(address.card.value.state).toBe('Sharjah')
     // The new address is where the order ships: its state row shows at once.
     expect(address.showState.value).toBe(true)
@@ -165,7 +165,7 @@ describe('add-address form', () => {
     address.save()
     ctx.nav.open('app.place-order')
     await ctx.wire.answer('addNewAddress', { result: [saved] })
-    expect(ctx.state.userDetails).toEqual(saved)
+    expect(ctx.state.userDetails).toEqual(addressCard(saved))
   })
 
   it('a state change empties the city list, clears the chosen city and asks for the new cities', async () => {

@@ -75,9 +75,14 @@ export async function loadShippingAddress(ctx: AppContext): Promise<boolean> {
   const details = shippingAddressOf(reply.body)
   // An answer without an address record says nothing about where the order ships.
   if (!asRecord(details)) return false
-  ctx.state.userDetails = details
-  ctx.state.viewVal = hasState(details)
+  takeAddress(ctx, details)
   return true
+}
+
+/** An address record as the screens keep it: its rows, and whether it has a state row. */
+export function takeAddress(ctx: Pick<AppContext, 'state'>, record: unknown): void {
+  ctx.state.userDetails = addressCard(record)
+  ctx.state.viewVal = hasState(record)
 }
 
 /** The save's checks in order; the first that fails gives its text, none gives undefined. */
@@ -105,10 +110,10 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   const form = reactive<AddressFormValues>({})
   const formOpen = shallowRef(false)
   const saving = shallowRef(false)
-  const card = computed(() => addressCard(state.userDetails))
+  const card = computed(() => state.userDetails ?? addressCard(undefined))
   const showState = computed(() => state.viewVal !== false)
   const states = computed(() => statesOfCountry(allStates.value, form.country))
-  const cities = computed(() => readPlaces(state.location))
+  const cities = computed(() => state.location ?? [])
   // The city list answers the state chosen last; an answer for a state chosen before is dropped.
   const cityLookups = latestOnly()
 
@@ -138,7 +143,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     const isLatest = cityLookups.begin()
     const reply = await ctx.store.send('getLocation', { state_id: stateId })
     if (!reply.ok || !visit.current || !isLatest()) return
-    state.location = reply.body.result
+    state.location = readPlaces(reply.body.result)
   }
 
   /** A state that is not in the newly chosen country no longer stands, nor does its city. */
@@ -178,8 +183,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
       return
     }
     // The new address is where the order now ships: the card shows it whole, its state row included.
-    state.userDetails = saved
-    state.viewVal = hasState(saved)
+    takeAddress(ctx, saved)
     status.value = 'ready'
     formOpen.value = false
   }

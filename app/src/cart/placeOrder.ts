@@ -6,7 +6,7 @@ import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { applyCart, fetchCart } from './cartOperations'
 import { cartAmounts } from './CartCtrl'
-import { addressCard, loadShippingAddress, shippingAddressOf, type AddressCard } from './deliveryAddress'
+import { addressCard, loadShippingAddress, shippingAddressOf, takeAddress, type AddressCard } from './deliveryAddress'
 
 export interface PlaceOrderScreen extends ScreenLogic {
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
@@ -48,7 +48,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
   const placing = shallowRef(false)
   const shippingStatus = shallowRef<LoadStatus>('loading')
   const amounts = cartAmounts(ctx)
-  const shown = (): Shown => ({ amounts: same(amounts.value), address: same(addressCard(state.userDetails)) })
+  const shown = (): Shown => ({ amounts: same(amounts.value), address: same(state.userDetails ?? null) })
 
   async function loadShipping(): Promise<void> {
     shippingStatus.value = 'loading'
@@ -72,7 +72,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
       return
     }
     applyCart(ctx, cart.body)
-    state.userDetails = shippingAddressOf(profile.body)
+    takeAddress(ctx, shippingAddressOf(profile.body))
     const order = asId(cart.body.order_id)
     if (order === undefined || (asList(cart.body.products) ?? []).length === 0) {
       if (visit.current) ctx.alertmsg.showMessage('No Products In Your Cart')
@@ -109,7 +109,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
   return {
     amounts,
     shippingStatus,
-    shipping: computed(() => addressCard(state.userDetails)),
+    shipping: computed(() => state.userDetails ?? addressCard(undefined)),
     voucher,
     placing,
     start() {

@@ -41,7 +41,7 @@ describe('home dashboard', () => {
   it('takes the counters: the last cart quantity and the wishlist count', async () => {
     const { ctx } = await home(homeAnswer({ cartQuantity: [{ cart_quantity: 2 }, { cart_quantity: 5 }] }))
     expect(ctx.state.cartItem).toBe(5)
-    expect(ctx.state.wishListItem).toBe('3')
+    expect(ctx.state.wishListItem).toBe(3)
   })
 
   it('leaves the cart counter as it was when the cart quantity list is empty', async () => {
@@ -117,7 +117,7 @@ describe('home dashboard', () => {
     await ctx.wire.answer('dashboard', homeAnswer())
     expect(ctx.state.products.map((p) => p.id)).toEqual([40])
     expect(ctx.state.accordionArray?.map((c) => c.id)).toEqual([1, 2])
-    expect(ctx.state.wishListItem).toBe('3')
+    expect(ctx.state.wishListItem).toBe(3)
     expect(ctx.progress.isShowing).toBe(false)
   })
 

@@ -5,7 +5,7 @@ import type { PlainListing } from '../products'
 import { readBrands, readCategories, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
 import { addToWishlist, openWishlist } from '../products'
 import { GUEST_DISPLAY_NAME } from '../services/credentials'
-import { asList, asRecord, asText, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
+import { asList, asRecord, asText, asWholeNumber, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import { PLACEHOLDER_RECORDS } from '../shell/appState'
 import { currentCredentials, type AppContext } from '../shell/context'
@@ -70,9 +70,9 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   const bannerData = shallowRef<Banner[]>([])
 
   function enter(): void {
-    state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : creds.displayName
+    state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
     const image = storage.get('image')
-    state.prof_image = image
+    state.prof_image = asText(image)
     if (image === '') state.flag = 0
     state.signin_icon = isTrue(storage.get('icon'))
     ctx.menu.setSwipe(false)
@@ -93,7 +93,7 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     if (visit.current) status.value = 'ready'
     const body = reply.body
     brands.value = readBrands(body.brands)
-    state.wishListItem = body.productsCount
+    state.wishListItem = asWholeNumber(body.productsCount)
     state.accordionArray = body.categories === null ? null : readCategories(body.categories)
     state.records = PLACEHOLDER_RECORDS
     const featured = readProducts(body.featuredProducts)
@@ -106,7 +106,7 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     ctx.progress.hideLoader()
     for (const entry of asList(body.cartQuantity) ?? []) {
       const r = asRecord(entry)
-      if (r && 'cart_quantity' in r) state.cartItem = r.cart_quantity
+      if (r && 'cart_quantity' in r) state.cartItem = asWholeNumber(r.cart_quantity)
     }
   }
 

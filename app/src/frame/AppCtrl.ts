@@ -1,3 +1,4 @@
+import { asText } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AccordionConfig } from '../shell/appState'
 import type { AppContext } from '../shell/context'
@@ -29,7 +30,7 @@ export function AppCtrl(ctx: Pick<AppContext, 'state' | 'storage' | 'language'>)
   const base = storage.get('ajaxurl')
   if (typeof base === 'string') state.ajaxurl = base
   const image = storage.get('image')
-  state.prof_image = image
+  state.prof_image = asText(image)
   state.flag = isSet(image) ? 1 : 0
   const signedIn = isTrue(storage.get('icon'))
   state.setting_icon = signedIn

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { GUEST_DISPLAY_NAME } from '../services/credentials'
+import { asText } from '../services/read'
 import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
@@ -68,7 +69,7 @@ export function OrderHistoryCtrl(ctx: AppContext, _params: unknown, visit: Visit
       void load()
     },
     start() {
-      state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : creds.displayName
+      state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
       ctx.menu.setSwipe(false)
       if (state.orders === undefined) void load()
     },

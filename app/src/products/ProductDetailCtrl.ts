@@ -111,9 +111,9 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     }
     status.value = 'ready'
     answered = reply.body
-    ctx.state.result = reply.body.result
-    ctx.state.results = reply.body
     product.value = readDetail(reply.body.result)
+    ctx.state.result = product.value
+    ctx.state.results = reply.body
     ctx.progress.hideLoader()
     stars.value = starRow(asRecord(reply.body.result)?.rating)
   }

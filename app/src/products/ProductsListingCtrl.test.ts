@@ -190,8 +190,8 @@ describe('category listing', () => {
     ['empty', '', 1],
     ['0', 0, 1],
     ['absent', undefined, 1],
-    ['"4"', '4', 5],
-  ])('raises a signed-in customer\'s %s counter at once', async (_case, before, after) => {
+    ['4', 4, 5],
+  ] as const)('raises a signed-in customer\'s %s counter at once', async (_case, before, after) => {
     const { plain, secure } = signedInStorage()
     const { ctx, screen } = await listing('12', plain, secure)
     ctx.state.cartItem = before

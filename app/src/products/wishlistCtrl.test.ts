@@ -8,7 +8,7 @@ async function wishlistScreen(ids: number[] = [1, 2, 3]) {
   const { plain, secure } = signedInStorage()
   const ctx = await fakeContext(plain, secure)
   ctx.state.wishlist = summaries(...ids)
-  ctx.state.wishListItem = '3'
+  ctx.state.wishListItem = 3
   ctx.nav.open('app.wishlist')
   const screen = wishlistCtrl(ctx, {}, ctx.nav.visit)
   screen.start?.()
@@ -22,7 +22,7 @@ describe('wishlist screen', () => {
     expect(ctx.ui.swipe).toBe(false)
   })
 
-  it('removes an entry under the overlay, lowers a counter of "3" to 2 and shows the re-read list', async () => {
+  it('removes an entry under the overlay, lowers a counter of 3 to 2 and shows the re-read list', async () => {
     const { ctx, screen, entry } = await wishlistScreen()
     screen.remove(entry)
     expect(ctx.progress.isShowing).toBe(true)
@@ -85,7 +85,7 @@ describe('wishlist screen', () => {
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.dialogs).toEqual([{ title: 'Oops..', text: 'something went wrong', kind: 'error' }])
     expect(ctx.ui.retry).toBeDefined()
-    expect(ctx.state.wishListItem).toBe('3')
+    expect(ctx.state.wishListItem).toBe(3)
     expect(ctx.state.wishlist?.map((p) => p.id)).toEqual([1, 2, 3])
     expect(ctx.wire.pendingCount('showWishList')).toBe(0)
   })

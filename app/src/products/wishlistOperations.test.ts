@@ -32,13 +32,13 @@ describe('add to wishlist', () => {
     ['empty text', ''],
   ])('reports an answer of %s as already in the wishlist', async (_case, result) => {
     const { ctx } = await customer()
-    ctx.state.wishListItem = '3'
+    ctx.state.wishListItem = 3
     const p = item()
     p.item = true
     void addToWishlist(ctx, p)
     await ctx.wire.answer('wishList', { result })
     expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text: 'Product Already Added To WishList', kind: 'error' }])
-    expect(ctx.state.wishListItem).toBe('3')
+    expect(ctx.state.wishListItem).toBe(3)
     expect(p.item).toBe(false)
   })
 
@@ -46,9 +46,9 @@ describe('add to wishlist', () => {
     ['no result', {}],
     ['a result of true', { result: true }],
     ['a result of "false" (text)', { result: 'false' }],
-  ])('counts an answer with %s as added and raises a counter of "3" to 4', async (_case, answer) => {
+  ])('counts an answer with %s as added and raises a counter of 3 to 4', async (_case, answer) => {
     const { ctx } = await customer()
-    ctx.state.wishListItem = '3'
+    ctx.state.wishListItem = 3
     const p = item()
     void addToWishlist(ctx, p)
     expect(ctx.wire.bodies('wishList')).toEqual([

@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import type { TextTable } from '../language/en'
+import type { AddressCard } from '../records/address'
+import type { CartLine } from '../records/cart'
 import type { OrderDetails, OrderSummary } from '../records/orders'
-import type { CategoryEntry, ProductSummary, ReviewEntry } from '../records/products'
+import type { Place } from '../records/places'
+import type { Fields } from '../services/read'
+import type { CategoryEntry, ProductDetail, ProductSummary, ReviewEntry } from '../records/products'
 import type { ProfileInfo } from '../records/profile'
 
 /** Settings of the side menu's category accordion. */
@@ -35,14 +39,17 @@ export interface CustomerValues {
   products?: ProductSummary[]
   newArrival?: ProductSummary[]
   wishlist?: ProductSummary[]
-  wishListItem?: unknown
-  cartItem?: unknown
-  cartProduct?: unknown
-  amount_untaxed?: unknown
-  amount_tax?: unknown
-  amount_total?: unknown
-  /** The customer's details on the cart and order pages (a profile record). */
-  userDetails?: unknown
+  /** The wishlist badge: the store's count, then moved by the adds and removals. */
+  wishListItem?: number
+  /** The cart badge: the number of lines of the last cart answer; empty text right after a placement. */
+  cartItem?: number | ''
+  cartProduct?: CartLine[]
+  /** The cart's amounts, as the store sent them. */
+  amount_untaxed?: string
+  amount_tax?: string
+  amount_total?: string
+  /** The address the customer's order ships to, on the cart and order pages. */
+  userDetails?: AddressCard
   /** Whether the delivery address card shows its state row. */
   viewVal?: boolean
   /** The profile record while the account settings are in use. */
@@ -56,11 +63,11 @@ export interface CustomerValues {
    */
   orderDetails?: OrderDetails
   /** The cities of the state chosen in the add-address form. */
-  location?: unknown
+  location?: Place[]
   /** The product detail record of the product detail screen last answered. */
-  result?: unknown
+  result?: ProductDetail
   /** The whole product information answer last received. */
-  results?: unknown
+  results?: Fields
 }
 
 const CUSTOMER_KEYS = {
@@ -94,8 +101,8 @@ export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValu
 export interface AppState extends CustomerValues {
   ajaxurl?: string
   CONSTANTS?: TextTable
-  u_name?: unknown
-  prof_image?: unknown
+  u_name?: string
+  prof_image?: string
   flag?: 0 | 1
   setting_icon?: boolean
   signin_icon?: boolean
@@ -107,9 +114,9 @@ export interface AppState extends CustomerValues {
   /** Six placeholder markers once a home answer has arrived. */
   records?: readonly number[]
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
-  country1?: unknown
-  state?: unknown
-  city?: unknown
+  country1?: Place[]
+  state?: Place[]
+  city?: Place[]
   review?: ReviewEntry[]
 }
 
