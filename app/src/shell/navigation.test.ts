@@ -40,11 +40,17 @@ describe('navigation', () => {
     expect(nav.canGoBack.value).toBe(false)
   })
 
-  it('does not build the screen that already shows again', () => {
+  it('does not build the screen that already shows again, nor put it in the history twice', () => {
     const { nav, shown } = navigator()
     nav.openAddress('/app/dashboard')
     nav.openAddress('/app/dashboard')
     expect(shown).toEqual(['/app/dashboard'])
+    expect(nav.canGoBack.value).toBe(false)
+    nav.open('app.product-detail', { pid: '4' })
+    nav.open('app.product-detail', { pid: '4' })
+    nav.back()
+    expect(nav.current.value?.path).toBe('/app/dashboard')
+    expect(nav.canGoBack.value).toBe(false)
   })
 
   it('makes a side-menu screen the first of a new history, and closes the app from an empty history', () => {

@@ -54,8 +54,3 @@ export function createVisit(onRebuild: () => void): VisitControl {
     },
   }
 }
-
-/** A visit that never ends, for screen logic run outside the navigator (tests, previews). */
-export function standingVisit(): Visit {
-  return createVisit(() => undefined)
-}

@@ -1,5 +1,15 @@
-/** The tile shown for a picture that could not be loaded. */
+/** The tile shown for a product, category or brand without a picture, or whose picture could not be loaded. */
 export const NO_IMAGE = 'img/no-image.svg'
+/** The default picture of a person (the side menu's, a reviewer's, the profile's). */
+export const NO_PERSON = 'img/default-profile.svg'
+
+/**
+ * The picture to show for an address the store sent: the stand-in when there is none. A picture
+ * that is there but fails to load falls back the same way (`installPictureFallback`).
+ */
+export function picture(src: string | null | undefined, fallback: string = NO_IMAGE): string {
+  return src || fallback
+}
 
 /**
  * Every picture that fails to load shows a stand-in instead of a broken picture: the no-image
