@@ -5,6 +5,7 @@ import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { customerScope } from '../services/identity'
+import { saysOffline } from '../shell/connection'
 
 /** The code of a resend answer as text (a number in its decimal form); none when the answer holds no set code. */
 export function codeOf(result: unknown): string | undefined {
@@ -50,6 +51,7 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
   }
 
   async function confirm(typed: string): Promise<void> {
+    if (saysOffline(ctx)) return
     const scope = customerScope(ctx)
     ctx.progress.showLoader()
     const reply = await ctx.store.send('verifyOtp', { otp: typed })
@@ -77,6 +79,7 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
   }
 
   async function resendOtp(): Promise<void> {
+    if (saysOffline(ctx)) return
     code.value = ''
     ctx.progress.showLoader()
     // The credentials of whoever is signed in at the tap, not of the customer who first opened the screen.

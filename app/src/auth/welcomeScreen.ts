@@ -10,6 +10,7 @@ import type { Visit } from '../shell/visit'
 import type { CaptchaWidget } from '../platform/captchaWidget'
 import { isValidEmail } from '../services/emailRule'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
+import { saysOffline } from '../shell/connection'
 
 /** The panels of the welcome screen: choice, e-mail sign-in, registration, forgotten password. */
 export type PanelIndex = 0 | 1 | 2 | 5
@@ -227,6 +228,7 @@ export function IniscreenCtrl(
   }
 
   async function userLogin(): Promise<void> {
+    if (saysOffline(ctx)) return
     progress.showLoader()
     const un = trimmed(forms.loginEmail)
     const pwd = forms.loginPassword
@@ -255,6 +257,7 @@ export function IniscreenCtrl(
   }
 
   async function resetPassword(): Promise<void> {
+    if (saysOffline(ctx)) return
     progress.showLoader()
     const reply = await store.send('changePassword', { login: trimmed(forms.forgotEmail) })
     progress.hideLoader()
@@ -267,6 +270,7 @@ export function IniscreenCtrl(
   }
 
   async function userVerifyPhone(): Promise<void> {
+    if (saysOffline(ctx)) return
     let token = captcha.token()
     if (token === undefined) {
       // No widget yet (its service had not loaded, or failed to): load it now rather than ignore the tap.

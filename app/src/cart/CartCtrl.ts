@@ -8,6 +8,7 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { addToCart, cartForScreen, CART_UNREACHABLE, fetchCart, type CartOutcome } from './cartOperations'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
 import { lineAmount } from './lineAmount'
+import { saysOffline } from '../shell/connection'
 
 /** One card of the cart as the page shows it. */
 export interface CartLineView {
@@ -109,7 +110,7 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
    */
   async function change(index: number, next: (qty: number) => number): Promise<void> {
     const line = rawLines()[index]
-    if (!line || changing.value) return
+    if (!line || changing.value || saysOffline(ctx)) return
     const before = line.product_uom_qty
     // Never below 0: a quantity of 0 removes the line.
     const qty = Math.max(0, next(before))
@@ -139,7 +140,7 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
       ctx.alertmsg.showMessage('No Products In Your Cart')
       return
     }
-    if (proceeding.value) return
+    if (proceeding.value || saysOffline(ctx)) return
     proceeding.value = true
     const outcome = await fetchCart(ctx)
     proceeding.value = false

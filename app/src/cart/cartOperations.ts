@@ -5,6 +5,7 @@ import { latestOnly, type Latest } from '../services/latest'
 import type { Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
+import { saysOffline } from '../shell/connection'
 
 /**
  * The server keeps each customer's cart as the customer's open order. These are the operations
@@ -98,6 +99,8 @@ export type OpenCartVariant = 'home' | 'listing' | 'wishlist'
  * a failure keeps the customer where they are with a message that can try again.
  */
 export async function openCart(ctx: AppContext, variant: OpenCartVariant): Promise<void> {
+  // The cart is always the store's: with no connection there is none to show.
+  if (saysOffline(ctx)) return
   const overlay = variant !== 'wishlist'
   if (askGuestToSignIn(ctx, SIGN_IN_TO.seeCart, () => void openCart(ctx, variant))) {
     if (overlay) {
@@ -128,6 +131,7 @@ export async function openCart(ctx: AppContext, variant: OpenCartVariant): Promi
  * detail screen: under the busy overlay, with a result dialog either way. The count is left alone.
  */
 export async function addToCartHomeVariant(ctx: AppContext, prdid: unknown): Promise<boolean> {
+  if (saysOffline(ctx)) return false
   ctx.progress.showLoader()
   if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void addToCartHomeVariant(ctx, prdid))) {
     ctx.progress.hideLoader()
@@ -147,6 +151,7 @@ export async function addToCartHomeVariant(ctx: AppContext, prdid: unknown): Pro
  * the message popup and puts the count back to what it showed before the tap.
  */
 export async function addToCartListingVariant(ctx: AppContext, prdid: unknown): Promise<void> {
+  if (saysOffline(ctx)) return
   if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void addToCartListingVariant(ctx, prdid))) return
   const before = ctx.state.cartItem
   const count = asWholeNumber(before)

@@ -6,6 +6,7 @@ import { asList, asRecord, type Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { addressCard, hasState, type AddressCard } from '../records/address'
+import { saysOffline } from '../shell/connection'
 
 export { addressCard, hasState, type AddressCard } from '../records/address'
 
@@ -237,7 +238,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
       form.cityName = city.name
     },
     save() {
-      if (saving.value) return
+      if (saving.value || saysOffline(ctx)) return
       void save()
     },
   }

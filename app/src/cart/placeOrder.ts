@@ -7,6 +7,7 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { applyCart, fetchCart } from './cartOperations'
 import { cartAmounts } from './CartCtrl'
 import { addressCard, loadShippingAddress, shippingAddressOf, takeAddress, type AddressCard } from './deliveryAddress'
+import { saysOffline } from '../shell/connection'
 
 export interface PlaceOrderScreen extends ScreenLogic {
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
@@ -99,7 +100,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
   }
 
   function pay(): void {
-    if (placing.value || shippingStatus.value !== 'ready') return
+    if (placing.value || shippingStatus.value !== 'ready' || saysOffline(ctx)) return
     placing.value = true
     void place().finally(() => {
       placing.value = false

@@ -4,7 +4,8 @@ import { openOrderHistory } from '../orderHistory'
 import type { PlainListing } from '../products'
 import { readBrands, readCategories, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
 import { addToWishlist, openWishlist } from '../products'
-import { GUEST_DISPLAY_NAME } from '../services/credentials'
+import { GUEST_DISPLAY_NAME, keptFor } from '../services/credentials'
+import { keptKey } from '../services/storeClient'
 import { asList, asRecord, asText, asWholeNumber, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import { PLACEHOLDER_RECORDS } from '../shell/appState'
@@ -13,6 +14,8 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { productSearch } from './productSearch'
 
 export const BANNER_FILE = 'data/dashboard/appbanners.json'
+/** How old the last home may be to show at the start: older, the start waits for the store's. */
+export const KEPT_HOME_MS = 24 * 3_600_000
 export const HOME_FEATURED_COUNT = 4
 
 export interface Banner {
@@ -83,15 +86,25 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
 
   async function loadHome(): Promise<void> {
     status.value = 'loading'
-    ctx.progress.showLoader()
+    // The first home of a run shows the last one the phone saw (today's, and this customer's) at
+    // once, without the busy overlay; the store's answer then replaces it in place.
+    const kept = state.records === undefined ? ctx.kept.read(keptFor(currentCredentials(ctx)), keptKey('dashboard'), KEPT_HOME_MS) : undefined
+    if (kept) {
+      status.value = 'ready'
+      applyHome(kept.body)
+    } else ctx.progress.showLoader()
     const reply = await ctx.store.send('dashboard')
     if (!reply.ok) {
       ctx.progress.hideLoader()
-      if (visit.current) status.value = 'failed'
+      if (visit.current && !kept) status.value = 'failed'
       return
     }
     if (visit.current) status.value = 'ready'
-    const body = reply.body
+    applyHome(reply.body)
+    ctx.progress.hideLoader()
+  }
+
+  function applyHome(body: Readonly<Record<string, unknown>>): void {
     brands.value = readBrands(body.brands)
     state.wishListItem = asWholeNumber(body.productsCount)
     state.accordionArray = body.categories === null ? null : readCategories(body.categories)
@@ -103,7 +116,6 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
       state.show_message = isEmptyListOrText(body.featuredProducts)
     }
     state.newArrival = readProducts(body.newProducts)
-    ctx.progress.hideLoader()
     for (const entry of asList(body.cartQuantity) ?? []) {
       const r = asRecord(entry)
       if (r && 'cart_quantity' in r) state.cartItem = asWholeNumber(r.cart_quantity)

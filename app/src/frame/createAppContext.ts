@@ -3,6 +3,8 @@ import { createWelcomeForms } from '../shell/welcomeForms'
 import { createLanguageService } from '../language/languageService'
 import { resolveCredentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
+import { createKeptAnswers, type KeptStore } from '../services/keptAnswers'
+import { createConnection } from '../shell/connection'
 import type { DeploymentSettings } from '../services/settings'
 import type { KeyValueStorage } from '../services/storage'
 import { withCredentials, type StoreClient } from '../services/storeClient'
@@ -26,6 +28,10 @@ export interface Adapters {
   readonly menu: MenuControl
   readonly clock: Clock
   readonly captcha: CaptchaWidget
+  /** Where the store's answers are kept between visits (none: nothing is kept). */
+  readonly keptStore?: KeptStore
+  /** Whether the phone has a network at all. */
+  readonly network?: () => boolean
   /** How the navigator shows a screen, follows the address and closes the app. */
   readonly screens: NavigatorDeps
 }
@@ -34,6 +40,8 @@ export function createAppContext(adapters: Adapters): AppContext {
   const state = createAppState()
   const { storage, settings } = adapters
   const isGuest = (): boolean => resolveCredentials(storage, settings).isGuest
+  const connection = createConnection(adapters.network)
+  const kept = createKeptAnswers(adapters.keptStore)
   const base = {
     state,
     storage,
@@ -41,7 +49,7 @@ export function createAppContext(adapters: Adapters): AppContext {
       credentials: () => resolveCredentials(storage, settings),
       scope: () => customerScope({ storage }),
       refused: (scope) => ctx.frame.credentialsRefused(scope),
-    }),
+    }, { answers: kept, lost: () => connection.lost(), back: () => connection.back() }),
     progress: adapters.progress,
     alertmsg: adapters.alertmsg(state),
     resultDialog: adapters.resultDialog,
@@ -57,7 +65,11 @@ export function createAppContext(adapters: Adapters): AppContext {
     welcomeForms: createWelcomeForms(),
     clock: adapters.clock,
     captcha: adapters.captcha,
+    connection,
+    kept,
   }
   const ctx: AppContext = { ...base, frame: createFrameOperations(base) }
+  // Back online, the screen on show asks the store again instead of showing what the phone kept.
+  connection.onBack(() => ctx.nav.refresh())
   return ctx
 }

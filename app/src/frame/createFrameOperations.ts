@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { openOrderHistory } from '../orderHistory'
-import { GUEST_DISPLAY_NAME, resolveCredentials } from '../services/credentials'
+import { GUEST_DISPLAY_NAME, keptFor, resolveCredentials } from '../services/credentials'
 import { clearStoredIdentity } from '../services/identity'
 import type { AppContext } from '../shell/context'
 import { changeCustomer } from '../shell/customer'
@@ -23,6 +23,8 @@ export function createFrameOperations(ctx: Omit<AppContext, 'frame'>): FrameOper
   }
 
   function signOut(): void {
+    // What the phone kept of this customer's screens goes with the customer.
+    ctx.kept.drop(keptFor(resolveCredentials(storage, ctx.settings)))
     clearStoredIdentity(storage)
     state.setting_icon = false
     state.signin_icon = false

@@ -9,7 +9,9 @@ import { storageBackends } from '../platform/storageBackends'
 import { SETTINGS_FILE } from '../services/earlyStart'
 import { parseSettings, SettingsError, type DeploymentSettings } from '../services/settings'
 import { KeyValueStorage } from '../services/storage'
-import { createStoreClient, type EarlyRequest } from '../services/storeClient'
+import { keptFor, resolveCredentials } from '../services/credentials'
+import { createStoreClient, keptKey, type EarlyRequest } from '../services/storeClient'
+import { KEPT_HOME_MS } from '../dashboard/DashboardCtrl'
 import { CONTEXT } from '../shell/context'
 import { createAppContext } from './createAppContext'
 import { FIRST_SCREEN_SHOWN, firstScreenShown } from './firstScreen'
@@ -55,6 +57,48 @@ interface EarlyStart {
 
 function earlyStart(): EarlyStart {
   return (window as { __shopEarly?: EarlyStart }).__shopEarly ?? {}
+}
+
+/** Where the phone keeps the last deployment settings it read, for the next start. */
+const KEPT_SETTINGS = 'shop-settings'
+
+function localStore(): Storage | undefined {
+  try {
+    return window.localStorage
+  } catch {
+    return undefined
+  }
+}
+
+function keptSettings(): DeploymentSettings | undefined {
+  try {
+    const text = localStore()?.getItem(KEPT_SETTINGS)
+    return text ? parseSettings(JSON.parse(text)) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const sameSettings = (a: DeploymentSettings, b: DeploymentSettings): boolean => JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * The deployment settings. A returning start takes the ones the phone kept, without waiting for
+ * the network; the network's copy is still read, and when it differs (the store has moved, its
+ * guest password changed) it is kept and the shop starts again with it.
+ */
+async function startSettings(): Promise<DeploymentSettings> {
+  const kept = keptSettings()
+  const fresh = loadSettings().then((s) => {
+    try {
+      localStore()?.setItem(KEPT_SETTINGS, JSON.stringify(s))
+    } catch {
+      // Not kept: the next start reads the network's copy again.
+    }
+    return s
+  })
+  if (!kept) return fresh
+  void fresh.then((s) => (sameSettings(s, kept) ? undefined : location.reload())).catch(() => undefined)
+  return kept
 }
 
 async function loadSettings(): Promise<DeploymentSettings> {
@@ -106,8 +150,12 @@ async function main(): Promise<void> {
   // Ionic's own build of the icon element: Ionic Vue's wrapper brings the icon package's copy,
   // which carries a second component runtime into the first download.
   defineIcon()
-  const settings = await loadSettings()
-  const earlyHome = await earlyStart().home?.catch(() => null)
+  const returning = keptSettings() !== undefined
+  const settings = await startSettings()
+  // With kept settings the start hardly waits for the home the page asked for ahead (from the
+  // installable shell's settings, it is on its way by now); without the shell it is not waited for.
+  const early = earlyStart().home?.catch(() => null)
+  const earlyHome = returning ? await Promise.race([early, new Promise<null>((resolve) => window.setTimeout(() => resolve(null), 30))]) : await early
   const { plain, secure } = storageBackends()
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
@@ -137,6 +185,8 @@ async function main(): Promise<void> {
     resultDialog: createResultDialog(),
     systemAlert: { alert: (text) => window.alert(text) },
     menu: sideMenuControl('side'),
+    keptStore: localStore(),
+    network: () => navigator.onLine,
     captcha: {
       token: () => captcha.token(),
       async ensure() {
@@ -165,6 +215,12 @@ async function main(): Promise<void> {
   })
 
   installBackButtonChain(() => progress.isShowing, () => ctx.nav.backStep())
+  // The platform's word on the network: the store's answers say the rest.
+  if (!navigator.onLine) ctx.connection.lost()
+  window.addEventListener('offline', () => ctx.connection.lost())
+  window.addEventListener('online', () => ctx.connection.back())
+  // The last home, when the phone kept one, shows at once: the frame waits for nothing then.
+  const keptHome = ctx.kept.read(keptFor(resolveCredentials(storage, settings)), keptKey('dashboard'), KEPT_HOME_MS) !== undefined
 
   // What the first screen does not need waits until it has shown, and then for a quiet moment.
   const firstScreen = new Promise<void>((resolve) => {
@@ -199,7 +255,8 @@ async function main(): Promise<void> {
     // The home answer that the page asked for early is usually in before the code: with it read
     // before the frame is built, the first frame shows the whole home dashboard instead of an
     // empty one that is laid out again. A slow answer holds the frame up only briefly.
-    ready: () => Promise.race([ctx.store.earlyAnswers(), new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_ANSWER_WAIT_MS))]),
+    ready: () =>
+      keptHome ? Promise.resolve() : Promise.race([ctx.store.earlyAnswers(), new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_ANSWER_WAIT_MS))]),
     configureKeyboard,
     styleStatusBar,
     mountFrame: () => app.mount('#app'),

@@ -7,6 +7,7 @@ import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from '../records/products'
 import { starRow, type StarRow } from './stars'
+import { saysOffline } from '../shell/connection'
 
 export interface ProductDetailScreen extends ScreenLogic {
   /** The product as the store gave it: loading until its answer, failed without one. */
@@ -127,6 +128,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
   }
 
   async function askToReview(): Promise<void> {
+    if (saysOffline(ctx)) return
     const reply = await ctx.store.send('checkCart', { product_id: pid })
     if (!here()) return
     if (!reply.ok) {
@@ -148,7 +150,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
       ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
       return
     }
-    if (posting) return
+    if (posting || saysOffline(ctx)) return
     posting = true
     const reply = await ctx.store.send('productReview', {
       product_id: pid,
@@ -172,7 +174,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
 
   async function buyNow(): Promise<void> {
     const id = answered && asRecord(answered.result)?.id
-    if (id === undefined) return
+    if (id === undefined || saysOffline(ctx)) return
     if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void buyNow())) return
     ctx.progress.showLoader()
     const done = await addToCart(ctx, id, 1)

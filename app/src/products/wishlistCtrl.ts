@@ -6,6 +6,7 @@ import type { AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { readProducts, type ProductSummary } from '../records/products'
 import { bumpWishlistCount } from './wishlistOperations'
+import { saysOffline } from '../shell/connection'
 
 export interface WishlistScreen extends ScreenLogic {
   /** The list as the store gave it: ready once there, loading or failed when the screen asked itself. */
@@ -46,7 +47,7 @@ export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): W
    * run one at a time; the guard also covers a second tap before the overlay is on screen.
    */
   async function remove(entry: ProductSummary): Promise<void> {
-    if (removing) return
+    if (removing || saysOffline(ctx)) return
     removing = true
     try {
       ctx.progress.showLoader()
@@ -72,6 +73,7 @@ export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): W
 
   /** Wishlist variant of add to cart: no overlay, and the cart counter is left alone. */
   async function addEntryToCart(entry: ProductSummary): Promise<void> {
+    if (saysOffline(ctx)) return
     const done = await addToCart(ctx, entry.id, 1)
     if (!sameCustomer()) return
     if (done) ctx.resultDialog.show('Success', 'Product Added To Cart', 'success')

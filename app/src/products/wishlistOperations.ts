@@ -3,6 +3,7 @@ import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import { readProducts, type ProductSummary } from '../records/products'
+import { saysOffline } from '../shell/connection'
 
 /**
  * The wishlist operations that the catalogue screens start. Neither shows the busy overlay, so the
@@ -23,6 +24,7 @@ export function alreadyWished(result: unknown): boolean {
 
 /** The heart on a product card. */
 export async function addToWishlist(ctx: AppContext, product: ProductSummary): Promise<void> {
+  if (saysOffline(ctx)) return
   if (askGuestToSignIn(ctx, SIGN_IN_TO.keepWishlist, () => void addToWishlist(ctx, product))) return
   const scope = customerScope(ctx)
   const reply = await ctx.store.send('wishList', { productId: product.id, product_ids: product.product_ids })

@@ -97,3 +97,8 @@ export function credentialFieldsFor(who: Who, c: Credentials): Record<string, un
       return { un: c.un, pwd: c.pwd, partner_id: c.partner_id }
   }
 }
+
+/** Whose kept answers these credentials may see: the guest's, or one customer's own. */
+export function keptFor(c: Credentials): string {
+  return c.isGuest ? 'guest' : `customer-${String(c.uid)}`
+}

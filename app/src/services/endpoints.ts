@@ -20,25 +20,31 @@ export interface EndpointDef {
   readonly script: string
   readonly body: BodyForm
   readonly who: Who
+  /**
+   * A catalogue or order answer, kept on the phone for the customer it was for: the last home at
+   * once on the next start, and the screens seen before while there is no connection. The cart,
+   * the checkout and the account are never kept: they are always asked of the store.
+   */
+  readonly keep?: true
 }
 
 export const ENDPOINTS = {
   init: { script: 'init.php', body: 'form', who: 'nobody' },
-  dashboard: { script: 'dashboard.php', body: 'form', who: 'callerWithPartner' },
-  getCategories: { script: 'getCategories.php', body: 'form', who: 'caller' },
-  getPro: { script: 'getPro.php', body: 'form', who: 'caller' },
-  productSort: { script: 'productSort.php', body: 'form', who: 'caller' },
+  dashboard: { script: 'dashboard.php', body: 'form', who: 'callerWithPartner', keep: true },
+  getCategories: { script: 'getCategories.php', body: 'form', who: 'caller', keep: true },
+  getPro: { script: 'getPro.php', body: 'form', who: 'caller', keep: true },
+  productSort: { script: 'productSort.php', body: 'form', who: 'caller', keep: true },
   filter: { script: 'filter.php', body: 'form', who: 'caller' },
-  getBrands: { script: 'getBrands.php', body: 'form', who: 'caller' },
-  getProductInformation: { script: 'getProductInformation.php', body: 'form', who: 'caller' },
-  getProductReview: { script: 'getProductReview.php', body: 'form', who: 'caller' },
+  getBrands: { script: 'getBrands.php', body: 'form', who: 'caller', keep: true },
+  getProductInformation: { script: 'getProductInformation.php', body: 'form', who: 'caller', keep: true },
+  getProductReview: { script: 'getProductReview.php', body: 'form', who: 'caller', keep: true },
   productReview: { script: 'productReview.php', body: 'form', who: 'callerWithPartner' },
   checkCart: { script: 'checkCart.php', body: 'form', who: 'callerWithPartner' },
   wishList: { script: 'wishList.php', body: 'form', who: 'callerWithPartner' },
   removeWishList: { script: 'removeWishList.php', body: 'form', who: 'callerWithPartner' },
-  showWishList: { script: 'showWishList.php', body: 'form', who: 'callerWithPartner' },
-  productSearch: { script: 'productSearch.php', body: 'form', who: 'caller' },
-  getBrandProducts: { script: 'getBrandProducts.php', body: 'form', who: 'caller' },
+  showWishList: { script: 'showWishList.php', body: 'form', who: 'callerWithPartner', keep: true },
+  productSearch: { script: 'productSearch.php', body: 'form', who: 'caller', keep: true },
+  getBrandProducts: { script: 'getBrandProducts.php', body: 'form', who: 'caller', keep: true },
   login: { script: 'login.php', body: 'form', who: 'nobody' },
   changePassword: { script: 'changePassword.php', body: 'form', who: 'nobody' },
   signUp: { script: 'signUp.php', body: 'form', who: 'nobody' },
@@ -55,8 +61,8 @@ export const ENDPOINTS = {
   myCart: { script: 'myCart.php', body: 'form', who: 'caller' },
   addNewAddress: { script: 'addNewAddress.php', body: 'form', who: 'callerWithPartner' },
   checkOut: { script: 'checkOut.php', body: 'form', who: 'caller' },
-  getOrderHistory: { script: 'getOrderHistory.php', body: 'form', who: 'caller' },
-  getOrderDetails: { script: 'getOrderDetails.php', body: 'form', who: 'caller' },
+  getOrderHistory: { script: 'getOrderHistory.php', body: 'form', who: 'caller', keep: true },
+  getOrderDetails: { script: 'getOrderDetails.php', body: 'form', who: 'caller', keep: true },
   verifyOtp: { script: 'verifyOtp.php', body: 'json', who: 'callerWithPartner' },
 } as const satisfies Record<string, EndpointDef>
 

@@ -1,6 +1,7 @@
-import { credentialFieldsFor, type Credentials } from './credentials'
-import { ENDPOINTS, type EndpointName } from './endpoints'
+import { credentialFieldsFor, keptFor, type Credentials } from './credentials'
+import { ENDPOINTS, type EndpointDef, type EndpointName } from './endpoints'
 import type { CustomerScope } from './identity'
+import type { KeptAnswers } from './keptAnswers'
 import { fieldsOf, type Fields } from './read'
 
 /**
@@ -8,7 +9,14 @@ import { fieldsOf, type Fields } from './read'
  * an HTTP error status). A body that is not a JSON object arrives as an answer whose every field is
  * absent. A request never throws.
  */
-export type Reply = { readonly ok: true; readonly body: Fields } | { readonly ok: false; readonly status?: number }
+export type Reply =
+  | {
+      readonly ok: true
+      readonly body: Fields
+      /** The answer was kept on the phone from an earlier visit: there is no connection to the store. */
+      readonly kept?: true
+    }
+  | { readonly ok: false; readonly status?: number }
 
 export type RequestBody = Readonly<Record<string, unknown>>
 
@@ -109,22 +117,51 @@ export interface CustomerSource {
   refused(scope: CustomerScope): void
 }
 
+/** The answers kept on the phone, and what the store client tells of the connection. */
+export interface KeptSource {
+  readonly answers: KeptAnswers
+  /** A request found no connection to the store, and a kept answer stands in for the store's. */
+  lost(): void
+  /** An answer came. */
+  back(): void
+}
+
+/** The name an answer is kept under: the script and the request's own fields, credentials aside. */
+export function keptKey(endpoint: EndpointName, body: RequestBody = {}): string {
+  return `${endpoint}:${JSON.stringify(body)}`
+}
+
+/** How old a kept answer may be to stand in for the store's while there is no connection. */
+export const KEPT_OFFLINE_MS = 7 * 24 * 3_600_000
+
 /**
  * The store client that screen logic uses: it puts each script's credential fields into the body
  * as the request is sent, so a screen built for one customer never speaks for them after a sign-in
  * or a logout, and screens never handle passwords. Refused stored credentials are reported once
  * per request to `customer.refused` before the caller sees the failure.
  */
-export function withCredentials(transport: StoreClient, customer: CustomerSource): StoreClient {
+export function withCredentials(transport: StoreClient, customer: CustomerSource, kept?: KeptSource): StoreClient {
   return {
     async send(endpoint, body = {}) {
-      const who = ENDPOINTS[endpoint].who
-      if (who === 'nobody') return transport.send(endpoint, body)
+      const def: EndpointDef = ENDPOINTS[endpoint]
       const scope = customer.scope()
       const creds = customer.credentials()
-      const reply = await transport.send(endpoint, { ...credentialFieldsFor(who, creds), ...body })
-      if (!reply.ok && reply.status === 401 && !creds.isGuest) customer.refused(scope)
-      return reply
+      const reply = await transport.send(endpoint, def.who === 'nobody' ? body : { ...credentialFieldsFor(def.who, creds), ...body })
+      if (!reply.ok && reply.status === 401 && def.who !== 'nobody' && !creds.isGuest) customer.refused(scope)
+      if (!kept) return reply
+      if (reply.ok || reply.status !== undefined) kept.back()
+      // Answers are kept under the request's own fields, for the customer they belong to.
+      if (!def.keep) return reply
+      const key = keptKey(endpoint, body)
+      if (reply.ok) {
+        kept.answers.keep(keptFor(creds), key, reply.body)
+        return reply
+      }
+      const earlier = reply.status === undefined ? kept.answers.read(keptFor(creds), key, KEPT_OFFLINE_MS) : undefined
+      if (!earlier) return reply
+      // The screen shows what the phone kept: the shop says it is offline until an answer comes.
+      kept.lost()
+      return { ok: true, body: earlier.body, kept: true }
     },
     getFile: (path) => transport.getFile(path),
     earlyAnswers: () => transport.earlyAnswers(),

@@ -11,6 +11,7 @@ import type { Visit } from '../shell/visit'
 import { isValidEmail } from '../services/emailRule'
 import { emptyProfile, readProfile, type ProfileInfo } from '../records/profile'
 import { mobileValid, nameMessage, nameValid, profileComplete } from './profile'
+import { saysOffline } from '../shell/connection'
 
 export interface SheetButton {
   readonly text: string
@@ -98,6 +99,7 @@ export function SettingCtrl(
   const pwdEmailInvalid = computed(() => !isValidEmail(pwdEmail.value))
 
   async function accountInfoshow(): Promise<void> {
+    if (saysOffline(ctx)) return
     const scope = customerScope(ctx)
     ctx.progress.showLoader()
     const request = ctx.store.send('getUserInfo')
@@ -116,6 +118,7 @@ export function SettingCtrl(
   }
 
   async function profileinfoUpdate(): Promise<void> {
+    if (saysOffline(ctx)) return
     const scope = customerScope(ctx)
     const picture = storage.get('img')
     const fullName = info.value.display_name.trim()
@@ -154,6 +157,7 @@ export function SettingCtrl(
   }
 
   async function verifyMobile(): Promise<void> {
+    if (saysOffline(ctx)) return
     hideInfo()
     const scope = customerScope(ctx)
     ctx.progress.showLoader()
@@ -178,6 +182,7 @@ export function SettingCtrl(
 
   /** The store mails a verification link; the customer is told that it went out, or why not. */
   async function verifyEmail(): Promise<void> {
+    if (saysOffline(ctx)) return
     const scope = customerScope(ctx)
     const reply = await ctx.store.send('resendOtpMail')
     if (!scope.current) return
@@ -193,6 +198,7 @@ export function SettingCtrl(
   }
 
   async function changePassword1(): Promise<void> {
+    if (saysOffline(ctx)) return
     const scope = customerScope(ctx)
     ctx.progress.showLoader()
     const reply = await ctx.store.send('changePassword', { login: pwdEmail.value })

@@ -8,7 +8,9 @@ import type { KeyValueStorage } from '../services/storage'
 import type { StoreClient } from '../services/storeClient'
 import type { AlertMsgService, ProgressService, ResultDialog, SystemAlert } from '../services/ui'
 import type { ShownResult } from '../services/ui'
+import type { KeptAnswers } from '../services/keptAnswers'
 import type { AppState } from './appState'
+import type { Connection } from './connection'
 import type { FrameOperations } from './frameOperations'
 import type { Navigator } from './navigation'
 
@@ -56,6 +58,10 @@ export interface AppContext {
   readonly clock: Clock
   /** The registration form's captcha widget. */
   readonly captcha: CaptchaWidget
+  /** Whether the store can be reached. */
+  readonly connection: Connection
+  /** The store's answers kept on the phone from earlier visits. */
+  readonly kept: KeptAnswers
   /** The frame's operations (`welcome`, `logout`, `orderHistory`) for pages without their own. */
   readonly frame: FrameOperations
 }

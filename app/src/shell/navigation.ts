@@ -36,6 +36,8 @@ export interface Navigator {
   readonly customerEpoch: Readonly<ShallowRef<number>>
   /** A change of customer: every kept screen is built anew on its next visit. */
   dropKeptScreens(): void
+  /** Builds the screen on show anew, in place: its history stays (the connection is back). */
+  refresh(): void
 }
 
 export interface NavigatorDeps {
@@ -125,6 +127,12 @@ export function createNavigator({ show, address, exit, requested, isGuest, signI
     customerEpoch,
     dropKeptScreens() {
       customerEpoch.value++
+    },
+    refresh() {
+      const top = current.value
+      if (!top) return
+      rebuild.add(top.path)
+      display(top)
     },
   }
 }

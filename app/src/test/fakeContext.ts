@@ -1,5 +1,6 @@
 import type { EndpointName } from '../services/endpoints'
 import type { Fields } from '../services/read'
+import type { KeptStore } from '../services/keptAnswers'
 import type { DeploymentSettings } from '../services/settings'
 import { KeyValueStorage, memoryBackend } from '../services/storage'
 import type { Reply, RequestBody, StoreClient } from '../services/storeClient'
@@ -99,6 +100,8 @@ export const TEST_SETTINGS: DeploymentSettings = {
 
 export interface FakeUi {
   readonly messages: string[]
+  /** False while the phone has no network. */
+  network: boolean
   /** The "Try again" of the latest message or dialog that offered one. */
   retry?: () => void
   readonly dialogs: { title: string; text: string; kind: ResultKind }[]
@@ -121,13 +124,34 @@ export interface FakeContext extends AppContext {
   readonly secure: ReturnType<typeof memoryBackend>
 }
 
-/** A context with fakes for everything outside the screen logic; storage starts from `stored`. */
-export async function fakeContext(stored: Record<string, string> = {}, secureStored: Record<string, string> = {}): Promise<FakeContext> {
+/** A browser's local storage in memory, for the answers kept between visits. */
+export function memoryKeptStore(): KeptStore {
+  const data = new Map<string, string>()
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+    get length() {
+      return data.size
+    },
+    key: (i) => [...data.keys()][i] ?? null,
+  }
+}
+
+/**
+ * A context with fakes for everything outside the screen logic; storage starts from `stored`, and
+ * the kept answers from `keptStore` (a fresh one unless the test plays a second visit).
+ */
+export async function fakeContext(
+  stored: Record<string, string> = {},
+  secureStored: Record<string, string> = {},
+  keptStore: KeptStore = memoryKeptStore(),
+): Promise<FakeContext> {
   const plain = memoryBackend(stored)
   const secure = memoryBackend(secureStored)
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
-  const ui: FakeUi = { messages: [], dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, menuToggles: 0, swipe: undefined }
+  const ui: FakeUi = { messages: [], network: true, dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, menuToggles: 0, swipe: undefined }
   let showing = false
   const resultDialog = createResultDialog()
   const wire = new ScriptedStore()
@@ -175,6 +199,8 @@ export async function fakeContext(stored: Record<string, string> = {}, secureSto
       },
     },
     captcha: { token: () => undefined, ensure: () => Promise.resolve(false) },
+    keptStore,
+    network: () => ui.network,
     clock: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),
       setInterval: (cb, ms) => setInterval(cb, ms),
