@@ -142,6 +142,13 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
           },
+          {
+            // The store's pictures as the customer sees them: shown at once from the phone (also
+            // with no connection), and fetched again in the background for the next time.
+            urlPattern: /\/pictures\//,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'shop-pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
         ],
       },
     }),

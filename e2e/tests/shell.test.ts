@@ -46,14 +46,14 @@ describe('installable shell', () => {
     expect(cached.some((a) => a.endsWith('.js'))).toBe(true)
     expect(cached.filter((a) => a.startsWith('/store/'))).toEqual([])
 
-    // Offline: the page and its code come from the cache, the settings from the last copy; the
-    // store cannot answer, so the home dashboard has no products, and nothing breaks.
+    // Offline: the page and its code come from the cache, the settings and the last home from the
+    // phone; the store cannot answer, and nothing breaks.
     await context.setOffline(true)
     await page.reload()
     await page.locator('.search-box input').waitFor()
     await notBusy(page)
     expect(await page.getByRole('alert').filter({ hasText: 'The shop cannot start' }).count()).toBe(0)
-    expect(await page.locator('.featured-tile').count()).toBe(0)
+    await page.locator('.featured-tile').first().waitFor()
     await context.setOffline(false)
     await page.reload()
     await page.locator('.featured-tile').first().waitFor()

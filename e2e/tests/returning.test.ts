@@ -1,0 +1,172 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { BUSY, DEMO, call, expectNoErrors, notBusy, openHome, openMenu, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
+
+/**
+ * A returning customer: the last home shows at once and is replaced in place by the store's, and
+ * with no connection the shop shows what it saw last, says that it is offline, refuses what needs
+ * the store, and comes back by itself.
+ */
+const shop = useShopAndBrowser()
+
+const FEATURED = '.featured-tile .tile-name'
+
+/** Waits until the shop's service worker controls the page (it registers once the first screen is done). */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (await page.evaluate(() => navigator.serviceWorker.controller === null)) await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
+  await page.locator(FEATURED).first().waitFor()
+  await notBusy(page)
+}
+
+/** Holds the store's home answer until `release`, and can bend it on the way. */
+async function holdHome(page: Page, bend: (answer: Record<string, unknown>) => Record<string, unknown> = (a) => a): Promise<() => void> {
+  let release = (): void => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/store/dashboard.php', async (route) => {
+    const response = await route.fetch()
+    await held
+    await route.fulfill({ response, json: bend((await response.json()) as Record<string, unknown>) })
+  })
+  return release
+}
+
+/** The names the home's featured tiles show. */
+const featured = (page: Page): Promise<string[]> => page.locator(FEATURED).allTextContents().then((all) => all.map((t) => t.trim()))
+
+/** Every answer the phone keeps, by name. */
+const keptNames = (page: Page): Promise<string[]> => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('shop-kept:')))
+
+async function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let sum = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) sum += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => resolve(sum), 300)
+      }),
+  )
+}
+
+async function offline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+}
+
+describe('the last home, at once', () => {
+  it('shows the last home before the store answers, with no busy overlay, and takes the store\'s answer in place', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    await openHome(page, shop.url)
+    const before = await featured(page)
+    const release = await holdHome(page, (answer) => ({
+      ...answer,
+      featuredProducts: (answer.featuredProducts as Record<string, unknown>[]).map((p, i) => (i === 0 ? { ...p, name: 'Fresh From The Store' } : p)),
+    }))
+    await page.reload()
+    await page.locator(FEATURED).first().waitFor()
+    expect(await featured(page)).toEqual(before)
+    expect(await page.locator(BUSY).count()).toBe(0)
+    release()
+    await expect.poll(() => featured(page)).toEqual(['Fresh From The Store', ...before.slice(1)])
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.05)
+    expectNoErrors(errors)
+    await context.close()
+  })
+
+  it.each([
+    ['older than a day', async (page: Page) => {
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage).filter((k) => k.startsWith('shop-kept:'))) {
+          const kept = JSON.parse(localStorage.getItem(key) as string) as { at: number }
+          localStorage.setItem(key, JSON.stringify({ ...kept, at: kept.at - 25 * 3_600_000 }))
+        }
+      })
+    }],
+    ['of the customer who was signed in', async (page: Page) => {
+      await signInAsDemo(page, shop.url)
+      await openMenu(page)
+      await page.locator('.side-menu ion-item', { hasText: 'Logout' }).click()
+      await page.waitForURL(/#\/app\/iniscreen$/)
+      // What the phone kept of the customer went with the logout.
+      expect((await keptNames(page)).filter((k) => k.startsWith('shop-kept:customer-'))).toEqual([])
+      // The guest's own home, kept while the guest browsed, is none of the customer's: it goes too.
+      await page.evaluate(() => (location.hash = '#/app/dashboard'))
+      await page.locator(FEATURED).first().waitFor()
+      await notBusy(page)
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage).filter((k) => k.startsWith('shop-kept:guest|'))) localStorage.removeItem(key)
+      })
+    }],
+  ])('shows no home kept %s: the start waits for the store', async (_case, arrange) => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    await openHome(page, shop.url)
+    await arrange(page)
+    const release = await holdHome(page)
+    await page.reload()
+    await page.waitForTimeout(800)
+    expect(await page.locator(FEATURED).count()).toBe(0)
+    release()
+    await page.locator(FEATURED).first().waitFor()
+    expectNoErrors(errors)
+    await context.close()
+  })
+
+  it('keeps the guest\'s home and each customer\'s apart', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    await openHome(page, shop.url)
+    await signInAsDemo(page, shop.url)
+    await notBusy(page)
+    const names = await keptNames(page)
+    expect(names.some((k) => k.startsWith('shop-kept:guest|dashboard:'))).toBe(true)
+    expect(names.some((k) => k.startsWith(`shop-kept:customer-${DEMO.uid}|dashboard:`))).toBe(true)
+    expectNoErrors(errors)
+    await context.close()
+  })
+})
+
+describe('with no connection', () => {
+  it('shows the last home and the screens seen before, says it is offline, refuses what needs the store, and comes back', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    await signInAsDemo(page, shop.url)
+    await workerInControl(page)
+    // A product seen before going offline.
+    await page.locator('.featured-tile').first().click()
+    await page.waitForURL(/#\/app\/product-detail\/\d+$/)
+    await page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+    const product = (await page.locator('h1.detail-name').textContent())?.trim()
+    const cartBefore = await call<{ products: unknown[] }>(shop.url, 'myCart.php', DEMO)
+    await page.goBack()
+    await page.waitForURL(/#\/app\/dashboard$/)
+    await notBusy(page)
+
+    await offline(context, page)
+    await page.reload()
+    await page.locator(FEATURED).first().waitFor()
+    const note = page.locator('.offline-note')
+    await note.waitFor()
+    expect(await note.textContent()).toContain('You are offline.')
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    await page.locator('.featured-tile').first().click()
+    await page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+    expect((await page.locator('h1.detail-name').textContent())?.trim()).toBe(product)
+    // What needs the store says so and changes nothing.
+    await page.getByRole('button', { name: /ADD TO CART/ }).click()
+    const popup = page.locator('ion-alert.message-popup')
+    await popup.getByText('You are offline. This needs a connection to the shop').waitFor()
+    await popup.getByRole('button', { name: 'OK' }).click()
+    await popup.waitFor({ state: 'detached' })
+    expect((await call<{ products: unknown[] }>(shop.url, 'myCart.php', DEMO)).products).toHaveLength(cartBefore.products.length)
+
+    // The connection back: the note goes and the screen asks the store again.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/store/getProductInformation.php'))
+    await context.setOffline(false)
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await asked
+    await note.waitFor({ state: 'detached' })
+    expectNoErrors(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e)))
+    await context.close()
+  })
+})
