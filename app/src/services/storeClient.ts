@@ -138,7 +138,9 @@ export const KEPT_OFFLINE_MS = 7 * 24 * 3_600_000
  * The store client that screen logic uses: it puts each script's credential fields into the body
  * as the request is sent, so a screen built for one customer never speaks for them after a sign-in
  * or a logout, and screens never handle passwords. Refused stored credentials are reported once
- * per request to `customer.refused` before the caller sees the failure.
+ * per request to `customer.refused` before the caller sees the failure. Catalogue and order
+ * answers are kept for their customer (`kept`), and stand in for the store's when a request finds
+ * no connection.
  */
 export function withCredentials(transport: StoreClient, customer: CustomerSource, kept?: KeptSource): StoreClient {
   return {
@@ -154,7 +156,8 @@ export function withCredentials(transport: StoreClient, customer: CustomerSource
       if (!def.keep) return reply
       const key = keptKey(endpoint, body)
       if (reply.ok) {
-        kept.answers.keep(keptFor(creds), key, reply.body)
+        // An answer for a customer who has logged out meanwhile is kept for nobody.
+        if (scope.current) kept.answers.keep(keptFor(creds), key, reply.body)
         return reply
       }
       const earlier = reply.status === undefined ? kept.answers.read(keptFor(creds), key, KEPT_OFFLINE_MS) : undefined
