@@ -209,7 +209,7 @@ const ROADS: [string, Road][] = [
       await openProduct(page, 5)
       await page.getByRole('button', { name: /ADD TO CART/ }).click()
       await page.waitForURL(/#\/app\/iniscreen$/)
-      await page.locator('.iniscreen .reason', { hasText: 'Sign in to add products to your cart' }).waitFor()
+      await page.locator('.iniscreen .reason:visible', { hasText: 'Sign in to add products to your cart' }).waitFor()
       expect((await serverCart(me)).products).toEqual([])
     },
   ],
@@ -228,7 +228,7 @@ const ROADS: [string, Road][] = [
       const panel = page.locator('.iniscreen section[aria-label="Log in"]')
       await panel.waitFor()
       expect(await panel.locator('input[type="email"]').inputValue()).toBe(me.un)
-      await page.locator('.iniscreen .reason', { hasText: 'signed out' }).waitFor()
+      await page.locator('.iniscreen .reason:visible', { hasText: 'signed out' }).waitFor()
       // One message, not one per refused request; nothing of the customer is kept.
       expect(await page.locator('ion-alert').count()).toBe(0)
       expect(await page.evaluate(() => localStorage.getItem('users'))).toBeNull()
@@ -308,7 +308,7 @@ const ROADS: [string, Road][] = [
       const name = (await page.locator('h1.detail-name').textContent())?.trim()
       await page.getByRole('button', { name: /ADD TO CART/ }).click()
       await page.waitForURL(/#\/app\/iniscreen$/)
-      await page.locator('.iniscreen .reason', { hasText: 'Sign in to add products to your cart' }).waitFor()
+      await page.locator('.iniscreen .reason:visible', { hasText: 'Sign in to add products to your cart' }).waitFor()
       // The way back leads to the product.
       await page.locator('.iniscreen .back-arrow').click()
       await page.waitForURL(/#\/app\/product-detail\/8$/)
