@@ -9,6 +9,8 @@ import type { Endpoint } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
 import { originAllowList } from '../web/origins.js'
+import type { NoteLevel } from '../web/requestLog.js'
+import { noteRequest } from '../web/requestLog.js'
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024
 
@@ -38,6 +40,9 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     // The body is judged by its content, so the content-type header must not be able to
     // refuse a request before the script sees it (Fastify rejects malformed media types).
     if (request.headers['content-type'] !== undefined) request.headers['content-type'] = 'application/octet-stream'
+    // Answers carry the caller's own data (a cart, an order, a profile, the wishlist marks in a
+    // list): no cache, in the browser, the phone or between, may keep one.
+    reply.header('cache-control', 'no-store')
     // No preflight is granted for a script that does not exist.
     if (request.method === 'OPTIONS' && !names.has(scriptName(request.url))) return reply.code(404).send({ success: false, error: 'Unknown script' })
   })
@@ -64,7 +69,11 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   function route(endpoint: Endpoint): void {
     app.post(`/${endpoint.name}`, { bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT }, async (request, reply) => {
       const body = endpoint.read(parseBody(request.body))
-      const from = { address: request.ip, log: request.log }
+      const from = {
+        address: request.ip,
+        log: request.log,
+        note: (level: NoteLevel, msg: string, fields?: Record<string, unknown>) => noteRequest(request, level, msg, fields),
+      }
       const caller = endpoint.access === 'caller' ? await app.store.authenticate(body, from) : undefined
       const answer = await endpoint.run(body, caller, from)
       if (answer instanceof JsonText) {

@@ -1,0 +1,49 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+export type NoteLevel = 'info' | 'warn' | 'error'
+
+/** What a request's one log line says besides its method, path, status and time. */
+export interface LogNote {
+  level: NoteLevel
+  msg: string
+  fields: Record<string, unknown>
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set through `noteRequest`; written into the request's one log line when it is answered. */
+    logNote: LogNote | undefined
+  }
+}
+
+const RANK: Record<NoteLevel, number> = { info: 0, warn: 1, error: 2 }
+
+/**
+ * Adds to the one line the log holds for a request, instead of a line of its own: the more
+ * severe note gives the line its level and message, the fields of every note are kept.
+ */
+export function noteRequest(request: FastifyRequest, level: NoteLevel, msg: string, fields: Record<string, unknown> = {}): void {
+  const before = request.logNote
+  if (before === undefined) request.logNote = { level, msg, fields }
+  else if (RANK[level] >= RANK[before.level]) request.logNote = { level, msg, fields: { ...before.fields, ...fields } }
+  else before.fields = { ...fields, ...before.fields }
+}
+
+/** Files served as they are: a successful one is not worth a line. */
+function isPlainFile(request: FastifyRequest, status: number): boolean {
+  if (status >= 400 || (request.method !== 'GET' && request.method !== 'HEAD')) return false
+  return !request.url.startsWith('/store/') && !request.url.startsWith('/dev/')
+}
+
+/**
+ * The one line of a request, written when it has been answered: at `info` with its notes, at
+ * the level of its most severe note, or at `error` for a failure of the server. None for a
+ * file served as it is.
+ */
+export function logAnswered(request: FastifyRequest, reply: FastifyReply): void {
+  const note = request.logNote
+  const status = reply.statusCode
+  if (note === undefined && isPlainFile(request, status)) return
+  const level = note?.level ?? (status >= 500 ? 'error' : 'info')
+  request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime, ...note?.fields }, note?.msg ?? 'request completed')
+}
