@@ -25,7 +25,18 @@ export function loggerOptions(config: StoreConfig, logger: LoggerSetting | undef
     ...(typeof logger === 'object'
       ? { stream: logger.stream }
       : terminal
-        ? { transport: { target: 'pino-pretty', options: { singleLine: true, colorize: true, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname,reqId' } } }
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: {
+                singleLine: true,
+                colorize: true,
+                translateTime: 'SYS:HH:MM:ss.l',
+                messageFormat: '{if req.method}{req.method} {req.url} {res.statusCode} {responseTime} ms from {req.remoteAddress}: {end}{msg}',
+                ignore: 'pid,hostname,reqId,req,res,responseTime',
+              },
+            },
+          }
         : {}),
   }
 }

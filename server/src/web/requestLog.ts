@@ -45,5 +45,5 @@ export function logAnswered(request: FastifyRequest, reply: FastifyReply): void 
   const status = reply.statusCode
   if (note === undefined && isPlainFile(request, status)) return
   const level = note?.level ?? (status >= 500 ? 'error' : 'info')
-  request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime, ...note?.fields }, note?.msg ?? 'request completed')
+  request.log[level]({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10, ...note?.fields }, note?.msg ?? 'request completed')
 }
