@@ -45,5 +45,7 @@ export function logAnswered(request: FastifyRequest, reply: FastifyReply): void 
   const status = reply.statusCode
   if (note === undefined && isPlainFile(request, status)) return
   const level = note?.level ?? (status >= 500 ? 'error' : 'info')
+  // Below the log's level the line is not even put together: this runs for every request.
+  if ((request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.(level) === false) return
   request.log[level]({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10, ...note?.fields }, note?.msg ?? 'request completed')
 }
