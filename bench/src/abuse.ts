@@ -155,8 +155,8 @@ type ProbeTime = { during: true } | { afterMs: number; forMs: number }
 /**
  * Probes the shop every 100 ms (GET /, a guest home request, the demo customer's remembered
  * sign-in); every second a sign-in of the other customer, from the address it used before, and
- * one of the registered customers, each on a fresh connection as a phone signing in would
- * open; and samples the server's memory every 50 ms.
+ * twice a second one of the registered customers, each on a fresh connection as a phone signing
+ * in would open; and samples the server's memory every 50 ms.
  */
 async function phase(label: string, shopUrl: string, pid: number | undefined, attack: Attack, customers: Login[], when: ProbeTime): Promise<AbusePhase> {
   const base = new URL(shopUrl)
@@ -182,8 +182,8 @@ async function phase(label: string, shopUrl: string, pid: number | undefined, at
         send(new URL('store/dashboard.php', base), 'POST', scriptBody(DEMO), { agent: probeAgent }).then((a) => signIn.push(a)),
       ]
       if (tick % 10 === 5) round.push(send(new URL('store/dashboard.php', base), 'POST', scriptBody(OTHER), {}).then((a) => other.push(a)))
-      // Ten customers in turn, one a second: none has signed in within the shop's memory of passwords.
-      if (tick % 10 === 0 && customers.length > 0) {
+      // Twenty customers in turn, two a second: none has signed in within the shop's memory of passwords.
+      if (tick % 5 === 0 && customers.length > 0) {
         const who = customers[nextCustomer++ % customers.length]!
         round.push(send(new URL('store/login.php', base), 'POST', scriptBody(who), {}).then((a) => customerSignIns.push(a)))
       }
@@ -196,7 +196,7 @@ async function phase(label: string, shopUrl: string, pid: number | undefined, at
   if ('during' in when) {
     const probes = probe()
     answers = await onThread(attack)
-    await new Promise((r) => setTimeout(r, 1000))
+    await new Promise((r) => setTimeout(r, 2000))
     probing = false
     await probes
   } else {
@@ -269,7 +269,7 @@ interface Plan {
   label: string
   attack: (url: string, extra: Login[]) => Attack
   when?: ProbeTime
-  /** Customers to register for the attack itself, besides the ten that sign in as probes. */
+  /** Customers to register for the attack itself, besides the twenty that sign in as probes. */
   extraCustomers?: number
 }
 
@@ -297,7 +297,7 @@ export async function abuseBench(openShop: () => Promise<AbuseShop>, log: (line:
     const shop = await openShop()
     try {
       const pid = shop.pid
-      const customers = await register(shop.url, 10, 'probe')
+      const customers = await register(shop.url, 20, 'probe')
       const extra = await register(shop.url, plan.extraCustomers ?? 0, 'extra')
       // The remembered passwords of the seed and the registrations run out, then the shop is warmed
       // as its visitors would: the guest, and both demo customers from their usual address.
@@ -324,7 +324,7 @@ export function printAbuse(report: AbuseReport, print: (line: string) => void): 
   }
   print('')
   print('     latency in ms of probes every 100 ms from 127.0.0.1: GET /, dashboard.php as the guest and as the demo customer (remembered);')
-  print('     every second a registered customer signing in with login.php, its password not remembered, and other@ with dashboard.php')
+  print('     twice a second a registered customer signing in with login.php, its password not remembered; every second other@ with dashboard.php')
   print('     ("in": got in of tried). The attack from other loopback addresses; after "then quiet", and for the attacks on other@, the')
   print('     probes start 9 s after the attack, when the shop no longer remembers any password. load: one-minute load average, 15 CPUs.')
   for (const p of report.phases) {
@@ -333,6 +333,6 @@ export function printAbuse(report: AbuseReport, print: (line: string) => void): 
     const attack = Object.entries(p.attack).map(([status, n]) => `${status === '0' ? 'closed' : status}: ${n}`).join(', ')
     const signedIn = p.attackSignedIn === undefined ? '' : `; ${p.attackSignedIn} of ${p.attackSent} got in`
     print(`     ${p.label}: ${p.seconds.toFixed(1)} s` + (p.attackSent > 0 ? `; attack answers ${attack}${signedIn}; slowest ${p.slowestAttackMs.toFixed(0)} ms` : ''))
-    for (const [name, f] of probesFailed) print(`       ${name} probes not 200: ${Object.entries(f).map(([s, n]) => `${s === '0' ? 'closed' : s}: ${n}`).join(', ')}`)
+    for (const [name, f] of probesFailed) print(`       ${name} probes not 200: ${Object.entries(f.failures).map(([s, n]) => `${s === '0' ? 'closed' : s}: ${n}`).join(', ')}`)
   }
 }
