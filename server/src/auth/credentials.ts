@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Account, AccountsRepository } from '../repositories/accounts.js'
+import { waitingMailedPassword } from '../repositories/accounts.js'
 import { GUEST_LOGIN, GUEST_USER_ID } from '../protocol/constants.js'
 import type { Credentials, EndpointRequest } from '../protocol/endpoint.js'
 import { ProtocolError, forbidden, unauthorized } from '../protocol/errors.js'
@@ -119,7 +120,7 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
   /** The account's own password, else the mailed one, which then becomes the account's own. */
   async function matches(account: Account, record: string, password: string, party: string): Promise<boolean> {
     if (await verifier.verify(account.id, record, password, party)) return true
-    const mailed = account.mailedPasswordHash
+    const mailed = waitingMailedPassword(account)
     if (mailed === null || !(await verifier.verify(account.id, mailed, password, party))) return false
     // Another request may have adopted it just now: then it is the account's own already.
     return accounts.adoptMailedPassword(account.id, mailed) || accounts.findById(account.id)?.passwordHash === mailed

@@ -5,8 +5,18 @@ export interface Account {
   login: string
   passwordHash: string | null
   partnerId: number
-  /** A mailed password not used yet, while it still counts (it may be used until its time runs out). */
+  /** A mailed password not used yet; it counts until `mailedPasswordUntil`. */
   mailedPasswordHash: string | null
+  /** UTC, "YYYY-MM-DD HH:MM:SS". */
+  mailedPasswordUntil: string | null
+}
+
+/** The time now as the database writes it (UTC, "YYYY-MM-DD HH:MM:SS"), so that the two compare as text. */
+const sqlNow = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
+/** The mailed password of an account while it still counts, else null. */
+export function waitingMailedPassword(account: Account): string | null {
+  return account.mailedPasswordHash !== null && account.mailedPasswordUntil !== null && account.mailedPasswordUntil > sqlNow() ? account.mailedPasswordHash : null
 }
 
 export interface PartnerFields {
@@ -27,8 +37,8 @@ export interface PartnerFields {
   type?: 'contact' | 'delivery'
 }
 
-const ACCOUNT_COLUMNS = `id, login, password_hash AS passwordHash, partner_id AS partnerId,
-  CASE WHEN mailed_password_until > strftime('%Y-%m-%d %H:%M:%S', 'now') THEN mailed_password_hash END AS mailedPasswordHash`
+// Read on every request: plain columns, whether a mailed password still counts is decided only when it is needed.
+const ACCOUNT_COLUMNS = 'id, login, password_hash AS passwordHash, partner_id AS partnerId, mailed_password_hash AS mailedPasswordHash, mailed_password_until AS mailedPasswordUntil'
 
 /** Accounts (users who can sign in) and the partner records behind them. */
 export function accountsRepository(db: Database) {
