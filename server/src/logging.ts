@@ -32,8 +32,8 @@ export function loggerOptions(config: StoreConfig, logger: LoggerSetting | undef
                 singleLine: true,
                 colorize: true,
                 translateTime: 'SYS:HH:MM:ss.l',
-                messageFormat: '{if req.method}{req.method} {req.url} {res.statusCode} {responseTime} ms from {req.remoteAddress}: {end}{msg}',
-                ignore: 'pid,hostname,reqId,req,res,responseTime',
+                messageFormat: '{if method}{method} {url} {status} {ms} ms from {address}: {end}{msg}',
+                ignore: 'pid,hostname,reqId,method,url,status,ms,address',
               },
             },
           }

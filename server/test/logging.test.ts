@@ -43,7 +43,7 @@ describe('the log', () => {
     await app.inject({ method: 'GET', url: `/missing.txt?pwd=${SECRET}` })
     expect(statuses).toEqual([200, 401, 401, 400, 400, 413, 400, 404])
     // The log was written: every request shows in it, but none of the secrets.
-    expect(lines().filter((line) => line.req !== undefined)).toHaveLength(requests.length + 1)
+    expect(lines().filter((line) => line.method !== undefined)).toHaveLength(requests.length + 1)
     expect(log).not.toContain(SECRET)
     expect(log).not.toContain('Pa55')
   })
@@ -55,7 +55,7 @@ describe('the log', () => {
     const answered = await app.inject({ method: 'POST', url: '/store/productReview.php', payload: JSON.stringify({ un: 'demo@example.com', pwd: 'wrong', product_id: 1 }) })
     expect(answered.statusCode).toBe(401)
     expect(lines().slice(before)).toEqual([
-      expect.objectContaining({ level: 40, msg: 'password check failed', req: expect.objectContaining({ url: '/store/productReview.php' }), res: { statusCode: 401 }, responseTime: expect.any(Number) }),
+      expect.objectContaining({ level: 40, msg: 'password check failed', method: 'POST', url: '/store/productReview.php', status: 401, ms: expect.any(Number), account: 5 }),
     ])
     const perRequest = new Map<unknown, number>()
     for (const line of lines()) if (line.reqId !== undefined) perRequest.set(line.reqId, (perRequest.get(line.reqId) ?? 0) + 1)

@@ -47,5 +47,15 @@ export function logAnswered(request: FastifyRequest, reply: FastifyReply): void 
   const level = note?.level ?? (status >= 500 ? 'error' : 'info')
   // Below the log's level the line is not even put together: this runs for every request.
   if ((request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.(level) === false) return
-  request.log[level]({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10, ...note?.fields }, note?.msg ?? 'request completed')
+  // Flat fields of plain values: the line is written for every request, so it is kept cheap to build and to write.
+  const fields = {
+    method: request.method,
+    // Only the path: a query string could carry anything a client chose to put there.
+    url: request.url.split('?', 1)[0],
+    status,
+    ms: Math.round(reply.elapsedTime * 10) / 10,
+    address: request.ip,
+    ...note?.fields,
+  }
+  request.log[level](fields, note?.msg ?? 'request completed')
 }
