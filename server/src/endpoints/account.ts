@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { newCode, newPassword } from '../auth/codes.js'
-import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from '../auth/commonPasswords.js'
 import { isCredentialRefusal } from '../auth/credentials.js'
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from '../auth/commonPasswords.js'
 import { addressKey } from '../auth/failureLimits.js'
 import { GUEST_LOGIN } from '../protocol/constants.js'
 import { CredentialFields, defineEndpoint } from '../protocol/endpoint.js'

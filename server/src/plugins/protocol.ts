@@ -8,9 +8,9 @@ import { parseBody } from '../protocol/body.js'
 import type { Endpoint } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
-import { originAllowList } from '../web/origins.js'
 import type { NoteLevel } from '../web/requestLog.js'
 import { noteRequest } from '../web/requestLog.js'
+import { originAllowList } from '../web/origins.js'
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024
 
@@ -71,8 +71,8 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
       const body = endpoint.read(parseBody(request.body))
       const from = {
         address: request.ip,
-        log: request.log,
         note: (level: NoteLevel, msg: string, fields?: Record<string, unknown>) => noteRequest(request, level, msg, fields),
+        log: request.log,
       }
       const caller = endpoint.access === 'caller' ? await app.store.authenticate(body, from) : undefined
       const answer = await endpoint.run(body, caller, from)

@@ -18,12 +18,12 @@ export class JsonText {
 export interface EndpointRequest {
   /** The address the request came from (the socket's peer; no proxy header is trusted). */
   address: string
-  log: FastifyBaseLogger
   /**
    * Adds fields (and, above `info`, the level and message) to the request's one log line,
    * rather than writing a line of its own; no secret belongs in them.
    */
   note(level: NoteLevel, msg: string, fields?: Record<string, unknown>): void
+  log: FastifyBaseLogger
 }
 
 /**

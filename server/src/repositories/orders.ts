@@ -117,16 +117,16 @@ export function ordersRepository(db: Database) {
 
   /**
    * Places the customer's own open order, in one transaction: an order of somebody else, one
-   * already placed, one without lines, or one with a line whose price is no longer the one the
-   * customer last saw is left exactly as it was. The order ships to the customer's latest
-   * delivery address, or to the customer's own address when there is none.
+   * already placed, or one without lines is left exactly as it was. The order ships to the
+   * customer's latest delivery address, or to the customer's own address when there is none.
    */
   const checkout = db.transaction((partnerId: number, orderId: number): CheckoutOutcome => {
     const order = orderOf.get(orderId)
     if (!order || order.partnerId !== partnerId) return 'no-such-order'
     if (order.state !== 'draft') return 'already-placed'
-    if (order.lines === 0) return 'empty'
+    // Nor at a price the customer has not seen: the next cart answer shows the new ones.
     if ((changedPrices.get(orderId) ?? 0) > 0) return 'prices-changed'
+    if (order.lines === 0) return 'empty'
     const shippingId = latestDelivery.get(partnerId) ?? partnerId
     if (placeOpenOrder.run({ orderId, partnerId, shippingId }).changes !== 1) return 'already-placed'
     return 'placed'
