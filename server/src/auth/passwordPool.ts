@@ -43,11 +43,13 @@ export function defaultPasswordMemoryMb(): number {
 }
 
 /**
- * Threads for the cores, one left for the event loop, within the memory the checks may take
- * at once: each running check holds 128 MiB.
+ * Threads for half the cores, within the memory the checks may take at once (each running check
+ * holds 128 MiB). The other half is left to the event loop, file reads, compression and the rest
+ * of the machine, so that a flood of guesses, however spread, never takes the whole machine;
+ * the queue per address keeps the customers' turns either way.
  */
 export function defaultPasswordThreads(memoryMb = defaultPasswordMemoryMb()): number {
-  return Math.max(1, Math.min(availableParallelism() - 1, Math.floor(memoryMb / CHECK_MEMORY_MB)))
+  return Math.max(1, Math.min(Math.ceil(availableParallelism() / 2), Math.floor(memoryMb / CHECK_MEMORY_MB)))
 }
 
 interface Waiting {
