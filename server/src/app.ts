@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import Fastify, { LogController } from 'fastify'
+import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import type { FailureLimitsOptions } from './auth/failureLimits.js'
 import type { VerificationCacheOptions } from './auth/verificationCache.js'
@@ -13,6 +13,7 @@ import errorsPlugin from './plugins/errors.js'
 import protocolPlugin, { DEFAULT_BODY_LIMIT } from './plugins/protocol.js'
 import storePlugin from './plugins/store.js'
 import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './serverOptions.js'
+import { RequestLogController } from './web/requestLog.js'
 
 export { DEFAULT_BODY_LIMIT }
 
@@ -31,8 +32,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = options.config ?? loadConfig()
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
-    // Each request gets one line, written by the errors plugin when it has been answered.
-    logController: new LogController({ disableRequestLogging: true }),
+    // Each request gets one line, written when it has been answered.
+    logController: new RequestLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
     ...serverTimeouts(config),

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ProtocolError } from '../protocol/errors.js'
-import { logAnswered, noteRequest } from '../web/requestLog.js'
+import { noteRequest } from '../web/requestLog.js'
 
 const SHORT_MESSAGES: Record<number, string> = {
   400: 'Bad request',
@@ -25,18 +25,14 @@ export function handleError(error: FastifyError | ProtocolError, request: Fastif
 }
 
 /**
- * The one error form of every answer, the headers every answer carries, and the one log line
- * of each request (Fastify's own two lines a request are turned off in app.ts).
+ * The one error form of every answer and the headers every answer carries. Each request's one
+ * log line is written by the log controller of app.ts (web/requestLog.ts).
  */
 const errorsPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('logNote', undefined)
   app.setErrorHandler(handleError)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
-  })
-  app.addHook('onResponse', (request, reply, done) => {
-    logAnswered(request, reply)
-    done()
   })
 }
 

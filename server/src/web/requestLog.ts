@@ -1,3 +1,4 @@
+import { LogController } from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export type NoteLevel = 'info' | 'warn' | 'error'
@@ -58,4 +59,18 @@ export function logAnswered(request: FastifyRequest, reply: FastifyReply): void 
     ...note?.fields,
   }
   request.log[level](fields, note?.msg ?? 'request completed')
+}
+
+/**
+ * Fastify's own request lines, replaced: nothing when a request comes in, and the one line of
+ * `logAnswered` when it has been answered. Written here rather than in a response hook, which
+ * would add a step to every request.
+ */
+export class RequestLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) noteRequest(request, 'error', 'request errored', { err: error })
+    logAnswered(request, reply)
+  }
 }
