@@ -48,6 +48,8 @@ export interface Refusal {
  * one; an IPv4 address (also when written as IPv4-mapped IPv6) counts on its own.
  */
 export function addressKey(address: string): string {
+  // Most clients: a plain IPv4 address, which is its own key (this runs on every request).
+  if (!address.includes(':')) return `ip:${address}`
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
   if (mapped) return `ip:${mapped[1]}`
   if (!isIPv6(address)) return `ip:${address}`
@@ -124,7 +126,11 @@ export class FailureLimits {
 
   /** Whether `address` has given the right password of `account` within the time an address stays known. */
   isKnown(account: number, address: string): boolean {
-    const until = this.known.get(account)?.get(addressKey(address))
+    return this.knownKey(account, addressKey(address))
+  }
+
+  private knownKey(account: number, key: string): boolean {
+    const until = this.known.get(account)?.get(key)
     return until !== undefined && until > this.now()
   }
 
@@ -160,8 +166,9 @@ export class FailureLimits {
    */
   admit(account: number | null, address: string): Admission | Refusal {
     const now = this.now()
-    const byAddress = this.tally(addressKey(address), now)
-    const byAccount = account === null ? null : this.tally(this.isKnown(account, address) ? `account:${account}@${addressKey(address)}` : `account:${account}`, now)
+    const key = addressKey(address)
+    const byAddress = this.tally(key, now)
+    const byAccount = account === null ? null : this.tally(this.knownKey(account, key) ? `account:${account}@${key}` : `account:${account}`, now)
     const retryAfter = (tally: Tally, limit: number): number =>
       tally.failures.length < limit ? 1000 : Math.max(1000, (tally.failures[tally.failures.length - limit] ?? now) + this.windowMs - now)
     const refuse = (tally: Tally, reason: Refusal['reason'], limit: number): Refusal => {

@@ -110,7 +110,7 @@ export class VerificationCache {
 
   /** True while a check of exactly these credentials runs: a request that joins it costs no check of its own. */
   isChecking(account: number, record: string, password: string): boolean {
-    return this.running.has(this.tag(account, record, password))
+    return this.running.size > 0 && this.running.has(this.tag(account, record, password))
   }
 
   private run(tag: string, password: string, record: string, party?: string): Promise<boolean> {
