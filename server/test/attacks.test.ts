@@ -207,7 +207,8 @@ const ATTACKS: [number, string, () => Promise<void>][] = [
     const shop = await Promise.all(Array.from({ length: 20 }, () => customer()))
     const typos = await Promise.all(shop.slice(0, 3).map((c) => signIn('127.0.6.1', { un: c.un, pwd: `${c.pwd}x` })))
     expect(typos).toEqual([false, false, false])
-    expect(await Promise.all(shop.map((c) => signIn('127.0.6.1', c)))).toEqual(shop.map(() => true))
+    // Their statuses, so that a refusal says which (429: counted as failures; 503: no place to wait).
+    expect(await Promise.all(shop.map((c) => home('127.0.6.1', c)))).toEqual(shop.map(() => 200))
   }],
 
   [7, 'a product in the cart only cannot be reviewed, even after it leaves the cart', async () => {
