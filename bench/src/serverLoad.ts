@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { descendantCpuMs } from './processCpu'
@@ -154,25 +155,30 @@ export interface ServerReport {
   results: LoadResult[]
   skipped: string[]
   target: number
+  /** The machine's one-minute load average before each result, in their order: other work on it takes CPU from the server. */
+  loadAverages: number[]
 }
 
 export async function serverBench(shopUrl: string, log: (line: string) => void, settings: LoadSettings = DEFAULT_LOAD): Promise<ServerReport> {
   const results: LoadResult[] = []
+  const loadAverages: number[] = []
   const skipped: string[] = []
   // One answer first, so a refusal shows as a message rather than as ten seconds of errors.
   await postScript(shopUrl, 'dashboard.php', GUEST)
   log(`  guest: ${settings.concurrency} clients, ${settings.warmupMs / 1000} s warm-up, ${settings.durationMs / 1000} s measured ...`)
+  loadAverages.push(loadavg()[0] ?? Number.NaN)
   results.push(await loadTest('guest', shopUrl, 'dashboard.php', GUEST, settings))
   const demo = await demoCustomerUid(shopUrl)
   if ('uid' in demo) {
     const body = { ...DEMO_CUSTOMER, uid: demo.uid, partner_id: '' }
     await postScript(shopUrl, 'dashboard.php', body)
     log(`  demo customer (uid ${demo.uid}): same load ...`)
+    loadAverages.push(loadavg()[0] ?? Number.NaN)
     results.push(await loadTest('demo customer', shopUrl, 'dashboard.php', body, settings))
   } else {
     skipped.push(`demo customer: skipped, ${demo.skipped}`)
   }
-  return { results, skipped, target: THROUGHPUT_TARGET }
+  return { results, skipped, target: THROUGHPUT_TARGET, loadAverages }
 }
 
 export function printServer(report: ServerReport, print: (line: string) => void): void {
@@ -182,7 +188,7 @@ export function printServer(report: ServerReport, print: (line: string) => void)
     print(`POST /store/${first.script}, ${s.concurrency} concurrent keep-alive clients, ${s.durationMs / 1000} s after a ${s.warmupMs / 1000} s warm-up`)
   }
   print(`     ${pad('caller', 14)} ${padLeft('answers/s', 10)} ${padLeft('target', 8)} ${padLeft('p50', 8)} ${padLeft('p90', 8)} ${padLeft('p99', 8)} ${padLeft('max', 8)} ${padLeft('answers', 8)}  errors`)
-  for (const r of report.results) {
+  for (const [i, r] of report.results.entries()) {
     const errors = Object.entries(r.errors)
     const errorText = errors.length === 0 ? 'none' : errors.map(([k, v]) => `${k}: ${v}`).join(', ')
     const verdict = r.perSecond >= report.target ? '' : '  BELOW TARGET'
@@ -192,7 +198,9 @@ export function printServer(report: ServerReport, print: (line: string) => void)
     )
     if (r.refusals > 0) print(`     ${' '.repeat(14)} ${r.refusals} answers were 2xx but did not start with {"success":true`)
     const server = r.serverCores === undefined ? 'server CPU not readable' : `server process used ${r.serverCores.toFixed(2)} cores`
-    print(`     ${' '.repeat(14)} latency in ms; ${kb(r.answerBytes / Math.max(1, r.answers))} per answer, headers included; ${server}; load generator ${(r.generatorBusy * 100).toFixed(0)}% busy`)
+    const load = report.loadAverages[i]
+    const machine = load === undefined ? '' : `; load average ${load.toFixed(1)} at its start`
+    print(`     ${' '.repeat(14)} latency in ms; ${kb(r.answerBytes / Math.max(1, r.answers))} per answer, headers included; ${server}; load generator ${(r.generatorBusy * 100).toFixed(0)}% busy${machine}`)
   }
   for (const line of report.skipped) print(`     ${line}`)
 }

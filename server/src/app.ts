@@ -12,7 +12,8 @@ import devPlugin from './plugins/dev.js'
 import errorsPlugin from './plugins/errors.js'
 import protocolPlugin, { DEFAULT_BODY_LIMIT } from './plugins/protocol.js'
 import storePlugin from './plugins/store.js'
-import { clientErrorHandler, serverTimeouts } from './serverOptions.js'
+import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './serverOptions.js'
+import { RequestLogController } from './web/requestLog.js'
 
 export { DEFAULT_BODY_LIMIT }
 
@@ -31,13 +32,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = options.config ?? loadConfig()
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
+    // Each request gets one line, written when it has been answered.
+    logController: new RequestLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
     ...serverTimeouts(config),
     clientErrorHandler,
   })
-  // Beyond this many open connections Node closes new ones at once.
+  // Beyond this many open connections Node closes new ones at once; one address gets a share.
   app.server.maxConnections = config.maxConnections
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
   await app.register(errorsPlugin)
   await app.register(storePlugin, { config, db: options.db, verification: options.verification, limits: options.limits })
   await app.register(protocolPlugin, { prefix: '/store' })

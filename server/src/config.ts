@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CHECK_MEMORY_MB, defaultPasswordThreads } from './auth/passwordPool.js'
+import { CHECK_MEMORY_MB, defaultPasswordMemoryMb, defaultPasswordThreads } from './auth/passwordPool.js'
 
 /** Root of the repository (the folder that holds `app/`, `server/`, ...). */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -25,16 +25,19 @@ export interface StoreConfig {
   /** Threads of the password pool, and checks that may wait for one before further checks are refused. */
   passwordThreads: number
   passwordQueue: number
-  /** Failed password checks within the window after which an account's or an address's checks are refused. */
+  /**
+   * Failed password checks within the window after which an account's checks are refused: from
+   * the addresses that have not signed in to it, all together, and from each one that has.
+   */
   failedChecksPerAccount: number
+  /** Failed password checks from one address within the window after which its checks are refused. */
   failedChecksPerAddress: number
   failedChecksWindowMs: number
-  /** Password checks from one address that may run or wait at once. */
-  checksAtOncePerAddress: number
   /** How long a verified password is remembered (refreshed ahead of expiry while in use). */
   verifiedForMs: number
-  /** Most open connections; further ones are closed at once. */
+  /** Most open connections, and most from one address; further ones are closed at once. */
   maxConnections: number
+  maxConnectionsPerAddress: number
   /** Longest time to receive a whole request, and its headers; longest silence on a connection. */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -139,18 +142,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
 }
 
 function securitySettings(env: NodeJS.ProcessEnv, publicUrl: string | null) {
-  const passwordMemoryMb = parseCount(env, 'STORE_PASSWORD_MEMORY_MB', CHECK_MEMORY_MB, CHECK_MEMORY_MB, 65_536)
+  const passwordMemoryMb = parseCount(env, 'STORE_PASSWORD_MEMORY_MB', Math.min(defaultPasswordMemoryMb(), 65_536), CHECK_MEMORY_MB, 65_536)
   const passwordThreads = parseCount(env, 'STORE_PASSWORD_THREADS', defaultPasswordThreads(passwordMemoryMb), 1, 64)
   const origins = setting(env, 'STORE_ALLOWED_ORIGINS')
+  const maxConnections = parseCount(env, 'STORE_MAX_CONNECTIONS', 1000, 1, 1_000_000)
   return {
     passwordThreads,
     passwordQueue: parseCount(env, 'STORE_PASSWORD_QUEUE', passwordThreads * 4, 0, 10_000),
     failedChecksPerAccount: parseCount(env, 'STORE_FAILED_CHECKS_PER_ACCOUNT', 10),
-    failedChecksPerAddress: parseCount(env, 'STORE_FAILED_CHECKS_PER_ADDRESS', 30),
+    failedChecksPerAddress: parseCount(env, 'STORE_FAILED_CHECKS_PER_ADDRESS', 100),
     failedChecksWindowMs: parseCount(env, 'STORE_FAILED_CHECKS_WINDOW', 900, 1, 86_400) * 1000,
-    checksAtOncePerAddress: parseCount(env, 'STORE_CHECKS_AT_ONCE_PER_ADDRESS', 1, 1, 1000),
     verifiedForMs: parseCount(env, 'STORE_VERIFIED_FOR', 60, 1, 86_400) * 1000,
-    maxConnections: parseCount(env, 'STORE_MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnections,
+    // A tenth of the server: one address alone cannot hold it, while a shop's Wi-Fi or a
+    // carrier's NAT, many phones behind one address, still has room.
+    maxConnectionsPerAddress: parseCount(env, 'STORE_MAX_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.floor(maxConnections / 10)), 1, 1_000_000),
     requestTimeoutMs: parseCount(env, 'STORE_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
     headersTimeoutMs: parseCount(env, 'STORE_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000),
     idleTimeoutMs: parseCount(env, 'STORE_IDLE_TIMEOUT_MS', 5_000, 100, 600_000),

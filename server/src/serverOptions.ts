@@ -1,5 +1,6 @@
-import type { ServerOptions } from 'node:http'
+import type { Server, ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
+import { addressKey } from './auth/failureLimits.js'
 import type { StoreConfig } from './config.js'
 
 const STATUS_TEXT: Record<number, [string, string]> = {
@@ -57,4 +58,27 @@ export function serverTimeouts(config: StoreConfig): {
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeout / 4))),
     },
   }
+}
+
+/**
+ * Closes at once a new connection from an address (an IPv6 /64 counting as one) that already
+ * holds `max` open connections, so that one client alone cannot take every connection the
+ * server allows. Node itself closes those beyond the server's overall cap.
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '')
+    const count = open.get(key) ?? 0
+    if (count >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(key, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left > 0) open.set(key, left)
+      else open.delete(key)
+    })
+  })
 }

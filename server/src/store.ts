@@ -25,13 +25,15 @@ export interface StoreSecurity {
   derive?: Derive
   verifier?: VerificationCache
   limits?: FailureLimits
+  /** The guest account's password (the setting settings.json publishes), checked without scrypt. */
+  guestPassword?: string
 }
 
 /** What the endpoints work with: the repositories over one database, the picture addresses and the credential check. */
 export function createStore(db: Database, pictures: PictureUrls, security: StoreSecurity = {}) {
   const accounts = accountsRepository(db)
   const derive = security.derive ?? deriveInProcess
-  const verifier = security.verifier ?? new VerificationCache({ check: (password, record) => verifyPassword(password, record, derive) })
+  const verifier = security.verifier ?? new VerificationCache({ check: (password, record, party) => verifyPassword(password, record, derive, party) })
   const limits = security.limits ?? new FailureLimits()
   const outbox = outboxRepository(db)
   return {
@@ -49,16 +51,19 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     places: placesRepository(db),
     profiles: profilesRepository(db),
     pictures,
-    /** Hashing and checking passwords on the server's password pool (use these, not the functions in auth/passwords.ts). */
+    /**
+     * Hashing and checking passwords on the server's password pool (use these, not the functions
+     * in auth/passwords.ts), in the turn of `party`, the address of the client that asked.
+     */
     passwords: {
-      hash: (password: string): Promise<string> => hashPassword(password, derive),
-      verify: (password: string, record: string): Promise<boolean> => verifyPassword(password, record, derive),
+      hash: (password: string, party?: string): Promise<string> => hashPassword(password, derive, party),
+      verify: (password: string, record: string, party?: string): Promise<boolean> => verifyPassword(password, record, derive, party),
     },
     verifier,
     limits,
     /** The codes and links that confirm mobile numbers and e-mail addresses, with their send limits. */
     verification: createVerification(outbox, verificationsRepository(db)),
-    authenticate: createAuthenticator(accounts, verifier, limits),
+    authenticate: createAuthenticator(accounts, verifier, limits, { guestPassword: security.guestPassword }),
   }
 }
 

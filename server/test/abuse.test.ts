@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, GUEST, OTHER, buildTestApp, tempDir } from './helpers.js'
 
-const RIGHT = new Set([DEMO.pwd, GUEST.pwd])
+const RIGHT = new Set<string>([DEMO.pwd, OTHER.pwd])
 
 /** POSTs dashboard.php from an address of the test's choosing. */
 async function home(app: FastifyInstance, credentials: object, address = '10.0.0.1') {
@@ -26,25 +26,34 @@ describe('limits on failed password checks, end to end', () => {
     await app.close()
   })
 
-  it('refuses an account after its failures without checking, even the right password, with the usual JSON refusal', async () => {
-    for (let i = 0; i < 3; i++) expect((await home(app, { ...DEMO, pwd: `guess-${i}` })).status).toBe(401)
+  it('refuses an account to strangers after their failures, without checking, and only that account', async () => {
+    for (let i = 0; i < 3; i++) expect((await home(app, { ...DEMO, pwd: `guess-${i}` }, `10.0.1.${i}`)).status).toBe(401)
     const before = checks
     const refused = await home(app, DEMO, '10.0.0.2')
     expect(refused).toMatchObject({ status: 429, json: { success: false, error: expect.any(String) } })
     expect(Number(refused.retryAfter)).toBeGreaterThan(0)
     expect(checks).toBe(before)
     // Other accounts are not locked out with it.
-    expect((await home(app, GUEST, '10.0.0.2')).status).toBe(200)
+    expect((await home(app, OTHER, '10.0.0.2')).status).toBe(200)
   })
 
-  it('refuses an address after its failures, for every account, and only that address', async () => {
+  it('lets the customer in from an address that signed in to the account before, whatever strangers did', async () => {
+    expect((await home(app, OTHER, '10.0.2.1')).status).toBe(200)
+    for (let i = 0; i < 5; i++) await home(app, { ...OTHER, pwd: `guess-${i}` }, `10.0.3.${i}`)
+    expect((await home(app, OTHER, '10.0.3.9')).status).toBe(429)
+    expect((await home(app, OTHER, '10.0.2.1')).status).toBe(200)
+  })
+
+  it('refuses an address after its failures, for every account, and only that address; the public guest still browses', async () => {
     const address = '10.0.0.66'
     for (const login of ['a@example.com', 'b@example.com', 'c@example.com', 'd@example.com', 'e@example.com']) {
       expect((await home(app, { un: login, pwd: 'x' }, address)).status).toBe(401)
     }
-    expect((await home(app, { ...OTHER, pwd: 'wrong' }, address)).status).toBe(401)
-    expect((await home(app, GUEST, address)).status).toBe(429)
-    expect((await home(app, GUEST, '10.0.0.67')).status).toBe(200)
+    expect((await home(app, { ...GUEST, pwd: 'wrong' }, address)).status).toBe(401)
+    expect((await home(app, OTHER, address)).status).toBe(429)
+    expect((await home(app, GUEST, address)).status).toBe(200)
+    // From the address it signed in from before (its account is locked for strangers above).
+    expect((await home(app, OTHER, '10.0.2.1')).status).toBe(200)
   })
 })
 

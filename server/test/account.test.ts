@@ -167,6 +167,13 @@ describe('signUp.php', () => {
     expect((await post(app, 'signUp.php', freshCustomer(over))).status).toBe(400)
   })
 
+  it.each(['password', '12345678', 'PassWord', 'qwertyuiop'])('refuses the common password %j with a message for the customer', async (password) => {
+    const customer = freshCustomer({ password })
+    nextAddress += 1
+    expect((await postFrom(`10.200.0.${nextAddress}`, 'signUp.php', customer)).json).toEqual({ authenticated: false, message: 'This password is too common. Please choose another one.' })
+    expect((await post(app, 'checkEmail.php', { login: customer.email })).json.result).toBe(false)
+  })
+
   it('refuses registrations from one address past its share, and not from another', async () => {
     for (let i = 0; i < 10; i++) await postFrom('10.9.9.9', 'signUp.php', { name: '' })
     expect((await postFrom('10.9.9.9', 'signUp.php', freshCustomer())).json).toEqual({ authenticated: false })
@@ -175,15 +182,37 @@ describe('signUp.php', () => {
 })
 
 describe('changePassword.php', () => {
-  it('mails a new password that replaces the old one at once', async () => {
-    const customer = await signedUp()
-    expect((await postFrom('10.1.0.1', 'changePassword.php', { login: customer.email })).json).toEqual({ result: true })
+  /** Asks for a new password for the customer and reads it from the mail. */
+  async function mailedPassword(customer: { email: string }, address = '10.1.0.1'): Promise<string> {
+    expect((await postFrom(address, 'changePassword.php', { login: customer.email })).json).toEqual({ result: true })
     const mail = outbox()[0]
     expect(mail).toMatchObject({ kind: 'mail', recipient: customer.email })
-    const mailed = /password is (\S+)/.exec(mail?.body ?? '')?.[1] ?? ''
+    return /password is (\S+)/.exec(mail?.body ?? '')?.[1] ?? ''
+  }
+  const signsIn = async (email: string, pwd: string) => (await post(app, 'login.php', { un: email, pwd })).json.authenticated === true
+
+  it('mails a password that works beside the old one until its first use, and from then on alone', async () => {
+    const customer = await signedUp()
+    const mailed = await mailedPassword(customer)
     expect(mailed).toMatch(/^(?=.*[A-Za-z])(?=.*\d).{12}$/)
-    expect((await post(app, 'login.php', { un: customer.email, pwd: customer.password })).json.authenticated).toBe(false)
-    expect((await post(app, 'login.php', { un: customer.email, pwd: mailed })).json.authenticated).toBe(true)
+    // Anyone may ask: until the mail is used, nothing changes for the customer.
+    expect(await signsIn(customer.email, customer.password)).toBe(true)
+    expect(await signsIn(customer.email, mailed)).toBe(true)
+    expect(await signsIn(customer.email, customer.password)).toBe(false)
+    expect(await signsIn(customer.email, mailed)).toBe(true)
+  })
+
+  it.each([
+    ['a newer mail', async (customer: { email: string }) => void (await mailedPassword(customer, '10.1.0.3'))],
+    ['its time running out', async (customer: { email: string }) => {
+      app.store.db.prepare("UPDATE users SET mailed_password_until = strftime('%Y-%m-%d %H:%M:%S', 'now', '-1 seconds') WHERE login = ?").run(customer.email)
+    }],
+  ])('no longer takes a mailed password after %s, and keeps the old one', async (_case, after) => {
+    const customer = await signedUp()
+    const mailed = await mailedPassword(customer, '10.1.0.4')
+    await after(customer)
+    expect(await signsIn(customer.email, mailed)).toBe(false)
+    expect(await signsIn(customer.email, customer.password)).toBe(true)
   })
 
   it.each([

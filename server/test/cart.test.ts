@@ -233,6 +233,51 @@ describe('checkOut.php', () => {
   })
 })
 
+describe('prices that change while a product is in the cart', () => {
+  const setPrice = (product: number, minor: number) => app.store.db.prepare('UPDATE products SET price = ? WHERE id = ?').run(minor, product)
+  const placedLines = (order: number) => app.store.db.prepare('SELECT product_id AS productId, price_unit AS priceUnit FROM order_lines WHERE order_id = ?').all(order)
+
+  it('are what the cart shows whenever it is read, in its lines and its amounts', async () => {
+    emptyCart(DEMO.partner_id)
+    const product = productAt(10_000)
+    await addToCart({ prdid: product, qty: 3 })
+    setPrice(product, 12_550)
+    const shown = await cart()
+    expect(shown.products).toEqual([expect.objectContaining({ product_id: product, price_unit: 125.5, product_uom_qty: 3 })])
+    expect(shown.result).toEqual([{ amount_untaxed: '376.50', amount_tax: '18.83', amount_total: '395.33' }])
+  })
+
+  it.each([
+    ['raised', 12_000],
+    ['lowered', 8_000],
+  ])('%s since the last cart answer: the checkout places nothing, and the next cart answer shows them', async (_case, newPrice) => {
+    emptyCart(DEMO.partner_id)
+    const product = productAt(10_000)
+    await addToCart({ prdid: product, qty: 1 })
+    const order = (await cart()).order_id as number
+    setPrice(product, newPrice)
+    // A new quantity does not count as having seen the new price.
+    await addToCart({ prdid: product, qty: 2 })
+    const refused = await post(app, 'checkOut.php', { ...DEMO, order })
+    expect(refused).toMatchObject({ status: 409, json: { success: false, error: 'The prices in the cart have changed' } })
+    expect(orderState(order)).toBe('draft')
+    expect((await cart()).products).toEqual([expect.objectContaining({ product_id: product, price_unit: newPrice / 100, product_uom_qty: 2 })])
+    expect((await post(app, 'checkOut.php', { ...DEMO, order })).status).toBe(200)
+    expect(placedLines(order)).toEqual([{ productId: product, priceUnit: newPrice }])
+  })
+
+  it('leave a placed order at the price it was placed at', async () => {
+    emptyCart(DEMO.partner_id)
+    const product = productAt(5_000)
+    await addToCart({ prdid: product, qty: 1 })
+    const order = (await cart()).order_id as number
+    expect((await post(app, 'checkOut.php', { ...DEMO, order })).status).toBe(200)
+    setPrice(product, 9_900)
+    const details = await post(app, 'getOrderDetails.php', { ...DEMO, order_id: order })
+    expect(details.json.products).toEqual([expect.objectContaining({ product_id: product, price_unit: '50.00' })])
+  })
+})
+
 describe('the guest', () => {
   it('has no cart', async () => {
     expect((await post(app, 'myCart.php', GUEST)).status).toBe(403)

@@ -21,11 +21,11 @@ describe('settings', () => {
       passwordThreads: expect.any(Number),
       passwordQueue: expect.any(Number),
       failedChecksPerAccount: 10,
-      failedChecksPerAddress: 30,
+      failedChecksPerAddress: 100,
       failedChecksWindowMs: 900_000,
-      checksAtOncePerAddress: 1,
       verifiedForMs: 60_000,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 100,
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,
       idleTimeoutMs: 5_000,
@@ -45,7 +45,9 @@ describe('settings', () => {
     ['the public address as an allowed origin', { STORE_PUBLIC_URL: 'https://shop.example.com/m/' }, { allowedOrigins: ['https://shop.example.com', 'capacitor://localhost', 'http://localhost', 'https://localhost'] }],
     ['a list of allowed origins', { STORE_ALLOWED_ORIGINS: ' https://a.example.com , capacitor://localhost,http://10.0.0.2:8080 ' }, { allowedOrigins: ['https://a.example.com', 'capacitor://localhost', 'http://10.0.0.2:8080'] }],
     ['a queue as long as the threads allow by default', { STORE_PASSWORD_THREADS: '3' }, { passwordThreads: 3, passwordQueue: 12 }],
-    ['threads within the memory the checks may take', { STORE_PASSWORD_MEMORY_MB: '300' }, { passwordThreads: Math.min(2, availableParallelism() - 1) || 1 }],
+    ['threads for half the cores when memory allows', { STORE_PASSWORD_MEMORY_MB: '65536' }, { passwordThreads: Math.ceil(availableParallelism() / 2) }],
+    ['threads within the memory the checks may take', { STORE_PASSWORD_MEMORY_MB: '300' }, { passwordThreads: Math.min(2, Math.ceil(availableParallelism() / 2)) }],
+    ['a share of the connections for one address, following the cap', { STORE_MAX_CONNECTIONS: '200' }, { maxConnections: 200, maxConnectionsPerAddress: 20 }],
   ])('takes %s', (_case, env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })

@@ -18,6 +18,8 @@ describe('the database file', () => {
   it('is created, migrated and seeded on first start and kept as it is on the next', async () => {
     const first = await buildApp({ config: loadConfig(env), logger: false })
     expect(first.store.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    // FULL (2): every commit, an acknowledged order among them, is on the disk before it is answered.
+    expect(first.store.db.pragma('synchronous', { simple: true })).toBe(2)
     expect(first.store.db.pragma('foreign_keys', { simple: true })).toBe(1)
     await post(first, 'dashboard.php', DEMO)
     first.store.db.prepare('DELETE FROM wishlist WHERE partner_id = 6').run()

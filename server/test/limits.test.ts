@@ -12,24 +12,30 @@ function admitted(result: Admission | Refusal): Admission {
 describe('limits on failed password checks', () => {
   function limits(options: ConstructorParameters<typeof FailureLimits>[0] = {}) {
     let now = 1_000_000
-    const l = new FailureLimits({ perAccount: 3, perAddress: 5, concurrentPerAddress: 10, windowMs: 60_000, now: () => now, ...options })
+    const l = new FailureLimits({ perAccount: 3, perAddress: 5, windowMs: 60_000, now: () => now, ...options })
     const fail = (account: number | null, address: string, times = 1) => {
       for (let i = 0; i < times; i++) admitted(l.admit(account, address)).finish('mismatch')
     }
-    return { l, fail, advance: (ms: number) => (now += ms) }
+    const signIn = (account: number, address: string) => admitted(l.admit(account, address)).finish('match')
+    return { l, fail, signIn, advance: (ms: number) => (now += ms) }
   }
 
-  it.each<[string, (t: ReturnType<typeof limits>) => void, number | null, string, 'account' | 'address']>([
-    ['an account after its failures, from any address', ({ fail }) => fail(5, '10.0.0.1', 3), 5, '10.0.0.9', 'account'],
+  it.each<[string, (t: ReturnType<typeof limits>) => void, number | null, string, 'account' | 'address' | null]>([
+    ['an account after the failures of strangers, from another stranger', ({ fail }) => [1, 2, 3].forEach((i) => fail(5, `10.0.0.${i}`)), 5, '10.0.0.9', 'account'],
     ['an address after its failures, for any account', ({ fail }) => [1, 2, 3, 4, 5].forEach((a) => fail(a, '10.0.0.1')), 6, '10.0.0.1', 'address'],
     ['unknown accounts counted by their address', ({ fail }) => fail(null, '10.0.0.1', 5), 5, '10.0.0.1', 'address'],
-    ['checks still running as if they had failed', ({ l }) => [1, 2, 3].forEach(() => admitted(l.admit(5, '10.0.0.1'))), 5, '10.0.0.2', 'account'],
+    ['checks still running as if they had failed', ({ l }) => [1, 2, 3].forEach((i) => admitted(l.admit(5, `10.0.0.${i}`))), 5, '10.0.0.4', 'account'],
     ['one /64 network of IPv6 addresses as one address', ({ fail }) => fail(null, '2001:db8:1:2::1', 5), 7, '2001:db8:1:2:ffff::9', 'address'],
+    ['a known address after its own failures for the account', ({ fail, signIn }) => (signIn(5, '10.0.0.7'), fail(5, '10.0.0.7', 3)), 5, '10.0.0.7', 'account'],
+    ['nothing: the customer, from an address that signed in before, when strangers locked the account', ({ fail, signIn }) => (signIn(5, '10.0.0.7'), fail(5, '10.0.0.1', 3)), 5, '10.0.0.7', null],
+    ['nothing: another known address, when one known address used its share', ({ fail, signIn }) => (signIn(5, '10.0.0.7'), signIn(5, '10.0.0.8'), fail(5, '10.0.0.7', 3)), 5, '10.0.0.8', null],
+    ['nothing: the customer after many right passwords from one address', ({ signIn }) => [...Array(20).keys()].forEach((i) => signIn(i + 1, '10.0.0.1')), 99, '10.0.0.1', null],
+    ['nothing: an account whose failures were all of the public guest (no account)', ({ fail }) => fail(null, '10.0.0.1', 3), 4, '10.0.0.2', null],
   ])('refuses %s', (_case, setUp, account, address, reason) => {
     const t = limits()
     setUp(t)
     const result = t.l.admit(account, address)
-    expect(isRefusal(result) && result.reason).toBe(reason)
+    expect(isRefusal(result) ? result.reason : null).toBe(reason)
   })
 
   it('says when to try again, and admits again once the failures leave the window', () => {
@@ -46,23 +52,30 @@ describe('limits on failed password checks', () => {
     expect(isRefusal(l.admit(5, '10.0.0.1'))).toBe(false)
   })
 
-  it('starts the account afresh after a right password, but not the address', () => {
-    const { l, fail } = limits()
+  it('keeps a right password from resetting the strangers\' count, so that guessing stays bounded', () => {
+    const { l, fail, signIn } = limits()
     fail(5, '10.0.0.1', 2)
-    admitted(l.admit(5, '10.0.0.1')).finish('match')
-    fail(5, '10.0.0.1', 2)
-    expect(isRefusal(l.admit(5, '10.0.0.1'))).toBe(false)
-    const refused = l.admit(6, '10.0.0.1')
-    expect(isRefusal(refused) && refused.reason).toBe('address')
+    signIn(5, '10.0.0.2')
+    fail(5, '10.0.0.3')
+    expect(isRefusal(l.admit(5, '10.0.0.4'))).toBe(true)
   })
 
-  it('holds at most the allowed checks of one address at once, and a check that did not run counts for nothing', () => {
-    const { l } = limits({ concurrentPerAddress: 2 })
-    expect(new FailureLimits().concurrentPerAddress).toBe(1)
+  it('remembers a few known addresses per account, the most recent, and for a while only', () => {
+    const { l, signIn, advance } = limits({ knownAddressesPerAccount: 2, knownForMs: 10_000 })
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) signIn(5, address)
+    expect(['10.0.0.1', '10.0.0.2', '10.0.0.3'].map((a) => l.isKnown(5, a))).toEqual([false, true, true])
+    expect(l.isKnown(6, '10.0.0.3')).toBe(false)
+    advance(6_000)
+    l.signedIn(5, '10.0.0.2')
+    advance(6_000)
+    expect([l.isKnown(5, '10.0.0.2'), l.isKnown(5, '10.0.0.3')]).toEqual([true, false])
+  })
+
+  it('lets a check that did not run count for nothing, and counts a check once', () => {
+    const { l } = limits({ perAddress: 2 })
     const first = admitted(l.admit(1, '10.0.0.1'))
     admitted(l.admit(2, '10.0.0.1'))
     expect(isRefusal(l.admit(3, '10.0.0.1'))).toBe(true)
-    expect(isRefusal(l.admit(3, '10.0.0.2'))).toBe(false)
     first.finish('not-run')
     first.finish('mismatch')
     expect(isRefusal(l.admit(3, '10.0.0.1'))).toBe(false)
@@ -89,16 +102,36 @@ describe('limits on failed password checks', () => {
 })
 
 describe('the password pool', () => {
+  const task = { password: Buffer.from('pw'), salt: Buffer.from('salt-salt'), N: 2 ** 14, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 }
+
   it('derives what scrypt derives in-process, and refuses at once beyond its threads and queue', async () => {
     const pool = new PasswordPool({ threads: 1, queue: 1 })
     try {
-      const task = { password: Buffer.from('pw'), salt: Buffer.from('salt-salt'), N: 2 ** 14, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 }
       const running = [pool.derive(task), pool.derive(task)]
       await expect(pool.derive(task)).rejects.toThrow(PoolFullError)
       const expected = await deriveInProcess(task.password, task.salt, { logN: 14, r: 8, p: 1 }, 32)
       for (const key of await Promise.all(running)) expect(key.equals(expected)).toBe(true)
       expect(pool.pending).toBe(0)
       expect(pool.hasIdleThread).toBe(true)
+    } finally {
+      await pool.close()
+    }
+  })
+
+  it('serves the parties in turn, and gives a newcomer the newest place of the party holding most', async () => {
+    const pool = new PasswordPool({ threads: 1, queue: 4 })
+    const done: string[] = []
+    const run = (name: string, party: string) =>
+      pool.derive(task, party).then(
+        () => void done.push(name),
+        (error: unknown) => void done.push(`${name} refused: ${error instanceof PoolFullError}`),
+      )
+    try {
+      const flood = ['a1', 'a2', 'a3', 'a4', 'a5'].map((name) => run(name, 'attacker'))
+      const customers = [run('b1', 'customer'), run('c1', 'another customer')]
+      await Promise.all([...flood, ...customers])
+      // a1 runs; a2-a5 fill the queue; b1 takes a5's place and c1 a4's; then the parties take turns.
+      expect(done).toEqual(['a5 refused: true', 'a4 refused: true', 'a1', 'a2', 'b1', 'c1', 'a3'])
     } finally {
       await pool.close()
     }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { productIdByName } from '../src/db/demoData.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post, productId, resultList } from './helpers.js'
 
 let app: FastifyInstance
@@ -26,14 +27,14 @@ describe('getProductInformation.php', () => {
   })
 
   it('rates a product with the average stars of its reviews, following every review written', async () => {
-    const id = productId(app, 'Nova Buds Pro') // in the demo customer's cart; one review, of 4 stars
+    const id = productId(app, 'Lumio Glow 7') // in a placed order of the demo customer; one review, of 3 stars
     const rating = async () => ((await post(app, 'getProductInformation.php', { ...GUEST, productId: id })).json.result as { rating?: unknown }).rating
-    expect(await rating()).toBe(4)
-    expect((await post(app, 'productReview.php', { ...DEMO, product_id: id, title: 'Even better', rate: '5' })).status).toBe(200)
-    expect(await rating()).toBe(4.5)
+    expect(await rating()).toBe(3)
+    expect((await post(app, 'productReview.php', { ...DEMO, product_id: id, title: 'Better than I thought', rate: '4' })).status).toBe(200)
+    expect(await rating()).toBe(3.5)
     // The same customer's new review without stars replaces the rated one.
     await post(app, 'productReview.php', { ...DEMO, product_id: id, title: 'No stars now' })
-    expect(await rating()).toBe(4)
+    expect(await rating()).toBe(3)
     expect(await post(app, 'getProductInformation.php', { ...GUEST, productId: productId(app, 'Nova 25W Charger') })).not.toHaveProperty('json.result.rating')
   })
 
@@ -67,7 +68,7 @@ describe('productReview.php', () => {
   const review = (credentials: object, fields: object) => post(app, 'productReview.php', { ...credentials, ...fields })
 
   it('stores the review of the customer who sent it, as written', async () => {
-    const product = productId(app, 'Zentek 65W Fast Charger') // in the demo customer's cart
+    const product = productId(app, 'Lumio Clear Case 100% Recycled for Nova X12') // in a placed order of the demo customer
     const title = '<b>Fast</b> & "small"'
     const answer = await review(DEMO, { product_id: String(product), title, comment: 'Charges in 40 minutes.\nRecommended.', rate: '4' })
     expect(answer).toMatchObject({ status: 200, json: { success: true } })
@@ -76,7 +77,7 @@ describe('productReview.php', () => {
   })
 
   it('replaces the customer\'s earlier review of the same product', async () => {
-    const product = productId(app, 'Nova Buds Pro') // in the demo customer's cart
+    const product = productId(app, 'Pulsar Pods') // in a placed order of the demo customer
     await review(DEMO, { product_id: product, title: 'First', comment: '' })
     await review(DEMO, { product_id: product, title: 'Second', comment: 'changed my mind' })
     const reviews = await resultList(app, 'getProductReview.php', { ...GUEST, product_id: product })
@@ -121,6 +122,7 @@ describe('productReview.php', () => {
     ['the guest', GUEST, {}, 403],
     ['a customer sending another customer\'s partner id', DEMO, { partner_id: OTHER.partner_id }, 403],
     ['a customer who never ordered the product', OTHER, {}, 403],
+    ['a customer who has the product only in the cart', DEMO, { product_id: productIdByName('Nova Buds Pro') }, 403],
     ['a rating of 6', DEMO, { rate: '6' }, 400],
     ['a rating of 0', DEMO, { rate: 0 }, 400],
     ['a rating that is not a number', DEMO, { rate: 'five' }, 400],
@@ -141,7 +143,7 @@ describe('productReview.php', () => {
 describe('checkCart.php', () => {
   it.each([
     ['a product of a placed order', DEMO, 'Nova X12', true],
-    ['a product of the open order', DEMO, 'Nova Buds Pro', true],
+    ['a product only in the open order, the cart', DEMO, 'Nova Buds Pro', false],
     ['a product only another customer ordered', DEMO, 'Zentek Z9 Ultra', false],
     ['a product nobody ordered', DEMO, 'Sable Snap 20', false],
     ['anything, for the guest', GUEST, 'Nova X12', false],

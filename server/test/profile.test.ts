@@ -82,6 +82,8 @@ describe('updateProfile.php', () => {
     const picture = await app.inject({ method: 'GET', url: info.image as string })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/jpeg')
+    // The customer's own picture, unlike the shop's: no cache may keep it.
+    expect(picture.headers['cache-control']).toBe('no-store')
     expect(picture.rawPayload.equals(Buffer.from(jpeg(2048), 'base64'))).toBe(true)
   })
 

@@ -60,6 +60,19 @@ describe('refusals', () => {
   })
 })
 
+describe('caching', () => {
+  it.each<[string, InjectOptions]>([
+    ['the cart', request('/store/myCart.php', json(DEMO))],
+    ['the profile', request('/store/getUserInfo.php', json(DEMO))],
+    ['the home answer with the caller\'s wishlist marks', request('/store/dashboard.php', json(DEMO))],
+    ['the sign-in answer', request('/store/login.php', json({ un: DEMO.un, pwd: DEMO.pwd }))],
+    ['a refusal', request('/store/dashboard.php', json({ ...DEMO, pwd: 'not-the-password' }))],
+    ['an unknown script', request('/store/nothing.php', json(DEMO))],
+  ])('forbids every cache to keep %s', async (_case, options) => {
+    expect((await app.inject(options)).headers['cache-control']).toBe('no-store')
+  })
+})
+
 describe('reading the body by content', () => {
   it.each<[string, Record<string, string>]>([
     ['the form content type', form],

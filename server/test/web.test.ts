@@ -238,6 +238,17 @@ describe('development routes', () => {
     expect(response.body.indexOf('New password')).toBeLessThan(response.body.indexOf('Your code is 4711'))
   })
 
+  it.each([
+    ['a phone on the network', '192.168.1.20', 404, 200],
+    ['an IPv6 neighbour', 'fe80::1', 404, 200],
+    ['this machine over IPv6', '::1', 200, 200],
+    ['this machine as IPv4-mapped IPv6', '::ffff:127.0.0.1', 200, 200],
+    ['another loopback address', '127.0.0.9', 200, 200],
+  ])('show the outbox to clients on this machine only, and the captcha stand-in to %s too', async (_case, remoteAddress, outbox, captcha) => {
+    expect((await app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress })).statusCode).toBe(outbox)
+    expect((await app.inject({ method: 'GET', url: '/dev/captcha.js', remoteAddress })).statusCode).toBe(captcha)
+  })
+
   it('refuse to issue tokens when the real service\'s site key is configured', async () => {
     const key = '6LcRealServiceSiteKey000000000000000000000'
     const real = await buildTestApp({ STORE_CAPTCHA_SITE_KEY: key })

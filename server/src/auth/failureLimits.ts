@@ -1,13 +1,19 @@
 import { isIPv6 } from 'node:net'
 
 export interface FailureLimitsOptions {
-  /** Failed checks of one account within the window after which its checks are refused. */
+  /**
+   * Failed checks of one account within the window, from all the addresses that have not
+   * signed in to it, after which checks of that account from such addresses are refused; the
+   * same number again for each address that has signed in to it.
+   */
   perAccount?: number
-  /** Failed checks from one address within the window after which its checks are refused. */
+  /** Failed checks from one address within the window, whatever the account, after which its checks are refused. */
   perAddress?: number
-  /** Checks from one address that may run or wait at once. */
-  concurrentPerAddress?: number
   windowMs?: number
+  /** Addresses remembered per account as having signed in to it; the least recent one goes first. */
+  knownAddressesPerAccount?: number
+  /** How long an address stays known after its last right password. */
+  knownForMs?: number
   /** Most keys remembered; the oldest idle ones are forgotten first. */
   maxKeys?: number
   now?: () => number
@@ -22,6 +28,7 @@ interface Tally {
 }
 
 const REPORT_EVERY_MS = 60_000
+const DAY = 86_400_000
 
 /** A password check may start: say how it ended. */
 export interface Admission {
@@ -41,6 +48,8 @@ export interface Refusal {
  * one; an IPv4 address (also when written as IPv4-mapped IPv6) counts on its own.
  */
 export function addressKey(address: string): string {
+  // Most clients: a plain IPv4 address, which is its own key (this runs on every request).
+  if (!address.includes(':')) return `ip:${address}`
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
   if (mapped) return `ip:${mapped[1]}`
   if (!isIPv6(address)) return `ip:${address}`
@@ -52,26 +61,36 @@ export function addressKey(address: string): string {
 }
 
 /**
- * Limits on failed password checks, per account and per address: after `perAccount` or
- * `perAddress` failures within the window, further checks for that key are refused
- * without running scrypt. Checks still running count as possible failures, so a burst
- * cannot slip through before the first failure is known, and one address has at most
- * `concurrentPerAddress` checks running or waiting.
+ * Limits on failed password checks. A failure counts against the address that sent it, and
+ * against the account: for an address that has not signed in to the account before, in the
+ * account's one count shared by all such addresses; for an address that has, in a count of
+ * that address and that account alone. So strangers together can lock an account only for
+ * strangers, while its customer, from an address that has signed in to it before, still gets
+ * in at once; and guessing stays bounded: within one window at most `perAccount` guesses from
+ * all strangers together plus `perAccount` from each of the account's few known addresses,
+ * and at most `perAddress` from any one address, whatever the accounts.
+ *
+ * A right password never counts as a failure. Checks still running count as possible
+ * failures, so that a burst cannot slip through before its first failure is known.
  */
 export class FailureLimits {
   readonly perAccount: number
   readonly perAddress: number
-  readonly concurrentPerAddress: number
   readonly windowMs: number
+  readonly knownAddressesPerAccount: number
+  private readonly knownForMs: number
   private readonly maxKeys: number
   private readonly now: () => number
   private readonly tallies = new Map<string, Tally>()
+  /** Per account, the address keys that gave its right password, with until when they count as known; most recent last. */
+  private readonly known = new Map<number, Map<string, number>>()
 
   constructor(options: FailureLimitsOptions = {}) {
     this.perAccount = options.perAccount ?? 10
-    this.perAddress = options.perAddress ?? 30
-    this.concurrentPerAddress = options.concurrentPerAddress ?? 1
+    this.perAddress = options.perAddress ?? 100
     this.windowMs = options.windowMs ?? 15 * 60_000
+    this.knownAddressesPerAccount = options.knownAddressesPerAccount ?? 4
+    this.knownForMs = options.knownForMs ?? 30 * DAY
     this.maxKeys = options.maxKeys ?? 100_000
     this.now = options.now ?? Date.now
   }
@@ -105,11 +124,51 @@ export class FailureLimits {
     }
   }
 
-  /** Admits one check of `account` (null: no such account) from `address`, or says why not. */
+  /** Whether `address` has given the right password of `account` within the time an address stays known. */
+  isKnown(account: number, address: string): boolean {
+    return this.knownKey(account, addressKey(address))
+  }
+
+  private knownKey(account: number, key: string): boolean {
+    const until = this.known.get(account)?.get(key)
+    return until !== undefined && until > this.now()
+  }
+
+  /** Records that `address` gave the right password of `account`. */
+  signedIn(account: number, address: string): void {
+    const key = addressKey(address)
+    const now = this.now()
+    let addresses = this.known.get(account)
+    if (addresses === undefined) {
+      if (this.known.size >= this.maxKeys) {
+        const oldest = this.known.keys().next()
+        if (oldest.done !== true) this.known.delete(oldest.value)
+      }
+      addresses = new Map()
+    } else if ((addresses.get(key) ?? 0) - now > this.knownForMs - Math.min(DAY, this.knownForMs / 2)) {
+      // Refreshed lately (within a day) already: the busiest path stays a lookup.
+      return
+    }
+    this.known.delete(account)
+    this.known.set(account, addresses)
+    addresses.delete(key)
+    addresses.set(key, now + this.knownForMs)
+    while (addresses.size > this.knownAddressesPerAccount) {
+      const oldest = addresses.keys().next()
+      if (oldest.done === true) break
+      addresses.delete(oldest.value)
+    }
+  }
+
+  /**
+   * Admits one check of `account` (null: no such account, or the public guest account, whose
+   * failures count against the address alone) from `address`, or says why not.
+   */
   admit(account: number | null, address: string): Admission | Refusal {
     const now = this.now()
-    const byAddress = this.tally(addressKey(address), now)
-    const byAccount = account === null ? null : this.tally(`account:${account}`, now)
+    const key = addressKey(address)
+    const byAddress = this.tally(key, now)
+    const byAccount = account === null ? null : this.tally(this.knownKey(account, key) ? `account:${account}@${key}` : `account:${account}`, now)
     const retryAfter = (tally: Tally, limit: number): number =>
       tally.failures.length < limit ? 1000 : Math.max(1000, (tally.failures[tally.failures.length - limit] ?? now) + this.windowMs - now)
     const refuse = (tally: Tally, reason: Refusal['reason'], limit: number): Refusal => {
@@ -119,7 +178,6 @@ export class FailureLimits {
     }
     if (byAccount !== null && byAccount.failures.length + byAccount.pending >= this.perAccount) return refuse(byAccount, 'account', this.perAccount)
     if (byAddress.failures.length + byAddress.pending >= this.perAddress) return refuse(byAddress, 'address', this.perAddress)
-    if (byAddress.pending >= this.concurrentPerAddress) return refuse(byAddress, 'address', Number.POSITIVE_INFINITY)
     byAddress.pending++
     if (byAccount !== null) byAccount.pending++
     let finished = false
@@ -129,11 +187,8 @@ export class FailureLimits {
         finished = true
         byAddress.pending--
         if (byAccount !== null) byAccount.pending--
-        if (outcome !== 'mismatch') {
-          // The customer who knows the password starts afresh; the address keeps its count.
-          if (outcome === 'match' && byAccount !== null) byAccount.failures.length = 0
-          return
-        }
+        if (outcome === 'match' && account !== null) this.signedIn(account, address)
+        if (outcome !== 'mismatch') return
         const time = this.now()
         byAddress.failures.push(time)
         if (byAccount !== null) byAccount.failures.push(time)

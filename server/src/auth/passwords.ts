@@ -1,6 +1,13 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
-// scrypt at N = 2^17, r = 8 needs 128 MiB per hash; maxmem leaves room above that.
+// The cost of a hash: OWASP's Password Storage Cheat Sheet gives scrypt N = 2^17, r = 8, p = 1 as
+// its minimum, and N = 2^16/p = 2 down to N = 2^13/p = 10 as settings of the same strength that
+// trade memory for passes. The first is kept: memory per guess is what makes guessing on GPUs
+// and ASICs dear, and the lower-memory rows save an attacker's hardware as much as ours. Its
+// price here, 128 MiB and about 0.45 s of one core per check (measured on this project's
+// machines), is paid at most about once a minute per customer, since verified passwords are
+// remembered (verificationCache.ts), and the memory bounds how many checks run at once
+// (passwordPool.ts). maxmem leaves room above the 128 MiB.
 const LOG_N = 17
 const R = 8
 const P = 1
@@ -14,8 +21,11 @@ export interface ScryptParams {
   p: number
 }
 
-/** One scrypt derivation; the store runs it on its password pool, tools and tests in-process. */
-export type Derive = (password: Buffer, salt: Buffer, params: ScryptParams, keyLength: number) => Promise<Buffer>
+/**
+ * One scrypt derivation; the store runs it on its password pool, tools and tests in-process.
+ * `party` (a client address) is whose turn the pool serves it in.
+ */
+export type Derive = (password: Buffer, salt: Buffer, params: ScryptParams, keyLength: number, party?: string) => Promise<Buffer>
 
 export const deriveInProcess: Derive = (password, salt, params, keyLength) =>
   new Promise((resolve, reject) => {
@@ -40,18 +50,18 @@ export function passwordBytes(password: string): Buffer | null {
  * ("$scrypt$ln=17,r=8,p=1$<salt>$<key>", base64), so the cost can be raised later
  * without breaking the hashes already stored.
  */
-export async function hashPassword(password: string, derive: Derive = deriveInProcess): Promise<string> {
+export async function hashPassword(password: string, derive: Derive = deriveInProcess, party?: string): Promise<string> {
   const bytes = passwordBytes(password)
   if (bytes === null) throw new RangeError('a password cannot hold a NUL character')
   const salt = randomBytes(SALT_LENGTH)
-  const key = await derive(bytes, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH)
+  const key = await derive(bytes, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH, party)
   return `$scrypt$ln=${LOG_N},r=${R},p=${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
 const RECORD = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/
 
 /** True when the password matches the stored record. A malformed record never matches. */
-export async function verifyPassword(password: string, record: string, derive: Derive = deriveInProcess): Promise<boolean> {
+export async function verifyPassword(password: string, record: string, derive: Derive = deriveInProcess, party?: string): Promise<boolean> {
   const match = RECORD.exec(record)
   if (!match) return false
   const params = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) }
@@ -60,6 +70,6 @@ export async function verifyPassword(password: string, record: string, derive: D
   if (params.logN < 10 || params.logN > 20 || expected.length < 16 || salt.length < 8) return false
   const bytes = passwordBytes(password)
   if (bytes === null) return false
-  const actual = await derive(bytes, salt, params, expected.length)
+  const actual = await derive(bytes, salt, params, expected.length, party)
   return timingSafeEqual(actual, expected)
 }

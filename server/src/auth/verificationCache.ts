@@ -9,11 +9,14 @@ export interface VerificationCacheOptions {
   /** Most remembered verifications; the oldest is forgotten first. */
   maxEntries?: number
   now?: () => number
-  /** The real check; replaceable so that tests can count checks. */
-  check?: (password: string, record: string) => Promise<boolean>
+  /** The real check, in the turn of `party` (a client address); replaceable so that tests can count checks. */
+  check?: (password: string, record: string, party?: string) => Promise<boolean>
   /** Whether a background check may start now without making anyone wait (a thread is idle). */
   canCheckInBackground?: () => boolean
 }
+
+/** The pool's party for re-checks made in the background: they take their turn like one client. */
+const REFRESH_PARTY = 'refresh'
 
 interface Entry {
   until: number
@@ -37,7 +40,7 @@ export class VerificationCache {
   private readonly refreshAheadMs: number
   private readonly maxEntries: number
   private readonly now: () => number
-  private readonly check: (password: string, record: string) => Promise<boolean>
+  private readonly check: (password: string, record: string, party?: string) => Promise<boolean>
   private readonly canCheckInBackground: () => boolean
   private readonly verified = new Map<string, Entry>()
   private readonly running = new Map<string, Promise<boolean>>()
@@ -81,7 +84,7 @@ export class VerificationCache {
     const left = entry.until - now
     if (left <= this.refreshAheadMs && !entry.refreshing && (left <= this.refreshAheadMs / 3 || this.canCheckInBackground())) {
       entry.refreshing = true
-      this.run(tag, password, record).then(
+      this.run(tag, password, record, REFRESH_PARTY).then(
         (ok) => {
           if (ok) this.remember(tag)
           else this.verified.delete(tag)
@@ -97,27 +100,32 @@ export class VerificationCache {
   }
 
   /** Checks the password of an account against its stored record, using the memory of recent successes. */
-  async verify(account: number, record: string, password: string): Promise<boolean> {
+  async verify(account: number, record: string, password: string, party?: string): Promise<boolean> {
     if (this.recall(account, record, password)) return true
     const tag = this.tag(account, record, password)
-    const ok = await this.run(tag, password, record)
+    const ok = await this.run(tag, password, record, party)
     if (ok) this.remember(tag)
     return ok
   }
 
-  private run(tag: string, password: string, record: string): Promise<boolean> {
+  /** True while a check of exactly these credentials runs: a request that joins it costs no check of its own. */
+  isChecking(account: number, record: string, password: string): boolean {
+    return this.running.size > 0 && this.running.has(this.tag(account, record, password))
+  }
+
+  private run(tag: string, password: string, record: string, party?: string): Promise<boolean> {
     let pending = this.running.get(tag)
     if (pending === undefined) {
-      pending = this.check(password, record).finally(() => this.running.delete(tag))
+      pending = this.check(password, record, party).finally(() => this.running.delete(tag))
       this.running.set(tag, pending)
     }
     return pending
   }
 
   /** Spends the time of one real check, so that an unknown account answers no faster than a wrong password. */
-  async spendCheck(password: string): Promise<void> {
+  async spendCheck(password: string, party?: string): Promise<void> {
     this.dummyRecord ??= hashPassword(randomBytes(16).toString('base64'))
-    await this.check(password, await this.dummyRecord)
+    await this.check(password, await this.dummyRecord, party)
   }
 
   /** Records a check the caller has just made itself (for example right after hashing a new password). */

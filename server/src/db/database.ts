@@ -12,9 +12,11 @@ export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file)
   db.pragma('foreign_keys = ON')
   if (file !== ':memory:') {
-    // WAL lets readers run while a write commits; NORMAL sync is durable across crashes of the process.
+    // WAL lets readers run while a write commits. FULL syncs the log at every commit, so an
+    // acknowledged order survives a power loss as well as a crash of the process (with NORMAL,
+    // SQLite documents that the last commits may roll back after a power loss).
     db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    db.pragma('synchronous = FULL')
   }
   db.pragma('busy_timeout = 5000')
   migrate(db)

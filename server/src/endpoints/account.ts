@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { newPassword } from '../auth/codes.js'
 import { isCredentialRefusal } from '../auth/credentials.js'
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from '../auth/commonPasswords.js'
+import { addressKey } from '../auth/failureLimits.js'
 import { GUEST_LOGIN } from '../protocol/constants.js'
 import { CredentialFields, defineEndpoint } from '../protocol/endpoint.js'
 import { forbidden } from '../protocol/errors.js'
@@ -10,6 +12,8 @@ import { WindowLimit } from './accountLimits.js'
 import type { EndpointArea } from './context.js'
 
 const HOUR = 3_600_000
+/** How long a mailed password waits to be used; until then the account's own password keeps working. */
+export const MAILED_PASSWORD_HOURS = 24
 const EMAIL = /^[^\s@"<>()[\]\\,;:]+(\.[^\s@"<>()[\]\\,;:]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/
 /** The digits of a mobile number typed with blanks or punctuation; undefined when it is not 8 to 15 digits. */
 export function mobileDigits(text: string): string | undefined {
@@ -71,6 +75,8 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
       }),
 
       defineEndpoint({
+        // Mails a password that works beside the account's own until it is first used, and then
+        // alone: whoever asks, nothing is taken from the customer, who may ignore the mail.
         name: 'changePassword.php',
         access: 'anyone',
         body: Type.Object({ login: OptionalText(320) }),
@@ -82,14 +88,22 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
           const account = store.accounts.findByLogin(login)
           if (account === undefined || account.passwordHash === null) return { result: false }
           if (!limits.mailsPerAccount.take(String(account.id))) return { result: false }
-          const password = newPassword()
+          let password = newPassword()
+          while (await isCommonPassword(password)) password = newPassword()
           // On the password threads; when they are all taken the mail waits for another request.
-          const hash = await store.passwords.hash(password).catch(() => undefined)
+          const hash = await store.passwords.hash(password, addressKey(request.address)).catch(() => undefined)
           if (hash === undefined) return { result: false }
-          store.customers.setPasswordHash(account.id, hash)
-          store.verifier.rememberSuccess(account.id, hash, password)
-          store.outbox.add({ kind: 'mail', recipient: account.login, subject: 'Your new password', body: `Your new password is ${password}` })
-          request.log.info({ account: account.id }, 'new password mailed')
+          store.accounts.setMailedPassword(account.id, hash, MAILED_PASSWORD_HOURS * 3600)
+          store.outbox.add({
+            kind: 'mail',
+            recipient: account.login,
+            subject: 'Your new password',
+            body:
+              `Your new password is ${password}\n\n` +
+              `It replaces your current password when you first sign in with it, within ${MAILED_PASSWORD_HOURS} hours. ` +
+              'Until then your current password keeps working; if you did not ask for a new password, you can ignore this mail.\n',
+          })
+          request.note('info', 'new password mailed', { account: account.id })
           return { result: true }
         },
       }),
@@ -141,10 +155,12 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
           const password = body.password ?? ''
           const mobile = mobileDigits(body.mobile ?? '')
           if (name === '' || !EMAIL.test(email) || password.length < 8 || mobile === undefined) return refused
+          // The passwords a guesser tries first: an account with one of them is soon somebody else's.
+          if (await isCommonPassword(password)) return { authenticated: false, message: COMMON_PASSWORD_MESSAGE }
           const [countryId, stateId, cityId] = [body.country_id ?? null, body.state_id ?? null, body.city_id ?? null]
           if (!store.customers.placesFit(countryId, stateId, cityId)) return refused
           if (store.customers.isLoginTaken(email) || store.customers.isMobileTaken(mobile)) return refused
-          const passwordHash = await store.passwords.hash(password).catch(() => undefined)
+          const passwordHash = await store.passwords.hash(password, addressKey(request.address)).catch(() => undefined)
           if (passwordHash === undefined) return refused
           const userId = store.customers.register({
             login: email,
@@ -165,7 +181,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
           store.verifier.rememberSuccess(who.userId, passwordHash, password)
           // Held back by a send limit, the code is left out; a resend then says when to try again.
           const code = store.verification.sendCode(who.userId, mobile, request.address)
-          request.log.info({ account: who.userId }, 'customer registered')
+          request.note('info', 'customer registered', { account: who.userId })
           return { authenticated: true, uid: who.userId, result: [{ ...entryOf(who), ...(code.sent ? { otp: code.value } : {}) }] }
         },
       }),

@@ -36,12 +36,17 @@ const REFUSED_CHECKOUT: Record<Exclude<CheckoutOutcome, 'placed'>, () => Protoco
   'no-such-order': () => notFound('No such open order'),
   'already-placed': () => new ProtocolError(409, 'The order has been placed already'),
   empty: () => new ProtocolError(409, 'The cart is empty'),
+  // Placed at neither price: the next cart answer shows the new prices, and the customer decides.
+  'prices-changed': () => new ProtocolError(409, 'The prices in the cart have changed'),
 }
 
-/** The server cart record: the open order's id, its amounts and its lines. Without an open order it has no id. */
+/**
+ * The server cart record: the open order's id, its amounts and its lines, at the products'
+ * prices now, which a checkout then places. Without an open order it has no id.
+ */
 function cartRecord(store: Store, partnerId: number) {
   const order = store.orders.openOrder(partnerId)
-  const lines = order ? store.orders.cartLines(order.id) : []
+  const lines = order ? store.orders.showCart(order.id) : []
   const amounts = cartAmounts(lines, order?.taxRateBp ?? 0)
   return {
     success: true,

@@ -9,7 +9,7 @@ export interface EndpointContext {
   store: Store
   catalogue: CatalogueCache
   config: StoreConfig
-  /** Redeems the tokens of the development captcha. */
+  /** The development captcha; `redeem` checks one of its tokens (the protocol's registration carries none). */
   captcha: DevCaptcha
   /** Folder served under /pictures/, where uploaded profile pictures are written. */
   picturesDir: string

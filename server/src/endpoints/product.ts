@@ -60,9 +60,9 @@ export const productEndpoints: EndpointArea = ({ store }) => {
       },
     }),
     defineEndpoint({
-      // Only a customer who has the product in the cart or in a placed order may review it:
-      // the same rule the review permission check answers, held here as well so that a
-      // direct call cannot skip it.
+      // Only a customer who has the product in a placed order may review it (a cart line is
+      // no purchase, and can be removed again): the same rule the review permission check
+      // answers, held here as well so that a direct call cannot skip it.
       name: 'productReview.php',
       access: 'caller',
       body: Type.Object({

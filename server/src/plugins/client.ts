@@ -27,8 +27,10 @@ const clientPlugin: FastifyPluginAsync = async (app) => {
     decorateReply: false,
     cacheControl: false,
     index: false,
-    setHeaders(reply) {
-      reply.header('cache-control', 'public, max-age=86400')
+    setHeaders(reply, path) {
+      // A customer's own picture is the customer's data: no cache keeps it; the generated ones are the shop's.
+      const own = /[\\/]profiles[\\/][^\\/]+$/.test(path)
+      reply.header('cache-control', own ? 'no-store' : 'public, max-age=86400')
       // A picture opened on its own runs nothing, even an SVG.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
       reply.header('access-control-allow-origin', '*')

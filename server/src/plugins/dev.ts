@@ -34,9 +34,19 @@ ${messages.length === 0 ? '<p>Nothing has been sent yet.</p>' : `<table><thead><
 `
 }
 
+/** True for a client on this machine: the loopback network, in IPv4, IPv6 or IPv4-mapped form. */
+export function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (/^(::ffff:)?127\./i.test(address) || address === '::1')
+}
+
 /**
  * Development routes: the captcha stand-in (its script and its tokens) and the outbox page that
  * lists the codes and mails the store would have sent. Registered in development mode only.
+ *
+ * The outbox shows every code and mailed password: it answers only clients on this machine,
+ * whatever interface the server listens on (a phone on the network reaches the shop, never the
+ * outbox). The captcha stand-in serves a phone on the network too, whose registration form needs
+ * it; it shows nothing of anyone, and its tokens open nothing on this server.
  */
 const devPlugin: FastifyPluginAsync = async (app) => {
   const captchaScript = await readFile(CAPTCHA_SCRIPT_FILE, 'utf8')
@@ -61,7 +71,8 @@ const devPlugin: FastifyPluginAsync = async (app) => {
     return { success: true, token: app.captcha.issue(), ttlMs: CAPTCHA_TOKEN_TTL_MS }
   })
 
-  app.get('/dev/outbox', async (_request, reply) => {
+  app.get('/dev/outbox', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ProtocolError } from '../protocol/errors.js'
+import { noteRequest } from '../web/requestLog.js'
 
 const SHORT_MESSAGES: Record<number, string> = {
   400: 'Bad request',
@@ -18,13 +19,17 @@ export function handleError(error: FastifyError | ProtocolError, request: Fastif
     return
   }
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-  if (status === 500) request.log.error({ err: error }, 'request failed')
-  else request.log.info({ code: error.code, statusCode: status }, 'request refused')
+  if (status === 500) noteRequest(request, 'error', 'request failed', { err: error })
+  else noteRequest(request, 'info', 'request refused', { code: error.code })
   reply.code(status).send({ success: false, error: SHORT_MESSAGES[status] ?? (status === 500 ? 'Internal error' : 'Request refused') })
 }
 
-/** The one error form of every answer, and the headers every answer carries. */
+/**
+ * The one error form of every answer and the headers every answer carries. Each request's one
+ * log line is written by the log controller of app.ts (web/requestLog.ts).
+ */
 const errorsPlugin: FastifyPluginAsync = async (app) => {
+  app.decorateRequest('logNote', undefined)
   app.setErrorHandler(handleError)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')

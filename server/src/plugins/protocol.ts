@@ -8,6 +8,8 @@ import { parseBody } from '../protocol/body.js'
 import type { Endpoint } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
+import type { NoteLevel } from '../web/requestLog.js'
+import { noteRequest } from '../web/requestLog.js'
 import { originAllowList } from '../web/origins.js'
 import { ownBaseUrl } from '../web/ownAddress.js'
 
@@ -39,6 +41,9 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     // The body is judged by its content, so the content-type header must not be able to
     // refuse a request before the script sees it (Fastify rejects malformed media types).
     if (request.headers['content-type'] !== undefined) request.headers['content-type'] = 'application/octet-stream'
+    // Answers carry the caller's own data (a cart, an order, a profile, the wishlist marks in a
+    // list): no cache, in the browser, the phone or between, may keep one.
+    reply.header('cache-control', 'no-store')
     // No preflight is granted for a script that does not exist.
     if (request.method === 'OPTIONS' && !names.has(scriptName(request.url))) return reply.code(404).send({ success: false, error: 'Unknown script' })
   })
@@ -68,6 +73,7 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
       const publicUrl = app.config.publicUrl
       const from = {
         address: request.ip,
+        note: (level: NoteLevel, msg: string, fields?: Record<string, unknown>) => noteRequest(request, level, msg, fields),
         log: request.log,
         // Only the scripts that mail a link read it.
         get baseUrl() {

@@ -55,11 +55,11 @@ const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (app, options)
     throw error
   }
   const pool = new PasswordPool({ threads: config.passwordThreads, queue: config.passwordQueue })
-  const derive: Derive = (password, salt, params, keyLength) =>
-    pool.derive({ password, salt, N: 2 ** params.logN, r: params.r, p: params.p, keyLength, maxmem: SCRYPT_MAX_MEM })
+  const derive: Derive = (password, salt, params, keyLength, party) =>
+    pool.derive({ password, salt, N: 2 ** params.logN, r: params.r, p: params.p, keyLength, maxmem: SCRYPT_MAX_MEM }, party)
   const verifier = new VerificationCache({
     ttlMs: config.verifiedForMs,
-    check: (password, record) => verifyPassword(password, record, derive),
+    check: (password, record, party) => verifyPassword(password, record, derive, party),
     // A background re-check never takes the thread a waiting sign-in needs.
     canCheckInBackground: () => pool.hasIdleThread,
     ...options.verification,
@@ -67,11 +67,10 @@ const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (app, options)
   const limits = new FailureLimits({
     perAccount: config.failedChecksPerAccount,
     perAddress: config.failedChecksPerAddress,
-    concurrentPerAddress: config.checksAtOncePerAddress,
     windowMs: config.failedChecksWindowMs,
     ...options.limits,
   })
-  const store = createStore(db, pictureUrls(config.publicUrl), { derive, verifier, limits })
+  const store = createStore(db, pictureUrls(config.publicUrl), { derive, verifier, limits, guestPassword: config.guestPassword })
   app.decorate('store', store)
   app.decorate('config', config)
   app.decorate('captcha', devCaptcha())

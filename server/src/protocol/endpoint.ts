@@ -3,6 +3,7 @@ import type { StaticDecode, TObject, TProperties, TSchema } from '@sinclair/type
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { TransformDecodeError } from '@sinclair/typebox/value'
 import type { FastifyBaseLogger } from 'fastify'
+import type { NoteLevel } from '../web/requestLog.js'
 import type { Caller } from '../auth/credentials.js'
 import type { Body } from './body.js'
 import { badRequest } from './errors.js'
@@ -17,6 +18,11 @@ export class JsonText {
 export interface EndpointRequest {
   /** The address the request came from (the socket's peer; no proxy header is trusted). */
   address: string
+  /**
+   * Adds fields (and, above `info`, the level and message) to the request's one log line,
+   * rather than writing a line of its own; no secret belongs in them.
+   */
+  note(level: NoteLevel, msg: string, fields?: Record<string, unknown>): void
   log: FastifyBaseLogger
   /** This server's absolute address, ending with "/": the public address, or the one the request reached. */
   baseUrl: string

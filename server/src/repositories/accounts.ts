@@ -5,6 +5,18 @@ export interface Account {
   login: string
   passwordHash: string | null
   partnerId: number
+  /** A mailed password not used yet; it counts until `mailedPasswordUntil`. */
+  mailedPasswordHash: string | null
+  /** UTC, "YYYY-MM-DD HH:MM:SS". */
+  mailedPasswordUntil: string | null
+}
+
+/** The time now as the database writes it (UTC, "YYYY-MM-DD HH:MM:SS"), so that the two compare as text. */
+const sqlNow = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
+/** The mailed password of an account while it still counts, else null. */
+export function waitingMailedPassword(account: Account): string | null {
+  return account.mailedPasswordHash !== null && account.mailedPasswordUntil !== null && account.mailedPasswordUntil > sqlNow() ? account.mailedPasswordHash : null
 }
 
 export interface PartnerFields {
@@ -25,13 +37,22 @@ export interface PartnerFields {
   type?: 'contact' | 'delivery'
 }
 
-const ACCOUNT_COLUMNS = 'id, login, password_hash AS passwordHash, partner_id AS partnerId'
+// Read on every request: plain columns, whether a mailed password still counts is decided only when it is needed.
+const ACCOUNT_COLUMNS = 'id, login, password_hash AS passwordHash, partner_id AS partnerId, mailed_password_hash AS mailedPasswordHash, mailed_password_until AS mailedPasswordUntil'
 
 /** Accounts (users who can sign in) and the partner records behind them. */
 export function accountsRepository(db: Database) {
   const byLogin = db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE login = ?`)
   const byId = db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`)
-  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ?, mailed_password_hash = NULL, mailed_password_until = NULL WHERE id = ?')
+  const setMailed = db.prepare<[string, number, number]>(
+    `UPDATE users SET mailed_password_hash = ?, mailed_password_until = strftime('%Y-%m-%d %H:%M:%S', 'now', '+' || ? || ' seconds') WHERE id = ?`,
+  )
+  // Only the mailed password that was checked: one mailed since then stays as it is.
+  const adoptMailed = db.prepare<[number, string]>(
+    `UPDATE users SET password_hash = mailed_password_hash, mailed_password_hash = NULL, mailed_password_until = NULL
+     WHERE id = ? AND mailed_password_hash = ? AND mailed_password_until > strftime('%Y-%m-%d %H:%M:%S', 'now')`,
+  )
   const insertUser = db.prepare<{ id: number | null; login: string; passwordHash: string | null; partnerId: number }>(
     'INSERT INTO users (id, login, password_hash, partner_id) VALUES (@id, @login, @passwordHash, @partnerId)',
   )
@@ -43,9 +64,16 @@ export function accountsRepository(db: Database) {
   return {
     findByLogin: (login: string): Account | undefined => byLogin.get(login),
     findById: (id: number): Account | undefined => byId.get(id),
+    /** Sets the account's password; a mailed password waiting beside it no longer counts. */
     setPasswordHash(id: number, hash: string): void {
       setHash.run(hash, id)
     },
+    /** Puts a mailed password beside the account's own, usable for `seconds`; it replaces one mailed before. */
+    setMailedPassword(id: number, hash: string, seconds: number): void {
+      setMailed.run(hash, Math.round(seconds), id)
+    },
+    /** Makes the mailed password `hash` the account's only one; false when it is no longer waiting. */
+    adoptMailedPassword: (id: number, hash: string): boolean => adoptMailed.run(id, hash).changes === 1,
     createPartner(fields: PartnerFields): number {
       const info = insertPartner.run({
         parentId: fields.parentId ?? null,
