@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { GUEST, call, expectNoErrors, notBusy, openHome, phonePage, texts, useShopAndBrowser, type Named } from '@shop/testkit'
+import { GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, phonePage, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 let categories: (Named & { subCollection: Named[] })[]
@@ -39,7 +39,7 @@ describe('category listing', () => {
     expect(await texts(page, '.sub-chip span')).toEqual(mobiles.subCollection.map((c) => c.name.toLowerCase()))
 
     await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()
-    const sheet = page.getByRole('dialog', { name: 'Sort Products' })
+    const sheet = bottomSheet(page, 'Sort Products')
     await sheet.waitFor()
     expect(await texts(page, '.choice span')).toEqual(['Product Title A to Z', 'Product Title Z to A', 'Product Price Low to High', 'Product Price high to low'])
     await sheet.getByText('Product Title Z to A').click()
@@ -197,7 +197,7 @@ describe('category listing', () => {
     const mobiles = categories[0] as Named
     await openCategory(page, mobiles)
     await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-    const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+    const sheet = bottomSheet(page, 'Filter Products')
     const [a, b] = brands as [Named, Named]
     await sheet.getByLabel(a.name.toLowerCase(), { exact: true }).check()
     await sheet.getByLabel(b.name.toLowerCase(), { exact: true }).check()
@@ -224,7 +224,7 @@ describe('category listing', () => {
     const opener = page.locator('.sort-bar-button', { hasText: 'SORT' })
     await opener.focus()
     await page.keyboard.press('Enter')
-    const sheet = page.getByRole('dialog', { name: 'Sort Products' })
+    const sheet = bottomSheet(page, 'Sort Products')
     await sheet.waitFor()
     const focusInSheet = (): Promise<boolean> => sheet.evaluate((el) => el.contains(document.activeElement))
     await expect.poll(focusInSheet).toBe(true)
@@ -260,7 +260,7 @@ describe('category listing', () => {
     const opener = page.locator('.sort-bar-button', { hasText: 'FILTER' })
     await opener.focus()
     await page.keyboard.press('Enter')
-    const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+    const sheet = bottomSheet(page, 'Filter Products')
     await sheet.waitFor()
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     await page.goBack()
