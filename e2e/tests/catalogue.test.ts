@@ -271,6 +271,35 @@ describe('category listing', () => {
     await page.context().close()
   })
 
+  it.each([
+    { from: 'its title', scrolled: false, outcome: 'closes' },
+    { from: 'its brand list at the top', scrolled: false, outcome: 'closes' },
+    // Dragged down, a list scrolled away from its top scrolls back first.
+    { from: 'its brand list scrolled down', scrolled: true, outcome: 'stays open' },
+  ])('the filter sheet swiped down from $from $outcome', async ({ from, scrolled, outcome }) => {
+    const closes = outcome === 'closes'
+    const { page, errors } = await phonePage(shop.browser)
+    await openHome(page, shop.url)
+    await openCategory(page, categories[0] as Named)
+    await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+    const sheet = bottomSheet(page, 'Filter Products')
+    await sheet.waitFor()
+    await page.waitForTimeout(500) // the sheet's rise
+    const list = sheet.locator('.sheet-body')
+    if (scrolled) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const grip = from === 'its title' ? sheet.locator('.sheet-title') : sheet.getByText(brands[scrolled ? brands.length - 1 : 1]!.name.toLowerCase(), { exact: true })
+    const box = (await grip.boundingBox())!
+    await page.mouse.move(box.x + 10, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let dy = 30; dy <= 360; dy += 30) await page.mouse.move(box.x + 10, box.y + box.height / 2 + dy)
+    await page.mouse.up()
+    await page.waitForTimeout(600)
+    expect(await sheet.count()).toBe(closes ? 0 : 1)
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(!closes)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
   it('shows the no-products picture for a category without products', async () => {
     const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
