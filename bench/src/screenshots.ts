@@ -16,7 +16,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, call, customerTour, guestTour, launchChromium, notBusy, openHome, repoRoot, startShop, type Visit } from '@shop/testkit'
+import { PHONE, bottomSheet, call, customerTour, guestTour, launchChromium, notBusy, openHome, repoRoot, startShop, type Visit } from '@shop/testkit'
 
 const { values } = parseArgs({
   options: {
@@ -59,7 +59,7 @@ async function category(page: Page): Promise<void> {
 async function filterSheet(page: Page): Promise<void> {
   await category(page)
   await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-  await page.getByRole('dialog', { name: 'Filter Products' }).waitFor()
+  await bottomSheet(page, 'Filter Products').waitFor()
 }
 
 /** States off the tours' roads, each reached from a fresh home dashboard. */

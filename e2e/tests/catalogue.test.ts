@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { GUEST, call, expectNoErrors, notBusy, openHome, phonePage, texts, useShopAndBrowser, type Named } from '@shop/testkit'
+import { GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, phonePage, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 let categories: (Named & { subCollection: Named[] })[]
@@ -39,7 +39,7 @@ describe('category listing', () => {
     expect(await texts(page, '.sub-chip span')).toEqual(mobiles.subCollection.map((c) => c.name.toLowerCase()))
 
     await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()
-    const sheet = page.getByRole('dialog', { name: 'Sort Products' })
+    const sheet = bottomSheet(page, 'Sort Products')
     await sheet.waitFor()
     expect(await texts(page, '.choice span')).toEqual(['Product Title A to Z', 'Product Title Z to A', 'Product Price Low to High', 'Product Price high to low'])
     await sheet.getByText('Product Title Z to A').click()
@@ -197,7 +197,7 @@ describe('category listing', () => {
     const mobiles = categories[0] as Named
     await openCategory(page, mobiles)
     await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-    const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+    const sheet = bottomSheet(page, 'Filter Products')
     const [a, b] = brands as [Named, Named]
     await sheet.getByLabel(a.name.toLowerCase(), { exact: true }).check()
     await sheet.getByLabel(b.name.toLowerCase(), { exact: true }).check()
@@ -224,7 +224,7 @@ describe('category listing', () => {
     const opener = page.locator('.sort-bar-button', { hasText: 'SORT' })
     await opener.focus()
     await page.keyboard.press('Enter')
-    const sheet = page.getByRole('dialog', { name: 'Sort Products' })
+    const sheet = bottomSheet(page, 'Sort Products')
     await sheet.waitFor()
     const focusInSheet = (): Promise<boolean> => sheet.evaluate((el) => el.contains(document.activeElement))
     await expect.poll(focusInSheet).toBe(true)
@@ -260,13 +260,42 @@ describe('category listing', () => {
     const opener = page.locator('.sort-bar-button', { hasText: 'FILTER' })
     await opener.focus()
     await page.keyboard.press('Enter')
-    const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+    const sheet = bottomSheet(page, 'Filter Products')
     await sheet.waitFor()
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     await page.goBack()
     await sheet.waitFor({ state: 'detached' })
     expect(page.url()).toBe(address)
     await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
+  it.each([
+    { from: 'its title', scrolled: false, outcome: 'closes' },
+    { from: 'its brand list at the top', scrolled: false, outcome: 'closes' },
+    // Dragged down, a list scrolled away from its top scrolls back first.
+    { from: 'its brand list scrolled down', scrolled: true, outcome: 'stays open' },
+  ])('the filter sheet swiped down from $from $outcome', async ({ from, scrolled, outcome }) => {
+    const closes = outcome === 'closes'
+    const { page, errors } = await phonePage(shop.browser)
+    await openHome(page, shop.url)
+    await openCategory(page, categories[0] as Named)
+    await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
+    const sheet = bottomSheet(page, 'Filter Products')
+    await sheet.waitFor()
+    await page.waitForTimeout(500) // the sheet's rise
+    const list = sheet.locator('.sheet-body')
+    if (scrolled) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const grip = from === 'its title' ? sheet.locator('.sheet-title') : sheet.getByText(brands[scrolled ? brands.length - 1 : 1]!.name.toLowerCase(), { exact: true })
+    const box = (await grip.boundingBox())!
+    await page.mouse.move(box.x + 10, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let dy = 30; dy <= 360; dy += 30) await page.mouse.move(box.x + 10, box.y + box.height / 2 + dy)
+    await page.mouse.up()
+    await page.waitForTimeout(600)
+    expect(await sheet.count()).toBe(closes ? 0 : 1)
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(!closes)
     expectNoErrors(errors)
     await page.context().close()
   })

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, PHONE, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, PHONE, bottomSheet, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The fault matrix: every store request of every screen, each in turn broken in every way the
@@ -259,7 +259,7 @@ const ROADS: readonly Road[] = [
         failed: (page) => page.locator('.sort-bar-button', { hasText: 'FILTER' }).click(),
         late: async (page) => {
           await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-          await page.getByRole('dialog', { name: 'Filter Products' }).locator('input[type="checkbox"]').first().waitFor()
+          await bottomSheet(page, 'Filter Products').locator('input[type="checkbox"]').first().waitFor()
         },
       },
     },
@@ -271,9 +271,9 @@ const ROADS: readonly Road[] = [
     reach: async (page) => {
       await openCategory(page)
       await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()
-      await page.getByRole('dialog', { name: 'Sort Products' }).waitFor()
+      await bottomSheet(page, 'Sort Products').waitFor()
     },
-    act: (page) => page.getByRole('dialog', { name: 'Sort Products' }).getByText('Product Title Z to A').click(),
+    act: (page) => bottomSheet(page, 'Sort Products').getByText('Product Title Z to A').click(),
     stays: /#\/app\/products\/\d+$/,
     late: (page) => page.locator('.product-card').first().waitFor(),
   },
@@ -284,10 +284,10 @@ const ROADS: readonly Road[] = [
     reach: async (page) => {
       await openCategory(page)
       await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-      const sheet = page.getByRole('dialog', { name: 'Filter Products' })
+      const sheet = bottomSheet(page, 'Filter Products')
       await sheet.locator('input[type="checkbox"]').first().check()
     },
-    act: (page) => page.getByRole('dialog', { name: 'Filter Products' }).getByRole('button', { name: 'Apply' }).click(),
+    act: (page) => bottomSheet(page, 'Filter Products').getByRole('button', { name: 'Apply' }).click(),
     stays: /#\/app\/products\/\d+$/,
   },
   // Product detail and reviews

@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /**
  * What shows while a request runs: the clear layer that takes touches at once, and Ionic's loading
@@ -54,4 +54,13 @@ export async function openMenu(page: Page): Promise<void> {
   )
   await page.getByRole('button', { name: 'Open menu' }).click()
   await opened
+}
+
+/**
+ * A bottom sheet by its name. The sheets are Ionic's sheet modal, whose dialog role sits inside
+ * the element's shadow root while the sheet's contents are its light children: the locator is
+ * the element that holds both, so that what is looked up in it, and the focus, are found.
+ */
+export function bottomSheet(page: Page, name: string): Locator {
+  return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) })
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { newCustomer, openWelcome, signIn, signInAsDemo } from './account'
-import { notBusy, openHome, openMenu } from './screens'
+import { bottomSheet, notBusy, openHome, openMenu } from './screens'
 
 /**
  * Tours of every screen, with each sheet, modal, dialog and the side menu open in turn: `visit`
@@ -30,13 +30,13 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await page.locator('.product-card').first().waitFor()
   await visit('category listing')
   await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()
-  await page.getByRole('dialog', { name: 'Sort Products' }).waitFor()
+  await bottomSheet(page, 'Sort Products').waitFor()
   await visit('sort sheet')
-  await page.getByRole('dialog', { name: 'Sort Products' }).getByRole('button', { name: 'Close' }).click()
+  await bottomSheet(page, 'Sort Products').getByRole('button', { name: 'Close' }).click()
   await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-  await page.getByRole('dialog', { name: 'Filter Products' }).waitFor()
+  await bottomSheet(page, 'Filter Products').waitFor()
   await visit('filter sheet')
-  await page.getByRole('dialog', { name: 'Filter Products' }).getByRole('button', { name: 'Close' }).click()
+  await bottomSheet(page, 'Filter Products').getByRole('button', { name: 'Close' }).click()
 
   await page.locator('.product-card .card-picture').first().click()
   await page.waitForURL(/#\/app\/product-detail\/\d+$/)

@@ -11,6 +11,10 @@ const holds = new WeakMap<HTMLElement, number>()
  * the siblings of the layer and of each of its ancestors, except Ionic's overlays and live
  * regions. Returns the undo. Layers may open over each other and close in any order; an element
  * that something else made inert is left as it is.
+ *
+ * The `aria-hidden` package's `inertOthers` does the same walk and counting, but knows neither
+ * Ionic's overlays nor the live regions (both would still have to be listed here) and weighs more
+ * than this in the first download; `focus-trap`, for the Tab and focus part, adds 22 kB there.
  */
 export function inertBehind(layer: Element): () => void {
   const made: HTMLElement[] = []
@@ -96,9 +100,10 @@ export function focusControl(el: HTMLElement): void {
 }
 
 /**
- * A modal layer of the frame (a bottom sheet, the result dialog): while `open` is true the page
- * behind is inert and focus is inside the layer; on close focus goes back to the control that
- * had it when the layer opened. `focusTarget` names the element that takes focus on opening.
+ * A modal layer of the frame that is not one of Ionic's overlays (the result dialog): while `open`
+ * is true the page behind is inert and focus is inside the layer; on close focus goes back to the
+ * control that had it when the layer opened. `focusTarget` names the element that takes focus on
+ * opening. (Ionic's overlays, the sheets among them, put the focus in and back themselves.)
  */
 export function useModalLayer(open: () => boolean, layer: Ref<HTMLElement | null>, focusTarget: () => HTMLElement | null): void {
   let undo: (() => void) | null = null

@@ -3,6 +3,9 @@
  * to the next or the previous radio and choose it, wrapping round at either end; Home and End go to
  * the first and the last. Returns the index the key moves to, or `undefined` for any other key, which
  * the group leaves to the browser.
+ *
+ * Ionic's radio group, tried for the review stars, has no Home and End and would bring some
+ * 20 kB of radio code to the product screen for the five stars.
  */
 export function radioKeyTarget(key: string, index: number, count: number): number | undefined {
   if (count <= 0) return undefined

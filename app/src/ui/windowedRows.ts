@@ -7,6 +7,12 @@ import { onBeforeUnmount, onMounted, shallowRef, watch, type ComponentPublicInst
  * scrolls, only the few items entering change, and nothing else is laid out again.
  *
  * Every row of a list has one height (the cards clamp their texts), measured from the rows on show.
+ *
+ * Written here rather than taken from a virtual-list library: TanStack Virtual, tried in its
+ * place, made the lists' code 25 times larger (40 kB against 1.6 kB) and their scrolling on a
+ * slow phone three times slower per frame, since every row entering the page became a new
+ * component, where here the places stay and only their contents change (figures in the
+ * client's README).
  */
 
 export interface RowWindow {
