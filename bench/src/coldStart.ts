@@ -1,5 +1,7 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
+import { EMPTY_HOME_TEXT } from './emptyApp'
+import { printFiles, type BackgroundSummary, type FileLists } from './screenFiles'
 import { alignClocks, isCode, longTasks, openLabPage, waitForMark, withPageState, type LabPage, type LongTask, type Mark, type SeenRequest } from './phoneLab'
 import { median, medianIndex } from './stats'
 import { kb, ms, pad, padLeft, pathOf } from './format'
@@ -8,19 +10,28 @@ export const FEATURED_NAME = '.featured-tile .tile-name'
 /** The home screen's JS+CSS budget (Brotli, as transferred). */
 export const CODE_TARGET_BYTES = 106 * 1024
 
-/** A page opened cold on the shop, up to the first featured product's name. */
-export interface ColdPage {
-  lab: LabPage
-  featured: Mark
+/** What a cold start waits for: a watched element, by the probe's name for it. */
+export interface StartMark {
+  readonly name: string
+  readonly selector: string
 }
 
-export async function openCold(browser: Browser, shopUrl: string): Promise<ColdPage> {
-  const lab = await openLabPage(browser, { featured: FEATURED_NAME })
+export const SHOP_HOME: StartMark = { name: 'featured', selector: FEATURED_NAME }
+export const EMPTY_HOME: StartMark = { name: 'home', selector: EMPTY_HOME_TEXT }
+
+/** A page opened cold, up to its mark (the shop's: the first featured product's name). */
+export interface ColdPage {
+  lab: LabPage
+  shown: Mark
+}
+
+export async function openCold(browser: Browser, url: string, mark: StartMark = SHOP_HOME): Promise<ColdPage> {
+  const lab = await openLabPage(browser, { [mark.name]: mark.selector })
   try {
-    await lab.page.goto(shopUrl, { waitUntil: 'commit' })
-    const featured = await waitForMark(lab.page, 'featured')
+    await lab.page.goto(url, { waitUntil: 'commit' })
+    const shown = await waitForMark(lab.page, mark.name)
     await alignClocks(lab)
-    return { lab, featured }
+    return { lab, shown }
   } catch (error) {
     const explained = await withPageState(lab, error)
     await lab.context.close()
@@ -86,7 +97,7 @@ export function paintOf(mark: Mark): number {
 }
 
 export async function coldRun(browser: Browser, shopUrl: string): Promise<ColdRun> {
-  const { lab, featured } = await openCold(browser, shopUrl)
+  const { lab, shown: featured } = await openCold(browser, shopUrl)
   try {
     const requests = lab.net.requests()
     const code = codeBefore(requests, featured.dom)
@@ -145,6 +156,97 @@ export interface ColdStartReport {
   medianLongTaskMs: number
   /** The same browser starting the shop again once its service worker holds the files. */
   returning: ReturningRun[]
+  /** The same, with the connection cut before the second start. */
+  offline: OfflineRun[]
+  /** The empty default Ionic app, started cold between the shop's runs. */
+  empty: EmptyRun[]
+  medianEmptyPaintMs: number
+  medianEmptyCodeBytes: number
+  ratios: Ratios
+}
+
+/**
+ * The shop's figures as fractions of the empty app's in the same run (medians over medians):
+ * the starts to its cold start, the first download to its first download.
+ */
+export interface Ratios {
+  coldStart: number
+  firstDownload: number
+  returningStart: number
+  /** Null when no offline start showed the name. */
+  offlineStart: number | null
+}
+
+/** A cold start of the empty app, measured as the shop's is. */
+export interface EmptyRun {
+  homeDomMs: number
+  homePaintMs: number
+  homeFrameMs: number
+  /** Bytes of JS and CSS received before the home text showed. */
+  codeBytes: number
+  codeFiles: number
+  longTaskMs: number
+}
+
+export async function emptyRun(browser: Browser, url: string): Promise<EmptyRun> {
+  const { lab, shown } = await openCold(browser, url, EMPTY_HOME)
+  try {
+    const code = codeBefore(lab.net.requests(), shown.dom)
+    const painted = paintOf(shown)
+    return {
+      homeDomMs: shown.dom,
+      homePaintMs: painted,
+      homeFrameMs: shown.frame ?? shown.dom,
+      codeBytes: bytesOf(code),
+      codeFiles: code.length,
+      longTaskMs: (await longTasks(lab.page)).filter((t) => t.start < painted).reduce((a, t) => a + t.duration, 0),
+    }
+  } finally {
+    await lab.context.close()
+  }
+}
+
+/** What a first visit downloaded after its first screen, up to the moment its service worker was active. */
+export interface BackgroundDownload {
+  /** When the service worker was seen active (ms from navigation start); absent if it was not within the wait. */
+  workerActiveMs?: number
+  /** Every request the service worker made until then. */
+  worker: SeenRequest[]
+  /** The page's own requests that started after the first featured name showed, until then. */
+  page: SeenRequest[]
+}
+
+/** How long a first visit may take to install the service worker (its files come over slow 4G). */
+const WORKER_READY_MS = 60_000
+
+/**
+ * A first visit that stays until the shop's service worker is active (or the page has had a
+ * minute) and the network has gone quiet: a visitor who comes back later finds it so.
+ */
+async function firstVisit(browser: Browser, shopUrl: string): Promise<ColdPage & { background: BackgroundDownload }> {
+  const cold = await openCold(browser, shopUrl)
+  const { lab, shown } = cold
+  try {
+    // The worker registers once the first screen is done and then fetches its files.
+    const until = Date.now() + WORKER_READY_MS
+    const activeAt = (): Promise<number | undefined> =>
+      lab.page
+        .evaluate(async () => ((await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated' ? performance.now() : undefined))
+        .catch(() => undefined)
+    let workerActiveMs: number | undefined
+    while (Date.now() < until && (workerActiveMs = await activeAt()) === undefined) await new Promise((r) => setTimeout(r, 250))
+    await lab.net.settle(500, 10_000)
+    const background: BackgroundDownload = {
+      worker: lab.workerRequests(),
+      page: lab.net.requests().filter((r) => r.startMs >= shown.dom),
+    }
+    if (workerActiveMs !== undefined) background.workerActiveMs = workerActiveMs
+    return { ...cold, background }
+  } catch (error) {
+    const explained = await withPageState(lab, error)
+    await lab.context.close()
+    throw explained
+  }
 }
 
 export interface ReturningRun {
@@ -153,23 +255,14 @@ export interface ReturningRun {
   featuredPaintMs: number
   featuredFrameMs: number
   longTaskMs: number
+  /** What the first visit downloaded after its first screen. */
+  background: BackgroundDownload
 }
 
-/** How long a first visit may take to install the service worker (its files come over slow 4G). */
-const WORKER_READY_MS = 60_000
-
-/**
- * A returning visitor: a first start, a wait until the shop's service worker is active (or the
- * page has had a minute), then the same browser opens the shop again.
- */
+/** A returning visitor: a first visit until the service worker is active, then the same browser opens the shop again. */
 export async function returningRun(browser: Browser, shopUrl: string): Promise<ReturningRun> {
-  const { lab } = await openCold(browser, shopUrl)
+  const { lab, background } = await firstVisit(browser, shopUrl)
   try {
-    // The worker registers once the first screen is done and then fetches every file.
-    const until = Date.now() + WORKER_READY_MS
-    const activated = (): Promise<boolean> =>
-      lab.page.evaluate(async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated').catch(() => false)
-    while (Date.now() < until && !(await activated())) await new Promise((r) => setTimeout(r, 250))
     await lab.page.goto(shopUrl, { waitUntil: 'commit' })
     const featured = await waitForMark(lab.page, 'featured')
     const painted = paintOf(featured)
@@ -180,6 +273,48 @@ export async function returningRun(browser: Browser, shopUrl: string): Promise<R
       featuredPaintMs: painted,
       featuredFrameMs: featured.frame ?? featured.dom,
       longTaskMs: tasks.reduce((a, t) => a + t.duration, 0),
+      background,
+    }
+  } finally {
+    await lab.context.close()
+  }
+}
+
+/** How long an offline start may take to show the first featured name before it counts as not shown. */
+export const OFFLINE_WAIT_MS = 15_000
+
+export interface OfflineRun {
+  /** Whether the first featured name was painted within the wait. */
+  shown: boolean
+  featuredPaintMs?: number
+  featuredFrameMs?: number
+  /** Whether a service worker controlled the start. */
+  fromWorker: boolean
+  /** Why nothing showed: the page failed to load, or the wait ran out (with what the page showed then). */
+  notShown?: string
+  background: BackgroundDownload
+}
+
+/**
+ * A returning visitor with no connection: a first visit until the service worker is active and
+ * the home has shown, then the network is cut and the same browser opens the shop again.
+ */
+export async function offlineRun(browser: Browser, shopUrl: string): Promise<OfflineRun> {
+  const { lab, background } = await firstVisit(browser, shopUrl)
+  try {
+    await lab.setOffline(true)
+    try {
+      await lab.page.goto(shopUrl, { waitUntil: 'commit' })
+    } catch (error) {
+      return { shown: false, fromWorker: false, notShown: `the page did not load (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`, background }
+    }
+    const fromWorker = await lab.page.evaluate(() => navigator.serviceWorker?.controller != null).catch(() => false)
+    try {
+      const featured = await waitForMark(lab.page, 'featured', OFFLINE_WAIT_MS)
+      return { shown: true, featuredPaintMs: paintOf(featured), featuredFrameMs: featured.frame ?? featured.dom, fromWorker, background }
+    } catch {
+      const text = await lab.page.evaluate(() => document.body?.innerText.replace(/\s+/g, ' ').trim().slice(0, 160) ?? '').catch(() => '')
+      return { shown: false, fromWorker, notShown: `no featured name within ${OFFLINE_WAIT_MS / 1000} s; the page showed: "${text}"`, background }
     }
   } finally {
     await lab.context.close()
@@ -193,18 +328,42 @@ function compressed(r: SeenRequest): boolean {
 /** Below this a response gains little from compression, and servers commonly leave it as it is. */
 const SMALL_RESPONSE = 1500
 
-export async function coldStartBench(browser: Browser, shopUrl: string, runs: number, log: (line: string) => void): Promise<ColdStartReport> {
+/**
+ * The shop's cold, returning and offline starts, and the empty app's cold start between them:
+ * each round starts the empty app and the shop cold (in turns, which first), then a returning
+ * and an offline visitor, so that a machine that slows down or speeds up during the run moves
+ * both sides of every ratio alike.
+ */
+export async function coldStartBench(browser: Browser, shopUrl: string, emptyUrl: string, runs: number, log: (line: string) => void): Promise<ColdStartReport> {
   const results: ColdRun[] = []
-  for (let i = 0; i < runs; i++) {
-    const run = await coldRun(browser, shopUrl)
-    results.push(run)
-    log(`  run ${i + 1}/${runs}: name painted ${ms(run.featuredPaintMs)} (next frame's task ${ms(run.featuredFrameMs)}), JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files, layout shift ${run.layoutShift.toFixed(3)}`)
-  }
+  const empty: EmptyRun[] = []
   const returning: ReturningRun[] = []
+  const offline: OfflineRun[] = []
+  const round = (i: number): string => `${i + 1}/${runs}`
   for (let i = 0; i < runs; i++) {
-    const run = await returningRun(browser, shopUrl)
-    returning.push(run)
-    log(`  returning ${i + 1}/${runs}: name painted ${ms(run.featuredPaintMs)} (next frame's task ${ms(run.featuredFrameMs)})${run.fromWorker ? ', files from the service worker' : ''}`)
+    const startEmpty = async (): Promise<void> => {
+      const run = await emptyRun(browser, emptyUrl)
+      empty.push(run)
+      log(`  empty app ${round(i)}: home text painted ${ms(run.homePaintMs)} (next frame's task ${ms(run.homeFrameMs)}), JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files`)
+    }
+    const startShop = async (): Promise<void> => {
+      const run = await coldRun(browser, shopUrl)
+      results.push(run)
+      log(`  run ${round(i)}: name painted ${ms(run.featuredPaintMs)} (next frame's task ${ms(run.featuredFrameMs)}), JS+CSS ${kb(run.codeBytes)} in ${run.codeFiles} files, layout shift ${run.layoutShift.toFixed(3)}`)
+    }
+    if (i % 2 === 0) {
+      await startEmpty()
+      await startShop()
+    } else {
+      await startShop()
+      await startEmpty()
+    }
+    const back = await returningRun(browser, shopUrl)
+    returning.push(back)
+    log(`  returning ${round(i)}: name painted ${ms(back.featuredPaintMs)} (next frame's task ${ms(back.featuredFrameMs)})${back.fromWorker ? ', files from the service worker' : ''}`)
+    const cut = await offlineRun(browser, shopUrl)
+    offline.push(cut)
+    log(`  offline ${round(i)}: ${cut.shown ? `name painted ${ms(cut.featuredPaintMs!)}` : `not shown: ${cut.notShown}`}${cut.fromWorker ? ', files from the service worker' : ''}`)
   }
   const frames = results.map((r) => r.featuredPaintMs)
   const shownRun = medianIndex(frames)
@@ -212,6 +371,9 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
   const bytesRun = results[medianIndex(results.map((r) => r.codeBytes))]!
   const code = codeBefore(bytesRun.requests, bytesRun.featuredDomMs)
   const allCode = results.flatMap((r) => r.requests.filter((q) => isCode(q) && q.status !== undefined))
+  const medianEmptyPaintMs = median(empty.map((r) => r.homePaintMs))
+  const medianEmptyCodeBytes = median(empty.map((r) => r.codeBytes))
+  const shownOffline = offline.filter((r) => r.shown).map((r) => r.featuredPaintMs!)
   return {
     runs: results,
     medianFeaturedPaintMs: median(frames),
@@ -232,6 +394,16 @@ export async function coldStartBench(browser: Browser, shopUrl: string, runs: nu
     shownRun,
     medianLongTaskMs: median(results.map((r) => r.longTasks.reduce((a, t) => a + t.duration, 0))),
     returning,
+    offline,
+    empty,
+    medianEmptyPaintMs,
+    medianEmptyCodeBytes,
+    ratios: {
+      coldStart: median(frames) / medianEmptyPaintMs,
+      firstDownload: median(results.map((r) => r.codeBytes)) / medianEmptyCodeBytes,
+      returningStart: median(returning.map((r) => r.featuredPaintMs)) / medianEmptyPaintMs,
+      offlineStart: shownOffline.length > 0 ? median(shownOffline) / medianEmptyPaintMs : null,
+    },
   }
 }
 
@@ -289,6 +461,19 @@ export function printColdStart(report: ColdStartReport, print: (line: string) =>
     print(`     painted ${ms(median(report.returning.map((r) => r.featuredPaintMs)))} (the next frame's task ${ms(median(report.returning.map((r) => r.featuredFrameMs)))})   long tasks ${ms(median(report.returning.map((r) => r.longTaskMs)))} in all   ${served} of ${report.returning.length} start(s) served by the service worker`)
     print(`     runs (painted): ${report.returning.map((r) => ms(r.featuredPaintMs)).join(', ')}`)
   }
+  if (report.offline.length > 0) {
+    const shown = report.offline.filter((r) => r.shown)
+    const served = report.offline.filter((r) => r.fromWorker).length
+    print(`   Offline start (the same, with the connection cut after the first visit; ${report.offline.length} starts):`)
+    if (shown.length > 0) {
+      print(`     painted ${ms(median(shown.map((r) => r.featuredPaintMs!)))} (median of the ${shown.length} that showed the name)   ${served} of ${report.offline.length} start(s) served by the service worker`)
+    } else {
+      print(`     not shown: no start showed the first featured name within ${OFFLINE_WAIT_MS / 1000} s   ${served} of ${report.offline.length} start(s) served by the service worker`)
+    }
+    print(`     runs: ${report.offline.map((r) => (r.shown ? ms(r.featuredPaintMs!) : 'not shown')).join(', ')}`)
+    const why = [...new Set(report.offline.filter((r) => !r.shown).map((r) => r.notShown!))]
+    for (const reason of why.slice(0, 3)) print(`     not shown: ${reason}`)
+  }
   print('')
   print(`   Cumulative layout shift of the home screen until its banners show (median of ${runs}): ${report.medianLayoutShift.toFixed(3)}`)
   print(`     runs: ${report.runs.map((r) => r.layoutShift.toFixed(3)).join(', ')}   (0.1 or less counts as good)`)
@@ -312,4 +497,50 @@ export function printColdStart(report: ColdStartReport, print: (line: string) =>
     print(`   Main thread: ${tasks.length} long task(s) (50 ms or more) before the paint, ${ms(total)} in all:`)
     print(`     ${tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`).join(', ')}   (start+length, ms)`)
   }
+}
+
+export interface ClientReport extends ColdStartReport {
+  /** What the first visits of the returning and offline runs downloaded after their first screen. */
+  background: BackgroundSummary
+  files: FileLists
+  /** Where the two lists were written. */
+  listFiles: { precache: string; screens: string }
+}
+
+function ratioText(value: number | null): string {
+  return value === null ? '-' : value.toFixed(2)
+}
+
+/** The shop's starts and first download beside the empty app's, with their ratios. */
+export function printRatios(report: ColdStartReport, print: (line: string) => void): void {
+  const r = report.ratios
+  const n = report.empty.length
+  const row = (label: string, shop: string, empty: string, ratio: string, note = ''): void =>
+    print(`     ${pad(label, 30)} ${padLeft(shop, 10)} ${padLeft(empty, 11)} ${padLeft(ratio, 7)}${note ? `   ${note}` : ''}`)
+  print(`d. Against the empty default Ionic app (Ionic's blank Vue starter, Vite's defaults), started cold between the shop's runs (medians of ${n}):`)
+  row('', 'shop', 'empty app', 'ratio')
+  row('cold start (painted)', ms(report.medianFeaturedPaintMs), ms(report.medianEmptyPaintMs), ratioText(r.coldStart))
+  row('first download (JS+CSS)', kb(report.medianCodeBytes), kb(report.medianEmptyCodeBytes), ratioText(r.firstDownload))
+  const returning = median(report.returning.map((x) => x.featuredPaintMs))
+  row('returning start (painted)', ms(returning), ms(report.medianEmptyPaintMs), ratioText(r.returningStart), "to the empty app's cold start")
+  const shown = report.offline.filter((x) => x.shown)
+  row(
+    'offline start (painted)',
+    shown.length > 0 ? ms(median(shown.map((x) => x.featuredPaintMs!))) : 'not shown',
+    ms(report.medianEmptyPaintMs),
+    ratioText(r.offlineStart),
+    `${shown.length} of ${report.offline.length} showed the name within ${OFFLINE_WAIT_MS / 1000} s; to the empty app's cold start`,
+  )
+  print(`     empty app runs (painted): ${report.empty.map((x) => ms(x.homePaintMs)).join(', ')}`)
+  print(`     empty app runs (JS+CSS before its home text showed): ${report.empty.map((x) => `${kb(x.codeBytes)} in ${x.codeFiles}`).join(', ')}`)
+  print(`     empty app: long tasks before the paint ${ms(median(report.empty.map((x) => x.longTaskMs)))} in all (median)`)
+  print("     (a ratio is the shop's median over the empty app's; below 1 the shop is the quicker or the lighter)")
+}
+
+export function printClient(report: ClientReport, print: (line: string) => void): void {
+  printColdStart(report, print)
+  print('')
+  printRatios(report, print)
+  print('')
+  printFiles(report.background, report.files, report.listFiles, print)
 }

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phonePage, type PhonePage } from '@shop/testkit'
 
@@ -10,6 +11,14 @@ export const SLOW_4G = {
   uploadThroughput: 82_500,
   connectionType: 'cellular4g',
 } as const
+
+/** No connection at all: what a phone in a tunnel has. */
+export const OFFLINE = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 } as const
+
+export type NetworkConditions = typeof SLOW_4G | typeof OFFLINE
+
+/** Where a log hears the network events of one target: a page's own session, or a service worker's. */
+export type NetworkEvents = Pick<CDPSession, 'on'>
 
 /** One request as the browser saw it; times are ms from navigation start. */
 export interface SeenRequest {
@@ -43,7 +52,7 @@ export class NetworkLog {
   private lastActivity = Date.now()
   private navigationStartTicks: number | undefined
 
-  constructor(cdp: CDPSession) {
+  constructor(cdp: NetworkEvents) {
     cdp.on('Network.requestWillBeSent', (e) => {
       // A redirect reuses the id; the request that counts is the last one.
       this.raw.set(e.requestId, {
@@ -91,9 +100,16 @@ export class NetworkLog {
     this.navigationStartTicks = ticks
   }
 
-  /** Every request so far, in the order they started. */
-  requests(): SeenRequest[] {
-    const base = this.navigationStartTicks
+  /** The page's navigation start in the browser's network clock, once known. */
+  get navigationStart(): number | undefined {
+    return this.navigationStartTicks
+  }
+
+  /**
+   * Every request so far, in the order they started; times from the navigation start given (the
+   * network clock is one for the whole browser, so a worker's requests go on its page's timeline).
+   */
+  requests(base = this.navigationStartTicks): SeenRequest[] {
     if (base === undefined) throw new Error('navigation start is not known yet')
     const ms = (ticks: number): number => (ticks - base) * 1000
     return [...this.raw.values()]
@@ -243,14 +259,162 @@ function probeSource(watches: Array<[string, string]>): string {
   return `(() => { const __name = (f) => f; (${installProbe.toString()})(${JSON.stringify(watches)}) })()`
 }
 
+/**
+ * One service worker's DevTools session, reached through the browser's session (a session of
+ * the old, unflattened kind: Playwright's client addresses no other), so that the worker's own
+ * fetches get the phone's network and are logged like the page's.
+ */
+class WorkerSession {
+  private nextId = 1
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>()
+  private readonly emitter = new EventEmitter()
+  readonly events = this.emitter as unknown as NetworkEvents
+
+  constructor(
+    private readonly browserCdp: CDPSession,
+    readonly sessionId: string,
+  ) {}
+
+  send(method: string, params: object = {}): Promise<unknown> {
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      this.browserCdp.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) }).catch((error: unknown) => {
+        this.pending.delete(id)
+        reject(error instanceof Error ? error : new Error(String(error)))
+      })
+    })
+  }
+
+  receive(text: string): void {
+    const message = JSON.parse(text) as { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } }
+    if (message.id !== undefined) {
+      const waiting = this.pending.get(message.id)
+      this.pending.delete(message.id)
+      if (message.error) waiting?.reject(new Error(message.error.message))
+      else waiting?.resolve(message.result)
+    } else if (message.method !== undefined) {
+      this.emitter.emit(message.method, message.params)
+    }
+  }
+
+  /** The worker is gone: nothing more will answer. */
+  close(): void {
+    for (const { reject } of this.pending.values()) reject(new Error('the service worker is gone'))
+    this.pending.clear()
+  }
+}
+
+interface WorkerContext {
+  conditions: NetworkConditions
+  readonly sessions: Map<string, WorkerSession>
+  /** One log per worker the context has had, kept after the worker has gone. */
+  readonly logs: NetworkLog[]
+}
+
+/**
+ * The service workers of the lab's browser contexts. DevTools shapes the network of the target
+ * it is told to, and a page's worker is a target of its own: without this, the shop's worker
+ * would fetch over the machine's loopback at full speed while its page is on Slow 4G (a
+ * network-first answer would come back at once), and its fetches would go unseen.
+ */
+export class ServiceWorkers {
+  private readonly contexts = new Map<string, WorkerContext>()
+  private readonly byTarget = new Map<string, { contextId: string; session: WorkerSession }>()
+  private readonly bySession = new Map<string, WorkerSession>()
+
+  private constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type !== 'service_worker' || targetInfo.browserContextId === undefined) return
+      const context = this.contexts.get(targetInfo.browserContextId)
+      if (context) void this.attach(targetInfo.targetId, targetInfo.browserContextId, context).catch(() => undefined)
+    })
+    cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => this.bySession.get(sessionId)?.receive(message))
+    const gone = (targetId: string | undefined): void => {
+      if (targetId === undefined) return
+      const known = this.byTarget.get(targetId)
+      if (!known) return
+      this.byTarget.delete(targetId)
+      this.bySession.delete(known.session.sessionId)
+      known.session.close()
+      this.contexts.get(known.contextId)?.sessions.delete(targetId)
+    }
+    cdp.on('Target.targetDestroyed', ({ targetId }) => gone(targetId))
+    cdp.on('Target.detachedFromTarget', ({ targetId }) => gone(targetId))
+  }
+
+  private static readonly perBrowser = new WeakMap<Browser, Promise<ServiceWorkers>>()
+
+  /** The one watcher of a browser's service workers. */
+  static of(browser: Browser): Promise<ServiceWorkers> {
+    let found = ServiceWorkers.perBrowser.get(browser)
+    if (!found) {
+      found = (async () => {
+        const cdp = await browser.newBrowserCDPSession()
+        const workers = new ServiceWorkers(cdp)
+        await cdp.send('Target.setDiscoverTargets', { discover: true })
+        return workers
+      })()
+      ServiceWorkers.perBrowser.set(browser, found)
+    }
+    return found
+  }
+
+  private async attach(targetId: string, contextId: string, context: WorkerContext): Promise<void> {
+    const { sessionId } = await this.cdp.send('Target.attachToTarget', { targetId, flatten: false })
+    const session = new WorkerSession(this.cdp, sessionId)
+    this.byTarget.set(targetId, { contextId, session })
+    this.bySession.set(sessionId, session)
+    context.sessions.set(targetId, session)
+    context.logs.push(new NetworkLog(session.events))
+    await session.send('Network.enable')
+    await session.send('Network.emulateNetworkConditions', { ...context.conditions })
+  }
+
+  /** Shapes the network of a context's workers, those it has and those it will start. */
+  async watch(contextId: string, conditions: NetworkConditions): Promise<void> {
+    let context = this.contexts.get(contextId)
+    if (!context) {
+      context = { conditions, sessions: new Map(), logs: [] }
+      this.contexts.set(contextId, context)
+    }
+    context.conditions = conditions
+    await Promise.all([...context.sessions.values()].map((s) => s.send('Network.emulateNetworkConditions', { ...conditions }).catch(() => undefined)))
+  }
+
+  /** Every request the context's workers made, on the timeline of a page's navigation start. */
+  requests(contextId: string, navigationStartTicks: number): SeenRequest[] {
+    return (this.contexts.get(contextId)?.logs ?? []).flatMap((log) => log.requests(navigationStartTicks)).sort((a, b) => a.startMs - b.startMs)
+  }
+
+  forget(contextId: string): void {
+    const context = this.contexts.get(contextId)
+    if (!context) return
+    for (const [targetId, session] of context.sessions) {
+      session.close()
+      this.byTarget.delete(targetId)
+      this.bySession.delete(session.sessionId)
+    }
+    this.contexts.delete(contextId)
+  }
+}
+
 export interface LabPage extends PhonePage {
   cdp: CDPSession
   net: NetworkLog
+  /** Every request the context's service workers made so far (the page's clock must be known). */
+  workerRequests(): SeenRequest[]
+  /**
+   * Cuts the connection or gives it back, for the page and its workers alike. Playwright's own
+   * switch alone leaves the page on the conditions this lab gave its session.
+   */
+  setOffline(offline: boolean): Promise<void>
 }
 
 /**
  * A phone-sized page in a fresh browser context (empty cache, no open connections) with the
- * CPU slowed down and the network shaped like Slow 4G, watching `watches` from the first byte.
+ * CPU slowed down and the network shaped like Slow 4G, for its service workers too, watching
+ * `watches` from the first byte.
  */
 export async function openLabPage(browser: Browser, watches: Record<string, string>): Promise<LabPage> {
   const phone = await phonePage(browser)
@@ -258,11 +422,32 @@ export async function openLabPage(browser: Browser, watches: Record<string, stri
     await phone.context.addInitScript({ content: probeSource(Object.entries(watches)) })
     const cdp = await phone.context.newCDPSession(phone.page)
     const net = new NetworkLog(cdp)
+    const workers = await ServiceWorkers.of(browser)
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
+    const contextId = targetInfo.browserContextId
+    if (contextId === undefined) throw new Error('Chromium did not say which context the page is in')
+    await workers.watch(contextId, SLOW_4G)
+    phone.context.once('close', () => workers.forget(contextId))
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { ...SLOW_4G })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await cdp.send('Performance.enable')
-    return { ...phone, cdp, net }
+    return {
+      ...phone,
+      cdp,
+      net,
+      workerRequests() {
+        const start = net.navigationStart
+        if (start === undefined) throw new Error('navigation start is not known yet')
+        return workers.requests(contextId, start)
+      },
+      async setOffline(offline) {
+        const conditions = offline ? OFFLINE : SLOW_4G
+        await phone.context.setOffline(offline)
+        await cdp.send('Network.emulateNetworkConditions', { ...conditions })
+        await workers.watch(contextId, conditions)
+      },
+    }
   } catch (error) {
     await phone.context.close()
     throw error

@@ -7,7 +7,7 @@
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { availableParallelism, cpus, totalmem } from 'node:os'
+import { availableParallelism, cpus, loadavg, totalmem } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
@@ -16,7 +16,10 @@ import { abuseBench, buildServer, printAbuse, startCompiledShop } from './abuse'
 import { ensureClientBuilt, snapshotClient } from './build'
 import { cartBench, cartServerBench, printCart, printCartServer } from './cart'
 import { catalogueBench, printCatalogue } from './catalogue'
-import { coldStartBench, printColdStart } from './coldStart'
+import { coldStartBench, printClient, type ClientReport } from './coldStart'
+import { buildEmptyApp } from './emptyApp'
+import { kb } from './format'
+import { fileLists, summariseBackground, walkEveryScreen } from './screenFiles'
 import { loginBench, printLogin } from './login'
 import { readOptions, type BenchOptions, type Part } from './options'
 import { ordersWishlistBench, printOrdersWishlist } from './ordersWishlist'
@@ -68,6 +71,11 @@ function commit(): string {
   }
 }
 
+/** The load averages over 1, 5 and 15 minutes, beside the number of CPUs they compare with. */
+function loadText(load: readonly number[]): string {
+  return `${load.map((l) => l.toFixed(2)).join(' ')} (1, 5, 15 min; ${availableParallelism()} CPUs)`
+}
+
 function print(line = ''): void {
   console.log(line)
 }
@@ -83,18 +91,58 @@ type Print = (line: string) => void
 /** Heads a part, takes its figures (kept for the raw file under `key`) and prints them. */
 type Measure = <Report>(key: string, title: string, run: () => Promise<Report>, show: (report: Report, print: Print) => void) => Promise<void>
 
+/** What the browser parts share: the phone browser, the shop, and the private copy of the client it serves. */
+interface BrowserLab {
+  readonly browser: Browser
+  readonly shopUrl: string
+  readonly clientDir: string
+  readonly runs: number
+}
+
 /** A part measured in the shared phone browser against the shared shop. */
 interface BrowserPart {
   readonly part: Part
-  readonly play: (measure: Measure, browser: Browser, shopUrl: string, runs: number) => Promise<void>
+  readonly play: (measure: Measure, lab: BrowserLab) => Promise<void>
 }
 
 function browserPart<Report>(part: Part, title: string, bench: (browser: Browser, shopUrl: string, runs: number, log: Print) => Promise<Report>, show: (report: Report, print: Print) => void): BrowserPart {
-  return { part, play: (measure, browser, shopUrl, runs) => measure(part, title, () => bench(browser, shopUrl, runs, print), show) }
+  return { part, play: (measure, { browser, shopUrl, runs }) => measure(part, title, () => bench(browser, shopUrl, runs, print), show) }
+}
+
+/** Where this run's lists of files go, beside its raw figures. */
+let listFile: (name: string, content: unknown) => string = () => ''
+
+/**
+ * The client's starts beside the empty default Ionic app's, then what the service worker
+ * downloads against what opening every screen needs.
+ */
+async function clientBench({ browser, shopUrl, clientDir, runs }: BrowserLab): Promise<ClientReport> {
+  const built = await buildEmptyApp()
+  closers.push({ name: 'the empty app', close: async () => built.remove() })
+  const entry = built.files.filter((f) => /\.(js|css)$/.test(f.path))
+  print(`  empty default Ionic app (bench/empty-ionic-app, Vite defaults): ${entry.length} JS/CSS files, ${kb(entry.reduce((a, f) => a + f.bytes, 0))} before compression`)
+  // The reference server sends it, as it sends the shop: the same compression, headers and connections.
+  const empty = await openShop({ STORE_CLIENT_DIR: built.dir })
+  print(`  served by a reference server of its own on ${empty.url}`)
+  const report = await coldStartBench(browser, shopUrl, empty.url, runs, print)
+  await closeLast() // the empty app's server
+  await closeLast() // the empty app
+  print('  walking every screen (the guest and customer tours, a store of their own, no throttling) ...')
+  const walkShop = await openShop({ STORE_CLIENT_DIR: clientDir })
+  const screens = await walkEveryScreen(browser, walkShop.url)
+  const visits = [...report.returning, ...report.offline].map((r) => r.background)
+  await closeLast() // the walk's shop
+  const lists = await fileLists(shopUrl, visits.flatMap((v) => v.worker), screens)
+  return {
+    ...report,
+    background: summariseBackground(shopUrl, visits),
+    files: lists,
+    listFiles: { precache: listFile('precache', lists.precache), screens: listFile('every-screen', lists.screens) },
+  }
 }
 
 const BROWSER_PARTS: readonly BrowserPart[] = [
-  browserPart('client', '1. Client cold start to the home dashboard', coldStartBench, printColdStart),
+  { part: 'client', play: (measure, lab) => measure('client', '1. Client cold start to the home dashboard, against an empty Ionic app', () => clientBench(lab), printClient) },
   browserPart('catalogue', '2. Catalogue screens (cold start, then taps)', catalogueBench, printCatalogue),
   browserPart('wishlist', '2b. Wishlist and order history with long lists (cold start, sign-in, then taps)', ordersWishlistBench, printOrdersWishlist),
   browserPart('login', '3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load', loginBench, printLogin),
@@ -112,15 +160,26 @@ async function main(options: BenchOptions): Promise<void> {
     platform: `${process.platform} ${process.arch}`,
     commit: commit(),
     chromium: undefined as string | undefined,
+    // The machine is shared: what else ran beside the benchmark, at its start and at its end.
+    loadAtStart: loadavg(),
+    loadAtEnd: undefined as number[] | undefined,
   }
   print('Shop benchmarks')
   print('===============')
   print(`Started   ${started.toISOString()}   commit ${machine.commit} (plus any uncommitted changes)`)
   print(`Machine   ${machine.cpus} CPUs (${machine.cpuModel}), ${machine.memoryGiB} GiB, ${machine.platform}`)
+  print(`Load      ${loadText(machine.loadAtStart)} at the start`)
   print(`Node      ${machine.node}`)
   print(`Parts     ${options.parts.join(', ')}; ${options.runs} browser run(s) per figure`)
 
   const results: Record<string, unknown> = { startedAt: started.toISOString(), machine, options }
+  const stamp = started.toISOString().replace(/[:.]/g, '-')
+  listFile = (name, content) => {
+    mkdirSync(resultsDir, { recursive: true })
+    const file = join(resultsDir, `${name}-${stamp}.json`)
+    writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`)
+    return relative(repoRoot, file)
+  }
   const measure: Measure = async (key, title, run, show) => {
     section(title)
     const report = await run()
@@ -145,7 +204,8 @@ async function main(options: BenchOptions): Promise<void> {
       print(`Shop      reference server on ${shop.url} (own process, fresh database, a private copy of app/dist)`)
       print('          sizes in KB of 1024 bytes; times in ms')
 
-      for (const { part, play } of BROWSER_PARTS) if (options.parts.includes(part)) await play(measure, browser, shop.url, options.runs)
+      const lab: BrowserLab = { browser, shopUrl: shop.url, clientDir: client.dir, runs: options.runs }
+      for (const { part, play } of BROWSER_PARTS) if (options.parts.includes(part)) await play(measure, lab)
       await closeLast() // the browser
       await closeLast() // its shop
       await closeLast() // the copy of the client
@@ -190,8 +250,11 @@ async function main(options: BenchOptions): Promise<void> {
     }
   } finally {
     await closeAll()
+    machine.loadAtEnd = loadavg()
+    print('')
+    print(`Load      ${loadText(machine.loadAtEnd)} at the end`)
     mkdirSync(resultsDir, { recursive: true })
-    const file = join(resultsDir, `bench-${started.toISOString().replace(/[:.]/g, '-')}.json`)
+    const file = join(resultsDir, `bench-${stamp}.json`)
     writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`)
     print('')
     print(`Raw figures: ${relative(repoRoot, file)}`)
