@@ -95,6 +95,40 @@ function compileHint(): Plugin {
   }
 }
 
+/**
+ * Code that no screen of the browser shop asks for: the Capacitor plugins' modules that only a
+ * phone loads (the keyboard, the status bar, the keychain; the camera's is precached, since the
+ * settings screen loads it ahead of the tap) and Ionic's status-bar tap, which only iOS sends. They stay out of the service worker's precache, so a first
+ * visit does not download them on the customer's mobile data; the worker keeps them as they are
+ * used (the `/assets/` rule below).
+ */
+const ON_USE_MODULE = /[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/]|camera[\\/])|@aparajita[\\/])/
+const STATUS_TAP = /addEventListener\(\s*['"]statusTap['"]/
+const onUseFiles = new Set<string>()
+
+function onUseChunks(): Plugin {
+  return {
+    name: 'on-use-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      onUseFiles.clear()
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || file.isEntry || file.moduleIds.length === 0) continue
+        const onUse = file.moduleIds.every(
+          (id) => ON_USE_MODULE.test(id) || STATUS_TAP.test(this.getModuleInfo(id)?.code ?? ''),
+        )
+        if (onUse) onUseFiles.add(file.fileName)
+      }
+    },
+  }
+}
+
+/**
+ * Files a browser fetches only to install the shop: the manifest's icons. The manifest itself is
+ * precached, since the page links it and the browser reads it at every start, also offline.
+ */
+const INSTALL_FILES = ['img/icon-*.png']
+
 const server = process.env.STORE_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -117,6 +151,7 @@ export default defineConfig({
       },
     }),
     earlyStart(),
+    onUseChunks(),
     compileHint(),
     // The installable shell: a service worker that precaches the built files and serves
     // index.html from its cache, so a returning customer starts without waiting for the network.
@@ -131,6 +166,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+        globIgnores: INSTALL_FILES,
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !onUseFiles.has(entry.url)), warnings: [] })],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/store\//, /\/dev\//, /\/pictures\//],
         cleanupOutdatedCaches: true,
@@ -141,6 +178,13 @@ export default defineConfig({
             urlPattern: new RegExp(`/${SETTINGS_FILE.replace(/\./g, '\\.')}(\\?|$)`),
             handler: 'NetworkFirst',
             options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+          },
+          {
+            // Code left out of the precache, kept once it has been used: every name carries its
+            // content's hash, so a kept file never goes stale.
+            urlPattern: /\/assets\/.+\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'shop-code', expiration: { maxEntries: 60 } },
           },
           {
             // The store's pictures as the customer sees them: shown at once from the phone (also

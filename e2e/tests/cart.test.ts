@@ -106,7 +106,8 @@ describe('cart and checkout', () => {
     await page.getByRole('button', { name: 'Proceed To Checkout' }).click()
     await page.waitForURL(/#\/app\/place-order$/)
     await expect.poll(() => page.locator('.amount-total').textContent()).toBe(`AED ${open.result.at(-1)?.amount_total}`)
-    expect(await page.locator('.order-card').nth(1).textContent()).toContain('Sam Doe')
+    // The totals and the delivery address come from two answers: wait for the address too.
+    await expect.poll(() => page.locator('.order-card').nth(1).textContent()).toContain('Sam Doe')
     await page.getByRole('button', { name: 'PAYMENT' }).click()
     await page.waitForURL(/#\/app\/order-status\/1$/)
     await expect.poll(() => page.locator('.order-success p').textContent()).toContain('Your order has been successfuly placed.')

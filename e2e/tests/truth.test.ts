@@ -166,7 +166,7 @@ const ROADS: [string, Road][] = [
       await form.getByRole('button', { name: 'SAVE' }).click()
       await form.waitFor({ state: 'detached' })
       const card = page.locator('.address-card .address-line').first()
-      expect(await card.textContent()).toBe('Gift For Sam')
+      await expect.poll(() => card.textContent()).toBe('Gift For Sam')
       // Left and opened again, the card still names where the goods go.
       await page.locator('ion-footer').getByRole('button', { name: 'Back', exact: true }).click()
       await page.waitForURL(/#\/app\/dashboard$/)

@@ -1,8 +1,3 @@
-import type { InjectionKey } from 'vue'
-
-/** Settles once the first screen has shown (see `firstScreenShown`); the frame's side menu waits for it. */
-export const FIRST_SCREEN_SHOWN: InjectionKey<Promise<void>> = Symbol('first screen shown')
-
 export interface FirstScreenWatch {
   /** Settles once the first screen's page has been chosen. */
   ready(): Promise<void>

@@ -6,7 +6,7 @@ import { installBackButtonChain, createBrowserBack } from '../platform/backButto
 import { captchaService } from '../platform/captcha'
 import { configureKeyboard, exitNativeApp, isNative, styleStatusBar } from '../platform/native'
 import { storageBackends } from '../platform/storageBackends'
-import { SETTINGS_FILE } from '../services/earlyStart'
+import { KEPT_SETTINGS_KEY, SETTINGS_FILE } from '../services/earlyStart'
 import { parseSettings, SettingsError, type DeploymentSettings } from '../services/settings'
 import { KeyValueStorage } from '../services/storage'
 import { keptFor, resolveCredentials } from '../services/credentials'
@@ -14,7 +14,8 @@ import { createStoreClient, keptKey, type EarlyRequest } from '../services/store
 import { KEPT_HOME_MS } from '../dashboard/DashboardCtrl'
 import { CONTEXT } from '../shell/context'
 import { createAppContext } from './createAppContext'
-import { FIRST_SCREEN_SHOWN, firstScreenShown } from './firstScreen'
+import { firstScreenShown } from './firstScreen'
+import { FIRST_SCREEN_SHOWN } from '../ui/firstScreen'
 import { installScreenFocus } from './screenFocus'
 import { preloadScreens } from './screens'
 import { createScreenView, SCREEN_VIEW } from './screenView'
@@ -59,8 +60,6 @@ function earlyStart(): EarlyStart {
   return (window as { __shopEarly?: EarlyStart }).__shopEarly ?? {}
 }
 
-/** Where the phone keeps the last deployment settings it read, for the next start. */
-const KEPT_SETTINGS = 'shop-settings'
 
 function localStore(): Storage | undefined {
   try {
@@ -72,7 +71,7 @@ function localStore(): Storage | undefined {
 
 function keptSettings(): DeploymentSettings | undefined {
   try {
-    const text = localStore()?.getItem(KEPT_SETTINGS)
+    const text = localStore()?.getItem(KEPT_SETTINGS_KEY)
     return text ? parseSettings(JSON.parse(text)) : undefined
   } catch {
     return undefined
@@ -90,7 +89,7 @@ async function startSettings(): Promise<DeploymentSettings> {
   const kept = keptSettings()
   const fresh = loadSettings().then((s) => {
     try {
-      localStore()?.setItem(KEPT_SETTINGS, JSON.stringify(s))
+      localStore()?.setItem(KEPT_SETTINGS_KEY, JSON.stringify(s))
     } catch {
       // Not kept: the next start reads the network's copy again.
     }

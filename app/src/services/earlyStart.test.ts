@@ -19,6 +19,8 @@ interface EarlyOptions {
   /** The settings the installable shell's worker kept from an earlier visit, and whether it controls this page. */
   cached?: unknown
   controlled?: boolean
+  /** The settings the app kept in local storage at its last start (their text). */
+  kept?: string
 }
 
 /**
@@ -41,7 +43,9 @@ async function runEarly(settings: Response | Promise<Response>, options: EarlyOp
     sent.push({ url, init })
     return url === 'settings.json' ? Promise.resolve(settings) : Promise.resolve(new Response('{"success":true}'))
   }
-  const localStorage = { getItem: (key: string) => (key === 'users' && options.signedIn ? '{"result":[]}' : null) }
+  const localStorage = {
+    getItem: (key: string) => (key === 'users' ? (options.signedIn ? '{"result":[]}' : null) : key === 'shop-settings' ? (options.kept ?? null) : null),
+  }
   new Function('window', 'fetch', 'localStorage', earlyStartScript())(window, fetch, localStorage)
   const early = window.__shopEarly as { home: Promise<EarlyRequest | null> }
   const home = await early.home
@@ -110,6 +114,22 @@ describe("a returning visitor's early home request", () => {
   })
 
   it.each([
+    ['with no worker', { kept: JSON.stringify(GOOD) }],
+    ['before the worker\'s copy', { kept: JSON.stringify(GOOD), controlled: true, cached: { ...GOOD, baseUrl: 'https://old.test/store/' } }],
+  ])('goes out at once with the settings the app kept, %s', async (_what, options) => {
+    const { sent } = await runEarly(neverAnswered, options)
+    expect(sent.map((s) => s.url)).toEqual(['https://shop.test/store/dashboard.php'])
+  })
+
+  it.each([
+    ['text that is not JSON', '{'],
+    ['settings the app would refuse', JSON.stringify({ ...GOOD, baseUrl: 'https://shop.test/store' })],
+  ])('passes over kept settings that are %s', async (_what, kept) => {
+    const { sent } = await runEarly(asJson({ ...GOOD, baseUrl: 'https://net.test/store/' }), { kept })
+    expect(sent.map((s) => s.url)).toEqual(['https://net.test/store/dashboard.php'])
+  })
+
+  it.each([
     ['the settings are the same', GOOD, []],
     ['the guest password has changed', { ...GOOD, guestPassword: 'changed99' }, ['https://shop.test/store/dashboard.php']],
     ['the store has moved', { ...GOOD, baseUrl: 'https://moved.test/store/' }, ['https://moved.test/store/dashboard.php']],
@@ -139,7 +159,7 @@ describe("a returning visitor's early home request", () => {
   })
 
   it('is not sent for a signed-in customer, kept settings or not', async () => {
-    const { sent } = await runEarly(neverAnswered, { controlled: true, cached: GOOD, signedIn: true })
+    const { sent } = await runEarly(neverAnswered, { controlled: true, cached: GOOD, kept: JSON.stringify(GOOD), signedIn: true })
     expect(sent).toEqual([])
   })
 })

@@ -14,6 +14,9 @@ export const SETTINGS_FILE = 'settings.json'
 /** The installable shell's cache of the last deployment settings it fetched (see vite.config.ts). */
 export const SETTINGS_CACHE = 'shop-settings'
 
+/** Where the app keeps the last deployment settings it read (the browser's local storage), for the next start. */
+export const KEPT_SETTINGS_KEY = 'shop-settings'
+
 /**
  * The script `index.html` runs before the app's code arrives, generated at build time from the
  * app's own rules: the first screen needs the settings and then the home answer, so both are
@@ -25,10 +28,10 @@ export const SETTINGS_CACHE = 'shop-settings'
  * the settings pass the same checks the app makes: with a broken `baseUrl` the guest password
  * would go to a wrong address. A browser with a stored identity, or a phone, starts its own way.
  *
- * A returning visitor's page comes from the installable shell, whose worker keeps the last
- * settings it fetched. The home answer is then asked for at once with those settings, without
- * waiting for the network's copy, which the app still waits for: when the settings have changed
- * since, the app's own home request differs in address or body and it asks again.
+ * A returning visitor has the settings the app kept at its last start (in local storage, read at
+ * once) or, failing those, the installable shell's worker's copy. The home answer is then asked
+ * for at once with them, without waiting for the network's copy; the app starts with the same kept
+ * settings, and when the network's copy differs it starts again with that one.
  */
 export function earlyStartScript(): string {
   const marker = '\u0000guest-password\u0000'
@@ -46,6 +49,7 @@ export function earlyStartScript(): string {
     passwordField,
     settingsFile: SETTINGS_FILE,
     settingsCache: SETTINGS_CACHE,
+    keptSettings: KEPT_SETTINGS_KEY,
   }
   return `;(function (c) {
   var early = (window.__shopEarly = {})
@@ -68,9 +72,14 @@ export function earlyStartScript(): string {
       response.catch(function () {})
       return { url: url, body: body, response: response }
     }
+    var kept = null
+    try {
+      kept = guest ? JSON.parse(localStorage.getItem(c.keptSettings) || 'null') : null
+    } catch (e) {}
     var sw = window.navigator && window.navigator.serviceWorker
-    var cached =
-      guest && sw && sw.controller && window.caches
+    var cached = usable(kept)
+      ? Promise.resolve(kept)
+      : guest && sw && sw.controller && window.caches
         ? window.caches
             .open(c.settingsCache)
             .then(function (cache) { return cache.match(c.settingsFile) })
