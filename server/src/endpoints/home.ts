@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ownPartner } from '../auth/credentials.js'
+import { ownPartner } from '../protocol/caller.js'
 import { JsonText, defineEndpoint } from '../protocol/endpoint.js'
 import { PartnerRef } from '../protocol/fields.js'
 import { summaryList } from './catalogueCache.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type { Caller } from '../auth/credentials.js'
+import type { Caller } from '../protocol/caller.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { IdList, OneOf, OptionalAmount, OptionalId, Text } from '../protocol/fields.js'
 import type { Page } from '../repositories/catalogue.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ownPartner, requireCustomer } from '../auth/credentials.js'
+import { ownPartner, requireCustomer } from '../protocol/caller.js'
 import { DEFAULT_PERSON_PICTURE } from '../pictures/writePictures.js'
 import { MAX_PICTURE_TEXT, decodeJpeg, removeProfilePicture, writeProfilePicture } from '../pictures/profilePictures.js'
 import { defineEndpoint } from '../protocol/endpoint.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ownPartner, requireCustomer } from '../auth/credentials.js'
+import { ownPartner, requireCustomer } from '../protocol/caller.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { notFound } from '../protocol/errors.js'
 import { Id, IdList, PartnerRef } from '../protocol/fields.js'

@@ -8,7 +8,7 @@ import { parseBody } from '../protocol/body.js'
 import type { Endpoint } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
-import type { NoteLevel } from '../web/requestLog.js'
+import type { NoteLevel } from '../protocol/endpoint.js'
 import { noteRequest } from '../web/requestLog.js'
 import { originAllowList } from '../web/origins.js'
 import { ownBaseUrl } from '../web/ownAddress.js'
@@ -26,7 +26,7 @@ export interface ProtocolPluginOptions {
  * unknown script is a 404 whatever the method.
  */
 const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, options) => {
-  const context = { store: app.store, catalogue: catalogueCache(app.store), config: app.config, captcha: app.captcha, picturesDir: app.picturesDir }
+  const context = { store: app.store, catalogue: catalogueCache(app.store), picturesDir: app.picturesDir }
   const endpoints = (options.areas ?? ENDPOINT_AREAS).flatMap((area) => area(context))
   const names = new Set<string>()
 

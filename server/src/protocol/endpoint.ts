@@ -3,16 +3,19 @@ import type { StaticDecode, TObject, TProperties, TSchema } from '@sinclair/type
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { TransformDecodeError } from '@sinclair/typebox/value'
 import type { FastifyBaseLogger } from 'fastify'
-import type { NoteLevel } from '../web/requestLog.js'
-import type { Caller } from '../auth/credentials.js'
 import type { Body } from './body.js'
+import type { Caller } from './caller.js'
+import { CredentialFields } from './caller.js'
 import { badRequest } from './errors.js'
-import { OptionalId, OptionalText, refusalOf } from './fields.js'
+import { refusalOf } from './fields.js'
 
 /** An answer already serialised to JSON text, for hot paths that assemble cached pieces. */
 export class JsonText {
   constructor(readonly text: string) {}
 }
+
+/** How much a note weighs in the request's one log line. */
+export type NoteLevel = 'info' | 'warn' | 'error'
 
 /** What a handler may know of the request besides its body. */
 export interface EndpointRequest {
@@ -27,18 +30,6 @@ export interface EndpointRequest {
   /** This server's absolute address, ending with "/": the public address, or the one the request reached. */
   baseUrl: string
 }
-
-/**
- * The credentials every 'caller' endpoint's body carries besides its own fields: the login
- * (`un`, "public" for the guest), the password and the user id.
- */
-export const CredentialFields = {
-  un: OptionalText(320),
-  pwd: OptionalText(1024),
-  uid: OptionalId(),
-}
-export const Credentials = Type.Object(CredentialFields)
-export type Credentials = StaticDecode<typeof Credentials>
 
 interface EndpointBase<B extends TObject> {
   /** File name under /store/, for example "dashboard.php". */
