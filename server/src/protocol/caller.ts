@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox'
 import type { StaticDecode } from '@sinclair/typebox'
-import { forbidden } from './errors.js'
 import { OptionalId, OptionalText } from './fields.js'
 
 /**
@@ -29,17 +28,3 @@ export interface Customer extends Caller {
   isGuest: false
 }
 
-/**
- * The partner a request acts for. The client sends its own partner id, or empty text for
- * the guest (decoded as absent); any other partner is refused, whatever the caller claims.
- */
-export function ownPartner(partnerId: number | undefined, caller: Caller): number {
-  if (partnerId === undefined) return caller.partnerId
-  if (partnerId !== caller.partnerId) throw forbidden('partner_id is not the caller\'s')
-  return partnerId
-}
-
-/** Refuses the guest where an action needs an account. */
-export function requireCustomer(caller: Caller): void {
-  if (caller.isGuest) throw forbidden('Sign in to do this')
-}
