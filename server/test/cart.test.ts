@@ -254,6 +254,21 @@ describe('checkOut.php', () => {
     const answers = await Promise.all([1, 2, 3].map(() => post(app, 'checkOut.php', { ...DEMO, order })))
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409])
   })
+
+  it.each<[string, string[], string]>([
+    ["the customer's own address while there is no delivery address", [], 'Other Customer'],
+    ['the one delivery address', ['First Address'], 'First Address'],
+    ['the latest delivery address of several', ['Second Address', 'Third Address'], 'Third Address'],
+  ])('ships to %s', async (_case, added, shipsTo) => {
+    const kalba = app.store.db.prepare(`SELECT id FROM cities WHERE state_id = 3 AND name = 'Kalba'`).pluck().get() as number
+    const address = { email: 'at@example.com', street1: 'Villa 1', street2: '', country: 1, state: 3, city: kalba, zip: '1', mobile: '0500000001' }
+    for (const name of added) expect((await post(app, 'addNewAddress.php', { ...OTHER, ...address, name })).status).toBe(200)
+    expect((await addToCart({ prdid: productId(app, 'Kairo K5'), qty: 1 }, OTHER)).status).toBe(200)
+    const order = (await cart(OTHER)).order_id as number
+    expect((await post(app, 'checkOut.php', { ...OTHER, order })).status).toBe(200)
+    const shipTo = app.store.db.prepare('SELECT p.name FROM orders o JOIN partners p ON p.id = o.shipping_partner_id WHERE o.id = ?').pluck().get(order)
+    expect(shipTo).toBe(shipsTo)
+  })
 })
 
 describe('prices that change while a product is in the cart', () => {
