@@ -3,14 +3,14 @@ import { circles, importGraph, layerBreaches } from '@shop/testkit/imports'
 import { describe, expect, it } from 'vitest'
 
 /**
- * The server's imports run one way, from the entry points down to the protocol's own forms; a
- * file imports only from its own layer or the ones below it:
+ * The server's imports run one way, from the entry points down to the protocol's own forms. A
+ * file imports from its own layer or the ones below it; two folders side by side on one layer
+ * import nothing of each other:
  *
  *   start.ts, server.ts, clientBuild.ts   the entry points: `npm start`, `npm run serve`, the client build
  *   app.ts, logging.ts, serverOptions.ts  the Fastify app, its logger and its connection limits
  *   plugins/                              the Fastify plugins: store lifetime, protocol routes, client, dev
- *   endpoints/                            the scripts, one file per area, and the records they answer
- *   seed/                                 the demo store and what runs at each start
+ *   endpoints/, seed/                     the scripts and the records they answer; the demo store and what runs at each start
  *   store.ts                              the repositories and the credential check over one database
  *   web/                                  what the pages and the HTTP layer need: headers, settings.json, picture addresses
  *   config.ts                             the settings (it takes the password pool's defaults from auth/)
@@ -22,14 +22,14 @@ import { describe, expect, it } from 'vitest'
  * Tests may import anything.
  */
 const LAYERS: Record<string, number> = {
-  'start.ts': 12,
-  'server.ts': 12,
-  'clientBuild.ts': 12,
-  'app.ts': 11,
-  'logging.ts': 11,
-  'serverOptions.ts': 11,
-  plugins: 10,
-  endpoints: 9,
+  'start.ts': 11,
+  'server.ts': 11,
+  'clientBuild.ts': 11,
+  'app.ts': 10,
+  'logging.ts': 10,
+  'serverOptions.ts': 10,
+  plugins: 9,
+  endpoints: 8,
   seed: 8,
   'store.ts': 7,
   web: 6,
@@ -41,8 +41,10 @@ const LAYERS: Record<string, number> = {
   protocol: 1,
 }
 
-/** A file's layer: its folder's under src/, or its own for a file directly in src/. */
+/** A file's place: its folder under src/, or the file itself directly in src/. */
 const placeOf = (file: string): string => file.split('/')[0] as string
+const layerOf = (file: string): number => LAYERS[placeOf(file)] ?? Infinity
+const isFolder = (place: string): boolean => !place.endsWith('.ts')
 
 const root = fileURLToPath(new URL('../src/', import.meta.url))
 const graph = importGraph(root)
@@ -57,6 +59,17 @@ describe("the server's imports", () => {
   })
 
   it('never run back up a layer', () => {
-    expect(layerBreaches(graph, (file) => LAYERS[placeOf(file)] ?? Infinity)).toEqual([])
+    expect(layerBreaches(graph, layerOf)).toEqual([])
+  })
+
+  it('never run between two folders side by side', () => {
+    const across: string[] = []
+    for (const [from, tos] of graph.edges) {
+      for (const to of tos) {
+        const [a, b] = [placeOf(from), placeOf(to)]
+        if (a !== b && isFolder(a) && isFolder(b) && layerOf(from) === layerOf(to)) across.push(`${from} -> ${to}`)
+      }
+    }
+    expect(across).toEqual([])
   })
 })
