@@ -25,6 +25,8 @@ export interface BuildOptions {
   logger?: LoggerSetting
   verification?: VerificationCacheOptions
   limits?: FailureLimitsOptions
+  /** Fails every answer that its schema would not carry unchanged (see the protocol plugin); for tests. */
+  checkAnswers?: boolean
 }
 
 /** Builds the store server without listening. Tests call it with an in-memory database. */
@@ -44,7 +46,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
   await app.register(errorsPlugin)
   await app.register(storePlugin, { config, db: options.db, verification: options.verification, limits: options.limits })
-  await app.register(protocolPlugin, { prefix: '/store' })
+  await app.register(protocolPlugin, { prefix: '/store', checkAnswers: options.checkAnswers })
   if (config.development) await app.register(devPlugin)
   await app.register(clientPlugin)
   try {

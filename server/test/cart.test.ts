@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, GUEST, OTHER, buildTestApp, post, productId } from './helpers.js'
-import { cartAmounts, taxOf } from '../src/endpoints/cart.js'
+import { orderAmounts, taxOf } from '../src/endpoints/amounts.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -64,17 +64,23 @@ describe('myCart.php', () => {
   })
 })
 
-describe('cart amounts', () => {
-  it.each([
+describe('order amounts, of the cart and of a placed order alike', () => {
+  it.each<[string, [priceUnit: number, qty: number][], number, { untaxed: number; tax: number; total: number }]>([
+    ['nothing', [], 500, { untaxed: 0, tax: 0, total: 0 }],
     ['12.50 × 3', [[1250, 3]], 500, { untaxed: 3750, tax: 188, total: 3938 }],
     ['0.10 × 3', [[10, 3]], 500, { untaxed: 30, tax: 2, total: 32 }],
     ['19.99 × 7', [[1999, 7]], 500, { untaxed: 13993, tax: 700, total: 14693 }],
     ['a half cent of tax rounds up', [[10, 1]], 500, { untaxed: 10, tax: 1, total: 11 }],
+    ['5 % of 0.10 rounds 0.005 up', [[10, 1]], 500, { untaxed: 10, tax: 1, total: 11 }],
+    ['5 % of 0.09 rounds 0.0045 down', [[9, 1]], 500, { untaxed: 9, tax: 0, total: 9 }],
+    ['quantities times unit prices', [[74950, 2], [24900, 1]], 500, { untaxed: 174800, tax: 8740, total: 183540 }],
     ['no tax', [[999, 99]], 0, { untaxed: 98901, tax: 0, total: 98901 }],
+    ['no tax on several of one line', [[1999, 3]], 0, { untaxed: 5997, tax: 0, total: 5997 }],
     ['large amounts stay exact', [[999_999_999, 99], [1, 1]], 1250, { untaxed: 98_999_999_902, tax: 12_374_999_988, total: 111_374_999_890 }],
+    // Here the amount times the rate passes 2^53: in floating point the product came out 1 high, and the tax a cent high.
+    ['an amount whose product with the rate floating point cannot hold', [[4_505_852_557_001, 1]], 1999, { untaxed: 4_505_852_557_001, tax: 900_719_926_144, total: 5_406_572_483_145 }],
   ])('%s', (_case, given, rate, want) => {
-    const ls = given.map(([priceUnit, qty]) => ({ productId: 1, priceUnit: priceUnit as number, qty: qty as number, name: '', image: null, isNew: false }))
-    expect(cartAmounts(ls, rate)).toEqual(want)
+    expect(orderAmounts(given.map(([priceUnit, qty]) => ({ priceUnit, qty })), rate)).toEqual(want)
   })
 
   it('shows 19.99 × 7 as 139.93 with 6.99 tax rounded to 7.00 on the wire', async () => {
@@ -84,6 +90,23 @@ describe('cart amounts', () => {
     const c = await cart(OTHER)
     expect(c.products).toEqual([expect.objectContaining({ product_id: id, product_uom_qty: 7, price_unit: 19.99 })])
     expect(c.result).toEqual([{ amount_untaxed: '139.93', amount_tax: '7.00', amount_total: '146.93' }])
+  })
+
+  it.each<[string, [price: number, qty: number][], number, string[]]>([
+    ['a half cent of tax', [[10, 1]], 500, ['0.10', '0.01', '0.11']],
+    ['one line of several', [[1999, 7]], 500, ['139.93', '7.00', '146.93']],
+    ['several lines', [[74950, 2], [24900, 1]], 500, ['1748.00', '87.40', '1835.40']],
+    ['an amount where the order used to show a cent more tax than its cart', [[4_505_852_557_001, 1]], 1999, ['45058525570.01', '9007199261.44', '54065724831.45']],
+  ])('are the same to the cent in a cart and in the order it is placed as: %s', async (_case, given, rate, [untaxed, tax, total]) => {
+    emptyCart(DEMO.partner_id)
+    for (const [price, qty] of given) expect((await addToCart({ prdid: productAt(price), qty })).status).toBe(200)
+    app.store.db.prepare(`UPDATE orders SET tax_rate_bp = ? WHERE partner_id = ? AND state = 'draft'`).run(rate, DEMO.partner_id)
+    const shown = await cart()
+    expect(shown.result).toEqual([{ amount_untaxed: untaxed, amount_tax: tax, amount_total: total }])
+    const order = shown.order_id as number
+    expect((await post(app, 'checkOut.php', { ...DEMO, order })).status).toBe(200)
+    const placed = await post(app, 'getOrderDetails.php', { ...DEMO, order_id: order })
+    expect(placed.json.result).toEqual([expect.objectContaining(shown.result[0])])
   })
 })
 
@@ -230,6 +253,21 @@ describe('checkOut.php', () => {
     const order = (await cart()).order_id as number
     const answers = await Promise.all([1, 2, 3].map(() => post(app, 'checkOut.php', { ...DEMO, order })))
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409])
+  })
+
+  it.each<[string, string[], string]>([
+    ["the customer's own address while there is no delivery address", [], 'Other Customer'],
+    ['the one delivery address', ['First Address'], 'First Address'],
+    ['the latest delivery address of several', ['Second Address', 'Third Address'], 'Third Address'],
+  ])('ships to %s', async (_case, added, shipsTo) => {
+    const kalba = app.store.db.prepare(`SELECT id FROM cities WHERE state_id = 3 AND name = 'Kalba'`).pluck().get() as number
+    const address = { email: 'at@example.com', street1: 'Villa 1', street2: '', country: 1, state: 3, city: kalba, zip: '1', mobile: '0500000001' }
+    for (const name of added) expect((await post(app, 'addNewAddress.php', { ...OTHER, ...address, name })).status).toBe(200)
+    expect((await addToCart({ prdid: productId(app, 'Kairo K5'), qty: 1 }, OTHER)).status).toBe(200)
+    const order = (await cart(OTHER)).order_id as number
+    expect((await post(app, 'checkOut.php', { ...OTHER, order })).status).toBe(200)
+    const shipTo = app.store.db.prepare('SELECT p.name FROM orders o JOIN partners p ON p.id = o.shipping_partner_id WHERE o.id = ?').pluck().get(order)
+    expect(shipTo).toBe(shipsTo)
   })
 })
 

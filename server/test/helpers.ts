@@ -10,10 +10,13 @@ import { loadConfig } from '../src/config.js'
 export { DEMO, GUEST, OTHER } from '@shop/testkit/identities'
 export type { ProductSummary } from '../src/endpoints/records.js'
 
-/** A seeded store over a fresh in-memory database, with no client folder unless one is given. */
+/**
+ * A seeded store over a fresh in-memory database, with no client folder unless one is given.
+ * Every answer is checked against its schema: one the schema would not carry unchanged fails.
+ */
 export async function buildTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'config'> = {}): Promise<FastifyInstance> {
   const config = loadConfig({ STORE_DB: ':memory:', STORE_CLIENT_DIR: join(tmpdir(), 'no-client-here'), ...env })
-  return buildApp({ config, logger: false, ...options })
+  return buildApp({ config, logger: false, checkAnswers: true, ...options })
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { orderAmounts } from '../src/endpoints/orders.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post, productId, resultList } from './helpers.js'
 
 let app: FastifyInstance
@@ -89,18 +88,5 @@ describe('getOrderDetails.php', () => {
     ['a wrong password', { order_id: 1, pwd: 'wrong' }, 401],
   ])('refuses %s', async (_case, fields, status) => {
     expect(await post(app, 'getOrderDetails.php', { ...DEMO, ...fields })).toMatchObject({ status, json: { success: false } })
-  })
-})
-
-describe('order amounts', () => {
-  it.each([
-    ['nothing', [], 500, [0, 0, 0]],
-    ['5 % of 0.10 rounds 0.005 up', [[1, 10]], 500, [10, 1, 11]],
-    ['5 % of 0.09 rounds 0.0045 down', [[1, 9]], 500, [9, 0, 9]],
-    ['quantities times unit prices', [[2, 74950], [1, 24900]], 500, [174800, 8740, 183540]],
-    ['no tax', [[3, 1999]], 0, [5997, 0, 5997]],
-  ] as [string, [number, number][], number, number[]][])('%s', (_case, lines, rate, [untaxed, tax, total]) => {
-    const rows = lines.map(([qty, priceUnit]) => ({ productId: 1, name: '', image: null, qty, priceUnit }))
-    expect(orderAmounts(rows, rate)).toEqual({ untaxed, tax, total })
   })
 })

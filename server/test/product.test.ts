@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { productIdByName } from '../src/db/demoData.js'
+import { productIdByName } from '../src/seed/demoData.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post, productId, resultList } from './helpers.js'
 
 let app: FastifyInstance

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth/passwords.js'
 import { SEND_LIMITS } from '../src/auth/verification.js'
-import { SendLimit } from '../src/endpoints/sendLimit.js'
+import { SendLimit } from '../src/auth/sendLimit.js'
 import { MAX_PICTURE_BYTES } from '../src/pictures/profilePictures.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
 

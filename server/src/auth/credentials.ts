@@ -2,21 +2,13 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Account, AccountsRepository } from '../repositories/accounts.js'
 import { waitingMailedPassword } from '../repositories/accounts.js'
 import { GUEST_LOGIN, GUEST_USER_ID } from '../protocol/constants.js'
-import type { Credentials, EndpointRequest } from '../protocol/endpoint.js'
-import { ProtocolError, forbidden, unauthorized } from '../protocol/errors.js'
+import type { Caller, Credentials } from '../protocol/caller.js'
+import type { EndpointRequest } from '../protocol/endpoint.js'
+import { ProtocolError, unauthorized } from '../protocol/errors.js'
 import type { FailureLimits } from './failureLimits.js'
 import { addressKey, isRefusal } from './failureLimits.js'
 import { PoolFullError } from './passwordPool.js'
 import type { VerificationCache } from './verificationCache.js'
-
-/** The account whose credentials came with a request. */
-export interface Caller {
-  userId: number
-  partnerId: number
-  login: string
-  /** The shared guest identity: it may browse but owns no cart, wishlist or review. */
-  isGuest: boolean
-}
 
 /** Where a password check comes from, for the limits on failed checks, the turns of the password pool and the log. */
 export type CheckOrigin = Pick<EndpointRequest, 'address'> & Partial<Pick<EndpointRequest, 'note'>>
@@ -137,19 +129,4 @@ function tooManyFailures(retryAfterMs: number): ProtocolError {
  */
 export function isCredentialRefusal(error: unknown): error is ProtocolError {
   return error instanceof ProtocolError && (error.statusCode === 401 || error.statusCode === 429 || error.statusCode === 503)
-}
-
-/**
- * The partner a request acts for. The client sends its own partner id, or empty text for
- * the guest (decoded as absent); any other partner is refused, whatever the caller claims.
- */
-export function ownPartner(partnerId: number | undefined, caller: Caller): number {
-  if (partnerId === undefined) return caller.partnerId
-  if (partnerId !== caller.partnerId) throw forbidden('partner_id is not the caller\'s')
-  return partnerId
-}
-
-/** Refuses the guest where an action needs an account. */
-export function requireCustomer(caller: Caller): void {
-  if (caller.isGuest) throw forbidden('Sign in to do this')
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { SendLimit, takeAll } from '../endpoints/sendLimit.js'
+import { SendLimit, takeAll } from './sendLimit.js'
 import type { OutboxRepository } from '../repositories/outbox.js'
 import type { VerificationsRepository } from '../repositories/verifications.js'
 import { newCode } from './codes.js'

@@ -1,16 +1,11 @@
-import type { StoreConfig } from '../config.js'
 import type { Endpoint } from '../protocol/endpoint.js'
 import type { Store } from '../store.js'
-import type { DevCaptcha } from '../web/captcha.js'
 import type { CatalogueCache } from './catalogueCache.js'
 
 /** What every endpoint area is built with: the store's repositories and the shared catalogue copy. */
 export interface EndpointContext {
   store: Store
   catalogue: CatalogueCache
-  config: StoreConfig
-  /** The development captcha; `redeem` checks one of its tokens (the protocol's registration carries none). */
-  captcha: DevCaptcha
   /** Folder served under /pictures/, where uploaded profile pictures are written. */
   picturesDir: string
 }

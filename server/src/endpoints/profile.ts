@@ -1,17 +1,35 @@
 import { Type } from '@sinclair/typebox'
-import { ownPartner, requireCustomer } from '../auth/credentials.js'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Sent } from '../auth/verification.js'
 import { DEFAULT_PERSON_PICTURE } from '../pictures/writePictures.js'
 import { MAX_PICTURE_TEXT, decodeJpeg, removeProfilePicture, writeProfilePicture } from '../pictures/profilePictures.js'
+import { Declined, OrFalse, Success } from '../protocol/answers.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { badRequest, notFound } from '../protocol/errors.js'
-import { OptionalText, PartnerRef, Text } from '../protocol/fields.js'
+import { OptionalText, OwnPartner, Text } from '../protocol/fields.js'
 import type { ProfileRow } from '../repositories/profiles.js'
 import type { EndpointArea } from './context.js'
+import { AddressRecord, PlaceRef, addressRecord } from './records.js'
 
 const orFalse = <T>(value: T | null | undefined): T | false => (value === null || value === undefined || value === '' ? false : value)
 
-/** Text fields of the profile record; a missing value comes as false. */
-function profileRecord(row: ProfileRow, image: string) {
+/** The caller's own record in the account settings; a missing value comes as false. */
+const ProfileRecord = Type.Object({
+  display_name: Type.String(),
+  email: OrFalse(Type.String()),
+  is_email: Type.Boolean(),
+  mobile: OrFalse(Type.String()),
+  is_mobile: Type.Boolean(),
+  street: OrFalse(Type.String()),
+  street2: OrFalse(Type.String()),
+  country: PlaceRef,
+  state: PlaceRef,
+  city: OrFalse(Type.String()),
+  zip: OrFalse(Type.String()),
+  image: Type.String(),
+})
+
+function profileRecord(row: ProfileRow, image: string): Static<typeof ProfileRecord> {
   return {
     display_name: row.name,
     email: orFalse(row.email),
@@ -26,6 +44,13 @@ function profileRecord(row: ProfileRow, image: string) {
     zip: orFalse(row.zip),
     image,
   }
+}
+
+/** What a resend answers: what was sent (the code, or true for a mail), or why nothing was, in the customer's words. */
+const SentAnswer = <T extends TSchema>(value: T) => Type.Union([Success({ result: value }), Declined])
+
+function sentAnswer<T>(sent: Sent<T>): { success: true; result: T } | Static<typeof Declined> {
+  return sent.sent ? { success: true, result: sent.value } : { success: false, result: false, message: sent.message }
 }
 
 /**
@@ -47,86 +72,81 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       name: 'getUserInfo.php',
       access: 'caller',
       body: Type.Object({}),
-      handler(_body, caller) {
-        const row = own(caller.partnerId)
-        return {
-          success: true,
-          userInformation: profileRecord(row, store.pictures.of(row.image, DEFAULT_PERSON_PICTURE)),
-          // Where the next order ships: the cart and the checkout show this, and checkout uses it.
-          shippingAddress: store.addresses.record(store.shipping.shipsTo(caller.partnerId)) ?? false,
-        }
-      },
+      answer: Success({ userInformation: ProfileRecord, shippingAddress: OrFalse(AddressRecord) }),
+    }).handle((_body, caller) => {
+      const row = own(caller.partnerId)
+      // Where the next order ships: the cart and the checkout show this, and checkout uses it.
+      const shipsTo = store.addresses.get(store.shipping.shipsTo(caller.partnerId))
+      return {
+        success: true,
+        userInformation: profileRecord(row, store.pictures.of(row.image, DEFAULT_PERSON_PICTURE)),
+        shippingAddress: shipsTo === undefined ? false : addressRecord(shipsTo),
+      }
     }),
+
     defineEndpoint({
       name: 'updateProfile.php',
-      access: 'caller',
+      access: 'customer',
       // The picture travels as base64 text inside the JSON body.
       bodyLimit: MAX_PICTURE_TEXT + 64 * 1024,
       body: Type.Object({
-        partner_id: PartnerRef(),
+        partner_id: OwnPartner(),
         name: OptionalText(100),
         email: OptionalText(320),
         image: OptionalText(MAX_PICTURE_TEXT),
       }),
-      handler(body, caller) {
-        requireCustomer(caller)
-        const partnerId = ownPartner(body.partner_id, caller)
-        const name = body.name?.trim() ?? ''
-        if (name === '') throw badRequest('name is required')
-        // Checked in full before anything is written: a refused picture changes nothing.
-        const picture = body.image === undefined ? undefined : decodeJpeg(body.image)
-        const before = own(partnerId)
-        // The e-mail address is the login; a profile update shows it but never changes it.
-        if (picture === undefined) {
-          profiles.update(partnerId, name)
-        } else {
-          const file = writeProfilePicture(picturesDir, partnerId, picture)
-          try {
-            profiles.update(partnerId, name, file)
-          } catch (error) {
-            removeProfilePicture(picturesDir, file)
-            throw error
-          }
-          removeProfilePicture(picturesDir, before.image)
+      answer: Success({ result: Type.Object({ display_name: Type.String(), image: Type.String() }) }),
+    }).handle((body) => {
+      const partnerId = body.partner_id
+      const name = body.name?.trim() ?? ''
+      if (name === '') throw badRequest('name is required')
+      // Checked in full before anything is written: a refused picture changes nothing.
+      const picture = body.image === undefined ? undefined : decodeJpeg(body.image)
+      const before = own(partnerId)
+      // The e-mail address is the login; a profile update shows it but never changes it.
+      if (picture === undefined) {
+        profiles.update(partnerId, name)
+      } else {
+        const file = writeProfilePicture(picturesDir, partnerId, picture)
+        try {
+          profiles.update(partnerId, name, file)
+        } catch (error) {
+          removeProfilePicture(picturesDir, file)
+          throw error
         }
-        const after = own(partnerId)
-        return { success: true, result: { display_name: after.name, image: store.pictures.of(after.image, DEFAULT_PERSON_PICTURE) } }
-      },
+        removeProfilePicture(picturesDir, before.image)
+      }
+      const after = own(partnerId)
+      return { success: true, result: { display_name: after.name, image: store.pictures.of(after.image, DEFAULT_PERSON_PICTURE) } }
     }),
+
     defineEndpoint({
       // A refused send answers 200 with the reason in the customer's words.
       name: 'resendOtp.php',
-      access: 'caller',
-      body: Type.Object({ partner_id: PartnerRef() }),
-      handler(body, caller, request) {
-        requireCustomer(caller)
-        const { mobile } = own(ownPartner(body.partner_id, caller))
-        const sent = store.verification.sendCode(caller.userId, mobile, request.address)
-        return sent.sent ? { success: true, result: sent.value } : { success: false, result: false, message: sent.message }
-      },
-    }),
+      access: 'customer',
+      body: Type.Object({ partner_id: OwnPartner() }),
+      answer: SentAnswer(Type.String()),
+    }).handle((body, caller, request) => sentAnswer(store.verification.sendCode(caller.userId, own(body.partner_id).mobile, request.address))),
+
     defineEndpoint({
       // The number counts as verified only once the server has matched the typed code with the one it sent.
       name: 'verifyOtp.php',
-      access: 'caller',
-      body: Type.Object({ partner_id: PartnerRef(), otp: Text(20) }),
-      handler(body, caller) {
-        requireCustomer(caller)
-        ownPartner(body.partner_id, caller)
-        const checked = store.verification.checkCode(caller.userId, body.otp.trim())
-        return checked.valid ? { success: true, result: true } : { success: false, result: false, message: checked.message }
-      },
+      access: 'customer',
+      body: Type.Object({ partner_id: OwnPartner(), otp: Text(20) }),
+      answer: Type.Union([Success({ result: Type.Literal(true) }), Declined]),
+    }).handle((body, caller) => {
+      const checked = store.verification.checkCode(caller.userId, body.otp.trim())
+      return checked.valid ? { success: true, result: true } : { success: false, result: false, message: checked.message }
     }),
+
     defineEndpoint({
       name: 'resendOtpMail.php',
-      access: 'caller',
-      body: Type.Object({ partner_id: PartnerRef() }),
-      handler(body, caller, request) {
-        requireCustomer(caller)
-        const { email, name } = own(ownPartner(body.partner_id, caller))
-        const sent = store.verification.sendLink(caller.userId, email, name, request.baseUrl, request.address)
-        return sent.sent ? { success: true, result: true } : { success: false, result: false, message: sent.message }
-      },
+      access: 'customer',
+      body: Type.Object({ partner_id: OwnPartner() }),
+      answer: SentAnswer(Type.Literal(true)),
+    }).handle((body, caller, request) => {
+      const { email, name } = own(body.partner_id)
+      return sentAnswer(store.verification.sendLink(caller.userId, email, name, request.baseUrl, request.address))
     }),
   ]
 }

@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
-import type { FastifyPluginAsync } from 'fastify'
+import { isDeepStrictEqual } from 'node:util'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { catalogueCache } from '../endpoints/catalogueCache.js'
 import type { EndpointArea } from '../endpoints/context.js'
 import { ENDPOINT_AREAS } from '../endpoints/index.js'
@@ -8,7 +9,7 @@ import { parseBody } from '../protocol/body.js'
 import type { Endpoint } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
-import type { NoteLevel } from '../web/requestLog.js'
+import type { NoteLevel } from '../protocol/endpoint.js'
 import { noteRequest } from '../web/requestLog.js'
 import { originAllowList } from '../web/origins.js'
 import { ownBaseUrl } from '../web/ownAddress.js'
@@ -18,6 +19,12 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024
 export interface ProtocolPluginOptions {
   /** The endpoint areas to serve; every area of the protocol when absent. */
   areas?: EndpointArea[]
+  /**
+   * Fails every answer that its schema would not carry exactly as the handler gave it (a field
+   * the schema does not name, a value of another type): the tests run with it, so that a schema
+   * cannot quietly drop or change what the client reads.
+   */
+  checkAnswers?: boolean
 }
 
 /**
@@ -26,9 +33,10 @@ export interface ProtocolPluginOptions {
  * unknown script is a 404 whatever the method.
  */
 const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, options) => {
-  const context = { store: app.store, catalogue: catalogueCache(app.store), config: app.config, captcha: app.captcha, picturesDir: app.picturesDir }
+  const context = { store: app.store, catalogue: catalogueCache(app.store), picturesDir: app.picturesDir }
   const endpoints = (options.areas ?? ENDPOINT_AREAS).flatMap((area) => area(context))
   const names = new Set<string>()
+  const checkAnswers = options.checkAnswers === true
 
   // Bodies are kept as raw bytes and read by content: the client sends JSON under the form
   // content type, and one script is called with no body at all.
@@ -68,7 +76,8 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   }
 
   function route(endpoint: Endpoint): void {
-    app.post(`/${endpoint.name}`, { bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT }, async (request, reply) => {
+    const options = { bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT, schema: { response: { 200: endpoint.answer } } }
+    app.post(`/${endpoint.name}`, options, async (request, reply) => {
       const body = endpoint.read(parseBody(request.body))
       const publicUrl = app.config.publicUrl
       const from = {
@@ -80,8 +89,9 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
           return ownBaseUrl(publicUrl, request)
         },
       }
-      const caller = endpoint.access === 'caller' ? await app.store.authenticate(body, from) : undefined
+      const caller = endpoint.access === 'anyone' ? undefined : await app.store.authenticate(body, from)
       const answer = await endpoint.run(body, caller, from)
+      if (checkAnswers) checkAnswer(endpoint, answer, reply)
       if (answer instanceof JsonText) {
         reply.type('application/json; charset=utf-8')
         return answer.text
@@ -108,6 +118,22 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     }
     reply.code(404).send({ success: false, error: 'Unknown script' })
   })
+}
+
+/**
+ * Throws unless the answer's schema carries it unchanged: serialised by the schema and read back,
+ * it must equal the answer as plain JSON gives it. An answer sent as ready text must be one its
+ * schema would have written the same.
+ */
+function checkAnswer(endpoint: Endpoint, answer: unknown, reply: FastifyReply): void {
+  const meant: unknown = JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer))
+  let sent: unknown
+  try {
+    sent = JSON.parse(String(reply.serialize(meant)))
+  } catch (error) {
+    throw new Error(`${endpoint.name} answered what its schema cannot write: ${JSON.stringify(meant)}`, { cause: error })
+  }
+  if (!isDeepStrictEqual(sent, meant)) throw new Error(`${endpoint.name}: its schema writes ${JSON.stringify(sent)} for the answer ${JSON.stringify(meant)}`)
 }
 
 export default protocolPlugin

@@ -1,18 +1,22 @@
 import { TransformKind, Type } from '@sinclair/typebox'
-import type { StaticDecode, TObject, TProperties, TSchema } from '@sinclair/typebox'
+import type { Static, StaticDecode, TObject, TProperties, TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { TransformDecodeError } from '@sinclair/typebox/value'
 import type { FastifyBaseLogger } from 'fastify'
-import type { NoteLevel } from '../web/requestLog.js'
-import type { Caller } from '../auth/credentials.js'
 import type { Body } from './body.js'
-import { badRequest } from './errors.js'
-import { OptionalId, OptionalText, refusalOf } from './fields.js'
+import type { Caller, Customer } from './caller.js'
+import { CredentialFields } from './caller.js'
+import { ProtocolError, badRequest, forbidden } from './errors.js'
+import type { TOwnPartner } from './fields.js'
+import { isOwnPartner, refusalOf } from './fields.js'
 
 /** An answer already serialised to JSON text, for hot paths that assemble cached pieces. */
 export class JsonText {
   constructor(readonly text: string) {}
 }
+
+/** How much a note weighs in the request's one log line. */
+export type NoteLevel = 'info' | 'warn' | 'error'
 
 /** What a handler may know of the request besides its body. */
 export interface EndpointRequest {
@@ -29,71 +33,141 @@ export interface EndpointRequest {
 }
 
 /**
- * The credentials every 'caller' endpoint's body carries besides its own fields: the login
- * (`un`, "public" for the guest), the password and the user id.
+ * Who may call an endpoint, checked before its handler runs:
+ * - `anyone`: no credentials are read;
+ * - `caller`: the credentials (`un`, `pwd`, `uid`) are checked; the guest is a caller too;
+ * - `customer`: a checked caller with an account of its own; the guest is refused with 403
+ *   "Sign in to do this", unless the endpoint declares the answer the guest gets instead.
  */
-export const CredentialFields = {
-  un: OptionalText(320),
-  pwd: OptionalText(1024),
-  uid: OptionalId(),
-}
-export const Credentials = Type.Object(CredentialFields)
-export type Credentials = StaticDecode<typeof Credentials>
+export type Access = 'anyone' | 'caller' | 'customer'
 
-interface EndpointBase<B extends TObject> {
+const SIGN_IN = 'Sign in to do this'
+const NOT_OWN_PARTNER = "partner_id is not the caller's"
+
+type OwnPartnerKeys<B extends TObject> = {
+  [K in keyof B['properties']]: B['properties'][K] extends TOwnPartner ? K : never
+}[keyof B['properties']]
+
+/** A decoded body as the handler gets it: an `OwnPartner` field holds the checked partner id. */
+export type HandlerBody<B extends TObject> = Omit<StaticDecode<B>, OwnPartnerKeys<B>> & { [K in OwnPartnerKeys<B>]: number }
+
+/** What a handler answers: a value of the endpoint's answer schema, or that value as ready JSON text. */
+export type Answer<A extends TSchema> = Static<A> | JsonText
+type Handled<A extends TSchema> = Answer<A> | Promise<Answer<A>>
+
+interface Declaration<B extends TObject, A extends TSchema> {
   /** File name under /store/, for example "dashboard.php". */
   name: string
   /** The body's own fields (credentials excluded). A field that fails is refused with a 400 naming it. */
   body: B
+  /** The schema of the successful answer (200), by which it is serialised: it names every field the client reads. */
+  answer: A
   /** Largest accepted body in bytes; the server's default when absent. */
   bodyLimit?: number
 }
 
 /** An endpoint anyone may call: it reads no credentials. */
-export interface OpenEndpoint<B extends TObject> extends EndpointBase<B> {
+export interface OpenDeclaration<B extends TObject, A extends TSchema> extends Declaration<B, A> {
   access: 'anyone'
-  handler(body: StaticDecode<B>, request: EndpointRequest): unknown
 }
 
-/** An endpoint that runs only for a caller whose credentials (`un`, `pwd`, `uid`) have been checked. */
-export interface CallerEndpoint<B extends TObject> extends EndpointBase<B> {
+/** An endpoint that runs for any caller whose credentials have been checked, the guest included. */
+export interface CallerDeclaration<B extends TObject, A extends TSchema> extends Declaration<B, A> {
   access: 'caller'
-  handler(body: StaticDecode<B>, caller: Caller, request: EndpointRequest): unknown
 }
 
-export type EndpointDefinition<B extends TObject> = OpenEndpoint<B> | CallerEndpoint<B>
+/** An endpoint that runs only for a customer: a checked caller who is not the guest. */
+export interface CustomerDeclaration<B extends TObject, A extends TSchema> extends Declaration<B, A> {
+  access: 'customer'
+  /**
+   * What the guest gets instead of the 403: an answer (an empty list, where the guest simply has
+   * none) or a refusal of its own. The request's `partner_id` is checked first all the same.
+   */
+  guest?: Static<A> | ProtocolError
+}
+
+export type OpenHandler<B extends TObject, A extends TSchema> = (body: StaticDecode<B>, request: EndpointRequest) => Handled<A>
+export type CallerHandler<B extends TObject, A extends TSchema> = (body: HandlerBody<B>, caller: Caller, request: EndpointRequest) => Handled<A>
+export type CustomerHandler<B extends TObject, A extends TSchema> = (body: HandlerBody<B>, caller: Customer, request: EndpointRequest) => Handled<A>
+
+/**
+ * A declared endpoint waiting for its handler. The handler comes in a call of its own so that
+ * its answer is checked against the answer schema as declared (in the same call TypeScript
+ * would widen the answer's `true` to `boolean` before it knows the schema).
+ */
+export interface Declared<H> {
+  handle(handler: H): Endpoint
+}
 
 /** A defined endpoint, ready to be routed: its body reader is compiled once. */
 export interface Endpoint {
   name: string
-  access: 'anyone' | 'caller'
+  access: Access
   bodyLimit: number | undefined
-  /** The whole body schema, credentials included for a 'caller' endpoint. */
+  /** The whole body schema, credentials included unless the endpoint is open to anyone. */
   schema: TObject
+  /** The schema of the successful answer. */
+  answer: TSchema
   /** Checks and decodes a parsed body, or throws the 400 that names the first failing field. */
   read(body: Body): Record<string, unknown>
+  /** Applies the endpoint's access rules to the checked caller (none for `anyone`), then runs the handler. */
   run(body: Record<string, unknown>, caller: Caller | undefined, request: EndpointRequest): unknown
 }
 
-/** Declares one protocol script. The handler's body is typed from the schema, decoded (ids as numbers). */
-export function defineEndpoint<B extends TObject>(definition: EndpointDefinition<B>): Endpoint {
-  const properties: TProperties =
-    definition.access === 'caller' ? { ...CredentialFields, ...definition.body.properties } : definition.body.properties
+/**
+ * Declares one protocol script; `.handle(handler)` completes it. The handler's body is typed from
+ * the body schema, decoded (ids as numbers), and its answer from the answer schema. The access
+ * rules run before the handler, in this order: the guest is refused (`customer` without a guest
+ * answer), then a `partner_id` that is not the caller's; the guest's declared answer comes only
+ * to a request that passed them.
+ */
+export function defineEndpoint<B extends TObject, A extends TSchema>(declaration: OpenDeclaration<B, A>): Declared<OpenHandler<B, A>>
+export function defineEndpoint<B extends TObject, A extends TSchema>(declaration: CallerDeclaration<B, A>): Declared<CallerHandler<B, A>>
+export function defineEndpoint<B extends TObject, A extends TSchema>(declaration: CustomerDeclaration<B, A>): Declared<CustomerHandler<B, A>>
+export function defineEndpoint<B extends TObject, A extends TSchema>(
+  declaration: OpenDeclaration<B, A> | CallerDeclaration<B, A> | CustomerDeclaration<B, A>,
+): Declared<OpenHandler<B, A> | CallerHandler<B, A> | CustomerHandler<B, A>> {
+  const { name, access } = declaration
+  const ownPartnerFields = Object.entries(declaration.body.properties)
+    .filter(([field, property]) => {
+      if (field === 'partner_id' && !isOwnPartner(property)) throw new Error(`${name}: partner_id is checked against the caller: declare it as OwnPartner()`)
+      return isOwnPartner(property)
+    })
+    .map(([field]) => field)
+  if (access === 'anyone' && ownPartnerFields.length > 0) throw new Error(`${name}: an endpoint open to anyone has no caller to check a partner against`)
+  const guest = declaration.access === 'customer' ? declaration.guest : undefined
+  const properties: TProperties = access === 'anyone' ? declaration.body.properties : { ...CredentialFields, ...declaration.body.properties }
   const schema = Type.Object(properties)
   const read = bodyReader(schema)
+
+  const checkedBody = (body: Record<string, unknown>, caller: Caller): Record<string, unknown> => {
+    if (ownPartnerFields.length === 0) return body
+    const checked = { ...body }
+    for (const field of ownPartnerFields) checked[field] = ownPartner(body[field], caller)
+    return checked
+  }
+
   return {
-    name: definition.name,
-    access: definition.access,
-    bodyLimit: definition.bodyLimit,
-    schema,
-    read,
-    run(body, caller, request) {
-      const decoded = body as StaticDecode<B>
-      if (definition.access === 'anyone') return definition.handler(decoded, request)
-      if (caller === undefined) throw new Error(`${definition.name} ran without a caller`)
-      return definition.handler(decoded, caller, request)
+    handle(handler) {
+      const run = (body: Record<string, unknown>, caller: Caller | undefined, request: EndpointRequest): unknown => {
+        if (access === 'anyone') return (handler as OpenHandler<B, A>)(body, request)
+        if (caller === undefined) throw new Error(`${name} ran without a caller`)
+        const isGuest = access === 'customer' && caller.isGuest
+        if (isGuest && guest === undefined) throw forbidden(SIGN_IN)
+        const checked = checkedBody(body, caller) as HandlerBody<B>
+        if (!isGuest) return (handler as CallerHandler<B, A>)(checked, caller, request)
+        if (guest instanceof ProtocolError) throw guest
+        return guest
+      }
+      return { name, access, bodyLimit: declaration.bodyLimit, schema, answer: declaration.answer, read, run }
     },
   }
+}
+
+/** The partner a request acts for: absent means the caller's own, and any other partner is refused. */
+function ownPartner(partnerId: unknown, caller: Caller): number {
+  if (partnerId !== undefined && partnerId !== caller.partnerId) throw forbidden(NOT_OWN_PARTNER)
+  return caller.partnerId
 }
 
 /**

@@ -75,9 +75,21 @@ const wholeNumber: Refusal = (name) => `${name} must be a whole number`
 export const Id = () => field(idForms(), toId, wholeNumber)
 export const OptionalId = () => optional(idForms(), toId, wholeNumber)
 
-/** A partner id; empty text (the guest's) counts as absent, like null. */
-export const PartnerRef = () =>
-  optional(Type.Union([idForms(), Type.Literal('')]), (value) => (value === '' ? undefined : toId(value)), wholeNumber)
+const OWN_PARTNER = 'x-own-partner'
+
+/**
+ * The partner a request acts for, which must be the caller's own: `defineEndpoint` checks it
+ * against the caller before the handler runs (403 for any other) and hands the handler the
+ * checked id. Empty text (the guest's), null or absent mean the caller's own. The only form a
+ * `partner_id` field may take.
+ */
+export const OwnPartner = () =>
+  Object.assign(optional(Type.Union([idForms(), Type.Literal('')]), (value) => (value === '' ? undefined : toId(value)), wholeNumber), {
+    [OWN_PARTNER]: true as const,
+  })
+export type TOwnPartner = ReturnType<typeof OwnPartner>
+
+export const isOwnPartner = (schema: TSchema): boolean => (schema as Record<string, unknown>)[OWN_PARTNER] === true
 
 const textForms = (maxLength: number) => Type.Union([TextType(maxLength), Type.Number()])
 const toText = (value: string | number): string => (typeof value === 'number' ? String(value) : value)

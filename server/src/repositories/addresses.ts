@@ -14,19 +14,6 @@ export interface DeliveryAddressFields {
   mobile: string
 }
 
-/** A partner's address in the form the profile record carries it. */
-export interface AddressRecord {
-  display_name: string
-  email: string | false
-  mobile: string | false
-  street: string | false
-  street2: string | false
-  country: [number, string] | false
-  state: [number, string] | false
-  city: string | false
-  zip: string | false
-}
-
 /** An address as stored, with its country's and state's names. */
 export interface AddressRow {
   name: string
@@ -40,23 +27,6 @@ export interface AddressRow {
   stateId: number | null
   stateName: string | null
   zip: string | null
-}
-
-const orFalse = <T>(value: T | null): T | false => (value === null || value === '' ? false : value)
-
-/** An address in the profile record's form: every field without a value (absent or empty text) comes as false. */
-export function addressRecord(r: AddressRow): AddressRecord {
-  return {
-    display_name: r.name,
-    email: orFalse(r.email),
-    mobile: orFalse(r.mobile),
-    street: orFalse(r.street),
-    street2: orFalse(r.street2),
-    country: r.countryId === null ? false : [r.countryId, r.countryName ?? ''],
-    state: r.stateId === null ? false : [r.stateId, r.stateName ?? ''],
-    city: orFalse(r.city),
-    zip: orFalse(r.zip),
-  }
 }
 
 /**
@@ -98,11 +68,8 @@ export function addressesRepository(db: Database) {
         }).lastInsertRowid,
       )
     },
-    /** The address of a partner as a profile record; fields without a value come as false. */
-    record(partnerId: number): AddressRecord | undefined {
-      const r = record.get(partnerId)
-      return r === undefined ? undefined : addressRecord(r)
-    },
+    /** The address of a partner, with its country's and state's names. */
+    get: (partnerId: number): AddressRow | undefined => record.get(partnerId),
   }
 }
 

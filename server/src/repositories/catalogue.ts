@@ -57,10 +57,6 @@ const SORT_ORDER: Record<SortOption, string> = {
   descprice: 'p.price DESC, p.id ASC',
 }
 
-export function isSortOption(value: string): value is SortOption {
-  return Object.hasOwn(SORT_ORDER, value)
-}
-
 /** Categories, brands and products: the catalogue every visitor sees. */
 export function catalogueRepository(db: Database) {
   // Case folding in JavaScript covers letters beyond ASCII, which SQLite's own lower() and LIKE leave alone.

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { AddressRecord, AddressRow } from './addresses.js'
-import { addressRecord } from './addresses.js'
+import type { AddressRow } from './addresses.js'
 
 /**
  * Where a customer's orders ship. The next order ships to the latest delivery address the
@@ -33,10 +32,7 @@ export function shippingRepository(db: Database) {
       keep.run({ orderId, partnerId })
     },
     /** The address an order shipped to, as it was then. */
-    ofOrder(orderId: number): AddressRecord | undefined {
-      const row = ofOrder.get(orderId)
-      return row === undefined ? undefined : addressRecord(row)
-    },
+    ofOrder: (orderId: number): AddressRow | undefined => ofOrder.get(orderId),
   }
 }
 

@@ -1,7 +1,6 @@
 import { LogController } from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-
-export type NoteLevel = 'info' | 'warn' | 'error'
+import type { NoteLevel } from '../protocol/endpoint.js'
 
 /** What a request's one log line says besides its method, path, status and time. */
 export interface LogNote {

@@ -9,7 +9,7 @@ import { reviewsRepository } from '../repositories/reviews.js'
 import { shippingRepository } from '../repositories/shipping.js'
 import { wishlistRepository } from '../repositories/wishlist.js'
 import { writeMissingPictures } from '../pictures/writePictures.js'
-import { openDatabase } from './database.js'
+import { openDatabase } from '../db/database.js'
 import {
   DEMO_BRANDS, DEMO_CATEGORIES, DEMO_COUNTRIES, DEMO_LOGIN, DEMO_PRODUCTS, DEMO_STATES, DEMO_USER_ID,
   OTHER_LOGIN, OTHER_USER_ID, productIdByName,
