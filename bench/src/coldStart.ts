@@ -308,11 +308,14 @@ export async function offlineRun(browser: Browser, shopUrl: string): Promise<Off
     } catch (error) {
       return { shown: false, fromWorker: false, notShown: `the page did not load (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`, background }
     }
-    const fromWorker = await lab.page.evaluate(() => navigator.serviceWorker?.controller != null).catch(() => false)
+    // Whether the worker served the start is asked once the start is over, as for a returning
+    // visitor: a question sent to the page while it starts takes the main thread's time.
+    const served = (): Promise<boolean> => lab.page.evaluate(() => navigator.serviceWorker?.controller != null).catch(() => false)
     try {
       const featured = await waitForMark(lab.page, 'featured', OFFLINE_WAIT_MS)
-      return { shown: true, featuredPaintMs: paintOf(featured), featuredFrameMs: featured.frame ?? featured.dom, fromWorker, background }
+      return { shown: true, featuredPaintMs: paintOf(featured), featuredFrameMs: featured.frame ?? featured.dom, fromWorker: await served(), background }
     } catch {
+      const fromWorker = await served()
       const text = await lab.page.evaluate(() => document.body?.innerText.replace(/\s+/g, ' ').trim().slice(0, 160) ?? '').catch(() => '')
       return { shown: false, fromWorker, notShown: `no featured name within ${OFFLINE_WAIT_MS / 1000} s; the page showed: "${text}"`, background }
     }

@@ -149,15 +149,18 @@ async function main(): Promise<void> {
   // Ionic's own build of the icon element: Ionic Vue's wrapper brings the icon package's copy,
   // which carries a second component runtime into the first download.
   defineIcon()
+  // The kept identity (local storage, and IndexedDB for the protected values) is read while the
+  // settings and the early home answer are awaited.
+  const { plain, secure } = storageBackends()
+  const storage = new KeyValueStorage(plain, secure)
+  const stored = storage.load()
   const returning = keptSettings() !== undefined
   const settings = await startSettings()
   // With kept settings the start hardly waits for the home the page asked for ahead (from the
   // installable shell's settings, it is on its way by now); without the shell it is not waited for.
   const early = earlyStart().home?.catch(() => null)
   const earlyHome = returning ? await Promise.race([early, new Promise<null>((resolve) => window.setTimeout(() => resolve(null), 30))]) : await early
-  const { plain, secure } = storageBackends()
-  const storage = new KeyValueStorage(plain, secure)
-  await storage.load()
+  await stored
 
   const captcha = captchaService(settings.captchaScriptUrl, settings.captchaSiteKey)
   const view = createScreenView()
