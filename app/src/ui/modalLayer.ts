@@ -1,4 +1,5 @@
-import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { useElementEvent } from './elementEvents'
 
 /** Ionic's overlays: they lie above any layer of ours, so a layer never makes them inert. */
 const IONIC_OVERLAY = /^ION-(LOADING|ALERT|MODAL|POPOVER|ACTION-SHEET|TOAST|PICKER)$/
@@ -132,4 +133,40 @@ export function useModalLayer(open: () => boolean, layer: Ref<HTMLElement | null
     { immediate: true },
   )
   onBeforeUnmount(release)
+}
+
+/**
+ * What each of the shop's Ionic modals (the modal screens and the bottom sheets) does around its
+ * contents: they are built when it opens and taken down once it has closed, however it closed, so
+ * each opening starts from what the screen logic holds; and while it shows the page behind is
+ * inert, out of reach of a screen reader's browsing too, which would otherwise meet that page's
+ * title bar beside the modal's own. Returns whether the contents are built.
+ */
+export function useIonModal(
+  modal: Ref<HTMLElement | undefined>,
+  open: () => boolean,
+  on: { presenting?: () => void; dismissed?: () => void } = {},
+): Ref<boolean> {
+  const built = ref(open())
+  watch(open, (isOpen) => {
+    if (isOpen) built.value = true
+  })
+  let undoInert: (() => void) | null = null
+  const releaseBehind = (): void => {
+    undoInert?.()
+    undoInert = null
+  }
+  useElementEvent(modal, 'ionModalWillPresent', () => {
+    releaseBehind()
+    if (modal.value) undoInert = inertBehind(modal.value)
+    on.presenting?.()
+  })
+  useElementEvent(modal, 'ionModalWillDismiss', releaseBehind)
+  useElementEvent(modal, 'ionModalDidDismiss', () => {
+    releaseBehind()
+    built.value = false
+    on.dismissed?.()
+  })
+  onBeforeUnmount(releaseBehind)
+  return built
 }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import type { Static, TObject } from '@sinclair/typebox'
 import { Success } from '../protocol/answers.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { ProtocolError, badRequest, notFound } from '../protocol/errors.js'
@@ -27,6 +28,22 @@ const REFUSED_CHECKOUT: Record<Exclude<CheckoutOutcome, 'placed'>, () => Protoco
   'prices-changed': () => new ProtocolError(409, 'The prices in the cart have changed'),
 }
 
+/** The cart's amounts and lines, at the products' prices now. */
+const CartFields = {
+  result: Type.Tuple([Type.Object(AmountFields)]),
+  products: Type.Array(
+    Type.Object({
+      product_id: Type.Integer(),
+      product_uom_qty: Type.Integer(),
+      // A number here, unlike the texts of the amounts and of a placed order's lines.
+      price_unit: Type.Number(),
+      name: Type.String(),
+      image_medium: Type.String(),
+      isNew: Type.Boolean(),
+    }),
+  ),
+}
+
 /**
  * The cart (the customer's open order), delivery addresses and checkout. Only the caller's own
  * order and addresses are read or written; the guest has no cart and may change nothing.
@@ -34,31 +51,16 @@ const REFUSED_CHECKOUT: Record<Exclude<CheckoutOutcome, 'placed'>, () => Protoco
 export const cartEndpoints: EndpointArea = ({ store }) => [
   defineEndpoint({
     // The open order's id, its amounts and its lines, at the products' prices now, which a
-    // checkout then places. Without an open order it has no id.
+    // checkout then places. Without an open order it has no id: two forms rather than an
+    // optional field, since the serialiser writes optional fields last and the id keeps its place.
     name: 'myCart.php',
     access: 'customer',
     body: Type.Object({}),
-    answer: Success({
-      order_id: Type.Optional(Type.Integer()),
-      result: Type.Tuple([Type.Object(AmountFields)]),
-      products: Type.Array(
-        Type.Object({
-          product_id: Type.Integer(),
-          product_uom_qty: Type.Integer(),
-          // A number here, unlike the texts of the amounts and of a placed order's lines.
-          price_unit: Type.Number(),
-          name: Type.String(),
-          image_medium: Type.String(),
-          isNew: Type.Boolean(),
-        }),
-      ),
-    }),
+    answer: Type.Union([Success({ order_id: Type.Integer(), ...CartFields }), Success(CartFields)]),
   }).handle((_body, caller) => {
     const order = store.orders.openOrder(caller.partnerId)
     const lines = order ? store.orders.showCart(order.id) : []
-    return {
-      success: true,
-      ...(order ? { order_id: order.id } : {}),
+    const cart: Static<TObject<typeof CartFields>> = {
       result: [amountFields(orderAmounts(lines, order?.taxRateBp ?? 0))],
       products: lines.map((l) => ({
         product_id: l.productId,
@@ -70,6 +72,7 @@ export const cartEndpoints: EndpointArea = ({ store }) => [
         isNew: l.isNew,
       })),
     }
+    return order ? { success: true, order_id: order.id, ...cart } : { success: true, ...cart }
   }),
 
   defineEndpoint({

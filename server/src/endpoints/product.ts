@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import type { Static, TObject } from '@sinclair/typebox'
 import { Money, OrFalse, Success } from '../protocol/answers.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { badRequest, forbidden, notFound } from '../protocol/errors.js'
@@ -9,6 +10,26 @@ import { wishedBy } from './listing.js'
 import { money } from './records.js'
 
 export const REVIEW_LIMITS = { title: 200, comment: 4000 }
+
+const ProductFacts = {
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Money(),
+  image: Type.String(),
+  brand: Type.String(),
+  description_sale: OrFalse(Type.String()),
+}
+const ProductMarks = { product_ids: Type.Array(Type.Integer()), item: Type.Boolean() }
+
+/**
+ * A product's detail, with its rating (the average stars of its reviews, one decimal) or, when no
+ * review gives stars, without it. Two forms rather than an optional field: the serialiser writes
+ * optional fields last, and the rating keeps its place.
+ */
+const ProductInformation = Type.Union([
+  Type.Object({ ...ProductFacts, rating: Type.Number(), ...ProductMarks }),
+  Type.Object({ ...ProductFacts, ...ProductMarks }),
+])
 
 /** Product detail, its reviews, and writing a review. */
 export const productEndpoints: EndpointArea = ({ store }) => {
@@ -22,36 +43,19 @@ export const productEndpoints: EndpointArea = ({ store }) => {
       name: 'getProductInformation.php',
       access: 'caller',
       body: Type.Object({ productId: Id() }),
-      answer: Success({
-        result: Type.Object({
-          id: Type.Integer(),
-          name: Type.String(),
-          price: Money(),
-          image: Type.String(),
-          brand: Type.String(),
-          description_sale: OrFalse(Type.String()),
-          // The average stars of its reviews, one decimal; left out when no review gives stars.
-          rating: Type.Optional(Type.Number()),
-          product_ids: Type.Array(Type.Integer()),
-          item: Type.Boolean(),
-        }),
-      }),
+      answer: Success({ result: ProductInformation }),
     }).handle((body, caller) => {
       const product = productOrNotFound(body.productId)
-      return {
-        success: true,
-        result: {
-          id: product.id,
-          name: product.name,
-          price: money(product.price),
-          image: store.pictures.of(product.image),
-          brand: product.brand ?? '',
-          description_sale: product.descriptionSale || false,
-          ...(product.rating === null ? {} : { rating: product.rating }),
-          product_ids: [product.id],
-          item: wishedBy(store, caller).has(product.id),
-        },
+      const facts: Static<TObject<typeof ProductFacts>> = {
+        id: product.id,
+        name: product.name,
+        price: money(product.price),
+        image: store.pictures.of(product.image),
+        brand: product.brand ?? '',
+        description_sale: product.descriptionSale || false,
       }
+      const marks = { product_ids: [product.id], item: wishedBy(store, caller).has(product.id) }
+      return { success: true, result: product.rating === null ? { ...facts, ...marks } : { ...facts, rating: product.rating, ...marks } }
     }),
 
     defineEndpoint({

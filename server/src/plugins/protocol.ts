@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
-import { isDeepStrictEqual } from 'node:util'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { catalogueCache } from '../endpoints/catalogueCache.js'
 import type { EndpointArea } from '../endpoints/context.js'
@@ -121,19 +120,19 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
 }
 
 /**
- * Throws unless the answer's schema carries it unchanged: serialised by the schema and read back,
- * it must equal the answer as plain JSON gives it. An answer sent as ready text must be one its
- * schema would have written the same.
+ * Throws unless the answer's schema carries it unchanged: serialised by the schema, it must read
+ * as the answer does as plain JSON, every field with its value and in its place (a client may
+ * read the fields in order). An answer sent as ready text must be one its schema writes the same.
  */
 function checkAnswer(endpoint: Endpoint, answer: unknown, reply: FastifyReply): void {
-  const meant: unknown = JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer))
-  let sent: unknown
+  const meant = answer instanceof JsonText ? JSON.stringify(JSON.parse(answer.text)) : JSON.stringify(answer)
+  let sent: string
   try {
-    sent = JSON.parse(String(reply.serialize(meant)))
+    sent = JSON.stringify(JSON.parse(String(reply.serialize(JSON.parse(meant)))))
   } catch (error) {
-    throw new Error(`${endpoint.name} answered what its schema cannot write: ${JSON.stringify(meant)}`, { cause: error })
+    throw new Error(`${endpoint.name} answered what its schema cannot write: ${meant}`, { cause: error })
   }
-  if (!isDeepStrictEqual(sent, meant)) throw new Error(`${endpoint.name}: its schema writes ${JSON.stringify(sent)} for the answer ${JSON.stringify(meant)}`)
+  if (sent !== meant) throw new Error(`${endpoint.name}: its schema writes ${sent} for the answer ${meant}`)
 }
 
 export default protocolPlugin
