@@ -167,7 +167,10 @@ async function main(): Promise<void> {
               await tour(page, shop.url, async (view) => {
                 await settle(page)
                 const file = join(out, `${slug(view)}-${colorScheme}.png`)
-                await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
+                // Animations are over by now (settle waits, and the page asks for reduced motion).
+                // Playwright's 'disabled' would finish Ionic's sheet animation at its far end, with
+                // the sheet below the screen.
+                await page.screenshot({ path: file, caret: 'hide' })
                 written.push(file)
               })
             } finally {
