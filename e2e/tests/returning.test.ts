@@ -69,6 +69,9 @@ describe('the last home, at once', () => {
     await page.locator(FEATURED).first().waitFor()
     expect(await featured(page)).toEqual(before)
     expect(await page.locator(BUSY).count()).toBe(0)
+    // The pictures follow the text at once: they wait for the first frame, not for the store.
+    const picture = page.locator('.featured-tile img').first()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.src.startsWith('data:') ? 0 : img.naturalWidth))).toBeGreaterThan(0)
     release()
     await expect.poll(() => featured(page)).toEqual(['Fresh From The Store', ...before.slice(1)])
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.05)

@@ -51,6 +51,9 @@ describe('without network', () => {
     await openHome(page, shop.url)
     // The idle preload, once the first screen is done, brings the other screens' code (and the popup's).
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('ProductDetailCtrl')))
+    // The installable shell's worker registers in the same quiet moment: once it is in, no fetch of
+    // its script is left to fail when the network goes.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.waitForTimeout(1000)
     await context.setOffline(true)
     await page.locator('.featured-tile').first().click()

@@ -16,8 +16,8 @@ let firstScreenDone = false
  * The pictures of a screen that may be the first: they are asked for once the first screen's text
  * has been painted. A picture the phone has kept arrives at once, and decoding and painting a
  * screenful of them (the store's SVGs are laid out on the main thread) would otherwise hold up the
- * first frame; with no wait, the text of a returning customer's home shows first and the pictures a
- * frame later. Every later screen shows its pictures straight away.
+ * first frame. So the text of a returning customer's home shows first and its pictures a few
+ * frames later. Every later screen shows its pictures straight away.
  */
 export function usePicturesAfterFirstScreen(): (src: string) => string {
   const shown = inject(FIRST_SCREEN_SHOWN, null)
