@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, expectNoErrors, notBusy, openHome, openMenu, phonePage, repoRoot, texts, useShopAndBrowser, type Named } from '@shop/testkit'
+import { call, expectNoErrors, layoutShift, notBusy, openHome, openMenu, phonePage, repoRoot, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 let home: { featuredProducts: Named[]; newProducts: Named[]; categories: (Named & { subCollection: Named[] })[]; brands: Named[] }
@@ -253,16 +253,7 @@ describe('pictures and layout', () => {
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.banner')?.complete === true)
     expect(await place()).toEqual(before)
     // The whole start, measured by the browser: nothing moved that the customer did not move.
-    const shift = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let sum = 0
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) sum += e.value
-          }).observe({ type: 'layout-shift', buffered: true })
-          setTimeout(() => resolve(sum), 100)
-        }),
-    )
+    const shift = await layoutShift(page)
     expect(shift).toBeLessThan(0.01)
     expectNoErrors(errors)
     await page.context().close()

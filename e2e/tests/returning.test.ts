@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { BUSY, DEMO, call, expectNoErrors, notBusy, openHome, openMenu, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
+import { BUSY, DEMO, call, expectNoErrors, layoutShift, notBusy, openHome, openMenu, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
 /**
  * A returning customer: the last home shows at once and is replaced in place by the store's, and
@@ -38,19 +38,6 @@ const featured = (page: Page): Promise<string[]> => page.locator(FEATURED).allTe
 /** Every answer the phone keeps, by name. */
 const keptNames = (page: Page): Promise<string[]> => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('shop-kept:')))
 
-async function layoutShift(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        let sum = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) sum += e.value
-        }).observe({ type: 'layout-shift', buffered: true })
-        setTimeout(() => resolve(sum), 300)
-      }),
-  )
-}
-
 async function offline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true)
   await page.evaluate(() => window.dispatchEvent(new Event('offline')))
@@ -74,7 +61,7 @@ describe('the last home, at once', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.src.startsWith('data:') ? 0 : img.naturalWidth))).toBeGreaterThan(0)
     release()
     await expect.poll(() => featured(page)).toEqual(['Fresh From The Store', ...before.slice(1)])
-    expect(await layoutShift(page)).toBeLessThanOrEqual(0.05)
+    expect(await layoutShift(page, 300)).toBeLessThanOrEqual(0.05)
     expectNoErrors(errors)
     await context.close()
   })

@@ -64,3 +64,21 @@ export async function openMenu(page: Page): Promise<void> {
 export function bottomSheet(page: Page, name: string): Locator {
   return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) })
 }
+
+/**
+ * The page's cumulative layout shift so far, as the browser measures it (shifts right after the
+ * customer's own input do not count), read once `settleMs` have passed for late entries.
+ */
+export async function layoutShift(page: Page, settleMs = 100): Promise<number> {
+  return page.evaluate(
+    (wait) =>
+      new Promise<number>((resolve) => {
+        let sum = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) sum += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => resolve(sum), wait)
+      }),
+    settleMs,
+  )
+}
