@@ -85,14 +85,13 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   }
 
   async function loadHome(): Promise<void> {
-    status.value = 'loading'
-    // The first home of a run shows the last one the phone saw (today's, and this customer's) at
-    // once, without the busy overlay; the store's answer then replaces it in place.
-    const kept = state.records === undefined ? ctx.kept.read(keptFor(currentCredentials(ctx)), keptKey('dashboard'), KEPT_HOME_MS) : undefined
-    if (kept) {
-      status.value = 'ready'
-      applyHome(kept.body)
-    } else ctx.progress.showLoader()
+    // The kept home is on show already: the store's answer replaces it in place, without the busy overlay.
+    const kept = showsKept
+    showsKept = false
+    if (!kept) {
+      status.value = 'loading'
+      ctx.progress.showLoader()
+    }
     const reply = await ctx.store.send('dashboard')
     if (!reply.ok) {
       ctx.progress.hideLoader()
@@ -120,6 +119,16 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
       const r = asRecord(entry)
       if (r && 'cart_quantity' in r) state.cartItem = asWholeNumber(r.cart_quantity)
     }
+  }
+
+  // The first home of a run shows the last one the phone saw (today's, and this customer's) at
+  // once: it is in place before the page is first built, so the first frame shows it and nothing
+  // is built twice.
+  const kept = state.records === undefined ? ctx.kept.read(keptFor(creds), keptKey('dashboard'), KEPT_HOME_MS) : undefined
+  let showsKept = kept !== undefined
+  if (kept) {
+    status.value = 'ready'
+    applyHome(kept.body)
   }
 
   // Placeholders show once any home answer has come (it sets `records`) and the section's list is

@@ -30,8 +30,12 @@ describe('the last home, at once', () => {
     const phone = memoryKeptStore()
     await home(await visit(phone), homeAnswer({ featuredProducts: [product(1, { name: 'Yesterday' })] }))
     const next = await visit(phone)
-    await home(next, null)
+    next.nav.open('app.dashboard')
+    const screen = DashboardCtrl(next, {}, next.nav.visit)
+    // In place as the screen's logic is built, before its page is: the page's first build shows it.
     expect(featuredNames(next)).toEqual(['Yesterday'])
+    expect(screen.status.value).toBe('ready')
+    screen.start()
     expect(next.ui.loaderShows).toBe(0)
     expect(next.wire.bodies('dashboard')).toHaveLength(1)
     await next.wire.answer('dashboard', homeAnswer({ featuredProducts: [product(1, { name: 'Today' })] }))
