@@ -280,6 +280,9 @@ export async function returningRun(browser: Browser, shopUrl: string): Promise<R
   }
 }
 
+/** How long the page of the first visit has to take the lost connection in before the shop is opened again. */
+const OFFLINE_SETTLE_MS = 1000
+
 /** How long an offline start may take to show the first featured name before it counts as not shown. */
 export const OFFLINE_WAIT_MS = 15_000
 
@@ -303,6 +306,9 @@ export async function offlineRun(browser: Browser, shopUrl: string): Promise<Off
   const { lab, background } = await firstVisit(browser, shopUrl)
   try {
     await lab.setOffline(true)
+    // The phone lost its connection a while before the shop is opened again: the page still on
+    // show takes the news (its offline note, a frame) before the start, not during it.
+    await lab.page.waitForTimeout(OFFLINE_SETTLE_MS)
     try {
       await lab.page.goto(shopUrl, { waitUntil: 'commit' })
     } catch (error) {

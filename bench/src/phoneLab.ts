@@ -136,9 +136,9 @@ export class NetworkLog {
 }
 
 /**
- * When a watched element first showed: on the DOM change; when it was painted, as Chromium's
- * Element Timing reports the frame that first showed its text; and when a task posted from the
- * next animation frame ran. That task runs after the frame's rendering, but also after whatever
+ * When a watched element first showed: at the start of the first frame that found it holding
+ * text and not hidden by CSS; when it was painted, as Chromium's Element Timing reports the frame
+ * that first showed its text; and when a task posted from that frame ran. That task runs after the frame's rendering, but also after whatever
  * else is queued (a page loading its pictures queues many), so it comes later than the paint.
  */
 export interface Mark {
@@ -173,7 +173,8 @@ declare global {
  * (performance.now(): ms from navigation start), when an element matching a watched selector
  * first holds text and is not hidden by CSS (display, visibility, opacity 0: Ionic keeps an
  * entering page at opacity 0 until its transition starts), and when the next touch began. A
- * MutationObserver catches the change as it happens; a slow timer catches style-only changes.
+ * MutationObserver sees the text arrive as it happens (a slow timer catches what it misses), and
+ * whether it is hidden is asked at the start of the next frame, the frame that would paint it.
  */
 function installProbe(initial: Array<[string, string]>): void {
   const marks: Record<string, { dom: number; frame?: number }> = {}
@@ -198,27 +199,54 @@ function installProbe(initial: Array<[string, string]>): void {
   const watches = new Map<string, string>(initial)
   let armedAt: number | undefined
   let tappedAt: number | undefined
-  const shown = (el: Element): boolean =>
-    (el.textContent ?? '').trim() !== '' && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  const holdsText = (el: Element): boolean => (el.textContent ?? '').trim() !== ''
+  const visible = (el: Element): boolean => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  // Whether visibility is to be asked at the start of the next frame.
+  let askInFrame = false
+  /**
+   * At the start of a frame (its animation callbacks): which watched elements holding text are
+   * not hidden by CSS. Asked here, once per frame, the style it needs is the style the frame
+   * computes next anyway; asked at every change, it would compute the page's style again and
+   * again while the page builds, work the page itself does not do.
+   */
+  const inFrame = (): void => {
+    askInFrame = false
+    let waiting = false
+    for (const [name, selector] of watches) {
+      for (const el of document.querySelectorAll(selector)) {
+        if (!holdsText(el)) continue
+        if (!visible(el)) {
+          waiting = true
+          continue
+        }
+        const mark: { dom: number; frame?: number } = { dom: performance.now() }
+        marks[name] = mark
+        el.setAttribute('elementtiming', name)
+        watches.delete(name)
+        // This frame paints it: a message posted now runs once the frame's rendering work is done.
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => (mark.frame = performance.now())
+        channel.port2.postMessage(0)
+        break
+      }
+    }
+    // Held back by CSS alone (an entering page at opacity 0): asked again in the next frame.
+    if (waiting) ask()
+  }
+  const ask = (): void => {
+    if (askInFrame) return
+    askInFrame = true
+    requestAnimationFrame(inFrame)
+  }
   const check = (): void => {
     if (watches.size === 0) return
     for (const [name, selector] of watches) {
       for (const el of document.querySelectorAll(selector)) {
-        if (!shown(el)) continue
-        const mark: { dom: number; frame?: number } = { dom: performance.now() }
-        marks[name] = mark
-        // Set before the frame that paints the element (this runs as the change happens), so
-        // that Element Timing reports that frame.
-        el.setAttribute('elementtiming', name)
-        watches.delete(name)
-        // The pixels follow in the next frame: after its animation callbacks, a posted message
-        // runs once that frame's rendering work is done.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => (mark.frame = performance.now())
-          channel.port2.postMessage(0)
-        })
-        break
+        if (!holdsText(el)) continue
+        // Named as soon as it holds text, before any frame can paint it, so that Element Timing
+        // reports the frame that first shows it.
+        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
+        ask()
       }
     }
   }
@@ -462,26 +490,47 @@ export async function alignClocks(lab: LabPage): Promise<void> {
   lab.net.setNavigationStart(start.value)
 }
 
+/**
+ * The expression that reads a mark: the mark once its frame's task has run, with its paint when
+ * Element Timing has reported it (or after a second without), else null.
+ */
+function markExpression(name: string): string {
+  return `(() => {
+    const probe = window.__benchProbe
+    const mark = probe && probe.marks[${JSON.stringify(name)}]
+    if (!mark || mark.frame === undefined) return null
+    const entry = probe.paints[${JSON.stringify(name)}]
+    // The element is named as soon as it holds text: a paint from before it was seen shown
+    // painted it hidden, and the frame's own time stands instead.
+    const paint = entry !== undefined && entry >= mark.dom ? entry : undefined
+    if (entry === undefined && performance.now() - mark.frame < 1000) return null
+    return paint === undefined ? mark : { ...mark, paint }
+  })()`
+}
+
+/**
+ * Waits until the probe has a mark, asking the page through a DevTools session of its own. Not
+ * Playwright's waitForFunction: that first compiles Playwright's injected script (some 330 KB)
+ * into the new document, which on the slowed CPU takes the start's main thread for 60 to 80 ms.
+ */
 export async function waitForMark(page: Page, name: string, timeoutMs = 90_000): Promise<Mark> {
+  const cdp = await page.context().newCDPSession(page)
+  const expression = markExpression(name)
+  const deadline = Date.now() + timeoutMs
   try {
-    const handle = await page.waitForFunction(
-      (n) => {
-        const probe = window.__benchProbe
-        const mark = probe?.marks[n]
-        if (mark?.frame === undefined) return false
-        // The paint entry comes in an observer callback of its own, normally before the frame's
-        // task; an element that was already painted when it was seen gets none.
-        const paint = probe?.paints[n]
-        if (paint === undefined && performance.now() - mark.frame < 1000) return false
-        return paint === undefined ? mark : { ...mark, paint }
-      },
-      name,
-      { timeout: timeoutMs, polling: 100 },
-    )
-    return (await handle.jsonValue()) as Mark
+    for (;;) {
+      // A navigation in between leaves no context to ask: the next round asks the new one.
+      const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => undefined)
+      const mark = answer?.result.value as Mark | null | undefined
+      if (mark) return mark
+      if (Date.now() >= deadline) throw new Error(`timed out after ${timeoutMs} ms`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
   } catch (error) {
     if (error instanceof Error) error.message = `waiting for "${name}" to show: ${error.message}`
     throw error
+  } finally {
+    await cdp.detach().catch(() => undefined)
   }
 }
 
