@@ -221,6 +221,7 @@ function installProbe(initial: Array<[string, string]>): void {
         }
         const mark: { dom: number; frame?: number } = { dom: performance.now() }
         marks[name] = mark
+        // Named before this frame paints it, so that Element Timing reports this frame.
         el.setAttribute('elementtiming', name)
         watches.delete(name)
         // This frame paints it: a message posted now runs once the frame's rendering work is done.
@@ -240,13 +241,9 @@ function installProbe(initial: Array<[string, string]>): void {
   }
   const check = (): void => {
     if (watches.size === 0) return
-    for (const [name, selector] of watches) {
+    for (const [, selector] of watches) {
       for (const el of document.querySelectorAll(selector)) {
-        if (!holdsText(el)) continue
-        // Named as soon as it holds text, before any frame can paint it, so that Element Timing
-        // reports the frame that first shows it.
-        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
-        ask()
+        if (holdsText(el)) ask()
       }
     }
   }
@@ -499,11 +496,8 @@ function markExpression(name: string): string {
     const probe = window.__benchProbe
     const mark = probe && probe.marks[${JSON.stringify(name)}]
     if (!mark || mark.frame === undefined) return null
-    const entry = probe.paints[${JSON.stringify(name)}]
-    // The element is named as soon as it holds text: a paint from before it was seen shown
-    // painted it hidden, and the frame's own time stands instead.
-    const paint = entry !== undefined && entry >= mark.dom ? entry : undefined
-    if (entry === undefined && performance.now() - mark.frame < 1000) return null
+    const paint = probe.paints[${JSON.stringify(name)}]
+    if (paint === undefined && performance.now() - mark.frame < 1000) return null
     return paint === undefined ? mark : { ...mark, paint }
   })()`
 }
