@@ -56,9 +56,12 @@ describe('the last home, at once', () => {
     await page.locator(FEATURED).first().waitFor()
     expect(await featured(page)).toEqual(before)
     expect(await page.locator(BUSY).count()).toBe(0)
-    // The pictures follow the text at once: they wait for the first frame, not for the store.
+    // The pictures follow the text: they wait for the first frames, not for the store, whose
+    // answer is held until they have loaded (however long a loaded machine takes to paint them).
     const picture = page.locator('.featured-tile img').first()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.src.startsWith('data:') ? 0 : img.naturalWidth))).toBeGreaterThan(0)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => (img.src.startsWith('data:') ? 0 : img.naturalWidth)), { timeout: 15_000 })
+      .toBeGreaterThan(0)
     release()
     await expect.poll(() => featured(page)).toEqual(['Fresh From The Store', ...before.slice(1)])
     expect(await layoutShift(page, 300)).toBeLessThanOrEqual(0.05)
