@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyStartScript, SETTINGS_CACHE, SETTINGS_FILE } from './src/services/earlyStart'
+import { homeCopyScript } from './src/services/homeCopy'
+import { HOME, pathOf } from './src/shell/routes'
 
 const RAW_ELEMENTS = new Set([
   'ion-icon',
@@ -64,6 +66,27 @@ function earlyStart(): Plugin {
     transformIndexHtml(html) {
       if (!EARLY_START.test(html)) throw new Error('index.html lacks its early-start placeholder')
       return html.replace(EARLY_START, () => `<script>\n${earlyStartScript()}\n    </script>`)
+    },
+  }
+}
+
+const HOME_COPY = /<!-- home-copy:[^>]*-->/
+
+/**
+ * Puts the script that paints the copy of the last home right after the app's root element
+ * (src/services/homeCopy.ts). Only in a build: the development server's code changes under the
+ * same address, so a copy it kept could be of another page than the one the code now draws.
+ */
+function homeCopy(): Plugin {
+  let build = false
+  return {
+    name: 'home-copy',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
+    transformIndexHtml(html) {
+      if (!HOME_COPY.test(html)) throw new Error('index.html lacks its home-copy placeholder')
+      return html.replace(HOME_COPY, () => (build ? `<script>\n${homeCopyScript(pathOf(HOME, {}))}\n    </script>` : ''))
     },
   }
 }
@@ -151,6 +174,7 @@ export default defineConfig({
       },
     }),
     earlyStart(),
+    homeCopy(),
     onUseChunks(),
     compileHint(),
     // The installable shell: a service worker that precaches the built files and serves

@@ -5,6 +5,8 @@ import type { PlainListing } from '../products'
 import { readBrands, readCategories, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
 import { addToWishlist, openWishlist } from '../products'
 import { GUEST_DISPLAY_NAME, keptFor } from '../services/credentials'
+import { KEPT_HOME_MS } from '../services/homeCopy'
+import { keptName } from '../services/keptAnswers'
 import { keptKey } from '../services/storeClient'
 import { asList, asRecord, asText, asWholeNumber, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
@@ -14,12 +16,16 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { productSearch } from './productSearch'
 
 export const BANNER_FILE = 'data/dashboard/appbanners.json'
-/** How old the last home may be to show at the start: older, the start waits for the store's. */
-export const KEPT_HOME_MS = 24 * 3_600_000
+export { KEPT_HOME_MS } from '../services/homeCopy'
 export const HOME_FEATURED_COUNT = 4
 
 export interface Banner {
   readonly banner_image: string
+}
+
+export interface StoreHome {
+  readonly identity: string | null
+  readonly kept: string
 }
 
 export interface DashboardScreen extends PlainListing {
@@ -30,6 +36,11 @@ export interface DashboardScreen extends PlainListing {
   readonly isGuest: boolean
   /** The first four featured products, for the home screen. */
   readonly homeFeatured: ComputedRef<ProductSummary[]>
+  /**
+   * The store's own home answer is on show (a new value at each): whose identity it was asked
+   * with, as stored (none: the guest), and where it is kept for that customer.
+   */
+  readonly fromStore: ShallowRef<StoreHome | null>
   /** Which sections show placeholder tiles in place of their entries. */
   readonly placeholders: {
     readonly newArrival: ComputedRef<boolean>
@@ -71,6 +82,7 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   const status = shallowRef<LoadStatus>('loading')
   const brands = shallowRef<BrandEntry[] | undefined>([])
   const bannerData = shallowRef<Banner[]>([])
+  const fromStore = shallowRef<StoreHome | null>(null)
 
   function enter(): void {
     state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
@@ -92,6 +104,8 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
       status.value = 'loading'
       ctx.progress.showLoader()
     }
+    const identity = storage.get('users') ?? null
+    const keptAs = keptName(keptFor(currentCredentials(ctx)), keptKey('dashboard'))
     const reply = await ctx.store.send('dashboard')
     if (!reply.ok) {
       ctx.progress.hideLoader()
@@ -101,6 +115,7 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     if (visit.current) status.value = 'ready'
     applyHome(reply.body)
     ctx.progress.hideLoader()
+    if (visit.current && !reply.kept) fromStore.value = { identity, kept: keptAs }
   }
 
   function applyHome(body: Readonly<Record<string, unknown>>): void {
@@ -144,6 +159,7 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   return {
     brands,
     bannerData,
+    fromStore,
     homeFeatured: computed(() => (state.featuredProducts ?? []).slice(0, HOME_FEATURED_COUNT)),
     placeholders,
     isGuest: creds.isGuest,

@@ -3,6 +3,7 @@ import { createWelcomeForms } from '../shell/welcomeForms'
 import { createLanguageService } from '../language/languageService'
 import { resolveCredentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
+import { createHomeCopies } from '../services/homeCopy'
 import { createKeptAnswers, type KeptStore } from '../services/keptAnswers'
 import { createConnection } from '../shell/connection'
 import type { DeploymentSettings } from '../services/settings'
@@ -67,6 +68,7 @@ export function createAppContext(adapters: Adapters): AppContext {
     captcha: adapters.captcha,
     connection,
     kept,
+    homeCopy: createHomeCopies(adapters.keptStore),
   }
   const ctx: AppContext = { ...base, frame: createFrameOperations(base) }
   // Back online, the screen on show asks the store again instead of showing what the phone kept.

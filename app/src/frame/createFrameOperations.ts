@@ -25,6 +25,7 @@ export function createFrameOperations(ctx: Omit<AppContext, 'frame'>): FrameOper
   function signOut(): void {
     // What the phone kept of this customer's screens goes with the customer.
     ctx.kept.drop(keptFor(resolveCredentials(storage, ctx.settings)))
+    ctx.homeCopy.drop()
     clearStoredIdentity(storage)
     state.setting_icon = false
     state.signin_icon = false

@@ -10,6 +10,7 @@ import { KEPT_SETTINGS_KEY, SETTINGS_FILE } from '../services/earlyStart'
 import { parseSettings, SettingsError, type DeploymentSettings } from '../services/settings'
 import { KeyValueStorage } from '../services/storage'
 import { keptFor, resolveCredentials } from '../services/credentials'
+import { COPY_STYLES_ID, type EarlyCopy } from '../services/homeCopy'
 import { createStoreClient, keptKey, type EarlyRequest } from '../services/storeClient'
 import { KEPT_HOME_MS } from '../dashboard/DashboardCtrl'
 import { CONTEXT } from '../shell/context'
@@ -50,10 +51,22 @@ function showStartupError(message: string): void {
 /** How long the frame waits for the answers `index.html` asked for before it is built without them. */
 const EARLY_ANSWER_WAIT_MS = 250
 
-/** What `index.html` asked for before the code arrived. */
-interface EarlyStart {
+/** What `index.html` asked for before the code arrived, and the copy of the last home it painted. */
+interface EarlyStart extends EarlyCopy {
   settings?: Promise<Response>
   home?: Promise<EarlyRequest | null>
+}
+
+/**
+ * Gives the document element back the attributes it had before the copy of the last home put
+ * the component runtime's on it, so that the runtime sets its own for this phone (the copy's
+ * stay on show until then: both happen before the next frame).
+ */
+function restoreRoot(before: Readonly<Record<string, string>> | undefined): void {
+  if (!before) return
+  const root = document.documentElement
+  for (const { name } of Array.from(root.attributes)) if (!(name in before)) root.removeAttribute(name)
+  for (const [name, value] of Object.entries(before)) root.setAttribute(name, value)
 }
 
 function earlyStart(): EarlyStart {
@@ -247,6 +260,7 @@ async function main(): Promise<void> {
     }),
   )
 
+  restoreRoot(earlyStart().rootBefore)
   const app = createApp(App)
     .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
   app.provide(CONTEXT, ctx)
@@ -261,7 +275,11 @@ async function main(): Promise<void> {
       keptHome ? Promise.resolve() : Promise.race([ctx.store.earlyAnswers(), new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_ANSWER_WAIT_MS))]),
     configureKeyboard,
     styleStatusBar,
-    mountFrame: () => app.mount('#app'),
+    // The mount replaces the copy of the last home, if one is on show, and its styles go with it.
+    mountFrame: () => {
+      app.mount('#app')
+      document.getElementById(COPY_STYLES_ID)?.remove()
+    },
     initialAddress: () => initialHash,
     // The captcha serves only the registration form: it loads once the first screen has shown.
     loadCaptcha: (onLoaded) => void shown.then(() => captcha.load(onLoaded)),

@@ -31,11 +31,16 @@ export interface KeptAnswers {
 }
 
 const PREFIX = 'shop-kept:'
+
+/** The storage key an answer is kept under, for a customer (see `keptFor`) and a request's key. */
+export function keptName(customer: string, key: string): string {
+  return `${PREFIX}${customer}|${key}`
+}
 /** At most this many answers are kept; the oldest go first. */
 export const KEPT_MAX = 150
 
 export function createKeptAnswers(store: KeptStore | undefined, now: () => number = Date.now): KeptAnswers {
-  const name = (customer: string, key: string): string => `${PREFIX}${customer}|${key}`
+  const name = keptName
   const all = (): string[] => {
     const out: string[] = []
     if (!store) return out

@@ -8,6 +8,7 @@ import type { KeyValueStorage } from '../services/storage'
 import type { StoreClient } from '../services/storeClient'
 import type { AlertMsgService, ProgressService, ResultDialog, SystemAlert } from '../services/ui'
 import type { ShownResult } from '../services/ui'
+import type { HomeCopies } from '../services/homeCopy'
 import type { KeptAnswers } from '../services/keptAnswers'
 import type { AppState } from './appState'
 import type { Connection } from './connection'
@@ -62,6 +63,8 @@ export interface AppContext {
   readonly connection: Connection
   /** The store's answers kept on the phone from earlier visits. */
   readonly kept: KeptAnswers
+  /** The still copy of the last home, which the page paints before the code runs. */
+  readonly homeCopy: HomeCopies
   /** The frame's operations (`welcome`, `logout`, `orderHistory`) for pages without their own. */
   readonly frame: FrameOperations
 }
