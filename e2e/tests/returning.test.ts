@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { BUSY, DEMO, call, expectNoErrors, layoutShift, notBusy, openHome, openMenu, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
+import { BUSY, DEMO, PHONE, call, expectNoErrors, layoutShift, notBusy, openHome, openMenu, phonePage, signInAsDemo, texts, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * A returning customer: the last home shows at once and is replaced in place by the store's, and
@@ -38,6 +38,29 @@ const featured = (page: Page): Promise<string[]> => page.locator(FEATURED).allTe
 /** Every answer the phone keeps, by name. */
 const keptNames = (page: Page): Promise<string[]> => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('shop-kept:')))
 
+/** The still copy of the last home that the page paints before the code runs, and where it is kept. */
+const COPY = '.page-copy'
+const COPY_KEY = 'shop-home-copy'
+
+const copyKept = (page: Page): Promise<boolean> => page.evaluate((key) => localStorage.getItem(key) !== null, COPY_KEY)
+
+/** A phone page without the shell's worker: the page fetches its code itself, so a test can hold it back. */
+async function pageWithoutWorker() {
+  const context = await shop.browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  return { context, ...watchPage(await context.newPage()) }
+}
+
+/** Holds the app's first script until `release`: what shows meanwhile is the page's own doing. */
+async function holdCode(page: Page): Promise<() => void> {
+  let release = (): void => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 async function offline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true)
   await page.evaluate(() => window.dispatchEvent(new Event('offline')))
@@ -69,6 +92,53 @@ describe('the last home, at once', () => {
     await context.close()
   })
 
+  it('paints a still copy of the last home before the code has run, which takes no taps, and the app takes its place where it stands', async () => {
+    const { page, context, errors } = await pageWithoutWorker()
+    await openHome(page, shop.url)
+    await expect.poll(() => copyKept(page)).toBe(true)
+    const before = await featured(page)
+    const release = await holdCode(page)
+    await page.reload({ waitUntil: 'commit' })
+    const drawnName = page.locator(`${COPY} ${FEATURED}`).first()
+    await drawnName.waitFor()
+    expect(await texts(page, `${COPY} ${FEATURED}`)).toEqual(before)
+    // Inert: it takes no taps and no focus, and a screen reader finds nothing in it.
+    expect(await page.locator(COPY).getAttribute('inert')).toBe('')
+    const tree = await (await context.newCDPSession(page)).send('Accessibility.getFullAXTree')
+    expect(tree.nodes.filter((n) => !n.ignored && String(n.name?.value ?? '').includes(before[0]!))).toEqual([])
+    expect(await page.locator(`${COPY} .featured-tile`).first().evaluate((tile: HTMLElement) => (tile.focus(), document.activeElement === tile))).toBe(false)
+    const drawn = await drawnName.boundingBox()
+    release()
+    await page.locator(COPY).waitFor({ state: 'detached' })
+    const name = page.locator(FEATURED).first()
+    await name.waitFor()
+    expect(await name.boundingBox()).toEqual(drawn)
+    expect(await page.locator('#page-copy-styles').count()).toBe(0)
+    await page.locator('.featured-tile').first().click()
+    await page.waitForURL(/#\/app\/product-detail\//)
+    expectNoErrors(errors)
+    await context.close()
+  })
+
+  it('paints no copy for an address other than the home, nor for another customer', async () => {
+    const { page, context, errors } = await pageWithoutWorker()
+    await openHome(page, shop.url)
+    await expect.poll(() => copyKept(page)).toBe(true)
+    const release = await holdCode(page)
+    await page.goto(`${shop.url}#/app/featured`, { waitUntil: 'commit' })
+    await page.waitForTimeout(500)
+    expect(await page.locator(COPY).count()).toBe(0)
+    // Another identity on the phone than the one the copy was drawn for.
+    await page.evaluate(() => localStorage.setItem('users', JSON.stringify({ result: [], uid: 999 })))
+    await page.goto(shop.url, { waitUntil: 'commit' })
+    await page.waitForTimeout(500)
+    expect(await page.locator(COPY).count()).toBe(0)
+    release()
+    await page.evaluate(() => localStorage.removeItem('users'))
+    expectNoErrors(errors)
+    await context.close()
+  })
+
   it.each([
     ['older than a day', async (page: Page) => {
       await page.evaluate(() => {
@@ -83,8 +153,9 @@ describe('the last home, at once', () => {
       await openMenu(page)
       await page.locator('.side-menu ion-item', { hasText: 'Logout' }).click()
       await page.waitForURL(/#\/app\/iniscreen$/)
-      // What the phone kept of the customer went with the logout.
+      // What the phone kept of the customer went with the logout, the copy of the home too.
       expect((await keptNames(page)).filter((k) => k.startsWith('shop-kept:customer-'))).toEqual([])
+      expect(await copyKept(page)).toBe(false)
       // The guest's own home, kept while the guest browsed, is none of the customer's: it goes too.
       await page.evaluate(() => (location.hash = '#/app/dashboard'))
       await page.locator(FEATURED).first().waitFor()
