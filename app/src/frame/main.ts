@@ -159,9 +159,6 @@ function registerShell(): void {
 
 async function main(): Promise<void> {
   installPictureFallback()
-  // Ionic's own build of the icon element: Ionic Vue's wrapper brings the icon package's copy,
-  // which carries a second component runtime into the first download.
-  defineIcon()
   // The kept identity (local storage, and IndexedDB for the protected values) is read while the
   // settings and the early home answer are awaited.
   const { plain, secure } = storageBackends()
@@ -275,10 +272,16 @@ async function main(): Promise<void> {
       keptHome ? Promise.resolve() : Promise.race([ctx.store.earlyAnswers(), new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_ANSWER_WAIT_MS))]),
     configureKeyboard,
     styleStatusBar,
-    // The mount replaces the copy of the last home, if one is on show, and its styles go with it.
+    // The copy of the last home, if one is on show, goes in the same task as the frame is built,
+    // so that no frame falls between them, and before any component element is defined: defined
+    // while the copy is there, it would first bring the copy's elements to life only to drop them.
     mountFrame: () => {
-      app.mount('#app')
+      document.getElementById('app')?.replaceChildren()
       document.getElementById(COPY_STYLES_ID)?.remove()
+      // Ionic's own build of the icon element: Ionic Vue's wrapper brings the icon package's copy,
+      // which carries a second component runtime into the first download.
+      defineIcon()
+      app.mount('#app')
     },
     initialAddress: () => initialHash,
     // The captcha serves only the registration form: it loads once the first screen has shown.
