@@ -94,14 +94,23 @@ describe('the last home, at once', () => {
 
   it('paints a still copy of the last home before the code has run, which takes no taps, and the app takes its place where it stands', async () => {
     const { page, context, errors } = await pageWithoutWorker()
+    // A name with markup in it is text in the copy too, as on the page.
+    const odd = 'Tom & Jerry <b>"Deluxe"</b>'
+    await page.route('**/store/dashboard.php', async (route) => {
+      const answer = (await (await route.fetch()).json()) as Record<string, unknown>
+      const products = answer.featuredProducts as Record<string, unknown>[]
+      await route.fulfill({ json: { ...answer, featuredProducts: products.map((p, i) => (i === 0 ? { ...p, name: odd } : p)) } })
+    })
     await openHome(page, shop.url)
     await expect.poll(() => copyKept(page)).toBe(true)
     const before = await featured(page)
+    expect(before[0]).toBe(odd)
     const release = await holdCode(page)
     await page.reload({ waitUntil: 'commit' })
     const drawnName = page.locator(`${COPY} ${FEATURED}`).first()
     await drawnName.waitFor()
     expect(await texts(page, `${COPY} ${FEATURED}`)).toEqual(before)
+    expect(await page.locator(`${COPY} b`).count()).toBe(0)
     // Inert: it takes no taps and no focus, and a screen reader finds nothing in it.
     expect(await page.locator(COPY).getAttribute('inert')).toBe('')
     const tree = await (await context.newCDPSession(page)).send('Accessibility.getFullAXTree')

@@ -2,7 +2,7 @@ import { onBeforeUnmount, watch, type Ref, type ShallowRef } from 'vue'
 import { isNative } from '../platform/native'
 import { copyOwner, type EarlyCopy } from '../services/homeCopy'
 import { useAppContext } from '../shell/context'
-import { copyPage, type Still } from '../ui/pageCopy'
+import type { Still } from '../ui/pageCopy'
 import type { StoreHome } from './DashboardCtrl'
 
 /** How long a copy waits for a quiet moment of the main thread at most. */
@@ -59,7 +59,13 @@ export function useHomeCopy(page: Ref<{ $el?: Element } | null | undefined>, fro
       if (tries > 1) cancel = afterFramesAndIdle(() => keep(shown, tries - 1))
       return
     }
-    ctx.homeCopy.keep({ at: Date.now(), owner: copyOwner(shown.identity), build: at, kept: shown.kept, ...copyPage(el, root, firstSlide) })
+    // The writer comes with its first copy: the first screen does not wait for its code.
+    void import('../ui/pageCopy')
+      .then(({ copyPage }) => {
+        if (!el.isConnected || fromStore.value !== shown) return
+        ctx.homeCopy.keep({ at: Date.now(), owner: copyOwner(shown.identity), build: at, kept: shown.kept, ...copyPage(el, root, firstSlide) })
+      })
+      .catch(() => undefined)
   }
   watch(fromStore, (shown) => {
     cancel?.()
