@@ -4,7 +4,7 @@ import { BASE_URL_END, SETTINGS_TEXTS } from './settings'
 import type { TextKey } from './storage'
 
 /** The stored key whose presence means a customer has signed in on this browser. */
-const IDENTITY_KEY: TextKey = 'users'
+export const IDENTITY_KEY: TextKey = 'users'
 
 const CONTENT_TYPES = { form: 'application/x-www-form-urlencoded', json: 'application/json; charset=UTF-8' } as const
 

@@ -1,3 +1,4 @@
+import { IDENTITY_KEY } from './earlyStart'
 import type { KeptStore } from './keptAnswers'
 
 /** How old the last home may be to show at the start: older, the start waits for the store's. */
@@ -5,9 +6,6 @@ export const KEPT_HOME_MS = 24 * 3_600_000
 
 /** Where the still copy of the last home is kept (the browser's local storage). */
 export const HOME_COPY_KEY = 'shop-home-copy'
-
-/** The stored key whose text names the signed-in customer; none on the phone for the guest. */
-const IDENTITY_KEY = 'users'
 
 /** The class of the element that holds the copy while it is on show. */
 export const COPY_CLASS = 'page-copy'
