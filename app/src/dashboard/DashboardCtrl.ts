@@ -16,7 +16,6 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { productSearch } from './productSearch'
 
 export const BANNER_FILE = 'data/dashboard/appbanners.json'
-export { KEPT_HOME_MS } from '../services/homeCopy'
 export const HOME_FEATURED_COUNT = 4
 
 export interface Banner {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addToCartListingVariant, openCart } from '../cart'
-import { DashboardCtrl, KEPT_HOME_MS } from '../dashboard/DashboardCtrl'
+import { DashboardCtrl } from '../dashboard/DashboardCtrl'
+import { KEPT_HOME_MS } from '../services/homeCopy'
 import { ProductDetailCtrl } from '../products/ProductDetailCtrl'
 import { NEEDS_CONNECTION } from '../shell/connection'
 import { fakeContext, memoryKeptStore, signedInStorage, type FakeContext } from '../test/fakeContext'

@@ -36,11 +36,11 @@ const PREFIX = 'shop-kept:'
 export function keptName(customer: string, key: string): string {
   return `${PREFIX}${customer}|${key}`
 }
+
 /** At most this many answers are kept; the oldest go first. */
 export const KEPT_MAX = 150
 
 export function createKeptAnswers(store: KeptStore | undefined, now: () => number = Date.now): KeptAnswers {
-  const name = keptName
   const all = (): string[] => {
     const out: string[] = []
     if (!store) return out
@@ -69,21 +69,21 @@ export function createKeptAnswers(store: KeptStore | undefined, now: () => numbe
       if (!store) return
       const text = JSON.stringify({ at: now(), body } satisfies Kept)
       try {
-        store.setItem(name(customer, key), text)
+        store.setItem(keptName(customer, key), text)
         trim(KEPT_MAX)
       } catch {
         // Full: the older half goes, and the answer is tried once more; kept answers are a
         // convenience, so one that still does not fit is simply not kept.
         trim(Math.floor(all().length / 2))
         try {
-          store.setItem(name(customer, key), text)
+          store.setItem(keptName(customer, key), text)
         } catch {
           // not kept
         }
       }
     },
     read(customer, key, maxAgeMs) {
-      const text = store?.getItem(name(customer, key))
+      const text = store?.getItem(keptName(customer, key))
       if (!text) return undefined
       try {
         const kept = JSON.parse(text) as Kept
