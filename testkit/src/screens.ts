@@ -52,6 +52,8 @@ export async function openMenu(page: Page): Promise<void> {
   const opened = page.evaluate(
     () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
   )
+  // When the tap fails, the wait is left behind: its end when the page closes is no error of its own.
+  void opened.catch(() => undefined)
   await page.getByRole('button', { name: 'Open menu' }).click()
   await opened
 }
