@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openDatabase } from '@shop/server/database'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { customerTour, guestTour, launchChromium, newCustomer, notBusy, openMenu, phonePage, signIn, startShop, type RunningShop } from '@shop/testkit'
+import { customerTour, guestTour, newCustomer, notBusy, openMenu, phonePage, signIn, useShopAndBrowser } from '@shop/testkit'
 
 /**
  * Markup that would act if it became part of the page: a refresh that leaves the shop, a style
@@ -69,16 +69,15 @@ const WITHIN: Record<string, string> = {
 /** Views whose city list fills once a state is chosen. */
 const CITIES = new Set(['welcome: sign up', 'add address form'])
 
-let dir: string | undefined
-let shop: RunningShop | undefined
-let browser: Browser | undefined
+// The shop's database lives here, so that its texts can be marked; removed once the shop has stopped.
+const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-texts-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const shop = useShopAndBrowser({ STORE_DB: join(dir, 'store.db') })
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'shop-e2e-texts-'))
-  const file = join(dir, 'store.db')
-  // The first start seeds the demo store; its texts are marked while the server is stopped.
-  await (await startShop({ STORE_DB: file })).stop()
-  const db = openDatabase(file)
+// The shop seeded the demo store when it started; its texts are marked beside the running server,
+// whose copy of the catalogue follows every change.
+beforeAll(() => {
+  const db = openDatabase(join(dir, 'store.db'))
   try {
     db.transaction(() => {
       for (const [kind, columns] of Object.entries(KINDS) as [Kind, readonly (readonly string[])[]][]) {
@@ -90,17 +89,6 @@ beforeAll(async () => {
   } finally {
     db.close()
   }
-  const [started, launched] = await Promise.allSettled([startShop({ STORE_DB: file }), launchChromium()])
-  if (started.status === 'fulfilled') shop = started.value
-  if (launched.status === 'fulfilled') browser = launched.value
-  if (started.status === 'rejected') throw started.reason
-  if (launched.status === 'rejected') throw launched.reason
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-  if (dir !== undefined) rmSync(dir, { recursive: true, force: true })
 })
 
 /**
@@ -127,8 +115,8 @@ function madeOf(page: Page, within?: string): Promise<{ injected: string[]; show
 }
 
 async function walk(road: 'guest' | 'customer'): Promise<void> {
-  const url = shop!.url
-  const { page, context, errors, alerts } = await phonePage(browser!)
+  const url = shop.url
+  const { page, context, errors, alerts } = await phonePage(shop.browser)
   const left: string[] = []
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame() && !frame.url().startsWith(url)) left.push(frame.url())
@@ -169,8 +157,8 @@ describe('store texts with markup in them', () => {
   it.each(['guest', 'customer'] as const)('are shown as text on the %s\'s road, and nothing is made of them', (road) => walk(road), 120_000)
 
   it('a message of the store shows in the message popup as the text it is', async () => {
-    const url = shop!.url
-    const { page, context, errors, alerts } = await phonePage(browser!)
+    const url = shop.url
+    const { page, context, errors, alerts } = await phonePage(shop.browser)
     const message = `The mail could not be sent ${MARKUP}`
     await page.route('**/store/resendOtpMail.php', (route) => route.fulfill({ json: { success: false, message } }))
     const customer = await newCustomer(url)
