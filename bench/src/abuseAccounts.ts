@@ -160,10 +160,15 @@ async function resetsUsedUp(log: Log): Promise<void> {
     ] as const) {
       const customer = newcomer(`05011122${String(rows.length).padStart(2, '0')}`)
       if (!registered(await call(shop, '127.0.5.200', 'signUp.php', customer.body))) throw new Error('registration refused')
+      // The customer's phone has signed in before, from the address it asks from.
+      await wait(1100)
+      await call(shop, '127.0.5.201', 'login.php', { un: customer.email, pwd: customer.password })
       for (const from of addresses) for (let i = 0; i < each; i++) await call(shop, from, 'changePassword.php', { login: customer.email })
+      const read = (a: Answer): string =>
+        a.json.result === true ? 'a new password mailed' : typeof a.json.message === 'string' ? `"${a.json.message}"` : `"You have entered an invalid email address…" (${a.status} ${JSON.stringify(a.json)})`
       const own = await call(shop, '127.0.5.201', 'changePassword.php', { login: customer.email })
-      const read = own.json.result === true ? 'a new password was mailed' : typeof own.json.message === 'string' ? `"${own.json.message}"` : `"You have entered an invalid email address…" (${own.status} ${JSON.stringify(own.json)})`
-      rows.push(`${label}: the customer's own request → ${read}`)
+      const elsewhere = await call(shop, '127.0.5.202', 'changePassword.php', { login: customer.email })
+      rows.push(`${label}: the customer asks from its phone → ${read(own)}; from a new address → ${read(elsewhere)}`)
     }
     log(`  resets used up         ${rows.join('; ')}`)
   } finally {
@@ -227,12 +232,12 @@ function failureTable(log: Log): void {
     else a.finish('mismatch')
   }
   const after = heap()
-  // The tenth stranger's failure reaches the account's limit of ten: the eleventh is refused while the nine are kept.
-  const tenth = limits.admit(guessed, '198.51.100.10')
+  // One more failure from an address the account's count already holds: with its nine kept, that is the tenth, and the next check is refused.
+  const tenth = limits.admit(guessed, '198.51.100.1')
   if (!isRefusal(tenth)) tenth.finish('mismatch')
-  const eleventh = limits.admit(guessed, '198.51.100.11')
-  const kept = isRefusal(eleventh) && eleventh.reason === 'account'
-  if (!isRefusal(eleventh)) eleventh.finish('not-run')
+  const next = limits.admit(guessed, '198.51.100.1')
+  const kept = isRefusal(next) && next.reason === 'account'
+  if (!isRefusal(next)) next.finish('not-run')
   log(
     `  failure table          110,000 addresses: the account's 9 failures ${kept ? 'kept' : 'forgotten'}; keys ${limits.size.toLocaleString('en')}; ` +
       `checks refused for want of room ${refusedNew.toLocaleString('en')}; heap ${((after - before) / 2 ** 20).toFixed(1)} MB${gc ? '' : ' (without --expose-gc)'}`,
