@@ -217,13 +217,16 @@ describe('signUp.php', () => {
     expect((await post(app, 'login.php', { un: first.email, pwd: first.password })).json.authenticated).toBe(true)
   })
 
-  it('refuses registrations from one address past its share with when to try again, and not from another', async () => {
-    for (let i = 0; i < 10; i++) await postFrom('10.9.9.9', 'signUp.php', { name: '' })
-    expect((await postFrom('10.9.9.9', 'signUp.php', freshCustomer())).json).toEqual({
+  it.each([
+    ['one address', () => '10.9.9.9', '10.9.9.10'],
+    ['one IPv6 network', (i: number) => `2001:db8:9::${i + 1}`, '2001:db8:a::1'],
+  ])('refuses registrations from %s past its share with when to try again, and not from another', async (_case, from, other) => {
+    for (let i = 0; i < 10; i++) await postFrom(from(i), 'signUp.php', { name: '' })
+    expect((await postFrom(from(10), 'signUp.php', freshCustomer())).json).toEqual({
       authenticated: false,
       message: 'Too many registrations have come from your network. Please try again in 60 minutes.',
     })
-    expect((await postFrom('10.9.9.10', 'signUp.php', freshCustomer())).json.authenticated).toBe(true)
+    expect((await postFrom(other, 'signUp.php', freshCustomer())).json.authenticated).toBe(true)
   })
 })
 

@@ -140,6 +140,13 @@ describe('verifyOtp.php', () => {
     expect((await call('resendOtp.php', credentials(await registered()))).json.success).toBe(true)
   })
 
+  it(`sends one IPv6 network at most ${SEND_LIMITS.perAddress} codes a quarter of an hour, whichever of its addresses asks`, async () => {
+    const network = (i: number) => `2001:db8:77::${(i + 1).toString(16)}`
+    for (let i = 0; i < SEND_LIMITS.perAddress; i++) expect((await call('resendOtp.php', credentials(await registered()), network(i))).json.success).toBe(true)
+    expect((await call('resendOtp.php', credentials(await registered()), '2001:db8:77:0:abcd::1')).json).toMatchObject({ success: false, message: expect.stringContaining('Too many codes') })
+    expect((await call('resendOtp.php', credentials(await registered()), '2001:db8:78::1')).json.success).toBe(true)
+  })
+
   it.each<[string, (who: Customer) => object, number]>([
     ['the guest', () => ({ ...GUEST, otp: '123456' }), 403],
     ['a wrong password', (who) => ({ ...credentials(who), pwd: 'Wrong1234', otp: who.otp }), 401],
