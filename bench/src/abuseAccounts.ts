@@ -1,11 +1,6 @@
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { freePort, repoRoot } from '@shop/testkit'
+import { startShop } from '@shop/testkit'
 import { DEMO, GUEST } from '@shop/testkit/identities'
 import { FailureLimits, isRefusal } from '@shop/server/failureLimits'
 
@@ -14,11 +9,10 @@ import { FailureLimits, isRefusal } from '@shop/server/failureLimits'
  * first, asking for the customer's new password until none is left, failing the guest's password
  * from a shop's Wi-Fi, flooding the failure table with addresses, forging the Host of a mailed link
  * and listing customers with the e-mail look-up. Each scenario runs on a server of its own (the
- * sources, with a fresh database), sending from loopback addresses of its own as parties on other
- * machines would; each prints what the customers got.
+ * sources, with a fresh database, serving the built client), sending from loopback addresses of
+ * its own as parties on other machines would; each prints what the customers got.
  *
- *   npx tsx bench/src/abuseAccounts.ts             (from the repository)
- *   node --expose-gc --import tsx bench/src/abuseAccounts.ts   (the failure table's memory after a collection)
+ *   node --expose-gc --import tsx bench/src/abuseAccounts.ts   (from the repository, after a client build)
  */
 
 interface Answer {
@@ -33,51 +27,11 @@ interface Shop {
   stop(): Promise<void>
 }
 
-/** The server from its sources on a free port, with a fresh database and the default limits. */
-async function startServer(env: Record<string, string> = {}): Promise<Shop> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'shop-accounts-'))
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli')
-  const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'src', 'server.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      STORE_DB: join(dataDir, 'store.db'),
-      STORE_CLIENT_DIR: join(dataDir, 'no-client'),
-      // A first sign-in after registering runs a real check.
-      STORE_VERIFIED_FOR: '1',
-      LOG_LEVEL: 'silent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)))
-  child.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)))
-  const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the store server exited:\n${output}`)
-    if (Date.now() > deadline) throw new Error(`the store server did not answer within a minute:\n${output}`)
-    const ok = await fetch(`${url}settings.json`).then((r) => r.ok, () => false)
-    if (ok) break
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return {
-    url,
-    port,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+/** The shop from its sources on a free port, with a fresh database and the default limits (testkit's, which serves the built client). */
+async function startServer(): Promise<Shop> {
+  // A first sign-in after registering runs a real check.
+  const shop = await startShop({ STORE_VERIFIED_FOR: '1', LOG_LEVEL: 'silent' })
+  return { url: shop.url, port: Number(new URL(shop.url).port), stop: () => shop.stop() }
 }
 
 /** One script call from the loopback address `from` (on a connection of its own unless an agent is given). */
