@@ -1,22 +1,52 @@
-import { shallowRef } from 'vue'
-import type { PlainListing } from '../products'
+import type { PageRequest, PlainListing } from '../products'
+import { listingBase } from '../products'
+import { isEmptyListOrText } from '../services/read'
 import type { AppContext } from '../shell/context'
+import type { Visit } from '../shell/visit'
 import { homeVariantControls } from './homeVariantControls'
 
-/** The search results: shows the list that the product search left; requests nothing. */
-export function SearchCtrl1(ctx: AppContext): PlainListing {
+/** What the search results' heading says: what was searched for. */
+export function resultsHeading(key: string): string {
+  return key.trim() === '' ? 'All products' : `Results for “${key}”`
+}
+
+/**
+ * The search results: the products the store finds for what the address says was searched for
+ * (`catname`; the product search opens the screen with it), page by page, so that a reload or a
+ * shared address searches again. An answer without a product list is not a search result: the
+ * screen says the products could not be loaded, with "Try again".
+ */
+export function SearchCtrl1(ctx: AppContext, { catname: key = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
+  const base = listingBase(visit, () => undefined)
+  const { status, noProducts } = base.controls
+  base.heading.value = resultsHeading(key)
+  const found: PageRequest = (page) => ctx.store.send('productSearch', { key, ...page })
+
+  async function load(): Promise<void> {
+    base.scrollToTop()
+    status.value = 'loading'
+    const outcome = await base.paged.first(found)
+    if (!outcome.shown) {
+      if (outcome.failed) status.value = 'failed'
+      return
+    }
+    status.value = 'ready'
+    noProducts.value = isEmptyListOrText(outcome.body.result)
+  }
+
   return {
+    ...base.controls,
     ...homeVariantControls(ctx),
     sortsAndFilters: false,
-    // The search answer came before this screen opened.
-    status: shallowRef('ready'),
-    retry() {},
+    retry() {
+      void load()
+    },
     start() {
-      ctx.state.display = false
+      if (!base.restore()) void load()
     },
     reload(complete) {
-      // Search results have nothing to load again: the gesture just ends.
       complete()
+      void load()
     },
   }
 }

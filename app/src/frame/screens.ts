@@ -26,7 +26,10 @@ const listingPage = lazy<Component>(() => import('../products/ProductsListingPag
 
 export const SCREENS = {
   'app.dashboard': { page: now<Component>(DashboardPage), logic: now<LogicFactory>(DashboardCtrl) },
-  'app.featured': { page: listingPage, logic: now<LogicFactory>(DashboardCtrl) },
+  'app.featured': {
+    page: listingPage,
+    logic: lazy<LogicFactory>(() => import('../dashboard/featuredListing').then((m) => m.featuredListingCtrl as LogicFactory)),
+  },
   'app.products': {
     page: listingPage,
     logic: lazy<LogicFactory>(() => import('../products/ProductsListingCtrl').then((m) => m.ProductsListingCtrl as LogicFactory)),
