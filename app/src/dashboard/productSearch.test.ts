@@ -79,3 +79,14 @@ describe('brand listing', () => {
     expect(ctx.wire.pendingCount('getBrands')).toBe(0)
   })
 })
+
+describe('the brand listing and the search results', () => {
+  it.each([
+    ['brand listing', brandProductsCtrl, { id: '3' }],
+    ['search results', SearchCtrl1, { catid: 'all', catname: 'nova' }],
+  ])('the %s header cart icon opens the cart, as the home\'s does: a guest is asked to sign in', async (_case, logic, params) => {
+    const ctx = await fakeContext()
+    logic(ctx, params, ctx.nav.visit).openCart()
+    expect(ctx.ui.states).toEqual(['app.iniscreen'])
+  })
+})
