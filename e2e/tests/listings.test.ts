@@ -169,6 +169,22 @@ describe('every product of a long list', () => {
     await page.context().close()
   })
 
+  it('keeps its rows apart when the text grows while the list shows (the rows in the page are measured again)', async () => {
+    const { page, errors } = await phonePage(shop.browser)
+    await page.goto(`${shop.url}#/app/products/${MOBILES}`)
+    await page.locator('.listing .product-card').first().waitFor()
+    await notBusy(page)
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+    const overlaps = (): Promise<number> =>
+      page.evaluate(() => {
+        const rows = [...document.querySelectorAll('.listing .card-row')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top)
+        return rows.slice(1).filter((r, i) => r.top < (rows[i] as DOMRect).bottom).length
+      })
+    await expect.poll(overlaps).toBe(0)
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
   it('says when a page could not be loaded, keeps what is shown, and goes on with "Try again"', async () => {
     const { page, errors } = await phonePage(shop.browser)
     let failed = false
