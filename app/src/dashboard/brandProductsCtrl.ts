@@ -1,5 +1,6 @@
-import type { PlainListing, PageRequest } from '../products'
-import { LISTING_HEADING, listingBase } from '../products'
+import type { PlainListing } from '../products'
+import { LISTING_HEADING, listingBase } from '../ui/listingScreen'
+import type { PageRequest } from '../ui/pagedList'
 import { readBrands } from '../records/products'
 import { asRecord, asText, isEmptyListOrText } from '../services/read'
 import type { AppContext } from '../shell/context'

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { PlainListing } from '../products'
-import { listingBase } from '../products'
+import { listingBase } from '../ui/listingScreen'
 import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'

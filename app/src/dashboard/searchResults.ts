@@ -1,5 +1,6 @@
-import type { PageRequest, PlainListing } from '../products'
-import { listingBase } from '../products'
+import type { PlainListing } from '../products'
+import { listingBase } from '../ui/listingScreen'
+import type { PageRequest } from '../ui/pagedList'
 import { isEmptyListOrText } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'

@@ -3,5 +3,3 @@
 export { addToWishlist, openWishlist } from './wishlistOperations'
 export { applyHomeCounters, loadCategoryTree, readCategoryTree } from './categoryTree'
 export type { ListingControls, PlainListing } from './listing'
-export { LISTING_HEADING, listingBase } from './listingScreen'
-export type { PageRequest } from './pagedList'

@@ -1,8 +1,7 @@
-import { shallowRef, type ShallowRef } from 'vue'
-import type { CategoryEntry } from '../records/products'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { CategoryEntry, ProductSummary } from '../records/products'
 import type { LoadStatus, Visit } from '../shell/visit'
-import type { ListingControls } from './listing'
-import { pagedList, type PagedList, type PagedListState } from './pagedList'
+import { pagedList, type MoreStatus, type PagedList, type PagedListState } from './pagedList'
 
 /** The heading of a listing whose name is not known (yet). */
 export const LISTING_HEADING = 'Products'
@@ -23,14 +22,36 @@ function isMemory<Own>(value: unknown): value is ListingMemory<Own> {
   return typeof value === 'object' && value !== null && (value as { listing?: unknown }).listing === true
 }
 
-type BaseControls = Pick<
-  ListingControls,
-  'status' | 'heading' | 'products' | 'more' | 'noProducts' | 'subCategories' | 'nearEnd' | 'retryMore' | 'scrollPosition' | 'onScrollTop'
->
+/** What every product listing gives the product card list page, whatever else its screen offers. */
+export interface ListingParts {
+  /** The listing's products as the store gave them for this visit: the page shows nothing older. */
+  readonly status: ShallowRef<LoadStatus>
+  /** What the listing is: the category's or the brand's name, "Results for …", "Featured Products". */
+  readonly heading: Readonly<Ref<string>>
+  /** The listing's products, page by page, each once. */
+  readonly products: ShallowRef<readonly ProductSummary[]>
+  /** Whether the store has more of the list than is on show. */
+  readonly more: ShallowRef<MoreStatus>
+  /** The store said it has no products for this listing: the no-products picture shows. */
+  readonly noProducts: ShallowRef<boolean>
+  /** The sub-categories shown above the category listing's products (none on the others). */
+  readonly subCategories: ShallowRef<readonly CategoryEntry[]>
+  /** The customer is near the end of what is on show: the next page, when the store has more. */
+  nearEnd(): void
+  /** "Try again" after the next page could not be loaded. */
+  retryMore(): void
+  /**
+   * The page's scroll position: `read` tells it when the customer leaves, and the position the
+   * customer left the listing at comes back (on a return by going back; undefined otherwise).
+   */
+  scrollPosition(read: () => number): number | undefined
+  /** The page scrolls to the top (a new list: a sort, a filter, a reload). */
+  onScrollTop(scroll: () => void): void
+}
 
 export interface ListingBase<Own> {
   /** What every listing gives the page. */
-  readonly controls: BaseControls
+  readonly controls: ListingParts
   /** The heading, for the listing that learns its name from the store's answer. */
   readonly heading: ShallowRef<string>
   readonly paged: PagedList
