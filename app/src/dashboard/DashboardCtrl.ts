@@ -1,8 +1,8 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { addToCartHomeVariant, openCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
-import { readBrands, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
-import { addToWishlist, applyHomeCounters, openWishlist, readCategoryTree } from '../products'
+import { readBrands, readCategoryTree, readHomeCounters, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
+import { addToWishlist, openWishlist } from '../products'
 import { GUEST_DISPLAY_NAME, keptFor } from '../services/credentials'
 import { KEPT_HOME_MS } from '../services/homeCopy'
 import { keptName } from '../services/keptAnswers'
@@ -140,7 +140,9 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     featured.value = products ?? []
     featuredEmpty.value = featured.value.length === 0
     state.newArrival = readProducts(body.newProducts)
-    applyHomeCounters(state, body)
+    const counters = readHomeCounters(body)
+    state.wishListItem = counters.wishListItem
+    if (counters.cartSaid) state.cartItem = counters.cartItem
   }
 
   // The first home of a run shows the last one the phone saw (today's, and this customer's) at

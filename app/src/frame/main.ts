@@ -10,7 +10,6 @@ import { KEPT_SETTINGS_KEY, SETTINGS_FILE } from '../services/earlyStart'
 import { parseSettings, SettingsError, type DeploymentSettings } from '../services/settings'
 import { KeyValueStorage } from '../services/storage'
 import { keptFor, resolveCredentials } from '../services/credentials'
-import { loadCategoryTree } from '../products'
 import { COPY_STYLES_ID, KEPT_HOME_MS, type EarlyCopy } from '../services/homeCopy'
 import { createStoreClient, keptKey, type EarlyRequest } from '../services/storeClient'
 import { CONTEXT } from '../shell/context'
@@ -251,7 +250,8 @@ async function main(): Promise<void> {
   // A start on another screen than the home (a shared or reloaded address) asks for the store's
   // category tree, which the side menu shows, once that screen has shown.
   void shown.then(() => {
-    if (ctx.nav.current.value?.name !== 'app.dashboard') void loadCategoryTree(ctx)
+    if (ctx.nav.current.value?.name === 'app.dashboard') return
+    void import('../products/categoryTree').then((m) => m.loadCategoryTree(ctx)).catch(() => undefined)
   })
   void shown.then(() =>
     whenIdle(() => {

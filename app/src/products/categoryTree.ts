@@ -1,25 +1,7 @@
-import { readCategories, type CategoryEntry } from '../records/products'
+import { readCategoryTree, readHomeCounters, type CategoryEntry } from '../records/products'
 import { customerScope } from '../services/identity'
-import { asList, asRecord, asWholeNumber, type Fields } from '../services/read'
 import type { AppState } from '../shell/appState'
 import type { AppContext } from '../shell/context'
-
-/** The category tree of a home answer: `null` when the store sent none (the home shows placeholders then). */
-export function readCategoryTree(body: Fields): CategoryEntry[] | null | undefined {
-  return body.categories === null ? null : readCategories(body.categories)
-}
-
-/**
- * The badges of a home answer: the wishlist's count, and the cart's from the last entry of
- * `cartQuantity` (a missing or empty list leaves the cart badge as it was).
- */
-export function applyHomeCounters(state: AppState, body: Fields): void {
-  state.wishListItem = asWholeNumber(body.productsCount)
-  for (const entry of asList(body.cartQuantity) ?? []) {
-    const r = asRecord(entry)
-    if (r && 'cart_quantity' in r) state.cartItem = asWholeNumber(r.cart_quantity)
-  }
-}
 
 const asked = new WeakMap<AppState, Promise<void>>()
 
@@ -47,10 +29,9 @@ async function ask(ctx: Pick<AppContext, 'state' | 'store' | 'storage'>): Promis
   const { state } = ctx
   if (state.accordionArray === undefined) state.accordionArray = readCategoryTree(reply.body)
   if (!scope.current) return
-  const counters: AppState = {}
-  applyHomeCounters(counters, reply.body)
+  const counters = readHomeCounters(reply.body)
   state.wishListItem ??= counters.wishListItem
-  state.cartItem ??= counters.cartItem
+  if (counters.cartSaid) state.cartItem ??= counters.cartItem
 }
 
 /** A category's name, found anywhere in the tree. */

@@ -1,5 +1,4 @@
-// What the other screens use of the products: the wishlist operations, what a screen gives the
-// product card list page that the listings share, and the category tree of the home answer.
+// What the other screens use of the products: the wishlist operations, and what a screen gives
+// the product card list page that the listings share.
 export { addToWishlist, openWishlist } from './wishlistOperations'
-export { applyHomeCounters, loadCategoryTree, readCategoryTree } from './categoryTree'
 export type { ListingControls, PlainListing } from './listing'
