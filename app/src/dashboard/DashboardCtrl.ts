@@ -2,7 +2,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { addToCartHomeVariant, openCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
 import { readBrands, readCategoryTree, readHomeCounters, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
-import { addToWishlist, openWishlist } from '../products'
+import { addToWishlist, openWishlist, type ListingControls } from '../products'
 import { GUEST_DISPLAY_NAME, keptFor } from '../services/credentials'
 import { KEPT_HOME_MS } from '../services/homeCopy'
 import { keptName } from '../services/keptAnswers'
@@ -26,7 +26,10 @@ export interface StoreHome {
   readonly kept: string
 }
 
-export interface DashboardScreen {
+/** What the home shares with a listing's controls (the featured listing binds them). */
+type HomeControls = Pick<ListingControls, 'start' | 'retry' | 'openWishlist' | 'openCart' | 'addToWishlist' | 'addToCart' | 'openProduct' | 'reload'>
+
+export interface DashboardScreen extends HomeControls {
   readonly status: ShallowRef<LoadStatus>
   /** This visit's own featured products, from its own home answer (the featured listing shows them all). */
   readonly featured: ShallowRef<ProductSummary[] | undefined>
@@ -51,15 +54,6 @@ export interface DashboardScreen {
     readonly brands: ComputedRef<boolean>
     readonly featured: ComputedRef<boolean>
   }
-  start(): void
-  retry(): void
-  openWishlist(): void
-  openCart(): void
-  addToWishlist(product: ProductSummary): void
-  addToCart(product: ProductSummary): void
-  openProduct(product: ProductSummary): void
-  /** Pull-to-reload on the featured listing; `complete` ends the gesture. */
-  reload(complete: () => void): void
   search(text: string): void
   viewMore(): void
   openCategory(category: { id: string | number }): void

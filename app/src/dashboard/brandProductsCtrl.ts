@@ -2,7 +2,7 @@ import type { PlainListing } from '../products'
 import { LISTING_HEADING, listingBase } from '../ui/listingScreen'
 import type { PageRequest } from '../ui/pagedList'
 import { readBrands } from '../records/products'
-import { asRecord, asText, isEmptyListOrText } from '../services/read'
+import { asRecord, asText } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import { homeVariantControls } from './homeVariantControls'
@@ -15,20 +15,12 @@ import { homeVariantControls } from './homeVariantControls'
  */
 export function brandProductsCtrl(ctx: AppContext, { id = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const base = listingBase(visit, () => undefined)
-  const { status, noProducts } = base.controls
   const brandProducts: PageRequest = (page) => ctx.store.send('getBrandProducts', { brand_id: id, ...page })
 
   async function load(): Promise<void> {
-    base.scrollToTop()
-    status.value = 'loading'
-    const outcome = await base.paged.first(brandProducts)
-    if (!outcome.shown) {
-      if (outcome.failed) status.value = 'failed'
-      return
-    }
-    status.value = 'ready'
-    noProducts.value = isEmptyListOrText(outcome.body.result)
-    const name = asText(asRecord(outcome.body.brand)?.name)
+    const body = await base.showFirst(brandProducts)
+    if (!body) return
+    const name = asText(asRecord(body.brand)?.name)
     if (name) base.heading.value = name
     else if (base.heading.value === LISTING_HEADING) void nameFromBrands()
   }
@@ -44,16 +36,7 @@ export function brandProductsCtrl(ctx: AppContext, { id = '' }: Readonly<Record<
   return {
     ...base.controls,
     ...homeVariantControls(ctx),
+    ...base.loadsOnly(load),
     sortsAndFilters: false,
-    retry() {
-      void load()
-    },
-    start() {
-      if (!base.restore()) void load()
-    },
-    reload(complete) {
-      complete()
-      void load()
-    },
   }
 }

@@ -1,7 +1,6 @@
 import type { PlainListing } from '../products'
 import { listingBase } from '../ui/listingScreen'
 import type { PageRequest } from '../ui/pagedList'
-import { isEmptyListOrText } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import { homeVariantControls } from './homeVariantControls'
@@ -19,35 +18,12 @@ export function resultsHeading(key: string): string {
  */
 export function SearchCtrl1(ctx: AppContext, { catname: key = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const base = listingBase(visit, () => undefined)
-  const { status, noProducts } = base.controls
   base.heading.value = resultsHeading(key)
   const found: PageRequest = (page) => ctx.store.send('productSearch', { key, ...page })
-
-  async function load(): Promise<void> {
-    base.scrollToTop()
-    status.value = 'loading'
-    const outcome = await base.paged.first(found)
-    if (!outcome.shown) {
-      if (outcome.failed) status.value = 'failed'
-      return
-    }
-    status.value = 'ready'
-    noProducts.value = isEmptyListOrText(outcome.body.result)
-  }
-
   return {
     ...base.controls,
     ...homeVariantControls(ctx),
+    ...base.loadsOnly(() => base.showFirst(found)),
     sortsAndFilters: false,
-    retry() {
-      void load()
-    },
-    start() {
-      if (!base.restore()) void load()
-    },
-    reload(complete) {
-      complete()
-      void load()
-    },
   }
 }

@@ -1,7 +1,8 @@
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { CategoryEntry, ProductSummary } from '../records/products'
+import { isEmptyListOrText, type Fields } from '../services/read'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { pagedList, type MoreStatus, type PagedList, type PagedListState } from './pagedList'
+import { pagedList, type MoreStatus, type PageRequest, type PagedList, type PagedListState } from './pagedList'
 
 /** The heading of a listing whose name is not known (yet). */
 export const LISTING_HEADING = 'Products'
@@ -57,6 +58,14 @@ export interface ListingBase<Own> {
   readonly paged: PagedList
   scrollToTop(): void
   /**
+   * Shows the first page of `request` from the top in place of what is on show: loading, then the
+   * products (or the no-products picture), or that they could not be loaded. Resolves with the
+   * store's answer once it shows.
+   */
+  showFirst(request: PageRequest): Promise<Fields | undefined>
+  /** The start, "Try again" and pull-to-reload of a listing whose products are `request`'s alone. */
+  loadsOnly(request: () => Promise<unknown>): { start(): void; retry(): void; reload(complete: () => void): void }
+  /**
    * Puts the listing back as the customer left it, when the customer has come back to it by going
    * back and it had shown its products then; returns what the screen kept of its own, or
    * undefined when the listing starts afresh.
@@ -95,6 +104,29 @@ export function listingBase<Own>(visit: Visit, own: () => Own): ListingBase<Own>
     visit.keepForReturn(memory)
   })
 
+  function restore(): { readonly own: Own } | undefined {
+    if (!returned) return undefined
+    paged.restore(returned.list)
+    heading.value = returned.heading
+    noProducts.value = returned.noProducts
+    subCategories.value = returned.subCategories
+    status.value = 'ready'
+    return { own: returned.own }
+  }
+
+  async function showFirst(request: PageRequest): Promise<Fields | undefined> {
+    scrollTop()
+    status.value = 'loading'
+    const outcome = await paged.first(request)
+    if (!outcome.shown) {
+      if (outcome.failed) status.value = 'failed'
+      return undefined
+    }
+    status.value = 'ready'
+    noProducts.value = isEmptyListOrText(outcome.body.result)
+    return outcome.body
+  }
+
   return {
     controls: {
       status,
@@ -116,15 +148,22 @@ export function listingBase<Own>(visit: Visit, own: () => Own): ListingBase<Own>
     heading,
     paged,
     scrollToTop: () => scrollTop(),
-    restore() {
-      if (!returned) return undefined
-      paged.restore(returned.list)
-      heading.value = returned.heading
-      noProducts.value = returned.noProducts
-      subCategories.value = returned.subCategories
-      status.value = 'ready'
-      return { own: returned.own }
+    showFirst,
+    loadsOnly(load) {
+      return {
+        start() {
+          // Back from a product: the listing as the customer left it, without asking again.
+          if (returned) restore()
+          else void load()
+        },
+        retry: () => void load(),
+        reload(complete) {
+          complete()
+          void load()
+        },
+      }
     },
+    restore,
   }
 }
 
