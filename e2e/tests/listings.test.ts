@@ -27,17 +27,20 @@ async function storeNames(script: string, body: Record<string, unknown>): Promis
   return ((await call(shop.url, script, { ...GUEST, ...body, limit: 200, offset: 0 })).result as Named[]).map((p) => p.name)
 }
 
+/** Ionic's content element, as the page script sees it. */
+type ContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+
 /** The listing's scrolling element, moved to `y`. */
 async function scrollTo(page: Page, y: number): Promise<number> {
   return page.locator('.listing ion-content').evaluate(async (el, to) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement()
+    const scroller = await (el as ContentElement).getScrollElement()
     scroller.scrollTop = to
     return scroller.scrollTop
   }, y)
 }
 
 const scrollTop = (page: Page): Promise<number> =>
-  page.locator('.listing ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)
+  page.locator('.listing ion-content').evaluate(async (el) => (await (el as ContentElement).getScrollElement()).scrollTop)
 
 /** The names of the cards in the page, with where each sits in the whole list. */
 const placedNames = (page: Page): Promise<{ top: number; left: number; name: string }[]> =>
