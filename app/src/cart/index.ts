@@ -1,2 +1,10 @@
 // What the other screens use of the cart: adding to it and opening it.
-export { addToCart, addToCartHomeVariant, addToCartListingVariant, openCart, type OpenCartVariant } from './cartOperations'
+export {
+  addToCart,
+  addToCartHomeVariant,
+  addToCartListingVariant,
+  addToCartWishlistVariant,
+  openCart,
+  putInCart,
+  type OpenCartVariant,
+} from './cartOperations'

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { addToCart, addToCartHomeVariant } from '../cart'
+import { addToCartHomeVariant, putInCart } from '../cart'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
@@ -172,15 +172,22 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     void loadReviews()
   }
 
+  let buying = false
+
   async function buyNow(): Promise<void> {
     const id = answered && asRecord(answered.result)?.id
     if (id === undefined || saysOffline(ctx)) return
     if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void buyNow())) return
+    if (buying) return
+    buying = true
     ctx.progress.showLoader()
-    const done = await addToCart(ctx, id, 1)
-    ctx.progress.hideLoader()
+    const outcome = await putInCart(ctx, id).finally(() => {
+      buying = false
+      ctx.progress.hideLoader()
+    })
     if (!here()) return
-    if (done) ctx.nav.open('app.shopping-cart')
+    if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
+    else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
     else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry: () => void buyNow() })
   }
 
