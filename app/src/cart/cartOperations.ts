@@ -6,7 +6,7 @@ import type { Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import { saysOffline } from '../shell/connection'
-import { isRefusal } from '../services/storeClient'
+import { isRefusal, type Reply } from '../services/storeClient'
 
 /**
  * The server keeps each customer's cart as the customer's open order. These are the operations
@@ -17,10 +17,12 @@ import { isRefusal } from '../services/storeClient'
 /** The text of a failed action on the cart, with "Try again" beside it. */
 export const CART_UNREACHABLE = 'Your cart could not be reached. Please check your connection and try again.'
 
-/** Sends add to cart; true when the server took it (any successful HTTP answer). */
-export async function addToCart(ctx: Pick<AppContext, 'store'>, prdid: unknown, qty: number): Promise<boolean> {
-  const reply = await ctx.store.send('addToCart', { prdid, qty })
-  return reply.ok
+/**
+ * Sends add to cart: the store sets the product's line to `qty` (0 removes it). Any successful
+ * HTTP answer means the store took it; its body is not read.
+ */
+export function addToCart(ctx: Pick<AppContext, 'store'>, prdid: unknown, qty: number): Promise<Reply> {
+  return ctx.store.send('addToCart', { prdid, qty })
 }
 
 /** Takes a cart answer into the application state: lines, count and amounts, all from that one answer. */
@@ -156,7 +158,7 @@ export async function addOneMore(ctx: AppContext, prdid: unknown): Promise<AddOu
   if ((await fetchCart(ctx)) === 'failed') return { kind: 'failed' }
   const had = lineQty(ctx, prdid)
   if (had >= MAX_LINE_QTY) return { kind: 'full', qty: had }
-  const reply = await ctx.store.send('addToCart', { prdid, qty: had + 1 })
+  const reply = await addToCart(ctx, prdid, had + 1)
   if (!reply.ok) return { kind: isRefusal(reply) ? 'refused' : 'failed' }
   if ((await fetchCart(ctx)) === 'failed') {
     // Taken, but the cart could not be read back: the count follows the store's word.
@@ -259,7 +261,7 @@ export const addToCartWishlistVariant = (ctx: AppContext, prdid: unknown): Promi
 export async function putInCart(ctx: AppContext, prdid: unknown): Promise<'in-cart' | 'refused' | 'failed'> {
   if ((await fetchCart(ctx)) === 'failed') return 'failed'
   if (lineQty(ctx, prdid) > 0) return 'in-cart'
-  const reply = await ctx.store.send('addToCart', { prdid, qty: 1 })
+  const reply = await addToCart(ctx, prdid, 1)
   if (!reply.ok) return isRefusal(reply) ? 'refused' : 'failed'
   return 'in-cart'
 }
