@@ -10,8 +10,9 @@ import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { isValidEmail } from '../services/emailRule'
 import { emptyProfile, readProfile, type ProfileInfo } from '../records/profile'
-import { mobileValid, nameMessage, nameValid, profileComplete } from './profile'
+import { changesNotTaken, mobileValid, nameMessage, nameValid, notTakenMessage, profileComplete, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
 import { saysOffline } from '../shell/connection'
+import { isRefusal } from '../services/storeClient'
 
 export interface SheetButton {
   readonly text: string
@@ -117,28 +118,67 @@ export function SettingCtrl(
     state.info = readProfile(reply.body.userInformation)
   }
 
+  let updating = false
+
+  /**
+   * Sends every field of the modal, then reads the profile back: the modal shows what the store
+   * holds, and "update success" only when it holds what was typed; otherwise the customer reads
+   * which changes the store did not take. The side menu's name follows the store's.
+   */
   async function profileinfoUpdate(): Promise<void> {
-    if (saysOffline(ctx)) return
+    if (updating || saysOffline(ctx)) return
+    updating = true
     const scope = customerScope(ctx)
     const picture = storage.get('img')
-    const fullName = info.value.display_name.trim()
-    // The side menu shows the new name at once and keeps it whatever the answer.
-    state.u_name = fullName
+    const sentPicture = typeof picture === 'string' && picture !== '' ? picture : undefined
+    const typed: ProfileInfo = { ...info.value, display_name: info.value.display_name.trim() }
     ctx.progress.showLoader()
-    const reply = await ctx.store.send('updateProfile', {
-      image: typeof picture === 'string' && picture !== '' ? picture : undefined,
-      name: fullName,
-      email: info.value.email,
-    })
-    ctx.progress.hideLoader()
-    if (!scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage('Your profile could not be updated. Please check your connection and try again.', { retry: () => void profileinfoUpdate() })
-      return
+    try {
+      const reply = await ctx.store.send('updateProfile', {
+        image: sentPicture,
+        name: typed.display_name,
+        email: typed.email,
+        mobile: typed.mobile,
+        street: typed.street,
+        street2: typed.street2,
+        country: typed.country,
+        state: typed.state,
+        city: typed.city,
+        zip: typed.zip,
+      })
+      if (!scope.current) return
+      if (!reply.ok && !isRefusal(reply)) {
+        // Nothing is known to have changed: the typed values stay for another try.
+        ctx.alertmsg.showMessage('Your profile could not be updated. Please check your connection and try again.', { retry: () => void profileinfoUpdate() })
+        return
+      }
+      // A refusal is no success; an answer that says nothing either way counts as taken.
+      const refused = !reply.ok || ('success' in reply.body && !isTrue(reply.body.success))
+      const reason = reply.ok ? asText(reply.body.message) : undefined
+      const back = await ctx.store.send('getUserInfo')
+      if (!scope.current) return
+      if (!back.ok) {
+        ctx.alertmsg.showMessage(PROFILE_UNCONFIRMED)
+        return
+      }
+      const stored = readProfile(back.body.userInformation)
+      state.info = stored
+      state.u_name = stored.display_name
+      storage.set('user-name', stored.display_name)
+      if (sentPicture !== undefined && !refused && stored.image !== '') {
+        state.prof_image = stored.image
+        storage.set('image', stored.image)
+      }
+      if (refused) {
+        ctx.alertmsg.showMessage(reason ? `${PROFILE_REFUSED} ${reason}` : PROFILE_REFUSED)
+        return
+      }
+      const missing = changesNotTaken(typed, stored)
+      ctx.alertmsg.showMessage(missing.length === 0 ? 'update success' : notTakenMessage(missing, reason))
+    } finally {
+      updating = false
+      ctx.progress.hideLoader()
     }
-    // A refusal is no success; an answer that says nothing either way counts as done.
-    const refused = 'success' in reply.body && !isTrue(reply.body.success)
-    ctx.alertmsg.showMessage(refused ? OOPS : 'update success')
   }
 
   async function choosePicture(choice: PictureChoice): Promise<void> {
