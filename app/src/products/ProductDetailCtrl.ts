@@ -3,6 +3,7 @@ import { addToCartHomeVariant, putInCart } from '../cart'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
+import { customerScope } from '../services/identity'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from '../records/products'
@@ -36,6 +37,16 @@ export interface ProductDetailScreen extends ScreenLogic {
 export const PRODUCT_UNREACHABLE = 'Oops.. something went wrong'
 export const EMPTY_REVIEW = 'Please choose a rating or write a few words before posting your review.'
 export const REVIEW_NOT_SENT = 'Your review could not be sent. Please check your connection and try again.'
+export const ONLY_BUYERS_REVIEW = 'You Cannot Post Review: only customers who have ordered this product can review it.'
+
+/** Products whose review form a guest asked for before signing in: their screen, built anew for the customer, opens it. */
+const reviewAsked = new WeakMap<object, Set<string>>()
+
+function reviewsAskedOf(ctx: Pick<AppContext, 'state'>): Set<string> {
+  let set = reviewAsked.get(ctx.state)
+  if (!set) reviewAsked.set(ctx.state, (set = new Set()))
+  return set
+}
 
 function readDetail(value: unknown): ProductDetail | undefined {
   const r = asRecord(value)
@@ -127,16 +138,23 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     reviews.value = list
   }
 
+  /**
+   * "Post a Review": a guest is asked to sign in first, told why, and comes back to this product,
+   * whose screen then asks the store again and opens the form. A customer the store does not let
+   * review it reads why.
+   */
   async function askToReview(): Promise<void> {
     if (saysOffline(ctx)) return
+    if (askGuestToSignIn(ctx, SIGN_IN_TO.review, () => reviewsAskedOf(ctx).add(pid))) return
+    const scope = customerScope(ctx)
     const reply = await ctx.store.send('checkCart', { product_id: pid })
-    if (!here()) return
+    if (!here() || !scope.current) return
     if (!reply.ok) {
       ctx.alertmsg.showMessage('Oops.. something went wrong', { retry: () => void askToReview() })
       return
     }
     if (isTrue(reply.body.result)) formShown.value = true
-    else ctx.resultDialog.show('Sorry', 'You Cannot Post Review', 'error')
+    else ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
   }
 
   let posting = false
@@ -160,7 +178,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     })
     posting = false
     if (!reply.ok) {
-      if (reply.status === 403) ctx.resultDialog.show('Sorry', 'You Cannot Post Review', 'error')
+      if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
       else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
       else ctx.alertmsg.showMessage(REVIEW_NOT_SENT, { retry: () => void postReview() })
       return
@@ -203,6 +221,8 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     start() {
       formShown.value = false
       void loadProduct()
+      // Asked for as a guest, before the sign-in that built this screen anew.
+      if (reviewsAskedOf(ctx).delete(pid)) void askToReview()
     },
     reload() {
       void loadProduct()
