@@ -2,8 +2,9 @@ import { addressCard, type AddressCard } from './address'
 import { asList, asRecord, asText, referenceId } from '../services/read'
 
 /**
- * The orders as the store server sends them. Numbers, dates and states are shown exactly as they
- * arrive: texts unchanged, numbers in their decimal form, nothing reformatted.
+ * The orders as the store server sends them. Numbers and states are shown exactly as they arrive:
+ * texts unchanged, numbers in their decimal form, nothing reformatted. Dates are kept as sent; the
+ * screens show them in the phone's time zone (`services/storeTime.ts`).
  */
 
 /** One entry of the order history. */

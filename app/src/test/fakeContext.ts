@@ -96,6 +96,7 @@ export const TEST_SETTINGS: DeploymentSettings = {
   guestPassword: 'guest-secret',
   captchaSiteKey: 'k'.repeat(40),
   captchaScriptUrl: 'https://captcha.test/api.js',
+  storeTimeZone: 'UTC',
 }
 
 export interface FakeUi {
