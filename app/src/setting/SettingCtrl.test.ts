@@ -503,3 +503,25 @@ describe('settings: change password', () => {
     expect(ctx.wire.bodies('changePassword')).toHaveLength(2)
   })
 })
+
+describe('settings: taps in the modals, which sit above the busy overlay', () => {
+  it.each([
+    ['"verify Mobile"', 'verifyMobile', 'resendOtp', { result: '604211' }],
+    ['"verify Email"', 'verifyEmail', 'resendOtpMail', { success: true, result: true }],
+    ['the new-password "Update"', 'changePassword1', 'changePassword', { result: true }],
+  ] as const)('a second tap on %s while the first runs sends nothing and says nothing more', async (_case, tap, endpoint, answer) => {
+    const { ctx, screen } = await withProfile({ is_mobile: false, is_email: false })
+    screen.pwdEmail.value = 'demo@example.com'
+    screen[tap]()
+    screen[tap]()
+    expect(ctx.wire.pendingCount(endpoint)).toBe(1)
+    await ctx.wire.answer(endpoint, answer)
+    // (The code screen waits for the modal to have gone.)
+    screen.accountInfoDismissed()
+    await flush()
+    expect(ctx.ui.messages.length).toBeLessThanOrEqual(1)
+    // Done, the next tap asks again.
+    screen[tap]()
+    expect(ctx.wire.pendingCount(endpoint)).toBe(1)
+  })
+})

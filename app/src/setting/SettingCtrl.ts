@@ -3,6 +3,7 @@ import { codeOf, CODE_NOT_SENT } from '../auth'
 import { lookup } from '../language/languageService'
 import { takePicture as devicePicture, type PictureChoice, type TakePicture } from '../platform/camera'
 import { customerScope } from '../services/identity'
+import { oneAtATime } from '../services/latest'
 import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
@@ -253,6 +254,12 @@ export function SettingCtrl(
     )
   }
 
+  // Each sends a mail, a code or a change: a second tap while it runs does nothing. The modals sit
+  // above the busy overlay, so the overlay alone does not hold back a second tap on them.
+  const sendCode = oneAtATime(verifyMobile)
+  const sendMail = oneAtATime(verifyEmail)
+  const askForPassword = oneAtATime(changePassword1)
+
   return {
     infoShown,
     pwdShown,
@@ -295,12 +302,8 @@ export function SettingCtrl(
     choosePicture(choice) {
       void choosePicture(choice)
     },
-    verifyMobile() {
-      void verifyMobile()
-    },
-    verifyEmail() {
-      void verifyEmail()
-    },
+    verifyMobile: sendCode,
+    verifyEmail: sendMail,
     changePWDShow() {
       pwdShown.value = true
     },
@@ -310,7 +313,7 @@ export function SettingCtrl(
     },
     changePassword1() {
       if (pwdEmail.value === '' || !isValidEmail(pwdEmail.value)) return
-      void changePassword1()
+      askForPassword()
     },
   }
 }

@@ -20,7 +20,7 @@ export function stripSpecialChars(text: string | null | undefined): string {
  * apostrophe (typed straight, or curly by a phone's keyboard) and blanks. Digits, markup
  * characters and other symbols are refused.
  */
-const NOT_IN_A_NAME = /[^\p{L}\p{M}\u200c\u200d\-'\u2019\p{Zs}]/gu
+const NOT_IN_A_NAME = /(?![\u200c\u200d])[^\p{L}\p{M}\-'\u2019\p{Zs}]/gu
 
 /** A name with every character that is not part of a name removed, the others kept in order. */
 export function stripNonNameChars(text: string | null | undefined): string {
