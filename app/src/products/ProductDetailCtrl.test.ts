@@ -141,6 +141,7 @@ describe('product detail', () => {
   ])('posts %s, then lists the review and empties the form', async (_case, typed, stars, sent) => {
     const { plain, secure } = signedInStorage()
     const { ctx, screen } = await opened('12', plain, secure)
+    await ctx.wire.answer('getProductInformation', detail(12))
     await ctx.wire.answer('getProductReview', { result: [] })
     screen.title.value = typed.title
     screen.comment.value = typed.comment
@@ -154,6 +155,10 @@ describe('product detail', () => {
     expect([screen.title.value, screen.comment.value, screen.rate.value]).toEqual(['', '', undefined])
     await ctx.wire.answer('getProductReview', { result: [{ display_name: 'Demo Customer', rating: stars ?? 0, title: typed.title, msg: typed.comment, image: '' }] })
     expect(screen.reviews.value?.map((r) => r.display_name)).toEqual(['Demo Customer'])
+    // The stars follow the store's new average, without the overlay.
+    expect(ctx.progress.isShowing).toBe(false)
+    await ctx.wire.answer('getProductInformation', detail(12, { rating: 5 }))
+    expect(screen.stars.value).toEqual({ filled: 5, grey: 0 })
   })
 
   it.each([

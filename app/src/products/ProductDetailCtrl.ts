@@ -188,6 +188,17 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     comment.value = ''
     rate.value = undefined
     void loadReviews()
+    // The product's stars are the average of its reviews, which now counts this one.
+    void refreshRating()
+  }
+
+  /** The product's rating as the store now has it, without the busy overlay; the rest stays as shown. */
+  async function refreshRating(): Promise<void> {
+    const reply = await ctx.store.send('getProductInformation', { productId: pid })
+    if (!reply.ok || !asRecord(reply.body.result)) return
+    answered = reply.body
+    product.value = readDetail(reply.body.result)
+    stars.value = starRow(asRecord(reply.body.result)?.rating)
   }
 
   let buying = false
