@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, call, notBusy, openMenu, signIn, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { DEMO, DEMO_NAME, PHONE, call, notBusy, openMenu, signIn, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The truth matrix of actions: every action that tells the customer it worked, tried three ways,
@@ -583,5 +583,70 @@ const CASES = ACTIONS.flatMap((action) => COLUMNS.map((column) => ({ action, col
 describe.concurrent('what an action tells the customer is so', () => {
   it.each(CASES)('$name', { timeout: 120_000 }, async ({ action, column }) => {
     await play(action, column)
+  })
+})
+
+describe('the times the store tells', () => {
+  it.each([
+    ['Dubai', 'Asia/Dubai', 4 * 60],
+    ['Kolkata', 'Asia/Kolkata', 5 * 60 + 30],
+    ['Bogotá', 'America/Bogota', -5 * 60],
+  ])('show on a phone in %s in its own time', async (_city, timezoneId, minutes) => {
+    const context = await shop.browser.newContext({ ...PHONE, timezoneId })
+    const { page, errors } = watchPage(await context.newPage())
+    try {
+      await signIn(page, shop.url, DEMO.un, DEMO.pwd, DEMO_NAME)
+      const orders = await call<{ result: { id: number; date_order: string }[] }>(shop.url, 'getOrderHistory.php', DEMO)
+      // The store writes UTC wall-clock times; these zones keep one offset all year.
+      const local = (text: string): string => new Date(Date.parse(`${text.replace(' ', 'T')}Z`) + minutes * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+      await openMenu(page)
+      await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
+      await page.waitForURL(/#\/app\/order-history$/)
+      await page.locator('.order-card').first().waitFor()
+      const shown = (await page.locator('.order-card .order-date').allTextContents()).map((t) => t.trim())
+      expect(shown).toEqual(orders.result.map((o) => local(o.date_order)))
+      // The order's own page says the same.
+      await page.locator('.order-card').first().click()
+      await page.waitForURL(/#\/app\/order-history-details$/)
+      await expect.poll(() => page.locator('.status-row .date').textContent()).toBe(shown[0])
+      expect(errors, errors.join('\n')).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('asking to review', () => {
+  it('a guest is told why to sign in and comes back to the form; a customer who has not ordered the product reads why not', async () => {
+    const me = await newCustomer()
+    await placeOrderDirectly(me, 11)
+    const context = await shop.browser.newContext(PHONE)
+    const { page, errors } = watchPage(await context.newPage())
+    try {
+      await page.goto(shop.url)
+      await page.locator('.featured-tile').first().waitFor()
+      await go(page, 'product-detail/11')
+      await page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+      await page.getByRole('button', { name: 'Post a Review' }).click()
+      await page.waitForURL(/#\/app\/iniscreen$/)
+      await page.locator('.iniscreen .reason:visible', { hasText: 'Sign in to review products you have ordered' }).waitFor()
+      await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+      const panel = page.locator('.iniscreen section[aria-label="Log in"]')
+      await panel.locator('input[type="email"]').fill(me.un)
+      await panel.locator('input[type="password"]').fill(me.pwd)
+      await panel.locator('button[type="submit"]').click()
+      // Back on the product, with the form the guest asked for.
+      await page.waitForURL(/#\/app\/product-detail\/11$/)
+      await page.getByPlaceholder('Review Title').waitFor()
+      // A product the customer has not ordered: the store says no, and the customer reads why.
+      await go(page, 'product-detail/12')
+      await page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+      await page.getByRole('button', { name: 'Post a Review' }).click()
+      expect(await toldNext(page)).toBe('Sorry: You Cannot Post Review: only customers who have ordered this product can review it.')
+      expect(await page.getByPlaceholder('Review Title').count()).toBe(0)
+      expect(errors, errors.join('\n')).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 })
