@@ -88,7 +88,7 @@ interface CartNow {
   readonly total: string
 }
 
-async function cartOf(t: Trial): Promise<CartNow> {
+async function cartOf(t: Pick<Trial, 'me'>): Promise<CartNow> {
   const cart = await call<{ products: { name: string; product_uom_qty: number }[]; result: { amount_total: string }[] }>(shop.url, 'myCart.php', creds(t.me))
   return {
     qty: Object.fromEntries(cart.products.map((p) => [p.name, p.product_uom_qty])),
@@ -104,7 +104,7 @@ async function wishlistOf(t: Trial): Promise<string[]> {
 
 type Profile = Record<string, unknown> & { country: [number, string] | false; state: [number, string] | false }
 
-async function profileOf(t: Trial): Promise<{ info: Profile; shipsTo: string }> {
+async function profileOf(t: Pick<Trial, 'me'>): Promise<{ info: Profile; shipsTo: string }> {
   const answer = await call<{ userInformation: Profile; shippingAddress: { display_name: string } | false }>(shop.url, 'getUserInfo.php', { un: t.me.un, pwd: t.me.pwd })
   return { info: answer.userInformation, shipsTo: answer.shippingAddress === false ? '' : answer.shippingAddress.display_name }
 }
@@ -644,6 +644,67 @@ describe('asking to review', () => {
       await page.getByRole('button', { name: 'Post a Review' }).click()
       expect(await toldNext(page)).toBe('Sorry: You Cannot Post Review: only customers who have ordered this product can review it.')
       expect(await page.getByPlaceholder('Review Title').count()).toBe(0)
+      expect(errors, errors.join('\n')).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the store\'s bounds', () => {
+  it('at the most of one product the store takes, plus is not offered and says why, and an add says it is full', async () => {
+    const me = await newCustomer()
+    await call(shop.url, 'addToCart.php', { ...creds(me), prdid: 5, qty: 99 })
+    const context = await shop.browser.newContext(PHONE)
+    const { page, errors } = watchPage(await context.newPage())
+    try {
+      await signIn(page, shop.url, me.un, me.pwd, me.name)
+      await openCart(page)
+      const line = page.locator('.cart-line').first()
+      await expect.poll(() => line.locator('.qty-box').inputValue()).toBe('99')
+      expect(await line.getByRole('button', { name: /^Increase quantity of / }).isDisabled()).toBe(true)
+      expect((await line.locator('.line-limit').textContent())?.trim()).toBe('The store takes at most 99 of one product in an order.')
+      // Minus still works, and plus comes back below the most.
+      await line.getByRole('button', { name: /^Decrease quantity of / }).click()
+      await expect.poll(() => line.locator('.qty-box').inputValue()).toBe('98')
+      await notBusy(page)
+      expect(await line.getByRole('button', { name: /^Increase quantity of / }).isDisabled()).toBe(false)
+      await call(shop.url, 'addToCart.php', { ...creds(me), prdid: 5, qty: 99 })
+      await go(page, 'product-detail/5')
+      await page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+      await page.getByRole('button', { name: /ADD TO CART/ }).click()
+      expect(await toldNext(page)).toBe('Sorry: Your cart already holds 99 of this product, the most the store takes in one order.')
+      expect(Object.values((await cartOf({ me })).qty)).toEqual([99])
+      expect(errors, errors.join('\n')).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('a profile change the store does not take', () => {
+  it('is named, and the form shows what the store holds, the changes it took among them', async () => {
+    const me = await newCustomer()
+    const context = await shop.browser.newContext(PHONE)
+    const { page, errors } = watchPage(await context.newPage())
+    try {
+      await signIn(page, shop.url, me.un, me.pwd, me.name)
+      await openSettingsRow(page, 'Account Information')
+      const modal = accountInfo(page)
+      await expect.poll(() => modal.getByLabel('FULL NAME', { exact: true }).inputValue()).toBe(me.name)
+      const mobile = `057${String(me.uid).padStart(7, '0')}`
+      await modal.getByLabel('MOBILE NUMBER', { exact: true }).fill(mobile)
+      await modal.getByLabel('ADDRESS LINE2', { exact: true }).fill('Villa 9')
+      await modal.getByLabel('STATE', { exact: true }).fill('Atlantis')
+      await modal.getByRole('button', { name: 'Update' }).click()
+      // The address goes as a whole: with a state the store does not know, it keeps the old one.
+      expect(await toldNext(page)).toBe(
+        'The store did not take your new address line 2 and state. The form shows what the store holds. The store knows no state named "Atlantis" in that country.',
+      )
+      const { info } = await profileOf({ me })
+      expect({ mobile: info.mobile, street2: info.street2, state: info.state === false ? '' : info.state[1] }).toEqual({ mobile, street2: 'Villa 7', state: 'Dubai' })
+      expect(await modal.getByLabel('STATE', { exact: true }).inputValue()).toBe('Dubai')
+      expect(await modal.getByLabel('MOBILE NUMBER', { exact: true }).inputValue()).toBe(mobile)
       expect(errors, errors.join('\n')).toEqual([])
     } finally {
       await context.close()
