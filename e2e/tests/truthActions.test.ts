@@ -699,7 +699,7 @@ describe('a profile change the store does not take', () => {
       await modal.getByRole('button', { name: 'Update' }).click()
       // The address goes as a whole: with a state the store does not know, it keeps the old one.
       expect(await toldNext(page)).toBe(
-        'The store did not take your new address line 2 and state. The form shows what the store holds. The store knows no state named "Atlantis" in that country.',
+        'The store did not take your new address line 2 and state. The form shows what the store holds. The store knows no state named "Atlantis" in United Arab Emirates.',
       )
       const { info } = await profileOf({ me })
       expect({ mobile: info.mobile, street2: info.street2, state: info.state === false ? '' : info.state[1] }).toEqual({ mobile, street2: 'Villa 7', state: 'Dubai' })

@@ -138,7 +138,7 @@ describe('updateProfile.php', () => {
     ['another account\'s mobile number', { mobile: '050 123 4567' }, 'That mobile number belongs to another account.', { mobile: '0551112222' }],
     ['a mobile number of 5 digits', { mobile: '12345' }, 'A mobile number has 8 to 15 digits.', { mobile: '0551112222' }],
     ['a country the store does not know', { country: 'Atlantis', street: 'Somewhere 1' }, 'The store knows no country named "Atlantis".', { country: [1, 'United Arab Emirates'], street: '7 Creek Lane' }],
-    ['a state of another country', { state: 'Kerala' }, 'The store knows no state named "Kerala" in that country.', { state: [3, 'Sharjah'] }],
+    ['a state of another country', { state: 'Kerala' }, 'The store knows no state named "Kerala" in United Arab Emirates.', { state: [3, 'Sharjah'] }],
   ])('keeps the part with %s as it was, says why, and saves the rest', async (_case, fields, message, kept) => {
     await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', email: OTHER.un, ...ALL })
     const answer = await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Kept', email: OTHER.un, ...ALL, ...fields })

@@ -83,7 +83,10 @@ function addressOf(body: AddressFields, before: ProfileRow, places: PlacesReposi
   if (body.state !== undefined || countryId !== before.countryId) {
     const typed = tidy(body.state ?? before.stateName ?? '')
     const state = typed === '' ? undefined : places.states().find((s) => s.country_id === countryId && sameName(s.name, typed))
-    if (typed !== '' && state === undefined) return { refused: `The store knows no state named "${typed}" in that country.` }
+    if (typed !== '' && state === undefined) {
+      const country = places.countries().find((c) => c.id === countryId)?.name
+      return { refused: `The store knows no state named "${typed}" in ${country ?? 'that country'}.` }
+    }
     stateId = state?.id ?? null
   }
   const text = (value: string | undefined, was: string | null): string | null => (value === undefined ? was : nullIfEmpty(tidy(value)))
