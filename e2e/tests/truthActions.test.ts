@@ -169,11 +169,25 @@ function cartText(cart: CartNow): string {
     .join('; ')} | AED ${cart.total}`
 }
 
+/**
+ * Waits until what `read` gives is `want`, then checks it: the cases run side by side, where
+ * `expect.poll` cannot follow them.
+ */
+async function settles<T>(read: () => Promise<T>, want: T, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms
+  let seen = await read()
+  while (JSON.stringify(seen) !== JSON.stringify(want) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100))
+    seen = await read()
+  }
+  expect(seen).toEqual(want)
+}
+
 /** The header's cart badge names the store's number of lines. */
 async function expectCartBadge(page: Page, lines: number): Promise<void> {
   const button = page.locator('ion-header').getByRole('button', { name: /^Cart/ })
   if ((await button.count()) === 0) return
-  await expect.poll(() => button.first().getAttribute('aria-label')).toBe(lines === 0 ? 'Cart' : `Cart, ${lines} ${lines === 1 ? 'item' : 'items'}`)
+  await settles(() => button.first().getAttribute('aria-label'), lines === 0 ? 'Cart' : `Cart, ${lines} ${lines === 1 ? 'item' : 'items'}`)
 }
 
 // ---- getting about ----------------------------------------------------------------------------
@@ -334,7 +348,7 @@ const ACTIONS: Action<never>[] = [
       else throw new Error(`told "${told}" after a wishlist add`)
       // The heart and the badge say what the store holds.
       expect(await t.page.locator('.product-card').first().locator('.card-heart').getAttribute('aria-pressed')).toBe('true')
-      await expect.poll(() => t.page.locator('ion-header').getByRole('button', { name: /^Wishlist/ }).getAttribute('aria-label')).toBe(`Wishlist, ${after.length} ${after.length === 1 ? 'item' : 'items'}`)
+      await settles(() => t.page.locator('ion-header').getByRole('button', { name: /^Wishlist/ }).getAttribute('aria-label'), `Wishlist, ${after.length} ${after.length === 1 ? 'item' : 'items'}`)
     },
   } satisfies Action<string[]>,
   {
@@ -357,7 +371,7 @@ const ACTIONS: Action<never>[] = [
       expect(told).toBe('Success: Item Removed From WishList')
       expect({ before: before.includes(name), after: after.includes(name), others: after.length }).toEqual({ before: true, after: false, others: before.length - 1 })
       await notBusy(t.page)
-      await expect.poll(() => t.page.locator('.wish-card .wish-name').allTextContents().then((all) => all.map((s) => s.trim()))).toEqual(after)
+      await settles(() => t.page.locator('.wish-card .wish-name').allTextContents().then((all) => all.map((s) => s.trim())), after)
     },
   } satisfies Action<string[]>,
   ...(
@@ -383,7 +397,7 @@ const ACTIONS: Action<never>[] = [
       async told(t) {
         await notBusy(t.page)
         const store = async () => cartText(await cartOf(t))
-        await expect.poll(async () => (await cartShown(t.page)) === (await store()), { timeout: 10_000 }).toBe(true)
+        await settles(async () => (await cartShown(t.page)) === (await store()), true)
         return cartShown(t.page)
       },
       read: cartOf,
@@ -423,7 +437,7 @@ const ACTIONS: Action<never>[] = [
     async told(t) {
       await t.page.locator('ion-modal .address-form').waitFor({ state: 'detached' })
       const card = t.page.locator('.address-card .address-line').first()
-      await expect.poll(() => card.textContent()).toBe(t.notes.typed)
+      await settles(() => card.textContent(), t.notes.typed)
       return (await card.textContent())?.trim() ?? ''
     },
     read: async (t) => (await profileOf(t)).shipsTo,
@@ -437,7 +451,7 @@ const ACTIONS: Action<never>[] = [
     async prepare(t) {
       await go(t.page, 'dashboard')
       await openSettingsRow(t.page, 'Account Information')
-      await expect.poll(() => accountInfo(t.page).getByLabel('FULL NAME', { exact: true }).inputValue()).toBe(t.me.name)
+      await settles(() => accountInfo(t.page).getByLabel('FULL NAME', { exact: true }).inputValue(), t.me.name)
     },
     async tap(t, twice) {
       const round = t.sent('updateProfile.php') === 0 ? 'first' : 'second'
