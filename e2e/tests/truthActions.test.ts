@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, DEMO_NAME, PHONE, call, notBusy, openMenu, signIn, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { DEMO, DEMO_NAME, PHONE, call, fillAddressForm, notBusy, openMenu, signIn, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The truth matrix of actions: every action that tells the customer it worked, tried three ways,
@@ -421,16 +421,7 @@ const ACTIONS: Action<never>[] = [
       await t.page.getByRole('button', { name: 'Add New Address' }).click()
       const form = t.page.locator('ion-modal .address-form')
       t.notes.typed = `Gift For ${t.sent('addNewAddress.php') === 0 ? 'Sam' : 'Noor'}`
-      await form.getByLabel('Name').fill(t.notes.typed)
-      await form.getByLabel('E-mail').fill('gift@example.com')
-      await form.getByLabel('Address line 1').fill('7 Creek Lane')
-      await form.getByLabel('Address line 2').fill('Tower B')
-      await form.getByLabel('State').locator('option', { hasText: 'Sharjah' }).waitFor({ state: 'attached' })
-      await form.getByLabel('State').selectOption({ label: 'Sharjah' })
-      await form.getByLabel('City').locator('option', { hasText: 'Khor Fakkan' }).waitFor({ state: 'attached' })
-      await form.getByLabel('City').selectOption({ label: 'Khor Fakkan' })
-      await form.getByLabel('Zip code').fill('654321')
-      await form.getByLabel('Mobile number').fill('0509876543')
+      await fillAddressForm(form, t.notes.typed)
       await tapOn(form.getByRole('button', { name: 'SAVE' }), twice)
     },
     // The card says where the goods go once the form has closed.

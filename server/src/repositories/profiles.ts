@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { NewCustomer } from './customers.js'
 
 /** A customer's own record as the account settings show it. */
 export interface ProfileRow {
@@ -50,16 +51,8 @@ export function profilesRepository(db: Database) {
   }
 }
 
-/** The customer's own postal address; null where it has none. */
-export interface ProfileAddress {
-  street: string | null
-  street2: string | null
-  city: string | null
-  cityId: number | null
-  stateId: number | null
-  countryId: number | null
-  zip: string | null
-}
+/** The customer's own postal address, as a registration gives it; null where it has none. */
+export type ProfileAddress = Pick<NewCustomer, 'street' | 'street2' | 'city' | 'cityId' | 'stateId' | 'countryId' | 'zip'>
 
 /** What a profile update writes: the name always, the rest where given. */
 export interface ProfileChanges {
