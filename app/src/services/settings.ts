@@ -1,5 +1,5 @@
 import { asRecord } from './read'
-import { DEFAULT_STORE_TIME_ZONE, isTimeZone } from './storeTime'
+import { DEFAULT_STORE_TIME_ZONE, isTimeZone } from './timeZone'
 
 /** The deployment's settings, read at start from `settings.json` beside `index.html`. */
 export interface DeploymentSettings {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isTimeZone, phoneTime } from './storeTime'
+import { phoneTime } from './storeTime'
+import { isTimeZone } from './timeZone'
 
 describe('a store time as the phone shows it', () => {
   it.each([

@@ -1,20 +1,10 @@
+import { DEFAULT_STORE_TIME_ZONE, isTimeZone } from './timeZone'
+
 /**
  * Dates and times as the customer reads them: in the phone's time zone. The store writes its
  * times as wall-clock texts ("2025-05-20 19:42:00") in its own zone, the deployment setting
  * `storeTimeZone` (an IANA name such as "Asia/Dubai"; UTC unless set).
  */
-
-export const DEFAULT_STORE_TIME_ZONE = 'UTC'
-
-/** Whether the name is a time zone this phone knows. */
-export function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name })
-    return true
-  } catch {
-    return false
-  }
-}
 
 /** The zone the phone is set to. */
 export function phoneTimeZone(): string {
