@@ -32,7 +32,8 @@ function postFrom(address: string, script: string, body: unknown): Promise<Recor
   const url = new URL(`${shop.url}store/${script}`)
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      // A connection of its own each time: a kept-alive one the server has closed meanwhile would hang up.
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: address, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
       (res) => {
         let text = ''
         res.on('data', (chunk: Buffer) => (text += chunk.toString()))
