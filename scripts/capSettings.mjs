@@ -9,7 +9,11 @@ export const PHONE_SETTINGS_ENV = {
   guestPassword: 'SHOP_GUEST_PASSWORD',
   captchaSiteKey: 'SHOP_CAPTCHA_SITE_KEY',
   captchaScriptUrl: 'SHOP_CAPTCHA_SCRIPT_URL',
+  storeTimeZone: 'SHOP_STORE_TIME_ZONE',
 }
+
+/** The settings a phone build may leave out. */
+const OPTIONAL = new Set(['captchaScriptUrl', 'storeTimeZone'])
 
 export const DEFAULT_CAPTCHA_SCRIPT_URL = 'https://www.google.com/recaptcha/api.js'
 
@@ -46,7 +50,7 @@ function absoluteAddress(name, text, example) {
  */
 export function phoneSettingsFromEnv(env) {
   const missing = Object.entries(PHONE_SETTINGS_ENV)
-    .filter(([key, name]) => key !== 'captchaScriptUrl' && setting(env, name) === undefined)
+    .filter(([key, name]) => !OPTIONAL.has(key) && setting(env, name) === undefined)
     .map(([, name]) => name)
   if (missing.length > 0) {
     throw new PhoneSettingsError(
@@ -61,6 +65,14 @@ export function phoneSettingsFromEnv(env) {
     throw new PhoneSettingsError(`${PHONE_SETTINGS_ENV.baseUrl} must not carry a query or a fragment: "${baseUrl}".`)
   }
   const captcha = absoluteAddress(PHONE_SETTINGS_ENV.captchaScriptUrl, captchaScriptUrl, DEFAULT_CAPTCHA_SCRIPT_URL)
+  const storeTimeZone = setting(env, PHONE_SETTINGS_ENV.storeTimeZone)
+  if (storeTimeZone !== undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: storeTimeZone })
+    } catch {
+      throw new PhoneSettingsError(`${PHONE_SETTINGS_ENV.storeTimeZone} must name a time zone such as Asia/Dubai, not "${storeTimeZone}".`)
+    }
+  }
 
   const warnings = []
   for (const [name, url] of [
@@ -80,6 +92,8 @@ export function phoneSettingsFromEnv(env) {
       guestPassword: setting(env, PHONE_SETTINGS_ENV.guestPassword),
       captchaSiteKey: setting(env, PHONE_SETTINGS_ENV.captchaSiteKey),
       captchaScriptUrl,
+      // Left out, the client reads the store's times as UTC.
+      ...(storeTimeZone === undefined ? {} : { storeTimeZone }),
     },
     warnings,
   }

@@ -178,8 +178,11 @@ describe('registration', () => {
     await page.locator('.iniscreen .tile', { hasText: 'Sign Up' }).click()
     const form = page.locator('form[name="phoneVerifyForm"]')
     const cases: [string, string, string][] = [
-      ['name', "Anne-Marie O'Neil", 'AnneMarie ONeil'],
-      ['name', 'José', 'Jos'],
+      ['name', "Anne-Marie O'Neil", "Anne-Marie O'Neil"],
+      ['name', 'José', 'José'],
+      ['name', '王小明', '王小明'],
+      ['name', 'محمد بن راشد', 'محمد بن راشد'],
+      ['name', 'Ann3 <b>!', 'Ann b'],
       ['zip', '12 345', '12 345'],
       ['mobile', '+971 50-123 4567', '971 50123 4567'],
     ]
@@ -207,7 +210,10 @@ describe('registration', () => {
     await tick.waitFor({ timeout: 12_000 })
     const submit = page.locator('form[name="phoneVerifyForm"] .primary-button')
     await submit.click()
-    expect(await dialog(page)).toEqual({ title: 'Soryy', text: 'Please enter all the fields' })
+    expect(await dialog(page)).toEqual({
+      title: 'Soryy',
+      text: 'Please enter all the fields: FULL NAME, EMAIL, ADDRESS LINE1, ADDRESS LINE2, STATE, CITY, MOBILE NUMBER, PASSWORD, CONFIRM PASSWORD',
+    })
     await fillRegistration(page, { name: 'Sami Noor', email: 'demo@example.com', mobile: '0559876543', password: 'Fresh-Kiwi-2041' })
     await submit.click()
     expect(await dialog(page)).toEqual({ title: 'Soryy', text: "You can't leave Captcha Code empty" })

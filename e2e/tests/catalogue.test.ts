@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, phonePage, texts, useShopAndBrowser, type Named } from '@shop/testkit'
+import { DEMO, GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 let categories: (Named & { subCollection: Named[] })[]
@@ -30,7 +30,8 @@ async function openCategory(page: Page, category: Named): Promise<void> {
 describe('category listing', () => {
   it('goes from home to a category, sorts it, opens a product and asks to review it', async () => {
     const { page, errors } = await phonePage(shop.browser)
-    await openHome(page, shop.url)
+    // Signed in: a guest is asked to sign in before the store is asked about a review.
+    await signInAsDemo(page, shop.url)
     const mobiles = categories.find((c) => c.subCollection.length > 0) as (typeof categories)[number]
     await openCategory(page, mobiles)
     // Mobiles has more than a page: the second comes as the first is shown, and the page holds both.
@@ -52,8 +53,8 @@ describe('category listing', () => {
     const first = (sorted.result as Named[])[0]?.name as string
     await page.locator('.product-card', { hasText: first }).locator('.card-picture').click()
     await page.waitForURL(/#\/app\/product-detail\/\d+$/)
-    await expect.poll(() => page.locator('h1.detail-name').textContent()).toBe(first)
     await notBusy(page)
+    await expect.poll(() => page.locator('h1.detail-name').textContent()).toBe(first)
     // The rating the server gives this product, rounded halves up, in filled stars out of five.
     const pid = page.url().split('/').pop()
     const info = await call(shop.url, 'getProductInformation.php', { ...GUEST, productId: pid })
@@ -61,7 +62,8 @@ describe('category listing', () => {
     expect(await page.locator('.star-row .star.filled').count()).toBe(filled)
     expect(await page.locator('.star-row .star.grey').count()).toBe(5 - filled)
 
-    // The guest may not review: the server says so, in a modal dialog that holds the focus.
+    // The customer has not ordered this product and may not review it: the store says so, in a
+    // modal dialog that holds the focus.
     await page.getByRole('button', { name: 'Post a Review' }).focus()
     await page.keyboard.press('Enter')
     const refusal = page.getByRole('alertdialog')
@@ -89,7 +91,7 @@ describe('category listing', () => {
       sent.push(JSON.parse(route.request().postData() ?? 'null'))
       return route.fulfill({ json: { success: true } })
     })
-    await openHome(page, shop.url)
+    await signInAsDemo(page, shop.url)
     await page.locator('.featured-tile').first().click()
     await notBusy(page)
     await page.getByRole('button', { name: 'Post a Review' }).click()
@@ -112,7 +114,7 @@ describe('category listing', () => {
     await page.getByRole('button', { name: 'Post', exact: true }).click()
     await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Review sended Sucessfully')
     const pid = page.url().split('/').pop()
-    expect(sent).toEqual([{ ...GUEST, product_id: pid, comment: 'Battery lasts two days.', title: 'Solid phone', rate: '4' }])
+    expect(sent).toEqual([{ ...DEMO, product_id: pid, comment: 'Battery lasts two days.', title: 'Solid phone', rate: '4' }])
     expectNoErrors(errors)
     await page.context().close()
   })
@@ -163,7 +165,7 @@ describe('category listing', () => {
     await page.getByPlaceholder('Comments').fill('Battery lasts two days.')
     await page.getByRole('button', { name: 'Post', exact: true }).click()
     await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Review sended Sucessfully')
-    expect(sent).toEqual([expect.objectContaining({ ...GUEST, title: 'Solid phone', rate: '4' })])
+    expect(sent).toEqual([expect.objectContaining({ ...DEMO, title: 'Solid phone', rate: '4' })])
     expectNoErrors(errors)
     await page.context().close()
   })
@@ -358,6 +360,7 @@ describe('quoted button texts', () => {
     },
     form: async (page) => {
       await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
+      await signInAsDemo(page, shop.url)
       await page.locator('.featured-tile').first().click()
       await notBusy(page)
       await page.getByRole('button', { name: 'Post a Review' }).click()

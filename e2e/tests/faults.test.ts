@@ -305,7 +305,8 @@ const ROADS: readonly Road[] = [
   {
     screen: 'product detail',
     script: 'checkCart.php',
-    who: 'guest',
+    // A guest is asked to sign in before any check: the customer's tap sends it.
+    who: 'demo',
     reach: openDetail,
     act: (page) => page.getByRole('button', { name: 'Post a Review' }).click(),
     stays: /#\/app\/product-detail\/\d+$/,
@@ -314,7 +315,7 @@ const ROADS: readonly Road[] = [
   {
     screen: 'product detail',
     script: 'productReview.php',
-    who: 'guest',
+    who: 'demo',
     reach: async (page) => {
       await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
       await openDetail(page)

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectNoErrors, notBusy, openHome, phonePage, useShopAndBrowser } from '@shop/testkit'
+import { expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 
@@ -174,7 +174,8 @@ describe('back button', () => {
 
   it('passes by the result dialog, which stays until its OK is tapped', async () => {
     const { page, errors } = await phonePage(shop.browser)
-    await openHome(page, shop.url)
+    // A customer who has not ordered the product: the store turns the review down in the dialog.
+    await signInAsDemo(page, shop.url)
     await page.locator('.featured-tile').first().click()
     await notBusy(page)
     await page.getByRole('button', { name: 'Post a Review' }).click()

@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, call, expectNoErrors, notBusy, openHome, openMenu, openWelcome, phonePage, signIn, useShopAndBrowser } from '@shop/testkit'
+import { DEMO, call, expectNoErrors, fillAddressForm, notBusy, openHome, openMenu, openWelcome, phonePage, signIn, useShopAndBrowser } from '@shop/testkit'
 
 /**
  * What the shop tells the customer is so: the cart, where the goods go, whether a tap worked, who
@@ -94,19 +94,6 @@ async function placeOrder(page: Page): Promise<void> {
   await page.waitForURL(/#\/app\/order-status\/1$/)
 }
 
-async function fillAddress(form: Locator, name: string): Promise<void> {
-  await form.getByLabel('Name').fill(name)
-  await form.getByLabel('E-mail').fill('gift@example.com')
-  await form.getByLabel('Address line 1').fill('7 Creek Lane')
-  await form.getByLabel('Address line 2').fill('Tower B')
-  await form.getByLabel('State').locator('option', { hasText: 'Sharjah' }).waitFor({ state: 'attached' })
-  await form.getByLabel('State').selectOption({ label: 'Sharjah' })
-  await form.getByLabel('City').locator('option', { hasText: 'Khor Fakkan' }).waitFor({ state: 'attached' })
-  await form.getByLabel('City').selectOption({ label: 'Khor Fakkan' })
-  await form.getByLabel('Zip code').fill('654321')
-  await form.getByLabel('Mobile number').fill('0509876543')
-}
-
 /** Waits for the outbox to hold a message matching `pattern`; gives its first group. */
 async function fromOutbox(pattern: RegExp): Promise<string> {
   const deadline = Date.now() + 10_000
@@ -162,7 +149,7 @@ const ROADS: [string, Road][] = [
       await openCartFromHeader(page)
       await page.getByRole('button', { name: 'Add New Address' }).click()
       const form = page.locator('ion-modal .address-form')
-      await fillAddress(form, 'Gift For Sam')
+      await fillAddressForm(form, 'Gift For Sam')
       await form.getByRole('button', { name: 'SAVE' }).click()
       await form.waitFor({ state: 'detached' })
       const card = page.locator('.address-card .address-line').first()

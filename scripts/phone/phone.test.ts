@@ -118,6 +118,7 @@ describe('settings the phone build refuses', () => {
     ['a baseUrl without the final slash', { SHOP_BASE_URL: 'https://store.example.com/api' }, /SHOP_BASE_URL must end with "\/"/],
     ['a relative captcha script', { SHOP_CAPTCHA_SCRIPT_URL: '/dev/captcha.js' }, /SHOP_CAPTCHA_SCRIPT_URL must be an absolute address/],
     ['no guest password', { SHOP_GUEST_PASSWORD: '' }, /needs SHOP_GUEST_PASSWORD/],
+    ['a store time zone that does not exist', { SHOP_STORE_TIME_ZONE: 'Mars/Olympus' }, /SHOP_STORE_TIME_ZONE must name a time zone/],
   ])('%s, before anything is built or synced', async (_name, change, message) => {
     const run = await runCap(['sync', '--app', scratch, '--no-build'], { ...SETTINGS_ENV, ...change })
     expect(run.code).toBe(1)

@@ -154,6 +154,12 @@ describe('signUp.php', () => {
     expect(row).toEqual({ city: 'Hatta', stateId: 1, countryId: 1, zip: '123456' })
   })
 
+  it.each(['王小明', 'José', 'Anne-Marie', "O'Brien", 'محمد بن راشد', 'Zoë Ångström'])('registers and signs in the name %s exactly as typed', async (name) => {
+    const customer = await signedUp({ name })
+    const signedIn = await post(app, 'login.php', { un: customer.email, pwd: customer.password })
+    expect((signedIn.json.result as Record<string, unknown>[])[0]?.display_name).toBe(name)
+  })
+
   it.each([
     ['a taken e-mail', { email: DEMO.un }],
     ['a taken e-mail in other capitals', { email: 'Demo@Example.com' }],

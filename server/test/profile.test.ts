@@ -98,6 +98,60 @@ describe('updateProfile.php', () => {
     expect((await profileOf(app, OTHER)).image).toBe(second)
   })
 
+  /** Every field the account settings offer, as they send them. */
+  const ALL = {
+    mobile: '0551112222',
+    street: '7 Creek Lane',
+    street2: 'Tower B',
+    country: 'United Arab Emirates',
+    state: 'Sharjah',
+    city: 'Khor Fakkan',
+    zip: '654321',
+  }
+
+  it('saves every field the account settings send; a new mobile number is not verified', async () => {
+    const answer = await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', email: OTHER.un, ...ALL })
+    expect(answer).toMatchObject({ status: 200, json: { success: true } })
+    expect(answer.json).not.toHaveProperty('message')
+    expect(await profileOf(app, OTHER)).toMatchObject({
+      mobile: '0551112222',
+      is_mobile: false,
+      street: '7 Creek Lane',
+      street2: 'Tower B',
+      country: [1, 'United Arab Emirates'],
+      state: [3, 'Sharjah'],
+      city: 'Khor Fakkan',
+      zip: '654321',
+    })
+  })
+
+  it('takes a country and a state named in another case or with blanks around, and leaves out what is not sent', async () => {
+    await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', email: OTHER.un, ...ALL })
+    await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', country: ' india ', state: 'KERALA', city: 'Kochi' })
+    expect(await profileOf(app, OTHER)).toMatchObject({ country: [2, 'India'], state: [5, 'Kerala'], city: 'Kochi', street: '7 Creek Lane', zip: '654321' })
+    // A client that sends only the name and the e-mail changes only the name.
+    await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Renamed', email: OTHER.un })
+    expect(await profileOf(app, OTHER)).toMatchObject({ display_name: 'Other Renamed', country: [2, 'India'], mobile: '0551112222' })
+  })
+
+  it.each([
+    ['another account\'s mobile number', { mobile: '050 123 4567' }, 'That mobile number belongs to another account.', { mobile: '0551112222' }],
+    ['a mobile number of 5 digits', { mobile: '12345' }, 'A mobile number has 8 to 15 digits.', { mobile: '0551112222' }],
+    ['a country the store does not know', { country: 'Atlantis', street: 'Somewhere 1' }, 'The store knows no country named "Atlantis".', { country: [1, 'United Arab Emirates'], street: '7 Creek Lane' }],
+    ['a state of another country', { state: 'Kerala' }, 'The store knows no state named "Kerala" in United Arab Emirates.', { state: [3, 'Sharjah'] }],
+  ])('keeps the part with %s as it was, says why, and saves the rest', async (_case, fields, message, kept) => {
+    await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', email: OTHER.un, ...ALL })
+    const answer = await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Kept', email: OTHER.un, ...ALL, ...fields })
+    expect(answer).toMatchObject({ status: 200, json: { success: true, message } })
+    expect(await profileOf(app, OTHER)).toMatchObject({ display_name: 'Other Kept', ...kept })
+  })
+
+  it.each(['王小明', 'José Ñúñez', 'Anne-Marie O\'Brien', 'محمد بن راشد', 'Zoë Ångström', 'Nguyễn Thị Minh Khai'])('keeps the name %s exactly', async (name) => {
+    const answer = await post(app, 'updateProfile.php', { ...OTHER, name, email: OTHER.un })
+    expect(answer.json).toMatchObject({ success: true, result: { display_name: name } })
+    expect((await profileOf(app, OTHER)).display_name).toBe(name)
+  })
+
   it('never changes the e-mail address, which is the login', async () => {
     await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', email: 'taken@example.com' })
     expect((await profileOf(app, OTHER)).email).toBe(OTHER.un)

@@ -30,7 +30,14 @@ afterAll(async () => {
 describe('settings.json', () => {
   it('tells the client where the store is, with root-relative addresses by default', async () => {
     const response = await app.inject({ method: 'GET', url: '/settings.json' })
-    expect(response.json()).toEqual({ baseUrl: '/store/', guestPassword: 'guest1234', captchaSiteKey: DEV_CAPTCHA_SITE_KEY, captchaScriptUrl: '/dev/captcha.js' })
+    expect(response.json()).toEqual({
+      baseUrl: '/store/',
+      guestPassword: 'guest1234',
+      captchaSiteKey: DEV_CAPTCHA_SITE_KEY,
+      captchaScriptUrl: '/dev/captcha.js',
+      // Every time the reference server answers is UTC.
+      storeTimeZone: 'UTC',
+    })
     expect(response.headers['cache-control']).toBe('no-cache')
   })
 
@@ -42,6 +49,7 @@ describe('settings.json', () => {
         guestPassword: 'g-pass-2',
         captchaSiteKey: DEV_CAPTCHA_SITE_KEY,
         captchaScriptUrl: 'http://192.168.1.20:8080/dev/captcha.js',
+        storeTimeZone: 'UTC',
       })
       const home = await post(remote, 'dashboard.php', { ...GUEST, pwd: 'g-pass-2' })
       const text = JSON.stringify(home.json)

@@ -93,3 +93,20 @@ export async function readResultDialog(page: Page): Promise<{ title: string; tex
   await box.locator('.result-ok').click()
   return shown
 }
+
+/**
+ * Fills the cart's add-address form (open on the page) with a delivery address in Sharjah for
+ * `name`, ready for SAVE.
+ */
+export async function fillAddressForm(form: Locator, name: string): Promise<void> {
+  await form.getByLabel('Name').fill(name)
+  await form.getByLabel('E-mail').fill('gift@example.com')
+  await form.getByLabel('Address line 1').fill('7 Creek Lane')
+  await form.getByLabel('Address line 2').fill('Tower B')
+  await form.getByLabel('State').locator('option', { hasText: 'Sharjah' }).waitFor({ state: 'attached' })
+  await form.getByLabel('State').selectOption({ label: 'Sharjah' })
+  await form.getByLabel('City').locator('option', { hasText: 'Khor Fakkan' }).waitFor({ state: 'attached' })
+  await form.getByLabel('City').selectOption({ label: 'Khor Fakkan' })
+  await form.getByLabel('Zip code').fill('654321')
+  await form.getByLabel('Mobile number').fill('0509876543')
+}

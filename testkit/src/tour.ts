@@ -42,10 +42,13 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await page.waitForURL(/#\/app\/product-detail\/\d+$/)
   await notBusy(page)
   await visit('product detail')
+  // A guest who asks to review is asked to sign in first, and told why; the way back leads to the product.
   await page.getByRole('button', { name: 'Post a Review' }).click()
-  await page.getByRole('alertdialog').waitFor()
-  await visit('result dialog')
-  await closeDialog(page)
+  await page.waitForURL(/#\/app\/iniscreen$/)
+  await page.locator('.iniscreen .reason:visible').waitFor()
+  await visit('welcome: sign in to review')
+  await page.locator('.iniscreen .back-arrow').click()
+  await page.waitForURL(/#\/app\/product-detail\/\d+$/)
 
   await openHome(page, shopUrl)
   await page.getByRole('searchbox').fill('nova')
@@ -75,6 +78,11 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await visit('welcome')
   await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
   await visit('welcome: log in')
+  // Log In with nothing typed: the result dialog, without a request.
+  await page.locator('.iniscreen section[aria-label="Log in"] button[type="submit"]').click()
+  await page.getByRole('alertdialog').waitFor()
+  await visit('result dialog')
+  await closeDialog(page)
   await page.locator('.iniscreen .link', { hasText: /forgot/i }).click()
   await visit('welcome: forgot password')
   await page.locator('.iniscreen section[aria-label="Forgot password"] input').fill('not-an-address')

@@ -462,9 +462,19 @@ describe('registration', () => {
     expect(ctx.state.flag).toBeUndefined()
   })
 
+  it.each(['王小明', 'José', 'Anne-Marie', "O'Brien", 'محمد بن راشد'])('registers the name %s as typed', async (name) => {
+    const o = await registration()
+    o.screen.forms.fullName = name
+    o.screen.userVerifyPhone()
+    await o.ctx.wire.answer('checkEmail', { result: false })
+    await o.ctx.wire.answer('checkMobile', { result: true })
+    expect(o.ctx.wire.bodies('signUp')[0]?.name).toBe(name)
+  })
+
   const DIALOG = {
-    fields: { title: 'Soryy', text: 'Please enter all the fields' },
-    empty: { title: 'Soryy', text: 'The required field cannot be empty' },
+    fields: (...names: string[]) => ({ title: 'Soryy', text: `Please enter all the fields: ${names.join(', ')}` }),
+    empty: (...names: string[]) => ({ title: 'Soryy', text: `The required field cannot be empty: ${names.join(', ')}` }),
+    name: { title: 'Soryy', text: 'Please enter a valid name: FULL NAME' },
     captcha: { title: 'Soryy', text: "You can't leave Captcha Code empty" },
     email: { title: 'Soryy', text: 'Please enter a valid email' },
     mobile: { title: 'Soryy', text: 'Please enter a valid Mobile Number' },
@@ -472,13 +482,14 @@ describe('registration', () => {
   }
 
   it.each<[string, (o: Opened) => void, { title: string; text: string }]>([
-    ['an untouched panel', (o) => Object.assign(o.screen.forms, { fullName: undefined, email: undefined, street: undefined, street2: undefined, zip: undefined, mobile: undefined, password: undefined, confirmation: undefined, state: undefined, city: undefined }), DIALOG.fields],
-    ['no city chosen', (o) => o.screen.chooseState('4'), DIALOG.fields],
-    ['the name typed and deleted', (o) => void (o.screen.forms.fullName = ''), DIALOG.empty],
-    ['a name of blanks only', (o) => void (o.screen.forms.fullName = '   '), DIALOG.empty],
-    ['address line 2 emptied', (o) => void (o.screen.forms.street2 = ''), DIALOG.empty],
+    ['an untouched panel', (o) => Object.assign(o.screen.forms, { fullName: undefined, email: undefined, street: undefined, street2: undefined, zip: undefined, mobile: undefined, password: undefined, confirmation: undefined, state: undefined, city: undefined }), DIALOG.fields('FULL NAME', 'EMAIL', 'ADDRESS LINE1', 'ADDRESS LINE2', 'STATE', 'CITY', 'MOBILE NUMBER', 'PASSWORD', 'CONFIRM PASSWORD')],
+    ['no city chosen', (o) => o.screen.chooseState('4'), DIALOG.fields('CITY')],
+    ['the name typed and deleted', (o) => void (o.screen.forms.fullName = ''), DIALOG.empty('FULL NAME')],
+    ['a name of blanks only', (o) => void (o.screen.forms.fullName = '   '), DIALOG.empty('FULL NAME')],
+    ['a name of a hyphen and an apostrophe only', (o) => void (o.screen.forms.fullName = "-'-"), DIALOG.name],
+    ['address line 2 and the mobile number emptied', (o) => Object.assign(o.screen.forms, { street2: '', mobile: '' }), DIALOG.empty('ADDRESS LINE2', 'MOBILE NUMBER')],
     ['the captcha not solved', (o) => void (o.captcha.value = ''), DIALOG.captcha],
-    ['an empty name and an unsolved captcha', (o) => { o.screen.forms.fullName = ''; o.captcha.value = '' }, DIALOG.empty],
+    ['an empty name and an unsolved captcha', (o) => { o.screen.forms.fullName = ''; o.captcha.value = '' }, DIALOG.empty('FULL NAME')],
     ['a malformed e-mail', (o) => void (o.screen.forms.email = 'ann@example'), DIALOG.email],
     ['a mobile number of 8 digits', (o) => void (o.screen.forms.mobile = '05012345'), DIALOG.mobile],
     ['a mobile number of 9 digits', (o) => void (o.screen.forms.mobile = '050123456'), DIALOG.mobile],
@@ -503,7 +514,7 @@ describe('registration', () => {
     await o.ctx.wire.answer('getCountry', { result: [] })
     Object.assign(o.screen.forms, { fullName: 'Ann Lee', email: 'ann@example.com', street: 'R', street2: 'F', zip: '123456', mobile: '0501234567', password: 'Secret123', confirmation: 'Secret123', state: '3', city: '9' })
     o.screen.userVerifyPhone()
-    expect(o.ctx.ui.dialogs).toEqual([{ ...DIALOG.fields, kind: 'error' }])
+    expect(o.ctx.ui.dialogs).toEqual([{ ...DIALOG.fields('COUNTRY'), kind: 'error' }])
   })
 
   it('without a captcha widget loads it, and says so when it cannot, instead of doing nothing', async () => {

@@ -14,6 +14,7 @@ import { saysOffline } from '../shell/connection'
 import { refusalOf } from '../services/refusal'
 import type { Reply } from '../services/storeClient'
 import { textOfRefusal } from '../shell/refusalText'
+import { hasLetter } from '../shell/noSpecialChar'
 
 /** The panels of the welcome screen: choice, e-mail sign-in, registration, forgotten password. */
 export type PanelIndex = 0 | 1 | 2 | 5
@@ -85,6 +86,25 @@ export const STORE_UNREACHABLE = 'The store could not be reached. Please check y
 
 /** A text field's value as sign-in and registration take it: ordinary texts without blanks at either end. */
 const trimmed = (v: string | undefined): string | undefined => (v === undefined ? undefined : v.trim())
+
+/** The fields the first check of a registration needs input in, in the form's order (the ZIP code is not among them). */
+const NEEDS_INPUT: readonly RegistrationField[] = ['fullName', 'email', 'street', 'street2', 'country', 'state', 'city', 'mobile', 'password', 'confirmation']
+/** The text key of each field's name: its placeholder, or the word for a select box. */
+const FIELD_NAMES: Record<RegistrationField, string> = {
+  fullName: 'FULL_NAME',
+  email: 'EMAIL',
+  street: 'ADDRESS LINE1',
+  street2: 'ADDRESS LINE2',
+  country: 'COUNTRY',
+  state: 'STATE',
+  city: 'CITY',
+  zip: 'ZIP',
+  mobile: 'MOBILE_NUMBER',
+  password: 'PASSWORD',
+  confirmation: 'CONFIRM_PASSWORD',
+}
+/** The text fields the second check needs filled. */
+const NOT_EMPTY: readonly RegistrationField[] = ['fullName', 'email', 'street', 'street2', 'mobile', 'password', 'confirmation']
 
 const DIGITS_6 = /^\d{6}$/
 const DIGITS_8_TO_12 = /^\d{8,12}$/
@@ -302,6 +322,8 @@ export function IniscreenCtrl(
       }
     }
     progress.showLoader()
+    /** A field as the form names it: its placeholder's text (a key the table lacks reads as itself). */
+    const fieldName = (field: RegistrationField): string => ctx.language.t(FIELD_NAMES[field])
     const refuse = (title: string, text: string): void => {
       progress.hideLoader()
       resultDialog.show(title, text, 'error')
@@ -309,10 +331,14 @@ export function IniscreenCtrl(
     const f = forms
     const name = trimmed(f.fullName)
     const email = trimmed(f.email)
-    const noInput = [name, email, f.password, f.confirmation, f.city, f.street, f.street2, f.mobile, f.country, f.state]
-    if (noInput.some((v) => v === undefined)) return refuse('Soryy', 'Please enter all the fields')
-    const notEmpty = [name, email, f.password, f.confirmation, f.street, f.street2, f.mobile]
-    if (notEmpty.some((v) => v === '')) return refuse('Soryy', 'The required field cannot be empty')
+    const values: Partial<Record<RegistrationField, string | undefined>> = { ...f, fullName: name, email }
+    // A refusal names the fields it is about, as the form shows them (in the form's order).
+    const naming = (text: string, fields: readonly RegistrationField[]): string => `${text}: ${fields.map((field) => fieldName(field)).join(', ')}`
+    const noInput = NEEDS_INPUT.filter((field) => values[field] === undefined)
+    if (noInput.length > 0) return refuse('Soryy', naming('Please enter all the fields', noInput))
+    const empty = NOT_EMPTY.filter((field) => values[field] === '')
+    if (empty.length > 0) return refuse('Soryy', naming('The required field cannot be empty', empty))
+    if (!hasLetter(name ?? '')) return refuse('Soryy', `Please enter a valid name: ${fieldName('fullName')}`)
     if (token === '') return refuse('Soryy', "You can't leave Captcha Code empty")
     if (!isValidEmail(email ?? '')) return refuse('Soryy', 'Please enter a valid email')
     if (!DIGITS_10.test(f.mobile ?? '')) return refuse('Soryy', 'Please enter a valid Mobile Number')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { CART_UNREACHABLE } from './cartOperations'
-import { CartCtrl } from './CartCtrl'
+import { CART_UNREACHABLE, MAX_LINE_QTY } from './cartOperations'
+import { AT_MOST, CartCtrl, QUANTITY_NOT_CHANGED, QUANTITY_REFUSED } from './CartCtrl'
 
 const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }
 
@@ -117,6 +117,48 @@ describe('cart screen', () => {
       expect(ctx.ui.messages).toEqual(['The quantity could not be changed. Please try again.'])
       ctx.ui.retry?.()
       expect(ctx.wire.bodies('addToCart').at(-1)).toEqual({ ...who, prdid: 6, qty: 4 })
+    })
+
+    it('at the store\'s most plus is not offered and says why; a tap that gets through sends nothing', async () => {
+      const { ctx, screen } = await cartScreen({}, cart([{ ...lamp(), product_uom_qty: MAX_LINE_QTY }, mug()]))
+      expect(screen.lines.value.map((l) => [l.canRaise, l.limit])).toEqual([
+        [false, AT_MOST],
+        [true, ''],
+      ])
+      screen.plus(0)
+      expect(ctx.wire.bodies('addToCart')).toEqual([])
+      expect(screen.lines.value[0]?.qty).toBe(String(MAX_LINE_QTY))
+      expect(ctx.ui.messages).toEqual([AT_MOST])
+      expect(ctx.ui.retry).toBeUndefined()
+      // Minus still works from there.
+      screen.minus(0)
+      expect(ctx.wire.bodies('addToCart')).toEqual([{ ...who, prdid: 5, qty: MAX_LINE_QTY - 1 }])
+    })
+
+    it.each([
+      ['refuses the quantity (400)', 400, [QUANTITY_REFUSED], false],
+      ['no longer sells the product (404)', 404, [QUANTITY_REFUSED], false],
+      ['is busy (503)', 503, [QUANTITY_NOT_CHANGED], true],
+    ])('when the store %s the quantity goes back, and "Try again" is offered only where it can help', async (_case, status, messages, retry) => {
+      const { ctx, screen } = await cartScreen()
+      screen.plus(1)
+      await ctx.wire.fail('addToCart', status)
+      expect(screen.lines.value[1]?.qty).toBe('3')
+      expect(ctx.ui.messages).toEqual(messages)
+      expect(ctx.ui.retry !== undefined).toBe(retry)
+      // After a refusal the cart is read again, so that it shows what the store holds.
+      expect(ctx.wire.pendingCount('myCart')).toBe(retry ? 0 : 1)
+    })
+
+    it.each([
+      ['a number', 5],
+      ['a text', '5'],
+      ['an [id, name] pair', [5, 'Lamp']],
+      ['false', false],
+    ])('sends the line\'s product back exactly as the store sent it: %s', async (_case, productId) => {
+      const { ctx, screen } = await cartScreen({}, cart([{ ...lamp(), product_id: productId }]))
+      screen.plus(0)
+      expect(ctx.wire.bodies('addToCart')).toEqual([{ ...who, prdid: productId, qty: 2 }])
     })
 
     it('a cart that cannot be fetched after a change taken by the store shows that the cart could not be loaded', async () => {

@@ -5,7 +5,8 @@ import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { addToCart, cartForScreen, CART_UNREACHABLE, fetchCart, type CartOutcome } from './cartOperations'
+import { addToCart, cartForScreen, CART_UNREACHABLE, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
+import { isRefusal } from '../services/storeClient'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
 import { lineAmount } from './lineAmount'
 import { saysOffline } from '../shell/connection'
@@ -19,6 +20,10 @@ export interface CartLineView {
   /** The product's own reference, where the store sends one. */
   readonly reference: string
   readonly qty: string
+  /** Plus is offered while the store takes one more of the product. */
+  readonly canRaise: boolean
+  /** Why plus is not offered, shown beside the quantity; empty while it is. */
+  readonly limit: string
   readonly price: string
   /** `price_unit × product_uom_qty` with four decimals. */
   readonly amount: string
@@ -45,6 +50,11 @@ export interface CartScreen extends ScreenLogic {
   checkout(): void
   goHome(): void
 }
+
+/** Beside a quantity at the store's bound: why plus is not offered. */
+export const AT_MOST = `The store takes at most ${MAX_LINE_QTY} of one product in an order.`
+export const QUANTITY_NOT_CHANGED = 'The quantity could not be changed. Please try again.'
+export const QUANTITY_REFUSED = 'The store did not take this quantity. Your cart shows what the store holds.'
 
 /** The cart count read as a whole number; absent, empty text and anything else count as 0. */
 export function cartCount(value: unknown): number {
@@ -86,6 +96,8 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
       isNew: l.isNew,
       reference: l.default_code,
       qty: String(l.product_uom_qty),
+      canRaise: l.product_uom_qty < MAX_LINE_QTY,
+      limit: l.product_uom_qty < MAX_LINE_QTY ? '' : AT_MOST,
       price: l.price_unit,
       amount: lineAmount(l.price_unit, l.product_uom_qty),
     })),
@@ -112,16 +124,26 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
     const line = rawLines()[index]
     if (!line || changing.value || saysOffline(ctx)) return
     const before = line.product_uom_qty
-    // Never below 0: a quantity of 0 removes the line.
+    // Within the store's bounds: never below 0 (0 removes the line), never above its most.
     const qty = Math.max(0, next(before))
+    if (qty > before && qty > MAX_LINE_QTY) {
+      ctx.alertmsg.showMessage(AT_MOST)
+      return
+    }
     line.product_uom_qty = qty
     changing.value = true
     ctx.progress.showLoader()
     try {
-      if (!(await addToCart(ctx, line.product_id, qty))) {
+      const reply = await addToCart(ctx, line.product_id, qty)
+      if (!reply.ok) {
         if (!scope.current) return
         if (line.product_uom_qty === qty) line.product_uom_qty = before
-        if (visit.current) ctx.alertmsg.showMessage('The quantity could not be changed. Please try again.', { retry: () => void change(index, next) })
+        if (!visit.current) return
+        // A refusal stays one: the store's cart is read again and no "Try again" is offered.
+        if (isRefusal(reply)) {
+          ctx.alertmsg.showMessage(QUANTITY_REFUSED)
+          settle(await fetchCart(ctx))
+        } else ctx.alertmsg.showMessage(QUANTITY_NOT_CHANGED, { retry: () => void change(index, next) })
         return
       }
       settle(await fetchCart(ctx))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { addToCartHomeVariant, addToCartListingVariant, CART_UNREACHABLE, cartForScreen, fetchCart, openCart, type OpenCartVariant } from './cartOperations'
+import { CART_UNREACHABLE, cartForScreen, fetchCart, openCart, type OpenCartVariant } from './cartOperations'
 
 async function customer() {
   const { plain, secure } = signedInStorage()
@@ -104,72 +104,5 @@ describe('fetch the cart', () => {
     // Both callers see the newest outcome.
     await expect(older).resolves.toBe('taken')
     await expect(newer).resolves.toBe('taken')
-  })
-})
-
-describe('add to cart from the catalogue', () => {
-  it.each([
-    ['home variant, done', 'home', true, { dialogs: [{ title: 'Success', text: 'Item added to cart', kind: 'success' }], messages: [] }, 3],
-    ['home variant, failed', 'home', false, { dialogs: [{ title: 'Sorry', text: 'Something went wrong', kind: 'error' }], messages: [] }, 3],
-    ['listing variant, done', 'listing', true, { dialogs: [{ title: 'Success', text: 'Item added to cart', kind: 'success' }], messages: [] }, 4],
-    ['listing variant, failed', 'listing', false, { dialogs: [], messages: ['Oops.. something went wrong'] }, 3],
-  ] as const)('%s', async (_case, variant, ok, want, count) => {
-    const ctx = await customer()
-    ctx.state.cartItem = 3
-    void (variant === 'home' ? addToCartHomeVariant : addToCartListingVariant)(ctx, 5)
-    expect(ctx.progress.isShowing).toBe(variant === 'home')
-    expect(ctx.wire.sent.map((r) => ({ endpoint: r.endpoint, body: r.body }))).toEqual([
-      { endpoint: 'addToCart', body: { un: 'demo@example.com', pwd: 'demo-pass', uid: 12, prdid: 5, qty: 1 } },
-    ])
-    if (ok) await ctx.wire.answer('addToCart', {})
-    else await ctx.wire.fail('addToCart', 500)
-    expect({ dialogs: ctx.ui.dialogs, messages: ctx.ui.messages }).toEqual(want)
-    expect(ctx.progress.isShowing).toBe(false)
-    // The home variant leaves the counter; the listing variant raises it at once and takes a
-    // failed tap's step back.
-    expect(ctx.state.cartItem).toBe(count)
-    // A failure offers to try again, which sends the same product once more.
-    if (!ok) {
-      ctx.ui.retry?.()
-      expect(ctx.wire.bodies('addToCart')).toHaveLength(2)
-    }
-  })
-
-  it('listing variant: of two quick taps, a failed one takes back only its own step', async () => {
-    const ctx = await customer()
-    ctx.state.cartItem = ''
-    void addToCartListingVariant(ctx, 5)
-    void addToCartListingVariant(ctx, 6)
-    expect(ctx.state.cartItem).toBe(2)
-    await ctx.wire.fail('addToCart')
-    expect(ctx.state.cartItem).toBe(1)
-    await ctx.wire.answer('addToCart', {})
-    expect(ctx.state.cartItem).toBe(1)
-  })
-
-  it.each([
-    ['home', addToCartHomeVariant, 1],
-    ['listing', addToCartListingVariant, 0],
-  ] as const)('%s variant sends a guest to the welcome screen without a request', async (_case, add, overlayShows) => {
-    const ctx = await fakeContext()
-    void add(ctx, 5)
-    expect(ctx.ui.states).toEqual(['app.iniscreen'])
-    expect(ctx.frame.signInRequest()?.reason).toBe('Sign in to add products to your cart')
-    expect(ctx.wire.sent).toEqual([])
-    expect({ shows: ctx.ui.loaderShows, showing: ctx.progress.isShowing }).toEqual({ shows: overlayShows, showing: false })
-  })
-
-  it('a late answer still confirms to the customer who tapped, on whatever screen, but not after a logout', async () => {
-    const ctx = await customer()
-    void addToCartListingVariant(ctx, 5)
-    ctx.nav.open('app.product-detail', { pid: '3' })
-    await ctx.wire.answer('addToCart', {})
-    expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Item added to cart', kind: 'success' }])
-
-    void addToCartListingVariant(ctx, 6)
-    ctx.frame.logout()
-    await ctx.wire.fail('addToCart')
-    expect(ctx.ui.messages).toEqual([])
-    expect(ctx.ui.dialogs).toHaveLength(1)
   })
 })

@@ -1,11 +1,12 @@
 import { customerScope } from '../services/identity'
 import { readCartLines } from '../records/cart'
-import { asList, asRecord, asText, asWholeNumber } from '../services/read'
+import { asList, asRecord, asText } from '../services/read'
 import { latestOnly, type Latest } from '../services/latest'
 import type { Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import { saysOffline } from '../shell/connection'
+import type { Reply } from '../services/storeClient'
 
 /**
  * The server keeps each customer's cart as the customer's open order. These are the operations
@@ -16,10 +17,12 @@ import { saysOffline } from '../shell/connection'
 /** The text of a failed action on the cart, with "Try again" beside it. */
 export const CART_UNREACHABLE = 'Your cart could not be reached. Please check your connection and try again.'
 
-/** Sends add to cart; true when the server took it (any successful HTTP answer). */
-export async function addToCart(ctx: Pick<AppContext, 'store'>, prdid: unknown, qty: number): Promise<boolean> {
-  const reply = await ctx.store.send('addToCart', { prdid, qty })
-  return reply.ok
+/**
+ * Sends add to cart: the store sets the product's line to `qty` (0 removes it). Any successful
+ * HTTP answer means the store took it; its body is not read.
+ */
+export function addToCart(ctx: Pick<AppContext, 'store'>, prdid: unknown, qty: number): Promise<Reply> {
+  return ctx.store.send('addToCart', { prdid, qty })
 }
 
 /** Takes a cart answer into the application state: lines, count and amounts, all from that one answer. */
@@ -126,52 +129,5 @@ export async function openCart(ctx: AppContext, variant: OpenCartVariant): Promi
   ctx.nav.open('app.shopping-cart')
 }
 
-/**
- * "Add To Cart" of the home dashboard's listings, the brand and search listings and the product
- * detail screen: under the busy overlay, with a result dialog either way. The count is left alone.
- */
-export async function addToCartHomeVariant(ctx: AppContext, prdid: unknown): Promise<boolean> {
-  if (saysOffline(ctx)) return false
-  ctx.progress.showLoader()
-  if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void addToCartHomeVariant(ctx, prdid))) {
-    ctx.progress.hideLoader()
-    return false
-  }
-  const scope = customerScope(ctx)
-  const done = await addToCart(ctx, prdid, 1)
-  ctx.progress.hideLoader()
-  if (!scope.current) return false
-  if (done) ctx.resultDialog.show('Success', 'Item added to cart', 'success')
-  else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry: () => void addToCartHomeVariant(ctx, prdid) })
-  return done
-}
-
-/**
- * "Add To Cart" of the category listing: the count goes up at once, no overlay. A failure shows
- * the message popup and puts the count back to what it showed before the tap.
- */
-export async function addToCartListingVariant(ctx: AppContext, prdid: unknown): Promise<void> {
-  if (saysOffline(ctx)) return
-  if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void addToCartListingVariant(ctx, prdid))) return
-  const before = ctx.state.cartItem
-  const count = asWholeNumber(before)
-  ctx.state.cartItem = count === undefined || count === 0 ? 1 : count + 1
-  const raised = ctx.state.cartItem
-  const scope = customerScope(ctx)
-  const done = await addToCart(ctx, prdid, 1)
-  // The confirmation belongs to the customer who tapped, wherever that customer is now; after a
-  // logout it tells nobody anything.
-  if (!scope.current) return
-  if (done) {
-    ctx.resultDialog.show('Success', 'Item added to cart', 'success')
-    return
-  }
-  // Take back this tap's step: to what showed before it, or one less when another tap has raised
-  // the count since.
-  if (ctx.state.cartItem === raised) ctx.state.cartItem = before
-  else {
-    const now = asWholeNumber(ctx.state.cartItem)
-    if (now !== undefined && now > 0) ctx.state.cartItem = now - 1
-  }
-  ctx.alertmsg.showMessage('Oops.. something went wrong', { retry: () => void addToCartListingVariant(ctx, prdid) })
-}
+/** The most of one product the store takes in one order (its quantities run from 0 to 99). */
+export const MAX_LINE_QTY = 99

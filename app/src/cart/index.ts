@@ -1,2 +1,37 @@
 // What the other screens use of the cart: adding to it and opening it.
-export { addToCart, addToCartHomeVariant, addToCartListingVariant, openCart, type OpenCartVariant } from './cartOperations'
+import type { AppContext } from '../shell/context'
+import type { AddOutcome, AddVariant } from './addToCartFlow'
+
+export { addToCart, openCart, type OpenCartVariant } from './cartOperations'
+
+// The add's code stays out of the home dashboard's first download: it loads when the phone is
+// idle after the first screen (`loadAddToCart`), or at the first tap that needs it. Once loaded, a
+// tap runs it at once, so the busy overlay and the guard against a second tap are in place before
+// anything else can happen.
+type Flow = typeof import('./addToCartFlow')
+let loaded: Flow | undefined
+
+export function loadAddToCart(): Promise<Flow> {
+  return import('./addToCartFlow').then((flow) => (loaded = flow))
+}
+
+function withFlow<T>(run: (flow: Flow) => Promise<T>): Promise<T> {
+  return loaded ? run(loaded) : loadAddToCart().then(run)
+}
+
+const variant =
+  (kind: AddVariant) =>
+  (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> =>
+    withFlow((flow) => flow.addToCartFrom(ctx, kind, prdid))
+
+/** "Add To Cart" of the home dashboard's listings, the brand and search listings and the product detail screen, under the busy overlay. */
+export const addToCartHomeVariant = variant('home')
+/** "Add To Cart" of the category listing, without the overlay. */
+export const addToCartListingVariant = variant('listing')
+/** The wishlist's add to cart, without the overlay. */
+export const addToCartWishlistVariant = variant('wishlist')
+
+/** "BUY NOW": the product in the cart (added once when it is not there yet). */
+export function putInCart(ctx: AppContext, prdid: unknown): Promise<'in-cart' | 'refused' | 'failed'> {
+  return withFlow((flow) => flow.putInCart(ctx, prdid))
+}

@@ -135,6 +135,7 @@ describe('place-order screen', () => {
     ['no order_id', { order_id: undefined }],
     ['an empty order_id', { order_id: '' }],
     ['a null order_id', { order_id: null }],
+    ['an order_id of false', { order_id: false }],
     ['no lines', { products: [] }],
   ])('a cart answer with %s sends nothing and says there are no products', async (_case, over) => {
     const { ctx, screen } = await placeOrder()

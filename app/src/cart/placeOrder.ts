@@ -1,6 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { customerScope } from '../services/identity'
-import { asId, asList } from '../services/read'
+import { asList } from '../services/read'
+import { isSet } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
@@ -75,8 +76,9 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
     }
     applyCart(ctx, cart.body)
     takeAddress(ctx, shippingAddressOf(profile.body))
-    const order = asId(cart.body.order_id)
-    if (order === undefined || (asList(cart.body.products) ?? []).length === 0) {
+    // Sent back exactly as the store sent it, whatever its shape; one that is not set names no order.
+    const order = cart.body.order_id
+    if (!isSet(order) || (asList(cart.body.products) ?? []).length === 0) {
       if (visit.current) ctx.alertmsg.showMessage('No Products In Your Cart')
       return
     }

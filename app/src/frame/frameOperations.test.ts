@@ -119,6 +119,8 @@ describe('a guest asked to sign in', () => {
     expect(ctx.nav.canGoBack.value).toBe(true)
     await signIn(ctx, A)
     expect(ctx.nav.current.value?.path).toBe('/app/product-detail/7')
+    // The add, now the customer's: the cart is read for what it holds, then the product goes in.
+    await ctx.wire.answer('myCart', { products: [] })
     expect(ctx.wire.bodies('addToCart')).toEqual([{ un: A.un, pwd: A.pwd, uid: 21, prdid: 7, qty: 1 }])
     // Back leads to the home dashboard, not to the welcome screen.
     ctx.nav.back()

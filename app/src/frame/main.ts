@@ -18,6 +18,7 @@ import { firstScreenShown } from './firstScreen'
 import { FIRST_SCREEN_SHOWN } from '../ui/firstScreen'
 import { installScreenFocus } from './screenFocus'
 import { preloadScreens } from './screens'
+import { loadAddToCart } from '../cart'
 import { createScreenView, SCREEN_VIEW } from './screenView'
 import { sideMenuControl } from './sideMenu'
 import { startUp } from './startup'
@@ -256,6 +257,7 @@ async function main(): Promise<void> {
   void shown.then(() =>
     whenIdle(() => {
       preloadScreens()
+      void loadAddToCart().catch(() => undefined)
       preloadMessagePopup()
       preloadBusyOverlay()
       registerShell()

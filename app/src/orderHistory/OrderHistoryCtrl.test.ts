@@ -114,6 +114,20 @@ describe('order history screen', () => {
     expect(ctx.state.u_name).toBe(name)
   })
 
+  it.each([
+    ['a number', 31],
+    ['a text', 'SO-31'],
+    ['an [id, name] pair', [31, 'SO0031']],
+    ['false', false],
+  ])('sends an order\'s id back exactly as the store sent it: %s', async (_case, id) => {
+    const ctx = await customer()
+    void openOrderHistory(ctx, { overlay: true })
+    await ctx.wire.answer('getOrderHistory', { result: [{ ...ORDERS[0], id }] })
+    const screen = OrderHistoryCtrl(ctx, {}, ctx.nav.visit)
+    screen.openOrder(ctx.state.orders?.[0] as OrderSummary)
+    expect(ctx.wire.bodies('getOrderDetails')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, order_id: id }])
+  })
+
   it('opens an order with two amount records: both price cards, the state and date of the second', async () => {
     const { ctx, screen, order } = await historyScreen()
     screen.openOrder(order)

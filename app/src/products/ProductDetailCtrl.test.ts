@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { product } from '../test/fixtures'
-import { EMPTY_REVIEW, ProductDetailCtrl, REVIEW_NOT_SENT, showsRating } from './ProductDetailCtrl'
+import { EMPTY_REVIEW, ONLY_BUYERS_REVIEW, ProductDetailCtrl, REVIEW_NOT_SENT, showsRating } from './ProductDetailCtrl'
 
 const detail = (id: number, extra: Record<string, unknown> = {}) => ({
   result: { ...product(id), brand: 'Acme', description_sale: 'Great.', rating: 3.5, ...extra },
@@ -88,18 +88,41 @@ describe('product detail', () => {
     expect(second.product.value?.id).toBe(13)
   })
 
-  it('shows the form only when the server allows a review', async () => {
-    const { ctx, screen } = await opened()
+  it('shows the form only when the store allows this customer a review, and says why when it does not', async () => {
+    const { plain, secure } = signedInStorage()
+    const { ctx, screen } = await opened('12', plain, secure)
     await ctx.wire.answer('getProductInformation', detail(12))
     screen.askToReview()
-    expect(ctx.wire.bodies('checkCart')).toEqual([{ ...guest, product_id: '12', partner_id: '' }])
+    expect(ctx.wire.bodies('checkCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, product_id: '12', partner_id: 7 }])
     expect(ctx.progress.isShowing).toBe(false)
     await ctx.wire.answer('checkCart', { result: false })
-    expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text: 'You Cannot Post Review', kind: 'error' }])
+    expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text: ONLY_BUYERS_REVIEW, kind: 'error' }])
     expect(screen.formShown.value).toBe(false)
     screen.askToReview()
     await ctx.wire.answer('checkCart', { result: '1' })
     expect(screen.formShown.value).toBe(true)
+  })
+
+  it('asks a guest to sign in, saying why, and opens the form on the product\'s screen built for the customer', async () => {
+    const { ctx, screen } = await opened('12')
+    screen.askToReview()
+    expect(ctx.wire.bodies('checkCart')).toEqual([])
+    expect(ctx.ui.states.at(-1)).toBe('app.iniscreen')
+    expect(ctx.frame.signInRequest()).toMatchObject({ reason: 'Sign in to review products you have ordered', returnTo: '/app/product-detail/12' })
+    // Signed in: the frame comes back to the product and does what was asked for.
+    const { plain, secure } = signedInStorage()
+    ctx.storage.set('users', plain.users)
+    ctx.storage.set('upswd', secure.upswd)
+    ctx.frame.signedIn({ navigate: true })
+    expect(ctx.nav.current.value?.path).toBe('/app/product-detail/12')
+    const again = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
+    again.start()
+    expect(ctx.wire.bodies('checkCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, product_id: '12', partner_id: 7 }])
+    await ctx.wire.answer('checkCart', { result: true })
+    expect(again.formShown.value).toBe(true)
+    // Asked for once: the next building of the screen opens no form by itself.
+    ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit).start()
+    expect(ctx.wire.bodies('checkCart')).toHaveLength(1)
   })
 
   it('refuses a review with neither a rating nor text, and sends nothing', async () => {
@@ -118,6 +141,7 @@ describe('product detail', () => {
   ])('posts %s, then lists the review and empties the form', async (_case, typed, stars, sent) => {
     const { plain, secure } = signedInStorage()
     const { ctx, screen } = await opened('12', plain, secure)
+    await ctx.wire.answer('getProductInformation', detail(12))
     await ctx.wire.answer('getProductReview', { result: [] })
     screen.title.value = typed.title
     screen.comment.value = typed.comment
@@ -131,10 +155,14 @@ describe('product detail', () => {
     expect([screen.title.value, screen.comment.value, screen.rate.value]).toEqual(['', '', undefined])
     await ctx.wire.answer('getProductReview', { result: [{ display_name: 'Demo Customer', rating: stars ?? 0, title: typed.title, msg: typed.comment, image: '' }] })
     expect(screen.reviews.value?.map((r) => r.display_name)).toEqual(['Demo Customer'])
+    // The stars follow the store's new average, without the overlay.
+    expect(ctx.progress.isShowing).toBe(false)
+    await ctx.wire.answer('getProductInformation', detail(12, { rating: 5 }))
+    expect(screen.stars.value).toEqual({ filled: 5, grey: 0 })
   })
 
   it.each([
-    ['the store refuses the reviewer', 403, { dialogs: [{ title: 'Sorry', text: 'You Cannot Post Review', kind: 'error' }], messages: [] }],
+    ['the store refuses the reviewer', 403, { dialogs: [{ title: 'Sorry', text: ONLY_BUYERS_REVIEW, kind: 'error' }], messages: [] }],
     ['the store finds it empty', 400, { dialogs: [{ title: 'Sorry', text: EMPTY_REVIEW, kind: 'error' }], messages: [] }],
     ['it cannot be sent', undefined, { dialogs: [], messages: [REVIEW_NOT_SENT] }],
   ])('keeps the form as typed when %s, and says so', async (_case, status, shown) => {
@@ -152,9 +180,13 @@ describe('product detail', () => {
     const { ctx, screen } = await opened('12', plain, secure)
     await ctx.wire.answer('getProductInformation', detail(12))
     screen.buyNow()
+    // A second tap while the first runs sends nothing more.
+    screen.buyNow()
+    await ctx.wire.answer('myCart', { products: [] })
     expect(ctx.wire.bodies('addToCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, prdid: 12, qty: 1 }])
     await ctx.wire.answer('addToCart', {})
     expect(ctx.nav.current.value?.name).toBe('app.shopping-cart')
+    expect(ctx.wire.bodies('myCart')).toHaveLength(1)
 
     const asGuest = await opened('12')
     await asGuest.ctx.wire.answer('getProductInformation', detail(12))
@@ -191,8 +223,10 @@ describe('product detail', () => {
     await ctx.wire.answer('getProductInformation', detail(12))
     screen.addToCart()
     expect(ctx.progress.isShowing).toBe(true)
+    await ctx.wire.answer('myCart', { products: [] })
     expect(ctx.wire.bodies('addToCart')[0]).toMatchObject({ prdid: 12, qty: 1 })
     await ctx.wire.answer('addToCart', {})
+    await ctx.wire.answer('myCart', { products: [{ product_id: 12, product_uom_qty: 1 }] })
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.dialogs).toEqual([{ title: 'Success', text: 'Item added to cart', kind: 'success' }])
   })

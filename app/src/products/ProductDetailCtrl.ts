@@ -1,8 +1,9 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { addToCart, addToCartHomeVariant } from '../cart'
+import { addToCartHomeVariant, putInCart } from '../cart'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
+import { customerScope } from '../services/identity'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from '../records/products'
@@ -37,6 +38,16 @@ export interface ProductDetailScreen extends ScreenLogic {
 export const PRODUCT_UNREACHABLE = 'Oops.. something went wrong'
 export const EMPTY_REVIEW = 'Please choose a rating or write a few words before posting your review.'
 export const REVIEW_NOT_SENT = 'Your review could not be sent. Please check your connection and try again.'
+export const ONLY_BUYERS_REVIEW = 'You Cannot Post Review: only customers who have ordered this product can review it.'
+
+/** Products whose review form a guest asked for before signing in: their screen, built anew for the customer, opens it. */
+const reviewAsked = new WeakMap<object, Set<string>>()
+
+function reviewsAskedOf(ctx: Pick<AppContext, 'state'>): Set<string> {
+  let set = reviewAsked.get(ctx.state)
+  if (!set) reviewAsked.set(ctx.state, (set = new Set()))
+  return set
+}
 
 function readDetail(value: unknown): ProductDetail | undefined {
   const r = asRecord(value)
@@ -128,16 +139,23 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     reviews.value = list
   }
 
+  /**
+   * "Post a Review": a guest is asked to sign in first, told why, and comes back to this product,
+   * whose screen then asks the store again and opens the form. A customer the store does not let
+   * review it reads why.
+   */
   async function askToReview(): Promise<void> {
     if (saysOffline(ctx)) return
+    if (askGuestToSignIn(ctx, SIGN_IN_TO.review, () => reviewsAskedOf(ctx).add(pid))) return
+    const scope = customerScope(ctx)
     const reply = await ctx.store.send('checkCart', { product_id: pid })
-    if (!here()) return
+    if (!here() || !scope.current) return
     if (!reply.ok) {
       ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Oops.. something went wrong'), { retry: () => void askToReview() })
       return
     }
     if (isTrue(reply.body.result)) formShown.value = true
-    else ctx.resultDialog.show('Sorry', 'You Cannot Post Review', 'error')
+    else ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
   }
 
   let posting = false
@@ -161,7 +179,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     })
     posting = false
     if (!reply.ok) {
-      if (reply.status === 403) ctx.resultDialog.show('Sorry', 'You Cannot Post Review', 'error')
+      if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
       else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
       else ctx.alertmsg.showMessage(failureText(ctx.language, reply, REVIEW_NOT_SENT), { retry: () => void postReview() })
       return
@@ -171,17 +189,35 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     comment.value = ''
     rate.value = undefined
     void loadReviews()
+    // The product's stars are the average of its reviews, which now counts this one.
+    void refreshRating()
   }
+
+  /** The product's rating as the store now has it, without the busy overlay; the rest stays as shown. */
+  async function refreshRating(): Promise<void> {
+    const reply = await ctx.store.send('getProductInformation', { productId: pid })
+    if (!reply.ok || !asRecord(reply.body.result)) return
+    answered = reply.body
+    product.value = readDetail(reply.body.result)
+    stars.value = starRow(asRecord(reply.body.result)?.rating)
+  }
+
+  let buying = false
 
   async function buyNow(): Promise<void> {
     const id = answered && asRecord(answered.result)?.id
     if (id === undefined || saysOffline(ctx)) return
     if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void buyNow())) return
+    if (buying) return
+    buying = true
     ctx.progress.showLoader()
-    const done = await addToCart(ctx, id, 1)
-    ctx.progress.hideLoader()
+    const outcome = await putInCart(ctx, id).finally(() => {
+      buying = false
+      ctx.progress.hideLoader()
+    })
     if (!here()) return
-    if (done) ctx.nav.open('app.shopping-cart')
+    if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
+    else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
     else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry: () => void buyNow() })
   }
 
@@ -197,6 +233,8 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     start() {
       formShown.value = false
       void loadProduct()
+      // Asked for as a guest, before the sign-in that built this screen anew.
+      if (reviewsAskedOf(ctx).delete(pid)) void askToReview()
     },
     reload() {
       void loadProduct()

@@ -193,21 +193,23 @@ describe('category listing', () => {
   })
 
   it.each([
-    ['empty', '', 1],
-    ['0', 0, 1],
-    ['absent', undefined, 1],
-    ['4', 4, 5],
-  ] as const)('raises a signed-in customer\'s %s counter at once', async (_case, before, after) => {
+    ['taken', true, 2],
+    ['failed', false, 1],
+  ] as const)('Add To Cart: the badge shows the store\'s cart after the add, never a count of its own (%s)', async (_case, ok, after) => {
     const { plain, secure } = signedInStorage()
     const { ctx, screen } = await listing('12', plain, secure)
-    ctx.state.cartItem = before
+    ctx.state.cartItem = ''
     screen.addToCart({ id: 5, name: 'x', price: '1', image: '', item: false })
-    expect(ctx.state.cartItem).toBe(after)
+    await ctx.wire.answer('myCart', { products: [{ product_id: 9, product_uom_qty: 1 }] })
+    // The cart read first says what it holds: one line, whatever the badge showed.
+    expect(ctx.state.cartItem).toBe(1)
     expect(ctx.wire.bodies('addToCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, prdid: 5, qty: 1 }])
-    await ctx.wire.fail('addToCart')
-    expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
-    // The failed tap's step is taken back: the badge shows what it did before.
-    expect(ctx.state.cartItem).toBe(before)
+    if (ok) {
+      await ctx.wire.answer('addToCart', {})
+      await ctx.wire.answer('myCart', { products: [{ product_id: 9, product_uom_qty: 1 }, { product_id: 5, product_uom_qty: 1 }] })
+    } else await ctx.wire.fail('addToCart')
+    expect(ctx.ui.messages).toEqual(ok ? [] : ['Oops.. something went wrong'])
+    expect(ctx.state.cartItem).toBe(after)
   })
 })
 

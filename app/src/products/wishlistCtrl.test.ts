@@ -119,18 +119,20 @@ describe('wishlist screen', () => {
   })
 
   it.each([
-    ['done', true, { dialogs: [{ title: 'Success', text: 'Product Added To Cart', kind: 'success' }], messages: [] }],
-    ['failed', false, { dialogs: [], messages: ['Oops.. something went wrong'] }],
-  ])('adds an entry to the cart without the overlay: %s', async (_case, ok, shown) => {
+    ['done', true, { dialogs: [{ title: 'Success', text: 'Product Added To Cart', kind: 'success' }], messages: [] }, 3],
+    ['failed', false, { dialogs: [], messages: ['Oops.. something went wrong'] }, 2],
+  ])('adds an entry to the cart without the overlay, the badge following the store\'s cart: %s', async (_case, ok, shown, count) => {
     const { ctx, screen, entry } = await wishlistScreen()
-    ctx.state.cartItem = 2
     screen.addToCart(entry)
     expect(ctx.progress.isShowing).toBe(false)
+    await ctx.wire.answer('myCart', { products: [{ product_id: 7, product_uom_qty: 1 }, { product_id: 8, product_uom_qty: 1 }] })
     expect(ctx.wire.bodies('addToCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, prdid: 1, qty: 1 }])
-    if (ok) await ctx.wire.answer('addToCart', {})
-    else await ctx.wire.fail('addToCart', 500)
+    if (ok) {
+      await ctx.wire.answer('addToCart', {})
+      await ctx.wire.answer('myCart', { products: [{ product_id: 7, product_uom_qty: 1 }, { product_id: 8, product_uom_qty: 1 }, { product_id: 1, product_uom_qty: 1 }] })
+    } else await ctx.wire.fail('addToCart', 500)
     expect({ dialogs: ctx.ui.dialogs, messages: ctx.ui.messages }).toEqual(shown)
-    expect(ctx.state.cartItem).toBe(2)
+    expect(ctx.state.cartItem).toBe(count)
   })
 
   it.each([
@@ -139,8 +141,10 @@ describe('wishlist screen', () => {
   ])('an add to cart answered %s', async (_case, change, dialogs) => {
     const { ctx, screen, entry } = await wishlistScreen()
     screen.addToCart(entry)
+    await ctx.wire.answer('myCart', { products: [] })
     change(ctx)
     await ctx.wire.answer('addToCart', {})
+    if (ctx.wire.pendingCount('myCart') > 0) await ctx.wire.answer('myCart', { products: [{ product_id: 1, product_uom_qty: 1 }] })
     expect(ctx.ui.dialogs).toHaveLength(dialogs)
     expect(ctx.ui.messages).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { addToCart, openCart } from '../cart'
+import { addToCartWishlistVariant, openCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
 import { customerScope } from '../services/identity'
 import type { AppContext } from '../shell/context'
@@ -71,15 +71,6 @@ export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): W
     }
   }
 
-  /** Wishlist variant of add to cart: no overlay, and the cart counter is left alone. */
-  async function addEntryToCart(entry: ProductSummary): Promise<void> {
-    if (saysOffline(ctx)) return
-    const done = await addToCart(ctx, entry.id, 1)
-    if (!sameCustomer()) return
-    if (done) ctx.resultDialog.show('Success', 'Product Added To Cart', 'success')
-    else ctx.alertmsg.showMessage('Oops.. something went wrong', { retry: () => void addEntryToCart(entry) })
-  }
-
   async function load(): Promise<void> {
     status.value = 'loading'
     const reply = await ctx.store.send('showWishList')
@@ -108,7 +99,8 @@ export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): W
       void remove(entry)
     },
     addToCart(entry) {
-      void addEntryToCart(entry)
+      // One more of the product, without the overlay; the badge follows the store's cart.
+      void addToCartWishlistVariant(ctx, entry.id)
     },
     openCart() {
       void openCart(ctx, 'wishlist')

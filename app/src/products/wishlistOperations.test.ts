@@ -39,7 +39,33 @@ describe('add to wishlist', () => {
     await ctx.wire.answer('wishList', { result })
     expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text: 'Product Already Added To WishList', kind: 'error' }])
     expect(ctx.state.wishListItem).toBe(3)
-    expect(p.item).toBe(false)
+    // It is in the wishlist, so its heart shows filled.
+    expect(p.item).toBe(true)
+  })
+
+  it.each([
+    ['a number', 50],
+    ['a text', '50'],
+    ['an [id, name] pair', [50, 'Lamp']],
+    ['false', false],
+    ['a list of ids', [50, 51]],
+  ])('sends the product\'s product_ids back exactly as the store sent them: %s', async (_case, productIds) => {
+    const { ctx } = await customer()
+    const p = readProducts([{ id: 5, name: 'Lamp', price: '10', image: '', product_ids: productIds }])?.[0] as ProductSummary
+    void addToWishlist(ctx, p)
+    expect(ctx.wire.bodies('wishList')[0]?.product_ids).toEqual(productIds)
+  })
+
+  it('a second tap on the heart while the first add runs sends nothing and shows nothing more', async () => {
+    const { ctx } = await customer()
+    const p = item()
+    void addToWishlist(ctx, p)
+    void addToWishlist(ctx, p)
+    expect(ctx.wire.pendingCount('wishList')).toBe(1)
+    await ctx.wire.answer('wishList', { result: true })
+    expect(ctx.ui.dialogs).toHaveLength(1)
+    void addToWishlist(ctx, p)
+    expect(ctx.wire.pendingCount('wishList')).toBe(1)
   })
 
   it.each([
@@ -71,7 +97,7 @@ describe('add to wishlist', () => {
     await ctx.wire.answer('wishList', { result: false })
     await ctx.wire.answer('wishList', {})
     expect(ctx.state.wishListItem).toBe(3)
-    expect(list.map((p) => p.item)).toEqual([true, false, true])
+    expect(list.map((p) => p.item)).toEqual([true, true, true])
     expect(ctx.ui.dialogs.map((d) => d.title)).toEqual(['Success', 'Sorry', 'Success'])
   })
 

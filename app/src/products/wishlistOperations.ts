@@ -5,6 +5,7 @@ import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import { readProducts, type ProductSummary } from '../records/products'
 import { saysOffline } from '../shell/connection'
 import { failureText } from '../shell/refusalText'
+import { isRefusal } from '../services/storeClient'
 
 /**
  * The wishlist operations that the catalogue screens start. Neither shows the busy overlay, so the
@@ -23,19 +24,30 @@ export function alreadyWished(result: unknown): boolean {
   return result === false || result === 0 || result === '0' || result === ''
 }
 
+/** Products whose add is on its way: a second tap on the same heart meanwhile does nothing. */
+const wishing = new WeakMap<object, Set<string>>()
+
 /** The heart on a product card. */
 export async function addToWishlist(ctx: AppContext, product: ProductSummary): Promise<void> {
   if (saysOffline(ctx)) return
   if (askGuestToSignIn(ctx, SIGN_IN_TO.keepWishlist, () => void addToWishlist(ctx, product))) return
+  let running = wishing.get(ctx.state)
+  if (!running) wishing.set(ctx.state, (running = new Set()))
+  const key = String(product.id)
+  if (running.has(key)) return
+  running.add(key)
   const scope = customerScope(ctx)
-  const reply = await ctx.store.send('wishList', { productId: product.id, product_ids: product.product_ids })
+  // `product_ids` goes back exactly as the store sent it, whatever its shape.
+  const reply = await ctx.store.send('wishList', { productId: product.id, product_ids: product.product_ids }).finally(() => running.delete(key))
   if (!scope.current) return
   if (!reply.ok) {
-    ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The product could not be added to your wishlist. Please try again.'), { retry: () => void addToWishlist(ctx, product) })
+    if (isRefusal(reply)) ctx.alertmsg.showMessage('The store did not take this product into your wishlist.')
+    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The product could not be added to your wishlist. Please try again.'), { retry: () => void addToWishlist(ctx, product) })
     return
   }
   if (alreadyWished(reply.body.result)) {
-    product.item = false
+    // It is in the wishlist: the heart shows so.
+    product.item = true
     ctx.resultDialog.show('Sorry', 'Product Already Added To WishList', 'error')
     return
   }

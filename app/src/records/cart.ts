@@ -1,4 +1,4 @@
-import { asId, asList, asRecord, asText } from '../services/read'
+import { asList, asRecord, asText, referenceId } from '../services/read'
 import { isTrue } from '../services/truth'
 
 /**
@@ -6,7 +6,8 @@ import { isTrue } from '../services/truth'
  * unchanged when the line's quantity changes; prices are shown as the store sent them.
  */
 export interface CartLine {
-  readonly product_id: string | number | undefined
+  /** Exactly as the store sent it (a number, a text, an `[id, name]` pair, false, ...). */
+  readonly product_id: unknown
   /** The quantity on screen: the plus and minus buttons change it at once, before the store has. */
   product_uom_qty: number
   readonly price_unit: string
@@ -29,7 +30,7 @@ export function readCartLines(value: unknown): CartLine[] {
     const l = asRecord(entry)
     if (!l) continue
     out.push({
-      product_id: asId(l.product_id),
+      product_id: l.product_id,
       product_uom_qty: quantity(l.product_uom_qty),
       price_unit: asText(l.price_unit) ?? '',
       name: asText(l.name) ?? '',
@@ -39,4 +40,14 @@ export function readCartLines(value: unknown): CartLine[] {
     })
   }
   return out
+}
+
+/** The cart line of a product, found by the product's id (a line may name it as an `[id, name]` pair). */
+export function lineOfProduct<L extends Pick<CartLine, 'product_id'>>(lines: readonly L[], productId: unknown): L | undefined {
+  const id = referenceId(productId)
+  if (id === undefined) return undefined
+  return lines.find((l) => {
+    const own = referenceId(l.product_id)
+    return own !== undefined && String(own) === String(id)
+  })
 }

@@ -1,15 +1,16 @@
 import { addressCard, type AddressCard } from './address'
-import { asId, asList, asRecord, asText } from '../services/read'
+import { asList, asRecord, asText, referenceId } from '../services/read'
 
 /**
- * The orders as the store server sends them. Numbers, dates and states are shown exactly as they
- * arrive: texts unchanged, numbers in their decimal form, nothing reformatted.
+ * The orders as the store server sends them. Numbers and states are shown exactly as they arrive:
+ * texts unchanged, numbers in their decimal form, nothing reformatted. Dates are kept as sent; the
+ * screens show them in the phone's time zone (`services/storeTime.ts`).
  */
 
 /** One entry of the order history. */
 export interface OrderSummary {
-  /** Sent back as `order_id` to fetch the order's details. */
-  readonly id: string | number
+  /** Sent back as `order_id` to fetch the order's details, exactly as the store sent it. */
+  readonly id: unknown
   /** The order number the customer sees. */
   readonly name: string
   readonly state: string
@@ -60,14 +61,14 @@ function records<T>(value: unknown, read: (r: Readonly<Record<string, unknown>>)
 /** The order history's entries; one without an id could not be opened, so it is left out. */
 export function readOrderSummaries(value: unknown): OrderSummary[] | undefined {
   return records(value, (r) => {
-    const id = asId(r.id)
-    return id === undefined ? undefined : { id, name: text(r.name), state: text(r.state), date_order: text(r.date_order) }
+    const id = r.id
+    return id === undefined || id === null ? undefined : { id, name: text(r.name), state: text(r.state), date_order: text(r.date_order) }
   })
 }
 
 export function readOrderLines(value: unknown): OrderLine[] | undefined {
   return records(value, (r) => ({
-    product_id: asId(r.product_id),
+    product_id: referenceId(r.product_id),
     product_image: text(r.product_image),
     name: text(r.name),
     product_uom_qty: text(r.product_uom_qty),

@@ -32,6 +32,12 @@ describe('request credentials', () => {
     expect(creds.isGuest).toBe(false)
   })
 
+  it('name the customer by the stored display name, which a rename the store took has replaced', async () => {
+    const users = JSON.stringify({ authenticated: true, uid: 12, result: [{ email: 'a@example.com', partner_id: 1, display_name: 'Old Name' }] })
+    const creds = resolveCredentials(await storageWith({ users, 'user-name': 'New Name' }, { upswd: 'pw' }), settings)
+    expect(creds.displayName).toBe('New Name')
+  })
+
   it('leave out un and partner_id when the record has no entries', async () => {
     const users = JSON.stringify({ authenticated: true, uid: 12, result: [] })
     const creds = resolveCredentials(await storageWith({ users }, { upswd: 'pw' }), settings)

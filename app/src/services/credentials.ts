@@ -68,7 +68,9 @@ export function resolveCredentials(
     pwd: storage.get('upswd'),
     uid: record.uid,
     partner_id: partnerId,
-    displayName,
+    // The name the customer goes by now: a profile update the store has taken renames the customer
+    // after the sign-in answer was stored.
+    displayName: storage.get('user-name') ?? displayName,
     isGuest: login === GUEST_LOGIN,
   }
 }

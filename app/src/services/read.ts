@@ -34,6 +34,15 @@ export function asId(value: unknown): string | number | undefined {
   return undefined
 }
 
+/**
+ * The id inside a reference as stores send one: a number or a text as it is, or the first element
+ * of an `[id, name]` pair. For finding and linking only; what goes back to the store is the
+ * reference exactly as received.
+ */
+export function referenceId(value: unknown): string | number | undefined {
+  return asId(Array.isArray(value) ? value[0] : value)
+}
+
 /** A whole number from a number or a numeric text ("3"); anything else is absent. */
 export function asWholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined

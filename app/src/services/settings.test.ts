@@ -5,7 +5,11 @@ const GOOD = { baseUrl: 'https://shop.test/store/', guestPassword: 'guest1234', 
 
 describe('settings parser', () => {
   it('takes a complete settings file as it is', () => {
-    expect(parseSettings({ ...GOOD, extra: 1 })).toEqual(GOOD)
+    expect(parseSettings({ ...GOOD, storeTimeZone: 'Asia/Dubai', extra: 1 })).toEqual({ ...GOOD, storeTimeZone: 'Asia/Dubai' })
+  })
+
+  it('reads the store\'s times as UTC when the file names no zone', () => {
+    expect(parseSettings(GOOD).storeTimeZone).toBe('UTC')
   })
 
   it('accepts empty texts: only their kind is checked', () => {
@@ -19,6 +23,8 @@ describe('settings parser', () => {
     ['a baseUrl without its final "/"', { ...GOOD, baseUrl: 'https://shop.test/store' }, '"baseUrl" must end with "/"'],
     ['a missing guest password', { ...GOOD, guestPassword: undefined }, '"guestPassword" must be a text'],
     ['a number for the captcha key', { ...GOOD, captchaSiteKey: 12 }, '"captchaSiteKey" must be a text'],
+    ['a store time zone that does not exist', { ...GOOD, storeTimeZone: 'Mars/Olympus' }, '"storeTimeZone" must name a time zone'],
+    ['a store time zone that is no text', { ...GOOD, storeTimeZone: 4 }, '"storeTimeZone" must name a time zone'],
   ])('refuses %s, saying what is wrong', (_what, value, message) => {
     expect(() => parseSettings(value)).toThrow(SettingsError)
     expect(() => parseSettings(value)).toThrow(message)

@@ -1,4 +1,5 @@
 import { asRecord } from './read'
+import { DEFAULT_STORE_TIME_ZONE, isTimeZone } from './timeZone'
 
 /** The deployment's settings, read at start from `settings.json` beside `index.html`. */
 export interface DeploymentSettings {
@@ -7,6 +8,8 @@ export interface DeploymentSettings {
   readonly guestPassword: string
   readonly captchaSiteKey: string
   readonly captchaScriptUrl: string
+  /** The zone the store's dates and times are written in (an IANA name); UTC when the file names none. */
+  readonly storeTimeZone: string
 }
 
 export class SettingsError extends Error {}
@@ -32,7 +35,10 @@ export function parseSettings(value: unknown): DeploymentSettings {
     return v
   }
   const [baseUrl, guestPassword, captchaSiteKey, captchaScriptUrl] = SETTINGS_TEXTS.map(text) as [string, string, string, string]
-  const settings: DeploymentSettings = { baseUrl, guestPassword, captchaSiteKey, captchaScriptUrl }
+  const zone = record.storeTimeZone
+  if (zone !== undefined && (typeof zone !== 'string' || !isTimeZone(zone))) problems.push('"storeTimeZone" must name a time zone, such as "Asia/Dubai"')
+  const storeTimeZone = typeof zone === 'string' && isTimeZone(zone) ? zone : DEFAULT_STORE_TIME_ZONE
+  const settings: DeploymentSettings = { baseUrl, guestPassword, captchaSiteKey, captchaScriptUrl, storeTimeZone }
   if (typeof record.baseUrl === 'string' && !settings.baseUrl.endsWith(BASE_URL_END)) problems.push(`"baseUrl" must end with "${BASE_URL_END}"`)
   if (problems.length > 0) throw new SettingsError(`settings.json is not usable: ${problems.join('; ')}.`)
   return settings

@@ -25,6 +25,16 @@ export type Reply =
 
 export type RequestBody = Readonly<Record<string, unknown>>
 
+/**
+ * Whether a failed request was the store refusing it (an answer in the 400s): the same request
+ * cannot succeed, so no "Try again" is offered for it. A request that took too long (408) or came
+ * too often (429) may pass a moment later.
+ */
+export function isRefusal(reply: { readonly ok: false; readonly status?: number }): boolean {
+  const status = reply.status
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429
+}
+
 export interface StoreClient {
   /** POST to the base URL followed by the endpoint's script. Fields whose value is undefined are left out. */
   send(endpoint: EndpointName, body?: RequestBody): Promise<Reply>

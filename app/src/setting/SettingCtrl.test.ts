@@ -4,6 +4,7 @@ import type { PictureChoice } from '../platform/camera'
 import { identityChanged } from '../services/identity'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { MODAL_CLOSE_WAIT_MS, SettingCtrl } from './SettingCtrl'
+import { notTakenMessage, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
 
 const record = (extra: Record<string, unknown> = {}) => ({
   display_name: 'Demo Customer',
@@ -174,52 +175,134 @@ describe('settings: the account-info rules', () => {
   })
 })
 
+/** The fields of `record()` as "Update" sends them. */
+const SENT = {
+  name: 'Demo Customer',
+  email: 'demo@example.com',
+  mobile: '0501234567',
+  street: '1 Palm Road',
+  street2: 'Flat 2',
+  country: 'United Arab Emirates',
+  state: 'Dubai',
+  city: 'Dubai',
+  zip: '00000',
+}
+
+/** "Update", the store's answer to it, and the profile read back. */
+async function update(ctx: FakeContext, screen: ReturnType<typeof SettingCtrl>, answer: Record<string, unknown> = { success: true }, back = record()) {
+  screen.profileinfoUpdate()
+  await ctx.wire.answer('updateProfile', answer)
+  await ctx.wire.answer('getUserInfo', { userInformation: back })
+}
+
 describe('settings: the profile update', () => {
-  it('sends the trimmed name, the e-mail and the stored identity; the side menu shows the name at once', async () => {
-    const { ctx, screen } = await withProfile({ display_name: '  New Name ' })
+  it('sends every field of the modal, reads the profile back, and says "update success" when the store holds what was typed', async () => {
+    const { ctx, screen } = await withProfile()
+    Object.assign(screen.info.value, { display_name: '  New Name ', mobile: '0509999999', street: '9 Creek Lane', state: 'Sharjah', city: 'Khor Fakkan' })
     screen.profileinfoUpdate()
-    expect(ctx.state.u_name).toBe('New Name')
     expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.wire.bodies('updateProfile')).toEqual([{ ...DEMO, name: 'New Name', email: 'demo@example.com' }])
-    await ctx.wire.answer('updateProfile', {})
+    expect(ctx.wire.bodies('updateProfile')).toEqual([
+      { ...DEMO, ...SENT, name: 'New Name', mobile: '0509999999', street: '9 Creek Lane', state: 'Sharjah', city: 'Khor Fakkan' },
+    ])
+    // The side menu keeps the store's name until the store has said otherwise.
+    expect(ctx.state.u_name).toBeUndefined()
+    await ctx.wire.answer('updateProfile', { success: true })
+    expect(ctx.ui.messages).toEqual([])
+    await ctx.wire.answer('getUserInfo', {
+      userInformation: record({ display_name: 'New Name', mobile: '0509999999', street: '9 Creek Lane', state: [6, 'Sharjah'], city: 'Khor Fakkan' }),
+    })
     expect(ctx.ui.messages).toEqual(['update success'])
+    expect(ctx.state.u_name).toBe('New Name')
+    expect(ctx.storage.get('user-name')).toBe('New Name')
     expect(ctx.progress.isShowing).toBe(false)
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['the mobile number', { mobile: '0509999999' }, {}, notTakenMessage(['mobile number'])],
+    ['the mobile number and the state', { mobile: '0509999999', state: 'Atlantis' }, {}, notTakenMessage(['mobile number', 'state'])],
+    ['the ZIP code, with the store\'s reason', { zip: '654321' }, { message: 'A ZIP code has 6 digits.' }, notTakenMessage(['ZIP code'], 'A ZIP code has 6 digits.')],
+  ])('a store that keeps %s as it was: the customer reads which, and the form shows the store\'s', async (_case, typed, answer, message) => {
+    const { ctx, screen } = await withProfile()
+    Object.assign(screen.info.value, typed)
+    await update(ctx, screen, { success: true, ...answer })
+    expect(ctx.ui.messages).toEqual([message])
+    expect(screen.info.value).toMatchObject({ mobile: '0501234567', state: 'Dubai', zip: '00000' })
+  })
+
+  it.each([
+    ['the country and the state in another case', { country: 'united arab emirates', state: 'DUBAI' }],
+    ['blanks around and inside a value', { street: ' 1  Palm Road ', city: 'Dubai ' }],
+  ])('%s still count as what the store holds', async (_case, typed) => {
+    const { ctx, screen } = await withProfile()
+    Object.assign(screen.info.value, typed)
+    await update(ctx, screen)
+    expect(ctx.ui.messages).toEqual(['update success'])
   })
 
   it.each([
     ['without success', {}, 'update success'],
-    ['with success true', { success: true }, 'update success'],
     ['with success "1"', { success: '1' }, 'update success'],
-    ['with success false', { success: false }, 'Oops.. something went wrong'],
-    ['with success 0', { success: 0 }, 'Oops.. something went wrong'],
-    ['with success "true"', { success: 'true' }, 'Oops.. something went wrong'],
-  ])('answers an update %s with "%s"', async (_case, answer, message) => {
+    ['with success false', { success: false }, PROFILE_REFUSED],
+    ['with success 0', { success: 0 }, PROFILE_REFUSED],
+    ['with success "true"', { success: 'true' }, PROFILE_REFUSED],
+  ])('answers an update %s with "%s", having read the profile back', async (_case, answer, message) => {
     const { ctx, screen } = await withProfile()
-    screen.profileinfoUpdate()
-    await ctx.wire.answer('updateProfile', answer)
+    await update(ctx, screen, answer)
     expect(ctx.ui.messages).toEqual([message])
   })
 
-  it('says so on a transport failure, can try again, and keeps the new name in the side menu', async () => {
+  it('a refusal (HTTP 400) offers no "Try again" and shows what the store holds', async () => {
+    const { ctx, screen } = await withProfile()
+    screen.info.value.display_name = 'Refused Name'
+    screen.profileinfoUpdate()
+    await ctx.wire.fail('updateProfile', 400)
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
+    expect(ctx.ui.messages).toEqual([PROFILE_REFUSED])
+    expect(ctx.ui.retry).toBeUndefined()
+    expect(screen.info.value.display_name).toBe('Demo Customer')
+  })
+
+  it('says so on a transport failure, keeps what was typed, can try again, and leaves the side menu\'s name', async () => {
     const { ctx, screen } = await withProfile({ display_name: 'New Name' })
     screen.profileinfoUpdate()
     await ctx.wire.fail('updateProfile')
     expect(ctx.ui.messages).toEqual(['Your profile could not be updated. Please check your connection and try again.'])
+    expect(ctx.wire.pendingCount('getUserInfo')).toBe(0)
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.state.u_name).toBe('New Name')
+    expect(screen.info.value.display_name).toBe('New Name')
+    expect(ctx.state.u_name).toBeUndefined()
     ctx.ui.retry?.()
     expect(ctx.wire.bodies('updateProfile')).toHaveLength(2)
   })
 
-  it('sends the picked picture, and no image field when none was picked', async () => {
-    const { ctx, screen } = await withProfile({}, pictures('QUJD'))
+  it('an update whose profile cannot be read back says that it could not be checked', async () => {
+    const { ctx, screen } = await withProfile()
     screen.profileinfoUpdate()
+    await ctx.wire.answer('updateProfile', { success: true })
+    await ctx.wire.fail('getUserInfo')
+    expect(ctx.ui.messages).toEqual([PROFILE_UNCONFIRMED])
+  })
+
+  it('a second tap while an update runs sends nothing more', async () => {
+    const { ctx, screen } = await withProfile()
+    screen.profileinfoUpdate()
+    screen.profileinfoUpdate()
+    await ctx.wire.answer('updateProfile', { success: true })
+    screen.profileinfoUpdate()
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
+    expect(ctx.wire.bodies('updateProfile')).toHaveLength(1)
+    expect(ctx.ui.messages).toEqual(['update success'])
+  })
+
+  it('sends the picked picture, and no image field when none was picked; a taken picture shows in the side menu', async () => {
+    const { ctx, screen } = await withProfile({}, pictures('QUJD'))
+    await update(ctx, screen)
     expect(ctx.wire.bodies('updateProfile')[0]).not.toHaveProperty('image')
-    await ctx.wire.answer('updateProfile', {})
     screen.choosePicture('library')
     await flush()
-    screen.profileinfoUpdate()
+    await update(ctx, screen, { success: true }, record({ image: '/pictures/profiles/7-new.jpg' }))
     expect(ctx.wire.bodies('updateProfile')[1]).toMatchObject({ image: 'QUJD' })
+    expect(ctx.state.prof_image).toBe('/pictures/profiles/7-new.jpg')
   })
 
   it("sends no picture for the next customer after the previous one picked a picture and logged out", async () => {
@@ -234,7 +317,7 @@ describe('settings: the profile update', () => {
     await ctx.wire.answer('getUserInfo', { userInformation: record({ display_name: 'Other Customer', email: 'other@example.com' }) })
     screen.profileinfoUpdate()
     expect(ctx.wire.bodies('updateProfile')).toEqual([
-      { un: 'other@example.com', pwd: 'other-pass', uid: 30, partner_id: 9, name: 'Other Customer', email: 'other@example.com' },
+      { un: 'other@example.com', pwd: 'other-pass', uid: 30, partner_id: 9, ...SENT, name: 'Other Customer', email: 'other@example.com' },
     ])
   })
 
@@ -243,7 +326,7 @@ describe('settings: the profile update', () => {
     screen.accountInfoshow()
     await ctx.wire.answer('getUserInfo', { userInformation: record() })
     screen.profileinfoUpdate()
-    expect(ctx.wire.bodies('updateProfile')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, name: 'Demo Customer', email: 'demo@example.com' }])
+    expect(ctx.wire.bodies('updateProfile')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, ...SENT }])
   })
 
   it('shows the outcome of an update that arrives after the customer left the screen', async () => {
@@ -251,6 +334,7 @@ describe('settings: the profile update', () => {
     screen.profileinfoUpdate()
     ctx.nav.open('app.dashboard')
     await ctx.wire.answer('updateProfile', { success: true })
+    await ctx.wire.answer('getUserInfo', { userInformation: record() })
     expect(ctx.ui.messages).toEqual(['update success'])
   })
 
@@ -259,6 +343,7 @@ describe('settings: the profile update', () => {
     screen.profileinfoUpdate()
     ctx.frame.logout()
     await ctx.wire.answer('updateProfile', { success: true })
+    expect(ctx.wire.pendingCount('getUserInfo')).toBe(0)
     expect(ctx.ui.messages).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
   })
@@ -421,5 +506,27 @@ describe('settings: change password', () => {
     expect(ctx.progress.isShowing).toBe(false)
     ctx.ui.retry?.()
     expect(ctx.wire.bodies('changePassword')).toHaveLength(2)
+  })
+})
+
+describe('settings: taps in the modals, which sit above the busy overlay', () => {
+  it.each([
+    ['"verify Mobile"', 'verifyMobile', 'resendOtp', { result: '604211' }],
+    ['"verify Email"', 'verifyEmail', 'resendOtpMail', { success: true, result: true }],
+    ['the new-password "Update"', 'changePassword1', 'changePassword', { result: true }],
+  ] as const)('a second tap on %s while the first runs sends nothing and says nothing more', async (_case, tap, endpoint, answer) => {
+    const { ctx, screen } = await withProfile({ is_mobile: false, is_email: false })
+    screen.pwdEmail.value = 'demo@example.com'
+    screen[tap]()
+    screen[tap]()
+    expect(ctx.wire.pendingCount(endpoint)).toBe(1)
+    await ctx.wire.answer(endpoint, answer)
+    // (The code screen waits for the modal to have gone.)
+    screen.accountInfoDismissed()
+    await flush()
+    expect(ctx.ui.messages.length).toBeLessThanOrEqual(1)
+    // Done, the next tap asks again.
+    screen[tap]()
+    expect(ctx.wire.pendingCount(endpoint)).toBe(1)
   })
 })

@@ -3,6 +3,7 @@ import { codeOf, CODE_NOT_SENT } from '../auth'
 import { lookup } from '../language/languageService'
 import { takePicture as devicePicture, type PictureChoice, type TakePicture } from '../platform/camera'
 import { customerScope } from '../services/identity'
+import { oneAtATime } from '../services/latest'
 import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
@@ -10,9 +11,10 @@ import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { isValidEmail } from '../services/emailRule'
 import { emptyProfile, readProfile, type ProfileInfo } from '../records/profile'
-import { mobileValid, nameMessage, nameValid, profileComplete } from './profile'
+import { changesNotTaken, mobileValid, nameMessage, nameValid, notTakenMessage, profileComplete, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
 import { saysOffline } from '../shell/connection'
 import { failureText } from '../shell/refusalText'
+import { isRefusal } from '../services/storeClient'
 
 export interface SheetButton {
   readonly text: string
@@ -118,28 +120,67 @@ export function SettingCtrl(
     state.info = readProfile(reply.body.userInformation)
   }
 
+  let updating = false
+
+  /**
+   * Sends every field of the modal, then reads the profile back: the modal shows what the store
+   * holds, and "update success" only when it holds what was typed; otherwise the customer reads
+   * which changes the store did not take. The side menu's name follows the store's.
+   */
   async function profileinfoUpdate(): Promise<void> {
-    if (saysOffline(ctx)) return
+    if (updating || saysOffline(ctx)) return
+    updating = true
     const scope = customerScope(ctx)
     const picture = storage.get('img')
-    const fullName = info.value.display_name.trim()
-    // The side menu shows the new name at once and keeps it whatever the answer.
-    state.u_name = fullName
+    const sentPicture = typeof picture === 'string' && picture !== '' ? picture : undefined
+    const typed: ProfileInfo = { ...info.value, display_name: info.value.display_name.trim() }
     ctx.progress.showLoader()
-    const reply = await ctx.store.send('updateProfile', {
-      image: typeof picture === 'string' && picture !== '' ? picture : undefined,
-      name: fullName,
-      email: info.value.email,
-    })
-    ctx.progress.hideLoader()
-    if (!scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Your profile could not be updated. Please check your connection and try again.'), { retry: () => void profileinfoUpdate() })
-      return
+    try {
+      const reply = await ctx.store.send('updateProfile', {
+        image: sentPicture,
+        name: typed.display_name,
+        email: typed.email,
+        mobile: typed.mobile,
+        street: typed.street,
+        street2: typed.street2,
+        country: typed.country,
+        state: typed.state,
+        city: typed.city,
+        zip: typed.zip,
+      })
+      if (!scope.current) return
+      if (!reply.ok && !isRefusal(reply)) {
+        // Nothing is known to have changed: the typed values stay for another try.
+        ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Your profile could not be updated. Please check your connection and try again.'), { retry: () => void profileinfoUpdate() })
+        return
+      }
+      // A refusal is no success; an answer that says nothing either way counts as taken.
+      const refused = !reply.ok || ('success' in reply.body && !isTrue(reply.body.success))
+      const reason = reply.ok ? asText(reply.body.message) : undefined
+      const back = await ctx.store.send('getUserInfo')
+      if (!scope.current) return
+      if (!back.ok) {
+        ctx.alertmsg.showMessage(PROFILE_UNCONFIRMED)
+        return
+      }
+      const stored = readProfile(back.body.userInformation)
+      state.info = stored
+      state.u_name = stored.display_name
+      storage.set('user-name', stored.display_name)
+      if (sentPicture !== undefined && !refused && stored.image !== '') {
+        state.prof_image = stored.image
+        storage.set('image', stored.image)
+      }
+      if (refused) {
+        ctx.alertmsg.showMessage(reason ? `${PROFILE_REFUSED} ${reason}` : PROFILE_REFUSED)
+        return
+      }
+      const missing = changesNotTaken(typed, stored)
+      ctx.alertmsg.showMessage(missing.length === 0 ? 'update success' : notTakenMessage(missing, reason))
+    } finally {
+      updating = false
+      ctx.progress.hideLoader()
     }
-    // A refusal is no success; an answer that says nothing either way counts as done.
-    const refused = 'success' in reply.body && !isTrue(reply.body.success)
-    ctx.alertmsg.showMessage(refused ? OOPS : 'update success')
   }
 
   async function choosePicture(choice: PictureChoice): Promise<void> {
@@ -215,6 +256,12 @@ export function SettingCtrl(
     )
   }
 
+  // Each sends a mail, a code or a change: a second tap while it runs does nothing. The modals sit
+  // above the busy overlay, so the overlay alone does not hold back a second tap on them.
+  const sendCode = oneAtATime(verifyMobile)
+  const sendMail = oneAtATime(verifyEmail)
+  const askForPassword = oneAtATime(changePassword1)
+
   return {
     infoShown,
     pwdShown,
@@ -257,12 +304,8 @@ export function SettingCtrl(
     choosePicture(choice) {
       void choosePicture(choice)
     },
-    verifyMobile() {
-      void verifyMobile()
-    },
-    verifyEmail() {
-      void verifyEmail()
-    },
+    verifyMobile: sendCode,
+    verifyEmail: sendMail,
     changePWDShow() {
       pwdShown.value = true
     },
@@ -272,7 +315,7 @@ export function SettingCtrl(
     },
     changePassword1() {
       if (pwdEmail.value === '' || !isValidEmail(pwdEmail.value)) return
-      void changePassword1()
+      askForPassword()
     },
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DirectiveBinding } from 'vue'
-import { filterField, noSpecialChar, stripSpecialChars } from './noSpecialChar'
+import { filterField, hasLetter, noSpecialChar, stripNonNameChars, stripSpecialChars } from './noSpecialChar'
 
 describe('text filter', () => {
   it.each([
@@ -26,6 +26,44 @@ describe('text filter', () => {
 
   it.each([null, undefined])('a field without text (%s) holds empty text', (value) => {
     expect(stripSpecialChars(value)).toBe('')
+  })
+})
+
+describe('the name filter', () => {
+  it.each([
+    ['Chinese', '王小明', '王小明'],
+    ['an accented letter', 'José', 'José'],
+    ['a hyphen', 'Anne-Marie', 'Anne-Marie'],
+    ['a straight apostrophe', "O'Brien", "O'Brien"],
+    ['a curly apostrophe from a phone keyboard', 'O\u2019Brien', 'O\u2019Brien'],
+    ['Arabic with its vowel marks', 'مُحَمَّد بن راشد', 'مُحَمَّد بن راشد'],
+    ['Devanagari with its vowel signs', 'प्रिया शर्मा', 'प्रिया शर्मा'],
+    ['Persian with a zero-width non-joiner', 'مهر\u200cناز', 'مهر\u200cناز'],
+    ['a letter made of a base and a combining accent', 'Jose\u0301', 'Jose\u0301'],
+    ['a Japanese full-width blank', '山田\u3000太郎', '山田\u3000太郎'],
+    ['digits, ours and of other scripts', 'Ann3 ٤٥', 'Ann '],
+    ['markup characters', '<b>Ann</b>&amp;', 'bAnnbamp'],
+    ['symbols', 'Ann@+#$%!?.,;:()[]{}/\\|*=_~^`"😀', 'Ann'],
+    ['a tab and a line feed', 'Ann\tMarie\nX', 'AnnMarieX'],
+  ])('keeps a name in %s as a name', (_case, input, expected) => {
+    expect(stripNonNameChars(input)).toBe(expected)
+  })
+
+  it.each([
+    ['王小明', true],
+    ["O'", true],
+    ["-' -", false],
+    ['', false],
+  ])('%j holds a letter: %s', (name, letter) => {
+    expect(hasLetter(name)).toBe(letter)
+  })
+
+  it('is the directive\'s with the argument "name"', () => {
+    const field = new FakeField('')
+    noSpecialChar.created?.(field as unknown as HTMLElement, { arg: 'name' } as DirectiveBinding, null as never, null)
+    field.value = 'José 2'
+    field.dispatchEvent(new Event('input'))
+    expect(field.value).toBe('José ')
   })
 })
 

@@ -7,6 +7,7 @@ export const SIGN_IN_TO = {
   keepWishlist: 'Sign in to keep a wishlist',
   seeWishlist: 'Sign in to see your wishlist',
   seeOrders: 'Sign in to see your orders',
+  review: 'Sign in to review products you have ordered',
 } as const
 
 /**

@@ -9,6 +9,7 @@ import type { AppContext } from '../shell/context'
 import { createAppContext } from '../frame/createAppContext'
 import type { ScreenMatch } from '../shell/routes'
 import { createResultDialog } from '../ui/resultDialog'
+import { loadAddToCart } from '../cart'
 
 export interface SentRequest {
   readonly endpoint: EndpointName | 'file'
@@ -97,6 +98,7 @@ export const TEST_SETTINGS: DeploymentSettings = {
   guestPassword: 'guest-secret',
   captchaSiteKey: 'k'.repeat(40),
   captchaScriptUrl: 'https://captcha.test/api.js',
+  storeTimeZone: 'UTC',
 }
 
 export interface FakeUi {
@@ -152,6 +154,8 @@ export async function fakeContext(
   const secure = memoryBackend(secureStored)
   const storage = new KeyValueStorage(plain, secure)
   await storage.load()
+  // The app loads the add's code once the phone is idle; here it is there from the start.
+  await loadAddToCart()
   const ui: FakeUi = { messages: [], network: true, dialogs: [], systemAlerts: [], shown: [], states: [], loaderShows: 0, exits: 0, menuCloses: 0, menuToggles: 0, swipe: undefined }
   let showing = false
   const resultDialog = createResultDialog()

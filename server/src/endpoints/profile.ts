@@ -7,7 +7,9 @@ import { Declined, OrFalse, Success } from '../protocol/answers.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { badRequest, notFound } from '../protocol/errors.js'
 import { OptionalText, OwnPartner, Text } from '../protocol/fields.js'
-import type { ProfileRow } from '../repositories/profiles.js'
+import type { PlacesRepository } from '../repositories/places.js'
+import type { ProfileAddress, ProfileChanges, ProfileRow } from '../repositories/profiles.js'
+import { mobileDigits } from './account.js'
 import type { EndpointArea } from './context.js'
 import { AddressRecord, PlaceRef, addressRecord } from './records.js'
 
@@ -43,6 +45,62 @@ function profileRecord(row: ProfileRow, image: string): Static<typeof ProfileRec
     city: orFalse(row.city),
     zip: orFalse(row.zip),
     image,
+  }
+}
+
+/** Blanks at either end and inside runs of blanks do not make a value another. */
+const tidy = (text: string): string => text.normalize('NFC').trim().replace(/\s+/g, ' ')
+const nullIfEmpty = (text: string): string | null => (text === '' ? null : text)
+/** Place names as customers type them: in any case, with blanks around. */
+const sameName = (a: string, b: string): boolean => tidy(a).toLowerCase() === tidy(b).toLowerCase()
+
+/** The mobile number to store, or why it cannot be; the customer's own number counts as free. */
+function mobileOf(text: string, before: ProfileRow, isTaken: (digits: string) => boolean): string | null | { refused: string } {
+  if (tidy(text) === '') return null
+  const digits = mobileDigits(text)
+  if (digits === undefined) return { refused: 'A mobile number has 8 to 15 digits.' }
+  const own = before.mobile === null ? undefined : mobileDigits(before.mobile)
+  if (digits !== own && isTaken(digits)) return { refused: 'That mobile number belongs to another account.' }
+  return digits === own ? before.mobile : digits
+}
+
+type AddressFields = { street?: string; street2?: string; country?: string; state?: string; city?: string; zip?: string }
+
+/**
+ * The postal address to store. Parts not sent stay as they are. The country and the state are
+ * named as the profile shows them and must be places the store knows, the state one of the
+ * country's; when they are not, the address stays as it was and the reason says which.
+ */
+function addressOf(body: AddressFields, before: ProfileRow, places: PlacesRepository): ProfileAddress | { refused: string } {
+  let countryId = before.countryId
+  let stateId = before.stateId
+  if (body.country !== undefined) {
+    const typed = tidy(body.country)
+    const country = typed === '' ? undefined : places.countries().find((c) => sameName(c.name, typed))
+    if (typed !== '' && country === undefined) return { refused: `The store knows no country named "${typed}".` }
+    countryId = country?.id ?? null
+  }
+  if (body.state !== undefined || countryId !== before.countryId) {
+    const typed = tidy(body.state ?? before.stateName ?? '')
+    const state = typed === '' ? undefined : places.states().find((s) => s.country_id === countryId && sameName(s.name, typed))
+    if (typed !== '' && state === undefined) {
+      const country = places.countries().find((c) => c.id === countryId)?.name
+      return { refused: `The store knows no state named "${typed}" in ${country ?? 'that country'}.` }
+    }
+    stateId = state?.id ?? null
+  }
+  const text = (value: string | undefined, was: string | null): string | null => (value === undefined ? was : nullIfEmpty(tidy(value)))
+  const city = text(body.city, before.city)
+  // The city's own record where the state has one of that name; a city the store does not list is kept as typed.
+  const cityId = city === null || stateId === null ? null : (places.cities(stateId).find((c) => sameName(c.name, city))?.id ?? null)
+  return {
+    street: text(body.street, before.street),
+    street2: text(body.street2, before.street2),
+    city,
+    cityId,
+    stateId,
+    countryId,
+    zip: text(body.zip, before.zip),
   }
 }
 
@@ -85,6 +143,9 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
     }),
 
     defineEndpoint({
+      // Every field the account settings offer, named as the profile record names them. What the
+      // store cannot take (a number that is another account's, a country or state it does not
+      // know) stays as it was, and `message` says why; the rest is saved.
       name: 'updateProfile.php',
       access: 'customer',
       // The picture travels as base64 text inside the JSON body.
@@ -94,8 +155,15 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
         name: OptionalText(100),
         email: OptionalText(320),
         image: OptionalText(MAX_PICTURE_TEXT),
+        mobile: OptionalText(40),
+        street: OptionalText(200),
+        street2: OptionalText(200),
+        country: OptionalText(100),
+        state: OptionalText(100),
+        city: OptionalText(100),
+        zip: OptionalText(20),
       }),
-      answer: Success({ result: Type.Object({ display_name: Type.String(), image: Type.String() }) }),
+      answer: Success({ result: Type.Object({ display_name: Type.String(), image: Type.String() }), message: Type.Optional(Type.String()) }),
     }).handle((body) => {
       const partnerId = body.partner_id
       const name = body.name?.trim() ?? ''
@@ -103,13 +171,23 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       // Checked in full before anything is written: a refused picture changes nothing.
       const picture = body.image === undefined ? undefined : decodeJpeg(body.image)
       const before = own(partnerId)
+      const notTaken: string[] = []
+      const changes: ProfileChanges = { name }
+      if (body.mobile !== undefined) {
+        const mobile = mobileOf(body.mobile, before, store.customers.isMobileTaken)
+        if (mobile !== null && typeof mobile === 'object') notTaken.push(mobile.refused)
+        else changes.mobile = mobile
+      }
+      const address = addressOf(body, before, store.places)
+      if ('refused' in address) notTaken.push(address.refused)
+      else changes.address = address
       // The e-mail address is the login; a profile update shows it but never changes it.
       if (picture === undefined) {
-        profiles.update(partnerId, name)
+        profiles.update(partnerId, changes)
       } else {
         const file = writeProfilePicture(picturesDir, partnerId, picture)
         try {
-          profiles.update(partnerId, name, file)
+          profiles.update(partnerId, { ...changes, image: file })
         } catch (error) {
           removeProfilePicture(picturesDir, file)
           throw error
@@ -117,7 +195,8 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
         removeProfilePicture(picturesDir, before.image)
       }
       const after = own(partnerId)
-      return { success: true, result: { display_name: after.name, image: store.pictures.of(after.image, DEFAULT_PERSON_PICTURE) } }
+      const result = { display_name: after.name, image: store.pictures.of(after.image, DEFAULT_PERSON_PICTURE) }
+      return notTaken.length === 0 ? { success: true, result } : { success: true, result, message: notTaken.join(' ') }
     }),
 
     defineEndpoint({

@@ -5,7 +5,11 @@ export interface ClientSettings {
   guestPassword: string
   captchaSiteKey: string
   captchaScriptUrl: string
+  storeTimeZone: string
 }
+
+/** The reference server writes every date and time it answers in UTC ("YYYY-MM-DD HH:MM:SS"). */
+export const STORE_TIME_ZONE = 'UTC'
 
 /**
  * The deployment settings the client reads at start. With a public address every address
@@ -20,5 +24,6 @@ export function clientSettings(config: StoreConfig): ClientSettings {
     guestPassword: config.guestPassword,
     captchaSiteKey: config.captchaSiteKey,
     captchaScriptUrl: script.startsWith('/') && !script.startsWith('//') ? under(script.slice(1)) : script,
+    storeTimeZone: STORE_TIME_ZONE,
   }
 }

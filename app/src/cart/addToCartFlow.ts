@@ -1,0 +1,148 @@
+import { customerScope } from '../services/identity'
+import { lineOfProduct } from '../records/cart'
+import { asWholeNumber, referenceId } from '../services/read'
+import { isRefusal } from '../services/storeClient'
+import type { AppContext } from '../shell/context'
+import { saysOffline } from '../shell/connection'
+import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
+import { addToCart, fetchCart, MAX_LINE_QTY } from './cartOperations'
+
+/**
+ * "Add To Cart" from the catalogue and the wishlist, and "BUY NOW". Kept apart from the cart's
+ * other operations so that the home dashboard's first download does without it (`index.ts`
+ * loads it when the phone is idle, or at the first tap that needs it).
+ */
+
+/** What became of an add, as the store's cart shows it afterwards. */
+export type AddOutcome =
+  /** The cart holds one more of the product: `qty` now, `newLine` when it was not there before. */
+  | { readonly kind: 'added'; readonly qty: number; readonly newLine: boolean }
+  /** The product is in the cart, but the store kept its quantity at `qty`. */
+  | { readonly kind: 'kept'; readonly qty: number }
+  /** The cart already holds the most of the product that the store takes. */
+  | { readonly kind: 'full'; readonly qty: number }
+  /** The store answered, but the product is not in the cart. */
+  | { readonly kind: 'not-taken' }
+  /** The store refused the request: trying again cannot help. */
+  | { readonly kind: 'refused' }
+  /** No answer: the connection or the store failed. */
+  | { readonly kind: 'failed' }
+
+const lineQty = (ctx: Pick<AppContext, 'state'>, prdid: unknown): number => lineOfProduct(ctx.state.cartProduct ?? [], prdid)?.product_uom_qty ?? 0
+
+/**
+ * One more of a product into the cart. The store sets a line to the quantity it is sent, so the
+ * cart is read first for the quantity the customer has, and read again afterwards, so that what
+ * the customer is told and the count on the badges are the store's cart after the add.
+ */
+export async function addOneMore(ctx: AppContext, prdid: unknown): Promise<AddOutcome> {
+  if ((await fetchCart(ctx)) === 'failed') return { kind: 'failed' }
+  const had = lineQty(ctx, prdid)
+  if (had >= MAX_LINE_QTY) return { kind: 'full', qty: had }
+  const reply = await addToCart(ctx, prdid, had + 1)
+  if (!reply.ok) return { kind: isRefusal(reply) ? 'refused' : 'failed' }
+  if ((await fetchCart(ctx)) === 'failed') {
+    // Taken, but the cart could not be read back: the count follows the store's word.
+    if (had === 0 && customerScope(ctx).current) ctx.state.cartItem = (asWholeNumber(ctx.state.cartItem) ?? 0) + 1
+    return { kind: 'added', qty: had + 1, newLine: had === 0 }
+  }
+  const now = lineQty(ctx, prdid)
+  if (now > had) return { kind: 'added', qty: now, newLine: had === 0 }
+  return now > 0 ? { kind: 'kept', qty: now } : { kind: 'not-taken' }
+}
+
+/** Where an add starts: each place has its own confirmation and its own way of saying it failed. */
+export type AddVariant = 'home' | 'listing' | 'wishlist'
+
+const ADDED: Record<AddVariant, string> = {
+  home: 'Item added to cart',
+  listing: 'Item added to cart',
+  wishlist: 'Product Added To Cart',
+}
+
+const quantityOf = (qty: number): string => `Your cart now holds ${qty} of this product.`
+
+/** Adds in progress, by product: a second tap on the same product while the first runs does nothing. */
+const adding = new WeakMap<object, Set<string>>()
+
+function addingOf(ctx: Pick<AppContext, 'state'>): Set<string> {
+  let set = adding.get(ctx.state)
+  if (!set) adding.set(ctx.state, (set = new Set()))
+  return set
+}
+
+/** What the customer reads after an add: only what the store's cart shows. */
+function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: AddOutcome, retry: () => void): void {
+  switch (outcome.kind) {
+    case 'added':
+      ctx.resultDialog.show('Success', outcome.newLine ? ADDED[variant] : `${ADDED[variant]}. ${quantityOf(outcome.qty)}`, 'success')
+      return
+    case 'kept':
+      ctx.resultDialog.show('Sorry', `This product is already in your cart: the store kept its quantity at ${outcome.qty}.`, 'error')
+      return
+    case 'full':
+      ctx.resultDialog.show('Sorry', `Your cart already holds ${outcome.qty} of this product, the most the store takes in one order.`, 'error')
+      return
+    case 'not-taken':
+    case 'refused':
+      ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
+      return
+    case 'failed':
+      if (variant === 'home') ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry })
+      else ctx.alertmsg.showMessage('Oops.. something went wrong', { retry })
+  }
+}
+
+/**
+ * "Add To Cart" from a catalogue screen or the wishlist: one more of the product, then what the
+ * store's cart holds. The home variant (the home dashboard's listings, the brand and search
+ * listings, the product detail screen) works under the busy overlay; the category listing's and
+ * the wishlist's do not. The confirmation belongs to the customer who tapped, wherever that
+ * customer is now; after a logout it tells nobody anything.
+ */
+export async function addToCartFrom(ctx: AppContext, variant: AddVariant, prdid: unknown): Promise<AddOutcome | undefined> {
+  if (saysOffline(ctx)) return undefined
+  const again = (): void => void addToCartFrom(ctx, variant, prdid)
+  const overlay = variant === 'home'
+  if (overlay) ctx.progress.showLoader()
+  if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, again)) {
+    if (overlay) ctx.progress.hideLoader()
+    return undefined
+  }
+  const key = String(referenceId(prdid) ?? JSON.stringify(prdid))
+  const running = addingOf(ctx)
+  if (running.has(key)) return undefined
+  running.add(key)
+  const scope = customerScope(ctx)
+  let outcome: AddOutcome
+  try {
+    outcome = await addOneMore(ctx, prdid)
+  } finally {
+    running.delete(key)
+    if (overlay) ctx.progress.hideLoader()
+  }
+  if (scope.current) tellOutcome(ctx, variant, outcome, again)
+  return outcome
+}
+
+/** The home variant of add to cart, under the busy overlay. */
+export const addToCartHomeVariant = (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> => addToCartFrom(ctx, 'home', prdid)
+
+/** The category listing's add to cart, without the overlay. */
+export const addToCartListingVariant = (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> => addToCartFrom(ctx, 'listing', prdid)
+
+/** The wishlist's add to cart, without the overlay. */
+export const addToCartWishlistVariant = (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> => addToCartFrom(ctx, 'wishlist', prdid)
+
+/**
+ * The product in the cart, for "BUY NOW": added once when the cart does not hold it yet, and left
+ * as it is when it does (buying now never changes a quantity the customer chose). True when the
+ * cart holds it.
+ */
+export async function putInCart(ctx: AppContext, prdid: unknown): Promise<'in-cart' | 'refused' | 'failed'> {
+  if ((await fetchCart(ctx)) === 'failed') return 'failed'
+  if (lineQty(ctx, prdid) > 0) return 'in-cart'
+  const reply = await addToCart(ctx, prdid, 1)
+  if (!reply.ok) return isRefusal(reply) ? 'refused' : 'failed'
+  return 'in-cart'
+}
