@@ -135,7 +135,6 @@ describe('updateProfile.php', () => {
   })
 
   it.each([
-    ['another account\'s mobile number', { mobile: '050 123 4567' }, 'That mobile number belongs to another account.', { mobile: '0551112222' }],
     ['a mobile number of 5 digits', { mobile: '12345' }, 'A mobile number has 8 to 15 digits.', { mobile: '0551112222' }],
     ['a country the store does not know', { country: 'Atlantis', street: 'Somewhere 1' }, 'The store knows no country named "Atlantis".', { country: [1, 'United Arab Emirates'], street: '7 Creek Lane' }],
     ['a state of another country', { state: 'Kerala' }, 'The store knows no state named "Kerala" in United Arab Emirates.', { state: [3, 'Sharjah'] }],
@@ -144,6 +143,14 @@ describe('updateProfile.php', () => {
     const answer = await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Kept', email: OTHER.un, ...ALL, ...fields })
     expect(answer).toMatchObject({ status: 200, json: { success: true, message } })
     expect(await profileOf(app, OTHER)).toMatchObject({ display_name: 'Other Kept', ...kept })
+  })
+
+  it('takes a mobile number that another account holds, as registration does, to be verified by its own code', async () => {
+    await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', email: OTHER.un, ...ALL })
+    const answer = await post(app, 'updateProfile.php', { ...OTHER, name: 'Other Customer', email: OTHER.un, ...ALL, mobile: '050 123 4567' })
+    expect(answer.json).toMatchObject({ success: true })
+    expect(answer.json).not.toHaveProperty('message')
+    expect(await profileOf(app, OTHER)).toMatchObject({ mobile: '0501234567' })
   })
 
   it.each(['王小明', 'José Ñúñez', 'Anne-Marie O\'Brien', 'محمد بن راشد', 'Zoë Ångström', 'Nguyễn Thị Minh Khai'])('keeps the name %s exactly', async (name) => {

@@ -55,12 +55,11 @@ const nullIfEmpty = (text: string): string | null => (text === '' ? null : text)
 const sameName = (a: string, b: string): boolean => tidy(a).toLowerCase() === tidy(b).toLowerCase()
 
 /** The mobile number to store, or why it cannot be; the customer's own number counts as free. */
-function mobileOf(text: string, before: ProfileRow, isTaken: (digits: string) => boolean): string | null | { refused: string } {
+function mobileOf(text: string, before: ProfileRow): string | null | { refused: string } {
   if (tidy(text) === '') return null
   const digits = mobileDigits(text)
   if (digits === undefined) return { refused: 'A mobile number has 8 to 15 digits.' }
   const own = before.mobile === null ? undefined : mobileDigits(before.mobile)
-  if (digits !== own && isTaken(digits)) return { refused: 'That mobile number belongs to another account.' }
   return digits === own ? before.mobile : digits
 }
 
@@ -174,7 +173,7 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       const notTaken: string[] = []
       const changes: ProfileChanges = { name }
       if (body.mobile !== undefined) {
-        const mobile = mobileOf(body.mobile, before, store.customers.isMobileTaken)
+        const mobile = mobileOf(body.mobile, before)
         if (mobile !== null && typeof mobile === 'object') notTaken.push(mobile.refused)
         else changes.mobile = mobile
       }
