@@ -665,7 +665,7 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
 describe.concurrent('fault matrix', () => {
   it.each(CASES)(
     '$name',
-    // A case that fails for want of machine time (its own sign-in timing out while five other
+    // A case that fails for want of machine time (its own sign-in timing out while other
     // browsers run) gets one more try in a fresh browser; a fault of the screens fails both.
     { timeout: 90_000, retry: 1 },
     async ({ road, fault }) => {

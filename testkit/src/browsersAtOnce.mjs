@@ -5,7 +5,7 @@ import { availableParallelism, loadavg } from 'node:os'
 /** The setting that fixes the number, for a machine whose load says little (a container's share of a host). */
 export const BROWSERS_SETTING = 'SHOP_E2E_BROWSERS'
 
-/** Fewer than two would leave the fault matrix most of an hour on a busy machine, with little gained. */
+/** However busy the machine, two run at once: one alone would draw the run out far longer than the load does. */
 export const FEWEST_BROWSERS = 2
 
 /**
