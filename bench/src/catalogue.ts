@@ -6,7 +6,7 @@ import { median, medianIndex } from './stats'
 import { GUEST, postScript } from './store'
 
 const CATEGORY_TILE = 'button.category-tile'
-const FIRST_CARD = 'article.product-card h3.card-name'
+const FIRST_CARD = 'article.product-card .card-name'
 const CARD_PICTURE = 'article.product-card .card-picture'
 const DETAIL_NAME = 'h1.detail-name'
 

@@ -42,7 +42,8 @@ describe('product tiles', () => {
         '- article:',
         '  - text: AED 12.50',
         '  - button "Add Desk Lamp to wishlist"',
-        '  - heading "Desk Lamp" [level=3]:',
+        // Below the listing's own heading (level 1: the category's name).
+        '  - heading "Desk Lamp" [level=2]:',
         '    - button "Desk Lamp"',
         '  - button "Add To Cart"',
       ].join('\n'),

@@ -12,9 +12,9 @@ beforeAll(async () => {
   brands = home.brands as Named[]
 })
 
-/** Product names the server lists for a category (its first page). */
+/** Product names the server lists for a category (every one, in one page). */
 async function categoryNames(catid: number): Promise<string[]> {
-  const answer = await call(shop.url, 'getPro.php', { ...GUEST, catid, limit: 20, offset: 0 })
+  const answer = await call(shop.url, 'getPro.php', { ...GUEST, catid, limit: 100, offset: 0 })
   return (answer.result as Named[]).map((p) => p.name)
 }
 
@@ -33,9 +33,11 @@ describe('category listing', () => {
     await openHome(page, shop.url)
     const mobiles = categories.find((c) => c.subCollection.length > 0) as (typeof categories)[number]
     await openCategory(page, mobiles)
+    // Mobiles has more than a page: the second comes as the first is shown, and the page holds both.
     const listed = await categoryNames(mobiles.id)
-    expect(listed.length).toBe(20)
+    expect(listed.length).toBe(24)
     await expect.poll(() => texts(page, '.product-card .card-name')).toEqual(listed)
+    expect(await page.locator('.listing h1').textContent()).toBe(mobiles.name)
     expect(await texts(page, '.sub-chip span')).toEqual(mobiles.subCollection.map((c) => c.name.toLowerCase()))
 
     await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()
@@ -44,14 +46,14 @@ describe('category listing', () => {
     expect(await texts(page, '.choice span')).toEqual(['Product Title A to Z', 'Product Title Z to A', 'Product Price Low to High', 'Product Price high to low'])
     await sheet.getByText('Product Title Z to A').click()
     await sheet.waitFor({ state: 'detached' })
-    const sorted = await texts(page, '.product-card .card-name')
-    expect(sorted).toEqual([...sorted].sort((a, b) => b.localeCompare(a)))
+    const sorted = await call(shop.url, 'productSort.php', { ...GUEST, option: 'descname', catid: String(mobiles.id), limit: 100 })
+    await expect.poll(() => texts(page, '.product-card .card-name')).toEqual((sorted.result as Named[]).map((p) => p.name))
 
-    const first = sorted[0] as string
+    const first = (sorted.result as Named[])[0]?.name as string
     await page.locator('.product-card', { hasText: first }).locator('.card-picture').click()
     await page.waitForURL(/#\/app\/product-detail\/\d+$/)
+    await expect.poll(() => page.locator('h1.detail-name').textContent()).toBe(first)
     await notBusy(page)
-    await expect(page.locator('h1.detail-name').textContent()).resolves.toBe(first)
     // The rating the server gives this product, rounded halves up, in filled stars out of five.
     const pid = page.url().split('/').pop()
     const info = await call(shop.url, 'getProductInformation.php', { ...GUEST, productId: pid })

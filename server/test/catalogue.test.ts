@@ -31,6 +31,23 @@ describe('getCategories.php', () => {
   })
 })
 
+describe('the listings the client pages through', () => {
+  // The client asks for 20 at a time from the offset of what it has; every listing script honours both.
+  it.each([
+    ['getPro.php', { catid: 7 }],
+    ['productSort.php', { option: 'descprice', catid: '7' }],
+    ['filter.php', { catid: '7', brand: [] }],
+    ['productSearch.php', { key: '' }],
+    ['getBrandProducts.php', { brand_id: 2 }],
+  ])('%s gives its whole list in pages of 20, each product once', async (script, body) => {
+    const whole = await products(script, { ...body, limit: 200, offset: 0 })
+    const pages: ProductSummary[][] = []
+    for (let offset = 0; pages.length === 0 || pages.at(-1)?.length === 20; offset += 20) pages.push(await products(script, { ...body, limit: 20, offset }))
+    expect(pages.slice(0, -1).every((page) => page.length === 20)).toBe(true)
+    expect(ids(pages.flat())).toEqual(ids(whole))
+  })
+})
+
 describe('getPro.php', () => {
   it('pages through a category of 30 products with limit and offset', async () => {
     const first = await products('getPro.php', { catid: CASES, limit: 20, offset: 0 })

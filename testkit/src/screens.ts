@@ -155,3 +155,12 @@ export async function layoutShift(page: Page, settleMs = 100): Promise<number> {
     settleMs,
   )
 }
+
+/** The result dialog on show, its title and text as rendered; tapped away with OK. */
+export async function readResultDialog(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator('.result-dialog').last()
+  await box.waitFor()
+  const shown = { title: (await box.locator('.result-title').textContent()) ?? '', text: (await box.locator('.result-text').textContent()) ?? '' }
+  await box.locator('.result-ok').click()
+  return shown
+}

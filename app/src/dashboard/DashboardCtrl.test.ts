@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { homeAnswer, products, summaries } from '../test/fixtures'
+import { homeAnswer, products } from '../test/fixtures'
+import { ProductsListingCtrl } from '../products/ProductsListingCtrl'
 import { BANNER_FILE, DashboardCtrl } from './DashboardCtrl'
+import { FEATURED_HEADING, featuredListingCtrl } from './featuredListing'
 
 async function home(answer: Record<string, unknown> = homeAnswer(), stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
@@ -31,11 +33,9 @@ describe('home dashboard', () => {
     expect(ctx.state.signin_icon).toBe(true)
   })
 
-  it('shows four of six featured products; the featured listing gets all six', async () => {
-    const { ctx, screen } = await home()
+  it('shows four of six featured products', async () => {
+    const { screen } = await home()
     expect(screen.homeFeatured.value.map((p) => p.id)).toEqual([1, 2, 3, 4])
-    expect(ctx.state.products?.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6])
-    expect(ctx.state.show_message).toBe(false)
   })
 
   it('takes the counters: the last cart quantity and the wishlist count', async () => {
@@ -69,14 +69,6 @@ describe('home dashboard', () => {
     expect(screen.placeholders.categories.value).toBe(false)
   })
 
-  it('sets the no-products picture for an empty featured list and clears it with a later answer', async () => {
-    const { ctx } = await home(homeAnswer({ featuredProducts: [] }))
-    expect(ctx.state.show_message).toBe(true)
-    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
-    await ctx.wire.answer('dashboard', homeAnswer())
-    expect(ctx.state.show_message).toBe(false)
-  })
-
   it('hides the overlay and changes nothing when the home request fails', async () => {
     const ctx = await fakeContext()
     ctx.state.cartItem = 1
@@ -108,28 +100,21 @@ describe('home dashboard', () => {
     expect(ctx.wire.endpoints()).toEqual(['file:data/dashboard/appbanners.json', 'dashboard'])
   })
 
-  it('takes a late home answer into the side menu and badges but not into the listing on show', async () => {
+  it("takes a late home answer into the side menu and badges, never into the listing on show", async () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.dashboard')
     DashboardCtrl(ctx, {}, ctx.nav.visit).start()
     ctx.nav.open('app.products', { catid: '5' })
-    ctx.state.products = summaries(40)
+    const listing = ProductsListingCtrl(ctx, { catid: '5' }, ctx.nav.visit)
+    listing.start()
+    await ctx.wire.answer('getCategories', { categories: [] })
+    await ctx.wire.answer('getPro', { result: products(40) })
     await ctx.wire.answer('dashboard', homeAnswer())
-    expect(ctx.state.products.map((p) => p.id)).toEqual([40])
+    expect(listing.products.value.map((p) => p.id)).toEqual([40])
+    expect(listing.heading.value).toBe('Products')
     expect(ctx.state.accordionArray?.map((c) => c.id)).toEqual([1, 2])
     expect(ctx.state.wishListItem).toBe(3)
     expect(ctx.progress.isShowing).toBe(false)
-  })
-
-  it('"View More" opens the featured listing with an empty list until its own answer', async () => {
-    const { ctx, screen } = await home()
-    ctx.state.category_list = []
-    screen.viewMore()
-    expect(ctx.nav.current.value?.path).toBe('/app/featured')
-    expect(ctx.state.products).toEqual([])
-    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
-    await ctx.wire.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6) }))
-    expect(ctx.state.products).toHaveLength(6)
   })
 
   it('sends a guest who taps the cart tab to the welcome screen without a request', async () => {
@@ -140,5 +125,51 @@ describe('home dashboard', () => {
     expect(ctx.ui.states).toEqual(['app.iniscreen'])
     expect(ctx.ui.loaderShows).toBe(2)
     expect(ctx.progress.isShowing).toBe(false)
+  })
+})
+
+describe('featured listing', () => {
+  async function featured(answer: Record<string, unknown> = homeAnswer()) {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.featured')
+    const screen = featuredListingCtrl(ctx, {}, ctx.nav.visit)
+    screen.start()
+    expect(screen.status.value).toBe('loading')
+    await ctx.wire.answer('dashboard', answer)
+    return { ctx, screen }
+  }
+
+  it('"View More" opens it, and it shows every featured product of its own answer, with its end', async () => {
+    const { ctx, screen: homeScreen } = await home()
+    homeScreen.viewMore()
+    expect(ctx.nav.current.value?.path).toBe('/app/featured')
+    const screen = featuredListingCtrl(ctx, {}, ctx.nav.visit)
+    screen.start()
+    await ctx.wire.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6, 7) }))
+    expect(screen.products.value.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(screen.heading.value).toBe(FEATURED_HEADING)
+    expect(screen.more.value).toBe('end')
+    expect(screen.noProducts.value).toBe(false)
+  })
+
+  it('shows the no-products picture for an empty featured list, and a reload that brings some clears it', async () => {
+    const { ctx, screen } = await featured(homeAnswer({ featuredProducts: [] }))
+    expect(screen.noProducts.value).toBe(true)
+    screen.reload(() => undefined)
+    await ctx.wire.answer('dashboard', homeAnswer())
+    expect(screen.noProducts.value).toBe(false)
+    expect(screen.products.value).toHaveLength(6)
+  })
+
+  it('says the products could not be loaded when its home request fails, and "Try again" asks again', async () => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.featured')
+    const screen = featuredListingCtrl(ctx, {}, ctx.nav.visit)
+    screen.start()
+    await ctx.wire.fail('dashboard')
+    expect(screen.status.value).toBe('failed')
+    screen.retry()
+    await ctx.wire.answer('dashboard', homeAnswer())
+    expect(screen.status.value).toBe('ready')
   })
 })

@@ -1,14 +1,13 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { addToCartHomeVariant, openCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
-import type { PlainListing } from '../products'
-import { readBrands, readCategories, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
-import { addToWishlist, openWishlist } from '../products'
+import { readBrands, readCategoryTree, readHomeCounters, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
+import { addToWishlist, openWishlist, type ListingControls } from '../products'
 import { GUEST_DISPLAY_NAME, keptFor } from '../services/credentials'
 import { KEPT_HOME_MS } from '../services/homeCopy'
 import { keptName } from '../services/keptAnswers'
 import { keptKey } from '../services/storeClient'
-import { asList, asRecord, asText, asWholeNumber, isEmptyListOrText, isMissingOrEmpty } from '../services/read'
+import { asList, asRecord, asText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import { PLACEHOLDER_RECORDS } from '../shell/appState'
 import { currentCredentials, type AppContext } from '../shell/context'
@@ -27,7 +26,15 @@ export interface StoreHome {
   readonly kept: string
 }
 
-export interface DashboardScreen extends PlainListing {
+/** What the home shares with a listing's controls (the featured listing binds them). */
+type HomeControls = Pick<ListingControls, 'start' | 'retry' | 'openWishlist' | 'openCart' | 'addToWishlist' | 'addToCart' | 'openProduct' | 'reload'>
+
+export interface DashboardScreen extends HomeControls {
+  readonly status: ShallowRef<LoadStatus>
+  /** This visit's own featured products, from its own home answer (the featured listing shows them all). */
+  readonly featured: ShallowRef<ProductSummary[] | undefined>
+  /** That answer's featured list was empty: the featured listing shows the no-products picture. */
+  readonly featuredEmpty: ShallowRef<boolean>
   /** The screen's brand list; starts empty on each visit. */
   readonly brands: ShallowRef<BrandEntry[] | undefined>
   /** The banner list from the shipped file; starts empty on each visit. */
@@ -71,8 +78,7 @@ function readBanners(body: Readonly<Record<string, unknown>>): Banner[] {
  * banners and asks the server for the home data with one request.
  *
  * A home answer that arrives after the customer has left still fills the side menu's categories and
- * the badges, which every screen shares, but no longer replaces the product list: by then it
- * belongs to the listing on show.
+ * the badges, which every screen shares; the featured products it brings are this visit's own.
  */
 export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): DashboardScreen {
   const { state, storage } = ctx
@@ -82,6 +88,8 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   const brands = shallowRef<BrandEntry[] | undefined>([])
   const bannerData = shallowRef<Banner[]>([])
   const fromStore = shallowRef<StoreHome | null>(null)
+  const featured = shallowRef<ProductSummary[] | undefined>(undefined)
+  const featuredEmpty = shallowRef(false)
 
   function enter(): void {
     state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
@@ -119,20 +127,16 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
 
   function applyHome(body: Readonly<Record<string, unknown>>): void {
     brands.value = readBrands(body.brands)
-    state.wishListItem = asWholeNumber(body.productsCount)
-    state.accordionArray = body.categories === null ? null : readCategories(body.categories)
+    state.accordionArray = readCategoryTree(body)
     state.records = PLACEHOLDER_RECORDS
-    const featured = readProducts(body.featuredProducts)
-    state.featuredProducts = featured
-    if (visit.current) {
-      state.products = featured
-      state.show_message = isEmptyListOrText(body.featuredProducts)
-    }
+    const products = readProducts(body.featuredProducts)
+    state.featuredProducts = products
+    featured.value = products ?? []
+    featuredEmpty.value = featured.value.length === 0
     state.newArrival = readProducts(body.newProducts)
-    for (const entry of asList(body.cartQuantity) ?? []) {
-      const r = asRecord(entry)
-      if (r && 'cart_quantity' in r) state.cartItem = asWholeNumber(r.cart_quantity)
-    }
+    const counters = readHomeCounters(body)
+    state.wishListItem = counters.wishListItem
+    if (counters.cartSaid) state.cartItem = counters.cartItem
   }
 
   // The first home of a run shows the last one the phone saw (today's, and this customer's) at
@@ -159,10 +163,11 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     brands,
     bannerData,
     fromStore,
+    featured,
+    featuredEmpty,
     homeFeatured: computed(() => (state.featuredProducts ?? []).slice(0, HOME_FEATURED_COUNT)),
     placeholders,
     isGuest: creds.isGuest,
-    sortsAndFilters: false,
     status,
     retry() {
       void loadHome()
@@ -176,8 +181,6 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     },
     viewMore() {
       ctx.nav.open('app.featured')
-      state.products = []
-      state.category_list = []
     },
     openProduct(product) {
       ctx.nav.open('app.product-detail', { pid: String(product.id) })
@@ -187,9 +190,6 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
     },
     openBrand(brand) {
       ctx.nav.open('app.brandProducts', { id: String(brand.id) })
-    },
-    openSubCategory() {
-      // The featured listing empties the sub-category strip; it has no buttons of its own.
     },
     goHome() {
       ctx.nav.open('app.dashboard')

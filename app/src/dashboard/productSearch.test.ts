@@ -1,69 +1,92 @@
 import { describe, expect, it } from 'vitest'
+import { matchAddress } from '../shell/routes'
 import { fakeContext } from '../test/fakeContext'
-import { products, summaries } from '../test/fixtures'
+import { products } from '../test/fixtures'
 import { brandProductsCtrl } from './brandProductsCtrl'
 import { DashboardCtrl } from './DashboardCtrl'
 import { SearchCtrl1 } from './searchResults'
 
 describe('product search', () => {
   it.each([
-    ['three products', products(1, 2, 3), false],
-    ['none', [], true],
-  ])('opens the search results for %s', async (_case, result, noProducts) => {
+    ['nova', '/app/search/all/nova', 'Results for “nova”'],
+    ['', '/app/search/all/', 'All products'],
+    ['usb-c / 2m', '/app/search/all/usb-c%20%2F%202m', 'Results for “usb-c / 2m”'],
+  ])('opens the results for %j at an address that holds it, and the results ask the store', async (text, path, heading) => {
     const ctx = await fakeContext()
-    DashboardCtrl(ctx, {}, ctx.nav.visit).search('')
-    expect(ctx.progress.isShowing).toBe(true)
-    expect(ctx.wire.bodies('productSearch')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, key: '' }])
-    await ctx.wire.answer('productSearch', { result })
+    DashboardCtrl(ctx, {}, ctx.nav.visit).search(text)
+    expect(ctx.nav.current.value?.path).toBe(path)
+    expect(ctx.wire.bodies('productSearch')).toEqual([])
+    // A reload of that address searches again for the same text.
+    const again = matchAddress(path)
+    expect(again?.params.catname).toBe(text)
+    const screen = SearchCtrl1(ctx, again?.params ?? {}, ctx.nav.visit)
+    screen.start()
+    expect(ctx.wire.bodies('productSearch')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, key: text, limit: 20, offset: 0 }])
+    expect(screen.heading.value).toBe(heading)
+  })
+
+  it.each([
+    ['three products', { result: products(1, 2, 3) }, 'ready', false],
+    ['none', { result: [] }, 'ready', true],
+    ['an answer without a product list', { result: 'none' }, 'failed', false],
+  ])('shows what the store found: %s', async (_case, answer, status, noProducts) => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.search', { catid: 'all', catname: 'nova' })
+    const screen = SearchCtrl1(ctx, { catid: 'all', catname: 'nova' }, ctx.nav.visit)
+    screen.start()
+    await ctx.wire.answer('productSearch', answer)
+    expect(screen.status.value).toBe(status)
+    expect(screen.noProducts.value).toBe(noProducts)
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.nav.current.value?.name).toBe('app.search')
-    expect(ctx.state.products).toHaveLength(result.length)
-    expect(ctx.state.show_message).toBe(noProducts)
-  })
-
-  it('stays on the home dashboard when the answer has no result list', async () => {
-    const ctx = await fakeContext()
-    ctx.nav.openAddress('')
-    ctx.state.products = []
-    DashboardCtrl(ctx, {}, ctx.nav.visit).search('phone')
-    await ctx.wire.answer('productSearch', { result: 'none' })
-    expect(ctx.nav.current.value?.path).toBe('/app/dashboard')
-    expect(ctx.state.products).toEqual([])
-  })
-
-  it('hides the strip and the filter bar on the search results, also after a category listing', async () => {
-    const ctx = await fakeContext()
-    ctx.state.display = true
-    SearchCtrl1(ctx).start()
-    expect(ctx.state.display).toBe(false)
-    expect(ctx.wire.sent).toEqual([])
   })
 })
 
 describe('brand listing', () => {
-  it('replaces the list with the brand\'s products and empties the sub-category strip', async () => {
+  async function brand(id = '3') {
     const ctx = await fakeContext()
-    ctx.state.products = summaries(1)
-    ctx.state.category_list = [{ id: 1, name: 'x', image: '', subCollection: [] }]
-    const screen = brandProductsCtrl(ctx, { id: '3' }, ctx.nav.visit)
+    ctx.nav.open('app.brandProducts', { id })
+    const screen = brandProductsCtrl(ctx, { id }, ctx.nav.visit)
     screen.start()
+    return { ctx, screen }
+  }
+
+  it("shows the brand's products and the brand's name from the store's answer, without the busy overlay", async () => {
+    const { ctx, screen } = await brand()
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.wire.bodies('getBrandProducts')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, brand_id: '3' }])
-    expect(ctx.state.products?.map((p) => p.id)).toEqual([1])
-    await ctx.wire.answer('getBrandProducts', { result: [], products: products(9) })
-    expect(ctx.state.products).toEqual([])
-    expect(ctx.state.category_list).toEqual([])
-    expect(ctx.state.show_message).toBe(true)
+    expect(screen.status.value).toBe('loading')
+    expect(ctx.wire.bodies('getBrandProducts')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, brand_id: '3', limit: 20, offset: 0 }])
+    await ctx.wire.answer('getBrandProducts', { result: products(1, 2), products: 2, brand: { id: 3, name: 'Zentek' } })
+    expect(screen.products.value.map((p) => p.id)).toEqual([1, 2])
+    expect(screen.heading.value).toBe('Zentek')
+    expect(screen.subCategories.value).toEqual([])
+    expect(ctx.wire.bodies('getBrands')).toEqual([])
+  })
+
+  it("takes the brand's name from the store's brand list when its answer does not name it", async () => {
+    const { ctx, screen } = await brand()
+    await ctx.wire.answer('getBrandProducts', { result: [] })
+    expect(screen.noProducts.value).toBe(true)
+    expect(screen.heading.value).toBe('Products')
+    await ctx.wire.answer('getBrands', { result: [{ id: 2, name: 'Nova' }, { id: '3', name: 'Zentek' }] })
+    expect(screen.heading.value).toBe('Zentek')
   })
 
   it('drops an answer that arrives after the customer has left', async () => {
-    const ctx = await fakeContext()
-    ctx.nav.openAddress('/app/brandProducts/3')
-    const screen = brandProductsCtrl(ctx, { id: '3' }, ctx.nav.visit)
-    screen.start()
+    const { ctx, screen } = await brand()
     ctx.nav.openAddress('/app/featured')
-    ctx.state.products = summaries(5)
     await ctx.wire.answer('getBrandProducts', { result: products(1, 2) })
-    expect(ctx.state.products?.map((p) => p.id)).toEqual([5])
+    expect(screen.products.value).toEqual([])
+    expect(ctx.wire.pendingCount('getBrands')).toBe(0)
+  })
+})
+
+describe('the brand listing and the search results', () => {
+  it.each([
+    ['brand listing', brandProductsCtrl, { id: '3' }],
+    ['search results', SearchCtrl1, { catid: 'all', catname: 'nova' }],
+  ])('the %s header cart icon opens the cart, as the home\'s does: a guest is asked to sign in', async (_case, logic, params) => {
+    const ctx = await fakeContext()
+    logic(ctx, params, ctx.nav.visit).openCart()
+    expect(ctx.ui.states).toEqual(['app.iniscreen'])
   })
 })

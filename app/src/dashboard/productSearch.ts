@@ -1,24 +1,13 @@
-import { readProducts } from '../records/products'
 import type { AppContext } from '../shell/context'
 
+/** The search results for "everything": the whole shop (a store's search within a category would name it here). */
+export const SEARCH_EVERYWHERE = 'all'
+
 /**
- * Product search from the home search box, under the busy overlay. A `result` list becomes the
- * current product list and opens the search results; an answer without one leaves the visitor
- * on the home dashboard with an empty product list.
+ * Product search from the home search box: opens the search results for the box's text as typed
+ * (possibly empty), which ask the store themselves, so that the address holds what was searched
+ * for and a reload or a shared link searches again.
  */
-export async function productSearch(ctx: AppContext, text: string): Promise<void> {
-  ctx.progress.showLoader()
-  const from = ctx.nav.visit
-  const reply = await ctx.store.send('productSearch', { key: text })
-  ctx.progress.hideLoader()
-  if (!from.current) return
-  if (!reply.ok) {
-    ctx.alertmsg.showMessage('The search could not be made. Please check your connection and try again.', { retry: () => void productSearch(ctx, text) })
-    return
-  }
-  const products = readProducts(reply.body.result)
-  ctx.state.products = products ?? []
-  if (!products) return
-  ctx.nav.open('app.search', { catid: '', catname: '' })
-  ctx.state.show_message = products.length === 0
+export function productSearch(ctx: Pick<AppContext, 'nav'>, text: string): void {
+  ctx.nav.open('app.search', { catid: SEARCH_EVERYWHERE, catname: text })
 }

@@ -25,7 +25,6 @@ async function signIn(ctx: FakeContext, who: typeof A): Promise<void> {
 /** What each customer value looks like while A is signed in. */
 const A_VALUES: Required<CustomerValues> = {
   featuredProducts: [{ id: 1, name: 'Nova X12', price: '1', image: '', product_ids: [1], item: true }],
-  products: [{ id: 1, name: 'Nova X12', price: '1', image: '', product_ids: [1], item: true }],
   newArrival: [],
   wishlist: [{ id: 3, name: 'Vanta Chrono', price: '2', image: '', product_ids: [3], item: true }],
   wishListItem: 3,

@@ -247,6 +247,12 @@ async function main(): Promise<void> {
     now: () => performance.now(),
     maxWaitMs: 5000,
   })
+  // A start on another screen than the home (a shared or reloaded address) asks for the store's
+  // category tree, which the side menu shows, once that screen has shown.
+  void shown.then(() => {
+    if (ctx.nav.current.value?.name === 'app.dashboard') return
+    void import('../products/categoryTree').then((m) => m.loadCategoryTree(ctx)).catch(() => undefined)
+  })
   void shown.then(() =>
     whenIdle(() => {
       preloadScreens()

@@ -28,6 +28,10 @@ function headingText(heading: HTMLElement | null): string {
   return heading.querySelector('img[alt]')?.getAttribute('alt')?.trim() ?? ''
 }
 
+function titleOf(text: string): string {
+  return text === '' || text === SHOP_TITLE ? SHOP_TITLE : `${text} – ${SHOP_TITLE}`
+}
+
 /** Something over the screen that holds the focus while it shows: the busy overlay, a popup, a modal screen. */
 function overlayUp(doc: Document): boolean {
   return doc.querySelector('ion-loading, ion-alert, ion-modal.show-modal, ion-action-sheet') !== null
@@ -42,8 +46,7 @@ function overlayUp(doc: Document): boolean {
  */
 export function presentScreen(root: ParentNode, doc: Document, moveFocus: boolean): boolean {
   const heading = screenHeading(root)
-  const text = headingText(heading)
-  doc.title = text === '' || text === SHOP_TITLE ? SHOP_TITLE : `${text} – ${SHOP_TITLE}`
+  doc.title = titleOf(headingText(heading))
   if (!heading || !moveFocus) return true
   if (overlayUp(doc)) return false
   // A customer already at work in the new screen (typing in its search box) keeps the focus.
@@ -71,15 +74,27 @@ const RETRY_MS = 150
 export function installScreenFocus(view: Pick<ScreenView, 'onChange'>, doc: Document = document): void {
   let first = true
   let change = 0
+  let renamed: MutationObserver | undefined
+  /** A heading that says more once the store has answered (a listing's name) renames the document. */
+  const follow = (root: ParentNode): void => {
+    const heading = screenHeading(root)
+    if (!heading || typeof MutationObserver === 'undefined') return
+    renamed = new MutationObserver(() => (doc.title = titleOf(headingText(heading))))
+    renamed.observe(heading, { characterData: true, childList: true, subtree: true })
+  }
   view.onChange((to, from) => {
     const moveFocus = !first && to.path !== from?.path
     first = false
     const mine = ++change
     const since = Date.now()
+    renamed?.disconnect()
     const attempt = (): void => {
       if (mine !== change) return
       const root = doc.getElementById('main-content') ?? doc.body
-      if (presentScreen(root, doc, moveFocus)) return
+      if (presentScreen(root, doc, moveFocus)) {
+        follow(root)
+        return
+      }
       if (Date.now() - since < OVERLAY_WAIT_MS) window.setTimeout(attempt, RETRY_MS)
     }
     // After the frame that draws the new page: its layout is then done, and finding the heading

@@ -26,18 +26,21 @@ const listingPage = lazy<Component>(() => import('../products/ProductsListingPag
 
 export const SCREENS = {
   'app.dashboard': { page: now<Component>(DashboardPage), logic: now<LogicFactory>(DashboardCtrl) },
-  'app.featured': { page: listingPage, logic: now<LogicFactory>(DashboardCtrl) },
+  'app.featured': {
+    page: listingPage,
+    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.featuredListingCtrl as LogicFactory)),
+  },
   'app.products': {
     page: listingPage,
     logic: lazy<LogicFactory>(() => import('../products/ProductsListingCtrl').then((m) => m.ProductsListingCtrl as LogicFactory)),
   },
   'app.brandProducts': {
     page: listingPage,
-    logic: lazy<LogicFactory>(() => import('../dashboard/brandProductsCtrl').then((m) => m.brandProductsCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.brandProductsCtrl as LogicFactory)),
   },
   'app.search': {
     page: listingPage,
-    logic: lazy<LogicFactory>(() => import('../dashboard/searchResults').then((m) => m.SearchCtrl1 as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.SearchCtrl1 as LogicFactory)),
   },
   'app.product-detail': {
     page: lazy<Component>(() => import('../products/ProductDetailPage.vue').then((m) => m.default)),

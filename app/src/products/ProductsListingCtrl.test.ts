@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { products } from '../test/fixtures'
-import { categoryNumber, PRICE_FILE, ProductsListingCtrl } from './ProductsListingCtrl'
+import { category, homeAnswer, products } from '../test/fixtures'
+import { categoryNumber, LISTING_UNREACHABLE, PRICE_FILE, ProductsListingCtrl } from './ProductsListingCtrl'
 
 async function listing(catid = '12', stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
@@ -21,7 +21,7 @@ describe('category listing', () => {
     screen.applyFilter()
     expect(ctx.wire.bodies('getCategories')).toEqual([{ ...guest, parent_id: '12' }])
     expect(ctx.wire.bodies('getPro')).toEqual([{ ...guest, catid: 12, limit: 20, offset: 0 }])
-    expect(ctx.wire.bodies('productSort')).toEqual([{ ...guest, option: 'ascprice', catid: '12' }])
+    expect(ctx.wire.bodies('productSort')).toEqual([{ ...guest, option: 'ascprice', catid: '12', limit: 20, offset: 0 }])
     expect(ctx.wire.bodies('filter')[0]).toMatchObject({ catid: '12' })
   })
 
@@ -34,45 +34,60 @@ describe('category listing', () => {
     expect(categoryNumber(catid)).toBe(expected)
   })
 
-  it('starts both chains together; the overlay covers the category and product requests', async () => {
-    const { ctx } = await listing()
-    expect(ctx.wire.endpoints()).toEqual(['getCategories', 'getBrands'])
+  it('asks for the sub-categories and the first page together, under the overlay, and the filter lists beside them', async () => {
+    const { ctx, screen } = await listing()
+    expect(ctx.wire.endpoints()).toEqual(['dashboard', 'getCategories', 'getPro', 'getBrands'])
     expect(ctx.progress.isShowing).toBe(true)
     await ctx.wire.answer('getBrands', { result: [{ id: 3, name: 'Acme' }] })
     expect(ctx.wire.endpoints()).toContain(`file:${PRICE_FILE}`)
-    await ctx.wire.answer('getCategories', { categories: [{ id: 13, name: 'Phones', image: '' }] })
-    expect(ctx.state.category_list?.map((c) => c.id)).toEqual([13])
-    expect(ctx.progress.isShowing).toBe(true)
     await ctx.wire.answer('getPro', { result: products(1, 2) })
+    expect(ctx.progress.isShowing).toBe(true)
+    expect(screen.status.value).toBe('loading')
+    await ctx.wire.answer('getCategories', { categories: [{ id: 13, name: 'Phones', image: '' }] })
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.state.products?.map((p) => p.id)).toEqual([1, 2])
-    expect(ctx.state.show_message).toBe(false)
+    expect(screen.subCategories.value.map((c) => c.id)).toEqual([13])
+    expect(screen.products.value.map((p) => p.id)).toEqual([1, 2])
+    expect(screen.noProducts.value).toBe(false)
+    expect(screen.more.value).toBe('end')
+  })
+
+  it("names itself after the category in the store's tree, which it asks for when the start began here", async () => {
+    const { ctx, screen } = await listing('11')
+    expect(screen.heading.value).toBe('Products')
+    await ctx.wire.answer('dashboard', homeAnswer())
+    // The tree of the home answer: category 11 sits under category 1.
+    expect(screen.heading.value).toBe('Category 11')
+    expect(ctx.state.accordionArray?.map((c) => c.id)).toEqual([1, 2])
+    expect(ctx.state.cartItem).toBe(2)
+    // The home's tree already there: nothing is asked again.
+    ProductsListingCtrl(ctx, { catid: '2' }, ctx.nav.visit).start()
+    expect(ctx.wire.bodies('dashboard')).toHaveLength(1)
   })
 
   it('shows the no-products picture for an empty answer and hides it when a reload brings products', async () => {
     const { ctx, screen } = await listing()
     await ctx.wire.answer('getCategories', {})
     await ctx.wire.answer('getPro', { result: [] })
-    expect(ctx.state.show_message).toBe(true)
+    expect(screen.noProducts.value).toBe(true)
     let ended = false
     screen.reload(() => (ended = true))
     expect(ended).toBe(true)
-    expect(ctx.state.products).toEqual([])
+    expect(screen.status.value).toBe('loading')
     await ctx.wire.answer('getCategories', {})
     await ctx.wire.answer('getPro', { result: products(4) })
-    expect(ctx.state.show_message).toBe(false)
+    expect(screen.noProducts.value).toBe(false)
   })
 
   it.each([
     ['category request', 'getCategories' as const],
     ['product request', 'getPro' as const],
-  ])('hides the overlay and keeps the list empty when the %s fails', async (_case, failing) => {
-    const { ctx } = await listing()
-    if (failing === 'getPro') await ctx.wire.answer('getCategories', {})
+  ])('hides the overlay and says the products could not be loaded when the %s fails', async (_case, failing) => {
+    const { ctx, screen } = await listing()
+    await ctx.wire.answer(failing === 'getPro' ? 'getCategories' : 'getPro', {})
     await ctx.wire.fail(failing)
     expect(ctx.progress.isShowing).toBe(false)
-    expect(ctx.state.products).toEqual([])
-    expect(ctx.wire.pendingCount('getPro')).toBe(0)
+    expect(screen.status.value).toBe('failed')
+    expect(screen.products.value).toEqual([])
     expect(ctx.ui.messages).toEqual([])
   })
 
@@ -112,8 +127,10 @@ describe('category listing', () => {
     screen.toggleBrand(3, true)
     screen.chooseRange('0-500')
     screen.applyFilter()
+    expect(ctx.progress.isShowing).toBe(true)
     await ctx.wire.answer('filter', { result: products(9) })
-    expect(ctx.state.products?.map((p) => p.id)).toEqual([9])
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(screen.products.value.map((p) => p.id)).toEqual([9])
     screen.resetFilter()
     expect(screen.filter).toEqual({ brands: [] })
   })
@@ -130,20 +147,22 @@ describe('category listing', () => {
     await ctx.wire.answer('getPro', { result: products(1) })
     await act(screen)
     ctx.nav.open('app.products', { catid: '13' })
-    ctx.state.products = []
     await ctx.wire.answer(endpoint, { result: products(9) })
-    expect(ctx.state.products).toEqual([])
+    expect(screen.products.value.map((p) => p.id)).toEqual([1])
     expect(ctx.ui.messages).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
   })
 
-  it('sends no product request when the sub-categories arrive after the customer has left', async () => {
+  it('takes nothing that arrives after the customer has left', async () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.products', { catid: '12' })
-    ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit).start()
+    const screen = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    screen.start()
     ctx.nav.open('app.dashboard')
-    await ctx.wire.answer('getCategories', { categories: [] })
-    expect(ctx.wire.pendingCount('getPro')).toBe(0)
+    await ctx.wire.answer('getCategories', { categories: [category(13)] })
+    await ctx.wire.answer('getPro', { result: products(1) })
+    expect(screen.subCategories.value).toEqual([])
+    expect(screen.products.value).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
   })
 
@@ -160,21 +179,8 @@ describe('category listing', () => {
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.sortOpen.value).toBe(false)
     expect(ctx.ui.messages).toEqual(['No Products found'])
-    expect(ctx.state.products).toEqual([])
-    expect(ctx.state.show_message).toBe(false)
-  })
-
-  it('keeps the sort sheet open and the list unchanged when the sort fails', async () => {
-    const { ctx, screen } = await listing()
-    await ctx.wire.answer('getCategories', {})
-    await ctx.wire.answer('getPro', { result: products(1) })
-    screen.openSort()
-    screen.sortBy('ascname')
-    screen.sortBy('descname')
-    await ctx.wire.fail('productSort')
-    expect(ctx.wire.bodies('productSort')).toHaveLength(1)
-    expect(screen.sortOpen.value).toBe(true)
-    expect(ctx.state.products?.map((p) => p.id)).toEqual([1])
+    expect(screen.products.value).toEqual([])
+    expect(screen.noProducts.value).toBe(true)
   })
 
   it('sends a guest who taps "Add To Cart" to the welcome screen and leaves the counter', async () => {
@@ -202,5 +208,139 @@ describe('category listing', () => {
     expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
     // The failed tap's step is taken back: the badge shows what it did before.
     expect(ctx.state.cartItem).toBe(before)
+  })
+})
+
+const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+/** A category listing whose first page (20 products, so the store may have more) is on show. */
+async function shown(catid = '12') {
+  const ctx = await fakeContext()
+  ctx.state.CONSTANTS = (await import('../language/en')).EN
+  ctx.nav.open('app.products', { catid })
+  const screen = ProductsListingCtrl(ctx, { catid }, ctx.nav.visit)
+  screen.start()
+  await ctx.wire.answer('getCategories', { categories: [] })
+  await ctx.wire.answer('getPro', { result: products(...range(1, 20)) })
+  return { ctx, screen }
+}
+
+type Screen = Awaited<ReturnType<typeof shown>>['screen']
+type Ctx = Awaited<ReturnType<typeof shown>>['ctx']
+
+describe('the list on show, its pages and its sheets', () => {
+  it.each([
+    ['the category\'s own', async () => undefined, 'getPro' as const, { catid: 12 }],
+    ['a sort', async (ctx: Ctx, screen: Screen) => {
+      screen.sortBy('descprice')
+      await ctx.wire.answer('productSort', { result: products(...range(41, 60)) })
+    }, 'productSort' as const, { option: 'descprice', catid: '12' }],
+    ['a filter', async (ctx: Ctx, screen: Screen) => {
+      screen.toggleBrand(3, true)
+      screen.applyFilter()
+      await ctx.wire.answer('filter', { result: products(...range(41, 60)) })
+    }, 'filter' as const, { brand: [3], catid: '12' }],
+  ])('pages %s as the customer nears the end, and a pull reloads it from its start', async (_case, make, endpoint, fields) => {
+    const { ctx, screen } = await shown()
+    await make(ctx, screen)
+    screen.nearEnd()
+    expect(ctx.wire.bodies(endpoint).at(-1)).toEqual({ ...guest, ...fields, limit: 20, offset: 20 })
+    await ctx.wire.answer(endpoint, { result: products(...range(61, 63)) })
+    expect(screen.products.value).toHaveLength(23)
+    expect(screen.more.value).toBe('end')
+    screen.reload(() => undefined)
+    await ctx.wire.answer('getCategories', {})
+    expect(ctx.wire.bodies(endpoint).at(-1)).toEqual({ ...guest, ...fields, limit: 20, offset: 0 })
+  })
+
+  it.each([
+    ['sort', async (ctx: Ctx, screen: Screen) => {
+      screen.openSort()
+      screen.sortBy('ascname')
+      await ctx.wire.answer('productSort', { result: products(3, 2, 1) })
+      screen.openSort()
+      screen.sortBy('descname')
+      expect(screen.sortMarked.value).toBe('descname')
+      // A second tap while the first runs sends nothing.
+      screen.sortBy('ascprice')
+      expect(ctx.wire.bodies('productSort')).toHaveLength(2)
+    }, 'productSort' as const, (screen: Screen) => ({ marked: screen.sortMarked.value, open: screen.sortOpen.value }), { marked: 'ascname', open: true }, { marked: 'descname', open: false }],
+    ['filter', async (ctx: Ctx, screen: Screen) => {
+      screen.toggleBrand(3, true)
+      screen.applyFilter()
+      await ctx.wire.answer('filter', { result: products(3, 2, 1) })
+      screen.toggleBrand(7, true)
+      screen.chooseRange('501-1000')
+      screen.applyFilter()
+    }, 'filter' as const, (screen: Screen) => ({ ...screen.filter }), { brands: [3] }, { brands: [3, 7], range: '501-1000', priceFrom: '501', priceTo: '1000' }],
+  ])('a %s that fails leaves the list and puts its sheet back as it was; "Try again" applies the choice', async (_case, act, endpoint, sheet, before, after) => {
+    const { ctx, screen } = await shown()
+    await act(ctx, screen)
+    await ctx.wire.fail(endpoint, 500)
+    expect(ctx.progress.isShowing).toBe(false)
+    expect(screen.products.value.map((p) => p.id)).toEqual([3, 2, 1])
+    expect(sheet(screen)).toEqual(before)
+    expect(ctx.ui.messages).toEqual([LISTING_UNREACHABLE])
+    ctx.ui.retry?.()
+    await ctx.wire.answer(endpoint, { result: products(5) })
+    expect(screen.products.value.map((p) => p.id)).toEqual([5])
+    expect(sheet(screen)).toEqual(after)
+  })
+
+  it('a sort replaces a filter and a filter a sort: the sheets show what the list on show is', async () => {
+    const { ctx, screen } = await shown()
+    screen.toggleBrand(3, true)
+    screen.applyFilter()
+    await ctx.wire.answer('filter', { result: products(1) })
+    screen.openSort()
+    expect(screen.sortMarked.value).toBeUndefined()
+    screen.sortBy('ascname')
+    await ctx.wire.answer('productSort', { result: products(2) })
+    expect(screen.filter).toEqual({ brands: [] })
+    screen.openSort()
+    expect(screen.sortMarked.value).toBe('ascname')
+    screen.chooseRange('0-500')
+    screen.applyFilter()
+    await ctx.wire.answer('filter', { result: products(3) })
+    screen.openSort()
+    expect(screen.sortMarked.value).toBeUndefined()
+    expect(screen.filter).toMatchObject({ range: '0-500' })
+  })
+
+  it('back from a product shows the listing as the customer left it, without asking again; a new opening starts afresh', async () => {
+    const { ctx, screen } = await shown()
+    screen.nearEnd()
+    await ctx.wire.answer('getPro', { result: products(...range(21, 40)) })
+    screen.sortBy('descname')
+    await ctx.wire.answer('productSort', { result: products(...range(41, 60)) })
+    screen.nearEnd()
+    await ctx.wire.answer('productSort', { result: products(...range(61, 80)) })
+    screen.toggleBrand(9, true)
+    expect(screen.scrollPosition(() => 1272)).toBeUndefined()
+    ctx.nav.open('app.product-detail', { pid: '61' })
+    const sent = ctx.wire.sent.length
+
+    ctx.nav.back()
+    const back = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    back.start()
+    expect(ctx.wire.sent.length).toBe(sent)
+    expect(back.status.value).toBe('ready')
+    expect(back.products.value.map((p) => p.id)).toEqual(range(41, 80))
+    expect(back.more.value).toBe('more')
+    expect(back.scrollPosition(() => 0)).toBe(1272)
+    back.openSort()
+    expect(back.sortMarked.value).toBe('descname')
+    expect(back.filter.brands).toEqual([9])
+    // Its next page is the sort's.
+    back.nearEnd()
+    expect(ctx.wire.bodies('productSort').at(-1)).toMatchObject({ option: 'descname', offset: 40 })
+
+    ctx.nav.open('app.dashboard')
+    ctx.nav.open('app.products', { catid: '12' })
+    const anew = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    anew.start()
+    expect(anew.status.value).toBe('loading')
+    expect(anew.scrollPosition(() => 0)).toBeUndefined()
+    expect(ctx.wire.bodies('getPro').at(-1)).toMatchObject({ offset: 0 })
   })
 })

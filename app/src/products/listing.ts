@@ -1,14 +1,13 @@
-import type { ShallowRef } from 'vue'
-import type { LoadStatus, ScreenLogic } from '../shell/visit'
 import type { CategoryEntry, ProductSummary } from '../records/products'
+import type { ScreenLogic } from '../shell/visit'
+import type { ListingParts } from '../ui/listingScreen'
 
 /**
  * What the product card list page binds: the category, featured, brand and search listings share
- * the page and each gives its own screen logic behind these controls.
+ * the page and each gives its own screen logic behind these controls. Each listing owns what it
+ * shows: its products, its heading and its sub-categories are its own, never another screen's.
  */
-export interface ListingControls extends ScreenLogic {
-  /** The listing's products as the store gave them for this visit: the page shows nothing older. */
-  readonly status: ShallowRef<LoadStatus>
+export interface ListingControls extends ScreenLogic, ListingParts {
   /** "Try again" after the products could not be loaded. */
   retry(): void
   openWishlist(): void

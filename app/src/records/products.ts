@@ -1,4 +1,4 @@
-import { asId, asList, asRecord, asText } from '../services/read'
+import { asId, asList, asRecord, asText, asWholeNumber } from '../services/read'
 import { isTrue } from '../services/truth'
 
 /** A product as every catalogue list carries it. Fields the server sends beyond these are not read. */
@@ -58,6 +58,34 @@ export function readCategories(value: unknown): CategoryEntry[] | undefined {
     image: asText(r.image) ?? '',
     subCollection: readCategories(r.subCollection) ?? [],
   }))
+}
+
+/** The category tree of a home answer: `null` when the store sent none (the home shows placeholders then). */
+export function readCategoryTree(body: Readonly<Record<string, unknown>>): CategoryEntry[] | null | undefined {
+  return body.categories === null ? null : readCategories(body.categories)
+}
+
+/** The badges of a home answer. */
+export interface HomeCounters {
+  /** The wishlist's count (none when the answer has none: the badge shows nothing). */
+  readonly wishListItem: number | undefined
+  /** Whether the answer says how many lines the cart has: a missing or empty `cartQuantity` does not. */
+  readonly cartSaid: boolean
+  /** The `cart_quantity` of the last entry of `cartQuantity`. */
+  readonly cartItem: number | undefined
+}
+
+export function readHomeCounters(body: Readonly<Record<string, unknown>>): HomeCounters {
+  let cartSaid = false
+  let cartItem: number | undefined
+  for (const entry of asList(body.cartQuantity) ?? []) {
+    const r = asRecord(entry)
+    if (r && 'cart_quantity' in r) {
+      cartSaid = true
+      cartItem = asWholeNumber(r.cart_quantity)
+    }
+  }
+  return { wishListItem: asWholeNumber(body.productsCount), cartSaid, cartItem }
 }
 
 export function readBrands(value: unknown): BrandEntry[] | undefined {

@@ -29,14 +29,13 @@ export interface AccordionConfig {
 
 /**
  * The values of the application state that belong to the customer the app speaks for: the cart,
- * the counters, the address and profile, the wishlist, the orders, and the product lists (their
- * `item` markers say what is in the customer's wishlist). A change of customer (sign-in,
+ * the counters, the address and profile, the wishlist, the orders, and the home's product lists
+ * (their `item` markers say what is in the customer's wishlist). A change of customer (sign-in,
  * registration, logout, refused credentials) drops every one, so nothing of one customer reaches
  * the next. A value declared here is dropped without anything else to remember.
  */
 export interface CustomerValues {
   featuredProducts?: ProductSummary[]
-  products?: ProductSummary[]
   newArrival?: ProductSummary[]
   wishlist?: ProductSummary[]
   /** The wishlist badge: the store's count, then moved by the adds and removals. */
@@ -72,7 +71,6 @@ export interface CustomerValues {
 
 const CUSTOMER_KEYS = {
   featuredProducts: true,
-  products: true,
   newArrival: true,
   wishlist: true,
   wishListItem: true,
@@ -96,7 +94,9 @@ export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValu
 /**
  * The one in-memory record through which screens and operations hand data to each other. Created
  * empty at launch, never stored; a value keeps what was last written, whichever screen wrote it.
- * Field names are the shared values' names.
+ * Field names are the shared values' names. It holds only what more than one screen reads: what
+ * one screen alone shows (a listing's products, its sub-categories, its no-products picture) is
+ * that screen's own, so that nothing another screen loads replaces it.
  */
 export interface AppState extends CustomerValues {
   ajaxurl?: string
@@ -108,9 +108,6 @@ export interface AppState extends CustomerValues {
   signin_icon?: boolean
   accordionArray?: CategoryEntry[] | null
   accordionConfig?: AccordionConfig
-  category_list?: CategoryEntry[]
-  show_message?: boolean
-  display?: boolean
   /** Six placeholder markers once a home answer has arrived. */
   records?: readonly number[]
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */

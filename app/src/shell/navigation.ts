@@ -63,11 +63,15 @@ export function createNavigator({ show, address, exit, requested, isGuest, signI
   const rebuild = new Set<string>()
   let replacedStep: (() => void) | null = null
   let visit: VisitControl = createVisit(() => undefined)
+  // What each history entry's screen kept for the customer's return to it by going back.
+  const returns = new WeakMap<ScreenMatch, unknown>()
 
-  function display(match: ScreenMatch): void {
+  function display(match: ScreenMatch, returning = false): void {
     visit.leave()
     if (rebuild.delete(match.path)) generations.set(match.path, (generations.get(match.path) ?? 0) + 1)
-    visit = createVisit(() => rebuild.add(match.path))
+    const returned = returning ? returns.get(match) : undefined
+    returns.delete(match)
+    visit = createVisit(() => rebuild.add(match.path), { returned, keep: (value) => returns.set(match, value) })
     current.value = match
     show(match)
   }
@@ -93,7 +97,7 @@ export function createNavigator({ show, address, exit, requested, isGuest, signI
     const next = stack.value.slice(0, -1)
     stack.value = next
     const top = next[next.length - 1] as ScreenMatch
-    display(top)
+    display(top, true)
     address?.(top.path)
   }
 

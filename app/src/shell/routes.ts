@@ -20,6 +20,8 @@ interface Route {
   readonly fromAddress?: `app.${string}`
   /** A screen of the customer's own (cart, orders, wishlist, account): a guest is asked to sign in instead. */
   readonly customersOnly?: true
+  /** A parameter whose address segment may be empty (a search for nothing in particular lists every product). */
+  readonly mayBeEmpty?: string
 }
 
 export const ROUTES = {
@@ -27,7 +29,9 @@ export const ROUTES = {
   'app.featured': { pattern: '/app/featured', visit: 'rebuilt' },
   'app.products': { pattern: '/app/products/:catid', visit: 'rebuilt' },
   'app.brandProducts': { pattern: '/app/brandProducts/:id', visit: 'rebuilt' },
-  'app.search': { pattern: '/app/search/:catid/:catname', visit: 'rebuilt' },
+  // The search results carry what was searched for in `catname` (`catid` "all": the whole shop), so
+  // that a reload or a shared address searches again.
+  'app.search': { pattern: '/app/search/:catid/:catname', visit: 'rebuilt', mayBeEmpty: 'catname' },
   'app.product-detail': { pattern: '/app/product-detail/:pid', visit: 'kept' },
   'app.wishlist': { pattern: '/app/wishlist', visit: 'rebuilt', customersOnly: true },
   'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept' },
@@ -127,12 +131,16 @@ export function addressOf<N extends ScreenName>(name: N, ...[params]: ParamArgs<
   return fill(name, params ?? {})
 }
 
-/** The screen an address names, or null when it matches no route (a parameter segment may not be empty). */
+/**
+ * The screen an address names, or null when it matches no route (a parameter segment may not be
+ * empty, unless its row says so).
+ */
 export function matchAddress(address: string): ScreenMatch | null {
   const path = normaliseAddress(address)
   const got = segments(path)
   for (const name of NAMES) {
-    const want = segments(row(name).pattern)
+    const { pattern, mayBeEmpty } = row(name)
+    const want = segments(pattern)
     if (want.length !== got.length) continue
     const params: Record<string, string> = {}
     let ok = true
@@ -146,7 +154,7 @@ export function matchAddress(address: string): ScreenMatch | null {
         } catch {
           value = ''
         }
-        if (value === '') ok = false
+        if (value === '' && w.slice(1) !== mayBeEmpty) ok = false
         else params[w.slice(1)] = value
       } else if (w !== g) ok = false
     }

@@ -1,7 +1,13 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { useAppContext, type AppContext } from './context'
 import type { ScreenName } from './routes'
-import type { ScreenLogic, Visit } from './visit'
+import { createVisit, type ScreenLogic, type Visit } from './visit'
+
+function leftVisit(): Visit {
+  const visit = createVisit(() => undefined)
+  visit.leave()
+  return visit
+}
 
 /** Builds a screen's logic: what the frame's table of screens holds for each screen. */
 export type LogicFactory = (ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit) => ScreenLogic
@@ -10,6 +16,8 @@ export type LogicFactory = (ctx: AppContext, params: Readonly<Record<string, str
 export interface ScreenBeingBuilt {
   readonly name: ScreenName
   readonly params: Readonly<Record<string, string>>
+  /** Its address with the parameters filled in. */
+  readonly path: string
   /** The screen's logic; null for a page that shows application values only. */
   readonly logic: LogicFactory | null
 }
@@ -31,9 +39,11 @@ export function screenBeingBuilt(): ScreenBeingBuilt {
  */
 export function useScreen<S extends ScreenLogic>(): S {
   const ctx = useAppContext()
-  const { name, params, logic } = screenBeingBuilt()
+  const { name, params, path, logic } = screenBeingBuilt()
   if (!logic) throw new Error(`${name} has no screen logic`)
-  const screen = logic(ctx, params, ctx.nav.visit) as S
+  // A page built for a screen the customer has already left (two screens opened in one go, as
+  // after a sign-in) gets a visit that has ended: whatever it loads is not the screen's on show.
+  const screen = logic(ctx, params, ctx.nav.current.value?.path === path ? ctx.nav.visit : leftVisit()) as S
   onMounted(() => screen.start?.())
   return screen
 }

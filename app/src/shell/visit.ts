@@ -27,6 +27,14 @@ export interface Visit {
    * being shown again as it was.
    */
   rebuildOnReturn(): void
+  /**
+   * What this screen kept when the customer last left it, handed back when the customer returns
+   * to it by going back (a listing's pages, sort and scroll position); undefined on every other
+   * visit, so that opening a screen anew starts it afresh.
+   */
+  readonly returned: unknown
+  /** Keeps `value` for the customer's return to this screen by going back (the latest value counts). */
+  keepForReturn(value: unknown): void
 }
 
 export interface VisitControl extends Visit {
@@ -34,7 +42,14 @@ export interface VisitControl extends Visit {
   leave(): void
 }
 
-export function createVisit(onRebuild: () => void): VisitControl {
+/** Where a visit's history entry keeps what the screen hands back on the customer's return. */
+export interface ReturnMemory {
+  /** What the screen kept when the customer last left this entry, on a return by going back. */
+  readonly returned?: unknown
+  keep(value: unknown): void
+}
+
+export function createVisit(onRebuild: () => void, memory?: ReturnMemory): VisitControl {
   const controller = new AbortController()
   const hooks: (() => void)[] = []
   return {
@@ -47,6 +62,10 @@ export function createVisit(onRebuild: () => void): VisitControl {
       else hooks.push(hook)
     },
     rebuildOnReturn: onRebuild,
+    returned: memory?.returned,
+    keepForReturn(value) {
+      memory?.keep(value)
+    },
     leave() {
       if (controller.signal.aborted) return
       controller.abort()

@@ -164,10 +164,18 @@ export function useWindowedRows({ content, list, count, columns, estimate, gap, 
     scroller = el
     scroller.addEventListener('scroll', schedule, { passive: true })
     resize = new ResizeObserver(() => measure())
-    // A new width (the phone turned) gives the cards a new height.
+    // A new width (the phone turned) gives the cards a new height; so does a new text size, which
+    // the rows on show tell of themselves.
     resize.observe(scroller)
+    observeRows()
     measure()
   })
+
+  function observeRows(): void {
+    for (const item of list.value?.children ?? []) resize?.observe(item)
+  }
+  // Rows that enter the page are watched too (observing one again changes nothing).
+  watch(slots, observeRows, { flush: 'post' })
 
   // A new list (after a removal's re-read) keeps the scroll position and shows the rows there.
   watch(count, () => {
