@@ -1,18 +1,35 @@
 #!/usr/bin/env node
-// Runs every test suite (client logic, store server, browser, phone build) in one run and ends with one line:
-// "N passed, N failed". When no browser is found it installs Debian's Chromium if it runs as root,
-// and otherwise says what to install; it builds the client that the browser tests drive.
+// Runs the linter, the type checks and every test suite (client logic, store server, browser, phone
+// build) in one run and ends with one line: "N passed, N failed", where a check that fails counts as
+// one failure. `--unit` runs the type checks and the client and server suites only. When no browser
+// is found it installs Debian's Chromium if it runs as root, and otherwise says what to install; it
+// builds the client that the browser tests drive.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BROWSERS_SETTING, browsersAtOnce } from '@shop/testkit/browsersAtOnce'
 import { locateChromium } from '@shop/testkit/findChromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const args = process.argv.slice(2)
+const unitOnly = process.argv.includes('--unit')
+const args = process.argv.slice(2).filter((a) => a !== '--unit')
 const onlyProjects = args.filter((a, i) => args[i - 1] === '--project')
-const needsBrowser = onlyProjects.length === 0 || onlyProjects.includes('e2e')
+const needsBrowser = !unitOnly && (onlyProjects.length === 0 || onlyProjects.includes('e2e'))
+// The whole run and the unit run check the code too: a type error that the tests' compiler lets
+// through (it strips types without checking them) fails the run like a failed test.
+const CHECKS = { lint: ['run', 'lint'], typecheck: ['run', 'typecheck'] }
+const checks = unitOnly ? ['typecheck'] : onlyProjects.length === 0 ? ['lint', 'typecheck'] : []
+// The machine's load is read before this run adds its own (the build and the other suites).
+let room
+try {
+  room = browsersAtOnce()
+} catch (error) {
+  console.error(error.message)
+  console.log('0 passed, 1 failed')
+  process.exit(1)
+}
 
 function run(command, commandArgs, options = {}) {
   const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', ...options })
@@ -61,9 +78,18 @@ function ensureChromium() {
 }
 
 if (needsBrowser) ensureChromium()
-// The browser tests drive the built client, and the phone test copies it into the native projects.
+let failedChecks = 0
+for (const check of checks) {
+  if (run('npm', CHECKS[check]) !== 0) {
+    console.log(`${check} failed`)
+    failedChecks += 1
+  }
+}
+// The browser tests drive the built client, and the phone test copies it into the native projects;
+// after the type checks above the build need not check the client's types once more.
 if (needsBrowser || onlyProjects.includes('phone')) {
-  if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
+  const build = checks.includes('typecheck') ? ['exec', '-w', 'app', '--', 'vite', 'build'] : ['run', 'build', '-w', 'app']
+  if (run('npm', build) !== 0) {
     console.log('0 passed, 1 failed')
     process.exit(1)
   }
@@ -73,13 +99,18 @@ if (needsBrowser || onlyProjects.includes('phone')) {
 // Chromiums at once and the server tests run real password checks (scrypt), and together they
 // load a machine so far that timing-sensitive tests of either fail for no fault of the code.
 const ALL_PROJECTS = [['app', 'server', 'phone'], ['e2e']]
-const groups = onlyProjects.length > 0 ? [null] : ALL_PROJECTS
+const groups = unitOnly ? [['app', 'server']] : onlyProjects.length > 0 ? [null] : ALL_PROJECTS
 const rest = args
+if (needsBrowser) {
+  const why = room.set ? BROWSERS_SETTING : `${room.cores} cores, load ${room.load.toFixed(1)} at the start; ${BROWSERS_SETTING} sets it`
+  console.log(`browser tests: ${room.browsers} browsers side by side (${why})`)
+}
+const env = { ...process.env, [BROWSERS_SETTING]: String(room.browsers) }
 
 const out = mkdtempSync(join(tmpdir(), 'shop-tests-'))
 let passed = 0
-let failed = 0
-let status = 0
+let failed = failedChecks
+let status = failedChecks > 0 ? 1 : 0
 groups.forEach((projects, i) => {
   const report = join(out, `report-${i}.json`)
   const projectArgs = projects === null ? [] : projects.flatMap((p) => ['--project', p])
@@ -91,7 +122,7 @@ groups.forEach((projects, i) => {
     `--outputFile.json=${report}`,
     ...projectArgs,
     ...rest,
-  ])
+  ], { env })
   if (code !== 0) status = code
   try {
     const summary = JSON.parse(readFileSync(report, 'utf8'))

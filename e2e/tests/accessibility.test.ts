@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PHONE, call, customerTour, guestTour, notBusy, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { PHONE, call, customerTour, guestTour, notBusy, settled, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * Every screen, and every sheet, modal, dialog and the side menu over it, checked with axe in
@@ -74,7 +74,7 @@ function smallThings(): string[] {
 
 /** Runs axe on what shows, adds its findings to the view's totals and returns the ones that count. */
 async function check(page: Page, view: string, mode: string): Promise<string[]> {
-  await page.waitForTimeout(350) // transitions over
+  await settled(page) // transitions over
   const results = await new AxeBuilder({ page })
     // The name of a control holds the text it shows (a badge's count too); axe still counts the rule as experimental.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
@@ -173,7 +173,8 @@ describe('banner slider', () => {
       await page.goto(shop.url)
       await page.locator('.banner-track img').nth(1).waitFor({ state: 'attached' })
       if (focus) await page.locator('.banner-track').focus()
-      await page.waitForTimeout(2600)
+      // A turn of the slider and more, on the page's own clock: a turn that was due has come.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2600)))
       expect(await position(page)).toBe(0)
       if (focus) {
         // Once the focus has gone the slider moves on.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
+import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, notBusy, openHome, phonePage, pressBack, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
 
 const DEMO = { un: DEMO_LOGIN, pwd: DEMO_PASSWORD, uid: 5 }
 
@@ -120,8 +120,7 @@ describe('cart and checkout', () => {
     expect(res.status).toBe(409)
 
     // The back button does not lead back to the placed order; Continue Shopping opens the home dashboard.
-    await page.goBack()
-    await page.waitForTimeout(300)
+    await pressBack(page)
     expect(page.url()).toMatch(/#\/app\/order-status\/1$/)
     await page.getByRole('button', { name: 'Continue Shopping' }).click()
     await page.waitForURL(/#\/app\/dashboard$/)

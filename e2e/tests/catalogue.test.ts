@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, texts, useShopAndBrowser, type Named } from '@shop/testkit'
+import { DEMO, GUEST, bottomSheet, call, expectNoErrors, nextFrame, notBusy, openHome, phonePage, settled, signInAsDemo, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 let categories: (Named & { subCollection: Named[] })[]
@@ -106,7 +106,7 @@ describe('category listing', () => {
     await page.getByPlaceholder('Review Title').fill('Solid phone')
     // Enter in the title field does not post; only "Post" does.
     await page.getByPlaceholder('Review Title').press('Enter')
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(sent).toEqual([])
     await page.getByRole('radio', { name: '4 stars' }).click()
     expect(await page.locator('.rate-star.lit').count()).toBe(4)
@@ -245,7 +245,7 @@ describe('category listing', () => {
     await page.keyboard.press('ArrowDown')
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe(await sheet.getByRole('radio').nth(2).getAttribute('value'))
     expect(await sheet.getByRole('radio').evaluateAll((all) => all.filter((r) => (r as HTMLInputElement).checked).length)).toBe(0)
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(sorts).toEqual([])
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached' })
@@ -288,7 +288,7 @@ describe('category listing', () => {
     await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
     const sheet = bottomSheet(page, 'Filter Products')
     await sheet.waitFor()
-    await page.waitForTimeout(500) // the sheet's rise
+    await settled(page) // the sheet's rise
     const list = sheet.locator('.sheet-body')
     if (scrolled) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const grip = from === 'its title' ? sheet.locator('.sheet-title') : sheet.getByText(brands[scrolled ? brands.length - 1 : 1]!.name.toLowerCase(), { exact: true })
@@ -297,7 +297,9 @@ describe('category listing', () => {
     await page.mouse.down()
     for (let dy = 30; dy <= 360; dy += 30) await page.mouse.move(box.x + 10, box.y + box.height / 2 + dy)
     await page.mouse.up()
-    await page.waitForTimeout(600)
+    // A sheet let go either goes (and leaves the page) or springs back.
+    if (closes) await sheet.waitFor({ state: 'detached' })
+    else await settled(page)
     expect(await sheet.count()).toBe(closes ? 0 : 1)
     expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(!closes)
     expectNoErrors(errors)

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, PHONE, bottomSheet, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, PHONE, bottomSheet, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, storeRequests, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The fault matrix: every store request of every screen, each in turn broken in every way the
@@ -621,6 +621,7 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
   // Every case has a browser of its own, so that no held request or stored value reaches another.
   const context = await shop.browser.newContext(PHONE)
   const { page, errors } = watchPage(await context.newPage())
+  const store = storeRequests(page)
   try {
     if (who === 'demo') await signInAsDemo(page, shop.url)
     if (who === 'other') {
@@ -653,8 +654,8 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
       if (road.typed && (road.typed.when?.(fault) ?? true)) expect(await road.typed.field(page).inputValue()).toBe(road.typed.value)
       await road.failed?.(page, fault)
     }
-    // Nothing left behind: no overlay that comes back, no error raised on the way.
-    await page.waitForTimeout(300)
+    // Nothing left behind: no overlay once every request has had its answer, no error raised on the way.
+    await store.quiet()
     expect(await page.locator(BUSY).count()).toBe(0)
     expect(errors, errors.join('\n')).toEqual([])
   } finally {
@@ -665,7 +666,7 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
 describe.concurrent('fault matrix', () => {
   it.each(CASES)(
     '$name',
-    // A case that fails for want of machine time (its own sign-in timing out while five other
+    // A case that fails for want of machine time (its own sign-in timing out while other
     // browsers run) gets one more try in a fresh browser; a fault of the screens fails both.
     { timeout: 90_000, retry: 1 },
     async ({ road, fault }) => {

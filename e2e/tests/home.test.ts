@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, expectNoErrors, layoutShift, notBusy, openHome, openMenu, phonePage, repoRoot, texts, useShopAndBrowser, type Named } from '@shop/testkit'
+import { call, expectNoErrors, layoutShift, notBusy, openHome, openMenu, phonePage, repoRoot, settled, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 let home: { featuredProducts: Named[]; newProducts: Named[]; categories: (Named & { subCollection: Named[] })[]; brands: Named[] }
@@ -68,7 +68,7 @@ describe('home dashboard', () => {
     await menu.locator('ion-accordion.accordion-expanded').filter({ hasText: first.name }).waitFor()
     await menu.locator('ion-accordion').filter({ hasText: second.name }).locator('[slot=header]').click()
     await menu.locator('ion-accordion.accordion-expanded').filter({ hasText: second.name }).waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await menu.locator('ion-accordion.accordion-expanded').count()).toBe(1)
 
     // An entry opens the category listing as the first screen of a new history and closes the menu.
@@ -348,7 +348,7 @@ describe('tap targets and contrast', () => {
     await notBusy(page)
     await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
     await page.getByRole('dialog').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
   }
   const openDetail = async (page: Page): Promise<void> => {
     await page.locator('.featured-tile').first().click()

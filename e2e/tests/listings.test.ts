@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, DEMO_LOGIN, DEMO_PASSWORD, GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, openMenu, phonePage, useShopAndBrowser, type Named } from '@shop/testkit'
+import { DEMO, DEMO_LOGIN, DEMO_PASSWORD, GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, openMenu, phonePage, settled, storeRequests, useShopAndBrowser, type Named } from '@shop/testkit'
 
 /**
  * The product listings as a customer reaches them: each from its own address, every product of
@@ -218,6 +218,7 @@ describe('every product of a long list', () => {
   it('ends a store that ignores offset after one page, instead of showing it again and again', async () => {
     const { page, errors } = await phonePage(shop.browser)
     const asked = pagesAsked(page, 'getPro.php')
+    const store = storeRequests(page)
     await page.route('**/store/getPro.php', async (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>
       await route.continue({ postData: JSON.stringify({ ...body, offset: 0 }) })
@@ -227,7 +228,7 @@ describe('every product of a long list', () => {
     const { names, end } = await readToTheEnd(page)
     expect(names).toEqual((await storeNames('getPro.php', { catid: ACCESSORIES })).slice(0, 20))
     expect(end).toBe('All 20 products are shown.')
-    await page.waitForTimeout(500)
+    await store.quiet()
     expect(asked).toHaveLength(2)
     expectNoErrors(errors)
     await page.context().close()
@@ -235,6 +236,7 @@ describe('every product of a long list', () => {
 
   it('drops a page of the list that a sort has replaced', async () => {
     const { page, errors } = await phonePage(shop.browser)
+    const store = storeRequests(page)
     let held: Route | undefined
     let heldSeen: () => void = () => undefined
     const holding = new Promise<void>((resolve) => (heldSeen = resolve))
@@ -255,7 +257,7 @@ describe('every product of a long list', () => {
     await sheet.waitFor({ state: 'detached' })
     // The category's own second page comes only now, after the sorted list has replaced it.
     await held?.continue()
-    await page.waitForTimeout(300)
+    await store.quiet()
     const { names, end } = await readToTheEnd(page)
     expect(names).toEqual(await storeNames('productSort.php', { option: 'descname', catid: String(ACCESSORIES) }))
     expect(end).toBe('All 43 products are shown.')
@@ -267,6 +269,7 @@ describe('every product of a long list', () => {
 describe('what one screen loads', () => {
   it('never replaces the listing on show: a guest taps a heart in a category, signs in, and sees the category', async () => {
     const { page, errors } = await phonePage(shop.browser)
+    const store = storeRequests(page)
     await openHome(page, shop.url)
     await openCategoryTile(page, ACCESSORIES)
     const card = page.locator('.listing .product-card').first()
@@ -282,8 +285,8 @@ describe('what one screen loads', () => {
     await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('Product Added To WishList')
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
     await notBusy(page)
-    // The home dashboard that the sign-in opened on the way has answered by now.
-    await page.waitForTimeout(1000)
+    // Once the home dashboard that the sign-in opened on the way has answered.
+    await store.quiet()
     expect(await headingOf(page)).toBe('Accessories')
     const { names } = await readToTheEnd(page)
     expect(names).toEqual(await storeNames('getPro.php', { catid: ACCESSORIES }))
@@ -343,7 +346,7 @@ describe('a failed sort or filter, and the way back', () => {
     await scrollTo(page, 2600)
     await page.waitForFunction(() => document.querySelector('.listing .load-loading') === null)
     await expect.poll(() => scrollTo(page, 1272)).toBe(1272)
-    await page.waitForTimeout(200)
+    await settled(page)
     const shown = await placedNames(page)
     // A product whose picture is on the screen, tapped where it is.
     const picture = await page.evaluate(() => {
@@ -362,7 +365,7 @@ describe('a failed sort or filter, and the way back', () => {
     await page.getByRole('button', { name: 'Back' }).click()
     await page.waitForURL(new RegExp(`#/app/products/${ACCESSORIES}$`))
     await expect.poll(() => scrollTop(page)).toBe(1272)
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await placedNames(page)).toEqual(shown)
     expect(asked).toEqual([])
     await page.locator('.sort-bar-button', { hasText: 'SORT' }).click()

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, notBusy, openMenu, phonePage, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
+import { DEMO_LOGIN, DEMO_PASSWORD, call, expectNoErrors, nextFrame, notBusy, openMenu, phonePage, signInAsDemo, texts, useShopAndBrowser } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 
@@ -113,9 +113,11 @@ describe('order history', () => {
     const { page, errors } = await phonePage(shop.browser)
     await signInAsDemo(page, shop.url)
     await page.route('**/store/getOrderHistory.php', (route) => route.abort('internetdisconnected'))
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/getOrderHistory.php'))
     await openOrders(page)
+    await failed
     await notBusy(page)
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(page.url()).toMatch(/#\/app\/dashboard$/)
     await expect(page.locator('.result-dialog').count()).resolves.toBe(0)
     expectNoErrors(errors)

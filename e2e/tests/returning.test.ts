@@ -50,6 +50,12 @@ async function pageWithoutWorker() {
   return { context, ...watchPage(await context.newPage()) }
 }
 
+/**
+ * Waits until the page's markup has been read to its end, its inline scripts run (the copy's
+ * painter among them), while the app's code may still be held back.
+ */
+const pageRead = (page: Page): Promise<unknown> => page.waitForFunction(() => document.readyState !== 'loading')
+
 /** Holds the app's first script until `release`: what shows meanwhile is the page's own doing. */
 async function holdCode(page: Page): Promise<() => void> {
   let release = (): void => undefined
@@ -135,12 +141,12 @@ describe('the last home, at once', () => {
     await expect.poll(() => copyKept(page)).toBe(true)
     const release = await holdCode(page)
     await page.goto(`${shop.url}#/app/featured`, { waitUntil: 'commit' })
-    await page.waitForTimeout(500)
+    await pageRead(page)
     expect(await page.locator(COPY).count()).toBe(0)
     // Another identity on the phone than the one the copy was drawn for.
     await page.evaluate(() => localStorage.setItem('users', JSON.stringify({ result: [], uid: 999 })))
     await page.goto(shop.url, { waitUntil: 'commit' })
-    await page.waitForTimeout(500)
+    await pageRead(page)
     expect(await page.locator(COPY).count()).toBe(0)
     release()
     await page.evaluate(() => localStorage.removeItem('users'))
@@ -179,7 +185,8 @@ describe('the last home, at once', () => {
     await arrange(page)
     const release = await holdHome(page)
     await page.reload()
-    await page.waitForTimeout(800)
+    // The app has started once it shows either the busy overlay or a home.
+    await page.locator(`${BUSY}, ${FEATURED}`).first().waitFor()
     expect(await page.locator(FEATURED).count()).toBe(0)
     release()
     await page.locator(FEATURED).first().waitFor()

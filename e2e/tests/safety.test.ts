@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectNoErrors, notBusy, openHome, phonePage, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
+import { expectNoErrors, notBusy, openHome, phonePage, pressBack, signInAsDemo, useShopAndBrowser } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 
@@ -54,7 +54,8 @@ describe('without network', () => {
     // The installable shell's worker registers in the same quiet moment: once it is in, no fetch of
     // its script is left to fail when the network goes.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    await page.waitForTimeout(1000)
+    // The popup's own code, which the same preload brings, is in once its element is defined.
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined)
     await context.setOffline(true)
     await page.locator('.featured-tile').first().click()
     const popup = page.locator('ion-alert')
@@ -89,8 +90,7 @@ describe('while a product detail waits for its answer', () => {
     {
       name: 'the back button does nothing while the busy overlay shows',
       held: async (page: Page) => {
-        await page.goBack()
-        await page.waitForTimeout(300)
+        await pressBack(page)
         expect(page.url()).toMatch(/#\/app\/product-detail\/\d+$/)
       },
       answered: async (page: Page) => {

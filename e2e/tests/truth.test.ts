@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, call, expectNoErrors, fillAddressForm, notBusy, openHome, openMenu, openWelcome, phonePage, signIn, useShopAndBrowser } from '@shop/testkit'
+import { DEMO, call, expectNoErrors, fillAddressForm, nextFrame, notBusy, openHome, openMenu, openWelcome, phonePage, signIn, useShopAndBrowser } from '@shop/testkit'
 
 /**
  * What the shop tells the customer is so: the cart, where the goods go, whether a tap worked, who
@@ -324,16 +324,20 @@ const ROADS: [string, Road][] = [
       await form.getByLabel('State').locator('option', { hasText: 'Sharjah' }).waitFor({ state: 'attached' })
       // The first state's cities answer after the second state's.
       let first = true
+      let lateAnswered: Promise<unknown> = Promise.resolve()
       await page.route('**/store/getLocation.php', async (route) => {
         const late = first
         first = false
+        if (late) lateAnswered = route.request().response().then((r) => r?.finished())
         if (late) await new Promise((r) => setTimeout(r, 1500))
         await route.continue()
       })
       await form.getByLabel('State').selectOption({ label: 'Dubai' })
       await form.getByLabel('State').selectOption({ label: 'Sharjah' })
       await form.getByLabel('City').locator('option', { hasText: 'Khor Fakkan' }).waitFor({ state: 'attached' })
-      await page.waitForTimeout(1800)
+      // Once the first state's late cities have come, and the page has had a frame to show them.
+      await lateAnswered
+      await nextFrame(page)
       const cities = await names(page, 'ion-modal .address-form select[name="city"] option')
       expect(cities).toContain('Khor Fakkan')
       expect(cities).not.toContain('Hatta')

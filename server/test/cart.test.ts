@@ -74,6 +74,10 @@ describe('order amounts, of the cart and of a placed order alike', () => {
     ['5 % of 0.10 rounds 0.005 up', [[10, 1]], 500, { untaxed: 10, tax: 1, total: 11 }],
     ['5 % of 0.09 rounds 0.0045 down', [[9, 1]], 500, { untaxed: 9, tax: 0, total: 9 }],
     ['quantities times unit prices', [[74950, 2], [24900, 1]], 500, { untaxed: 174800, tax: 8740, total: 183540 }],
+    // The tax is taken on the sum of the lines: taken on each line and added, the half cents that
+    // each line rounds would come out a cent off.
+    ['two lines whose half cents of tax add up to one cent', [[10, 1], [30, 1]], 500, { untaxed: 40, tax: 2, total: 42 }],
+    ['two lines each below half a cent of tax, together above it', [[9, 1], [9, 1]], 500, { untaxed: 18, tax: 1, total: 19 }],
     ['no tax', [[999, 99]], 0, { untaxed: 98901, tax: 0, total: 98901 }],
     ['no tax on several of one line', [[1999, 3]], 0, { untaxed: 5997, tax: 0, total: 5997 }],
     ['large amounts stay exact', [[999_999_999, 99], [1, 1]], 1250, { untaxed: 98_999_999_902, tax: 12_374_999_988, total: 111_374_999_890 }],
@@ -96,6 +100,7 @@ describe('order amounts, of the cart and of a placed order alike', () => {
     ['a half cent of tax', [[10, 1]], 500, ['0.10', '0.01', '0.11']],
     ['one line of several', [[1999, 7]], 500, ['139.93', '7.00', '146.93']],
     ['several lines', [[74950, 2], [24900, 1]], 500, ['1748.00', '87.40', '1835.40']],
+    ['two lines whose half cents of tax add up to one cent', [[10, 1], [30, 1]], 500, ['0.40', '0.02', '0.42']],
     ['an amount where the order used to show a cent more tax than its cart', [[4_505_852_557_001, 1]], 1999, ['45058525570.01', '9007199261.44', '54065724831.45']],
   ])('are the same to the cent in a cart and in the order it is placed as: %s', async (_case, given, rate, [untaxed, tax, total]) => {
     emptyCart(DEMO.partner_id)

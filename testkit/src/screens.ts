@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 
 /**
  * What shows while a request runs: the clear layer that takes touches at once, and Ionic's loading
@@ -10,6 +10,77 @@ export const BUSY = 'ion-loading, .busy-blocker:not([hidden])'
 /** Waits until the busy overlay is gone (its touch block too: a quick request never builds the overlay). */
 export async function notBusy(page: Page): Promise<void> {
   await page.waitForFunction((busy) => document.querySelectorAll(busy).length === 0, BUSY, { timeout: 15_000 })
+}
+
+/** Settles once the page has drawn a frame and run what that frame queued: what a handler started has shown. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+}
+
+/**
+ * Waits until no transition or animation with an end runs anywhere on the page, shadow trees
+ * included (a sheet's rise, the menu's slide, an accordion, a screen change), then a frame.
+ * Spinners and other endless animations do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document]
+      for (let i = 0; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+    },
+    undefined,
+    { timeout: 15_000 },
+  )
+  await nextFrame(page)
+}
+
+/**
+ * The browser's back button, settled once the app's back chain has run on it (the shop turns the
+ * browser's back into the hardware back button's chain) and the page has drawn a frame after it:
+ * a back that the app refuses has then been refused.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { backChained?: Promise<void> }
+    w.backChained = new Promise<void>((resolve) => document.addEventListener('ionBackButton', () => resolve(), { once: true }))
+  })
+  await page.goBack()
+  await page.evaluate(() => (window as unknown as { backChained?: Promise<void> }).backChained)
+  await nextFrame(page)
+}
+
+/**
+ * Follows the page's requests to the store from now on: `quiet()` settles once none is on its way
+ * and the page has drawn a frame after the last answer.
+ */
+export function storeRequests(page: Page): { quiet(): Promise<void> } {
+  const out = new Set<Request>()
+  let none: (() => void) | undefined
+  const isStore = (r: { url(): string }): boolean => new URL(r.url()).pathname.includes('/store/')
+  const ended = (r: Request): void => {
+    out.delete(r)
+    if (out.size === 0) none?.()
+  }
+  page.on('request', (r) => void (isStore(r) && out.add(r)))
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  // The shop reads no body of an answer with an error status, and Chromium then never reports
+  // such a request finished: its status is its whole answer.
+  page.on('response', (r) => void (r.ok() || ended(r.request())))
+  return {
+    async quiet() {
+      if (out.size > 0) {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        await new Promise<void>((resolve, reject) => {
+          none = resolve
+          const names = (): string => [...out].map((r) => new URL(r.url()).pathname.split('/').pop()).join(', ')
+          timer = setTimeout(() => reject(new Error(`store requests still on their way after 15 s: ${names()}`)), 15_000)
+        }).finally(() => clearTimeout(timer))
+      }
+      await nextFrame(page)
+    },
+  }
 }
 
 /**
@@ -25,7 +96,7 @@ async function probeSettled(page: Page): Promise<() => Promise<void>> {
   ]).catch(() => undefined)
   return async () => {
     await done
-    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    await nextFrame(page)
   }
 }
 

@@ -22,7 +22,7 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await openMenu(page)
   await visit('side menu')
   await page.evaluate(() => document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu')?.close())
-  await page.waitForTimeout(300)
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
 
   await page.locator('.category-tile').first().click()
   await page.waitForURL(/#\/app\/products\/\d+$/)

@@ -34,7 +34,8 @@ export interface KeptCopy {
 /**
  * Whose a copy is: a digest (32-bit FNV-1a) of the stored identity's text, empty for the guest.
  * Any change of the signed-in customer changes that text, and the digest keeps the customer's
- * record out of a second place on the phone. The page's script computes the same digest.
+ * record out of a second place on the phone. The page's script runs this very function: its text
+ * is written into the script, so the two cannot drift apart.
  */
 export function copyOwner(identity: string | null | undefined): string {
   if (identity === null || identity === undefined) return ''
@@ -107,16 +108,7 @@ export function homeCopyScript(homePath: string): string {
     if (!app || typeof app.setHTMLUnsafe !== 'function') return
     var copy = JSON.parse(localStorage.getItem(c.key) || 'null')
     if (!copy || typeof copy.html !== 'string' || copy.build !== early.build) return
-    var identity = localStorage.getItem(c.identityKey)
-    var owner = ''
-    if (identity !== null) {
-      var h = 0x811c9dc5
-      for (var i = 0; i < identity.length; i++) {
-        h ^= identity.charCodeAt(i)
-        h = Math.imul(h, 0x01000193) >>> 0
-      }
-      owner = 'u' + h.toString(36)
-    }
+    var owner = (${copyOwner.toString()})(localStorage.getItem(c.identityKey))
     var now = Date.now()
     var fresh = function (at) { return typeof at === 'number' && now - at <= c.maxAgeMs && at <= now + 60000 }
     if (copy.owner !== owner || !fresh(copy.at) || typeof copy.kept !== 'string') return

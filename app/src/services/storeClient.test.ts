@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createStoreClient } from './storeClient'
+import { memoryKeptStore } from '../test/fakeContext'
+import { keptFor, type Credentials } from './credentials'
+import { createKeptAnswers } from './keptAnswers'
+import { createStoreClient, keptKey, withCredentials, type Reply, type StoreClient } from './storeClient'
 
 interface Call {
   url: string
@@ -110,5 +113,69 @@ describe('store client', () => {
   ])('reads %s without throwing', async (_case, respond, expected) => {
     const { client } = clientAnswering(respond)
     await expect(client.send('init', {})).resolves.toEqual(expected)
+  })
+})
+
+describe('answers kept on the phone, through the store client', () => {
+  const GUEST: Credentials = { un: 'public', pwd: 'g', uid: 4, partner_id: '', isGuest: true }
+  const DEMO: Credentials = { un: 'demo@example.com', pwd: 'd', uid: 12, partner_id: 7, isGuest: false }
+  const OTHER: Credentials = { un: 'other@example.com', pwd: 'o', uid: 13, partner_id: 8, isGuest: false }
+  const HOME = keptKey('dashboard', {})
+
+  /** A phone signed in as `first`, whose requests wait until the test answers them. */
+  function phoneOf(first: Credentials) {
+    let who = first
+    let generation = 0
+    const waiting: ((reply: Reply) => void)[] = []
+    const transport: StoreClient = {
+      send: () => new Promise((resolve) => waiting.push(resolve)),
+      getFile: () => new Promise((resolve) => waiting.push(resolve)),
+      earlyAnswers: async () => undefined,
+    }
+    const answers = createKeptAnswers(memoryKeptStore())
+    const customer = {
+      credentials: () => who,
+      scope: () => {
+        const at = generation
+        return {
+          get current() {
+            return generation === at
+          },
+        }
+      },
+      refused: () => undefined,
+    }
+    const client = withCredentials(transport, customer, { answers, lost: () => undefined, back: () => undefined })
+    return {
+      client,
+      /** The body kept for a customer under the home's key, if any. */
+      keptHome: (c: Credentials) => answers.read(keptFor(c), HOME, 3_600_000)?.body,
+      change(to: Credentials) {
+        who = to
+        generation++
+      },
+      answer: (body: Record<string, unknown>) => waiting.shift()?.({ ok: true, body }),
+    }
+  }
+
+  it('keeps an answer for the customer it was asked for, and for no one else', async () => {
+    const phone = phoneOf(DEMO)
+    const sent = phone.client.send('dashboard', {})
+    phone.answer({ productsCount: 3 })
+    await sent
+    expect([phone.keptHome(DEMO), phone.keptHome(GUEST), phone.keptHome(OTHER)]).toEqual([{ productsCount: 3 }, undefined, undefined])
+  })
+
+  it.each<[string, Credentials, Credentials, Credentials[]]>([
+    ['a sign-in', GUEST, DEMO, [DEMO]],
+    ['a logout', DEMO, GUEST, [GUEST, DEMO]],
+    ['another customer signing in', DEMO, OTHER, [OTHER, DEMO]],
+  ])('an answer that arrives after %s is kept neither for the customer who follows nor for one who left', async (_case, before, after, keptForNeither) => {
+    const phone = phoneOf(before)
+    const sent = phone.client.send('dashboard', {})
+    phone.change(after)
+    phone.answer({ productsCount: 3 })
+    await sent
+    expect(keptForNeither.map((c) => phone.keptHome(c))).toEqual(keptForNeither.map(() => undefined))
   })
 })
