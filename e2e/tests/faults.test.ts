@@ -629,12 +629,17 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
     let armed = false
     let hit: () => void = () => undefined
     const delivered = new Promise<void>((resolve) => (hit = resolve))
+    // A store that gave no answer stays silent while the case looks at the screen: the shop asks
+    // it again now and then (`init.php`), and its answer would have the screen load by itself.
+    let silent = false
     await page.route(`**/store/${road.script}`, async (route) => {
       if (!armed) return route.continue()
       armed = false
+      if (fault === 'aborted') silent = true
       await deliver(route, fault)
       hit()
     })
+    await page.route('**/store/init.php', (route) => (silent ? route.abort('internetdisconnected') : route.fallback()))
     await road.reach(page)
     await notBusy(page)
     armed = true

@@ -198,6 +198,10 @@ async function main(): Promise<void> {
     menu: sideMenuControl('side'),
     keptStore: localStore(),
     network: () => navigator.onLine,
+    visibility: {
+      hidden: () => document.visibilityState === 'hidden',
+      onChange: (listener) => document.addEventListener('visibilitychange', listener),
+    },
     captcha: {
       token: () => captcha.token(),
       async ensure() {
@@ -207,6 +211,7 @@ async function main(): Promise<void> {
     },
     clock: {
       setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
       clearInterval: (h) => window.clearInterval(h as number),
     },
