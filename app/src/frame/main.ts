@@ -263,7 +263,8 @@ async function main(): Promise<void> {
 
   restoreRoot(earlyStart().rootBefore)
   const app = createApp(App)
-    .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
+    // The back button's chain is the app's own (`installBackButtonChain`), running from the start.
+    .use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
   app.provide(CONTEXT, ctx)
   app.provide(SCREEN_VIEW, view)
   app.provide(FIRST_SCREEN_SHOWN, shown)

@@ -5,16 +5,55 @@ const BUSY_PRIORITY = 101
 /** Below everything else: the navigation step. */
 const NAVIGATION_PRIORITY = 0
 
+type BackHandler = (processNextHandler: () => void) => Promise<unknown> | void
+
 interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void
+  register(priority: number, handler: BackHandler): void
+}
+
+let pressing = false
+
+/**
+ * One press of the back button, through the chain as Ionic runs it: every part that can act on
+ * back (the overlays, the side menu, the busy overlay, the navigation step) registers on
+ * `ionBackButton` with its priority; the highest runs first (of equal ones, the last registered)
+ * and may hand the press on to the next. A press while a step of the last one still runs is
+ * ignored, as Ionic ignores it.
+ */
+export function runBackChain(): void {
+  if (pressing) return
+  const handlers: { priority: number; handler: BackHandler }[] = []
+  const detail: BackButtonDetail = { register: (priority, handler) => void handlers.push({ priority, handler }) }
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }))
+  const next = (): void => {
+    let best = -1
+    handlers.forEach((h, i) => {
+      if (best < 0 || h.priority >= (handlers[best] as { priority: number }).priority) best = i
+    })
+    if (best < 0) return
+    const step = handlers.splice(best, 1)[0] as { handler: BackHandler }
+    pressing = true
+    let running: Promise<unknown> | void
+    try {
+      running = step.handler(next)
+    } catch {
+      running = undefined
+    }
+    void Promise.resolve(running)
+      .catch(() => undefined)
+      .finally(() => (pressing = false))
+  }
+  next()
 }
 
 /**
  * The hardware back button's chain. Ionic closes the topmost popup, action sheet or modal (100)
  * and then the open side menu (99); below them our navigation step goes back a screen or closes
  * the app. The result dialog is not an Ionic overlay, so back acts as if it were not open.
- * On a phone the button enters the chain through the App plugin (`hardwareBack`); in a browser
- * through `createBrowserBack`.
+ * A press is the document's `backbutton`: on a phone the App plugin raises it (`hardwareBack`),
+ * in a browser `createBrowserBack` does. The chain runs from the app's first moment: Ionic starts
+ * its own only once the page has loaded and the phone is idle, and a press before that is lost
+ * (the frame therefore turns Ionic's off).
  */
 export function installBackButtonChain(
   isBusy: () => boolean,
@@ -29,6 +68,8 @@ export function installBackButtonChain(
     detail.register(NAVIGATION_PRIORITY, () => navigationStep())
   }
   document.addEventListener('ionBackButton', listener)
+  const press = (): void => runBackChain()
+  document.addEventListener('backbutton', press)
   let removed = false
   let stopHardware: (() => void) | undefined
   // The plugin answers after a while; a chain removed meanwhile must not leave its listener behind.
@@ -41,6 +82,7 @@ export function installBackButtonChain(
   return () => {
     removed = true
     document.removeEventListener('ionBackButton', listener)
+    document.removeEventListener('backbutton', press)
     stopHardware?.()
     stopHardware = undefined
   }

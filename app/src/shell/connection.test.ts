@@ -10,9 +10,8 @@ function connectionTo() {
   let hidden = false
   let onVisibility: () => void = () => undefined
   let answering = false
-  let connection!: Connection
   const start = Date.now()
-  connection = createConnection({
+  const connection: Connection = createConnection({
     ask: async () => {
       asks.push(Date.now() - start)
       if (answering) connection.back()
