@@ -85,21 +85,20 @@ export async function textFaults(page: Page): Promise<string[]> {
       let visible: Box = { ...all }
       let cut: string | null = null
       let skip = false
+      let clamped = false
       for (let el: Element | null = parentOf(text); el && el !== document.documentElement; el = parentOf(el)) {
         const cs = getComputedStyle(el)
         const box = el.getBoundingClientRect()
-        // Behind a modal layer (the page under a sheet, a dialog or the open side menu), kept for
-        // screen readers only (a clipped box of a pixel), or clamped to its lines on purpose.
+        // Behind a modal layer (the page under a sheet, a dialog or the open side menu), or kept for
+        // screen readers only (a clipped box of a pixel).
         const tiny = (box.width <= 1 || box.height <= 1) && (cs.overflowX === 'hidden' || cs.overflowX === 'clip')
         const behind = el.hasAttribute('inert') || el.getAttribute('aria-hidden') === 'true'
         if (behind || tiny || cs.clip.startsWith('rect') || cs.clipPath.startsWith('inset(50%')) {
           skip = true
           break
         }
-        if (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '') {
-          skip = true
-          break
-        }
+        // Clamped to its lines on purpose, with an ellipsis: not cut, though it must still be in sight.
+        if (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '') clamped = true
         const paint = /\b(paint|content|strict)\b/.test(cs.contain)
         const scrollsX = cs.overflowX === 'auto' || cs.overflowX === 'scroll'
         // Ionic's content scroller scrolls even while the toolkit holds it still (a side menu or a sheet open).
@@ -112,7 +111,7 @@ export async function textFaults(page: Page): Promise<string[]> {
           right: box.left + el.clientLeft + (el.clientWidth || box.width),
           bottom: box.top + el.clientTop + (el.clientHeight || box.height),
         }
-        if (cut === null) {
+        if (cut === null && !clamped) {
           const ellipsis = cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1
           // What a scroll container nearer the text holds beyond its edge is not cut by a box further out.
           if ((clipsX && (visible.left < inner.left - 1 || visible.right > inner.right + 1)) || ellipsis) cut = `${name(el)} cuts it across`
@@ -123,6 +122,15 @@ export async function textFaults(page: Page): Promise<string[]> {
       }
       if (skip) continue
       if (cut) faults.push(`"${label}": ${cut}`)
+      // Covered by a box drawn over it: what is on top at the middle of its first line in sight is
+      // neither the text's own element, nor inside it, nor around it.
+      const line = lines.find((r) => r.right > visible.left && r.left < visible.right && r.bottom > visible.top && r.top < visible.bottom)
+      if (line) {
+        const x = (Math.max(line.left, visible.left) + Math.min(line.right, visible.right)) / 2
+        const y = (Math.max(line.top, visible.top) + Math.min(line.bottom, visible.bottom)) / 2
+        const over = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null
+        if (over && !inside(over, holder) && !inside(holder, over)) faults.push(`"${label}" (${name(holder)}): ${name(over)} covers it`)
+      }
       const boxes = lines
         .map((r) => ({ left: Math.max(r.left, visible.left), top: Math.max(r.top, visible.top), right: Math.min(r.right, visible.right), bottom: Math.min(r.bottom, visible.bottom) }))
         .filter((b) => b.right - b.left > 1 && b.bottom - b.top > 1)

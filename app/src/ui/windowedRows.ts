@@ -155,6 +155,10 @@ export function useWindowedRows({ content, list, count, columns, estimate, gap, 
     if (fit !== cols.value) {
       cols.value = fit
       shown = ''
+      apply()
+      // The items take their new width in the next layout: their height is measured then.
+      requestAnimationFrame(measure)
+      return
     }
     // Every row has one height: the tallest item on show, with the gap below it.
     let tallest = 0
