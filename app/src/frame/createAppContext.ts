@@ -5,7 +5,7 @@ import { resolveCredentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { createHomeCopies } from '../services/homeCopy'
 import { createKeptAnswers, type KeptStore } from '../services/keptAnswers'
-import { createConnection, type PageVisibility } from '../shell/connection'
+import { createConnection } from '../shell/connection'
 import type { DeploymentSettings } from '../services/settings'
 import type { KeyValueStorage } from '../services/storage'
 import { withCredentials, type StoreClient } from '../services/storeClient'
@@ -33,8 +33,6 @@ export interface Adapters {
   readonly keptStore?: KeptStore
   /** Whether the phone has a network at all. */
   readonly network?: () => boolean
-  /** Whether the page is hidden: a silent store is not asked again meanwhile. */
-  readonly visibility?: PageVisibility
   /** How the navigator shows a screen, follows the address and closes the app. */
   readonly screens: NavigatorDeps
 }
@@ -43,13 +41,7 @@ export function createAppContext(adapters: Adapters): AppContext {
   const state = createAppState()
   const { storage, settings } = adapters
   const isGuest = (): boolean => resolveCredentials(storage, settings).isGuest
-  const connection = createConnection({
-    network: adapters.network,
-    // The store's own "are you there" script: no credentials, no password check.
-    ask: () => ctx.store.send('init', {}),
-    timers: adapters.clock,
-    visibility: adapters.visibility,
-  })
+  const connection = createConnection(adapters.network)
   const kept = createKeptAnswers(adapters.keptStore)
   const base = {
     state,

@@ -12,7 +12,7 @@ import { KeyValueStorage } from '../services/storage'
 import { keptFor, resolveCredentials } from '../services/credentials'
 import { COPY_STYLES_ID, KEPT_HOME_MS, type EarlyCopy } from '../services/homeCopy'
 import { createStoreClient, keptKey, type EarlyRequest } from '../services/storeClient'
-import { CONTEXT } from '../shell/context'
+import { CONTEXT, type AppContext } from '../shell/context'
 import { createAppContext } from './createAppContext'
 import { firstScreenShown } from './firstScreen'
 import { FIRST_SCREEN_SHOWN } from '../ui/firstScreen'
@@ -150,6 +150,26 @@ function whenIdle(task: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/**
+ * While a note says that the store cannot be reached, or a screen could not load for want of an
+ * answer, the store's own "are you there" script (no credentials, no password check) is asked
+ * again now and then.
+ */
+function askStoreWhileWaiting(ctx: AppContext): void {
+  void import('../shell/storeRetry')
+    .then((m) =>
+      m.askWhileWaiting(ctx.connection, {
+        ask: () => ctx.store.send('init', {}),
+        timers: ctx.clock,
+        visibility: {
+          hidden: () => document.visibilityState === 'hidden',
+          onChange: (listener) => document.addEventListener('visibilitychange', listener),
+        },
+      }),
+    )
+    .catch(() => undefined)
+}
+
 /** The installable shell's worker, in a browser that has one and never in the phone build. */
 function registerShell(): void {
   if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
@@ -198,10 +218,6 @@ async function main(): Promise<void> {
     menu: sideMenuControl('side'),
     keptStore: localStore(),
     network: () => navigator.onLine,
-    visibility: {
-      hidden: () => document.visibilityState === 'hidden',
-      onChange: (listener) => document.addEventListener('visibilitychange', listener),
-    },
     captcha: {
       token: () => captcha.token(),
       async ensure() {
@@ -258,6 +274,7 @@ async function main(): Promise<void> {
       preloadMessagePopup()
       preloadBusyOverlay()
       registerShell()
+      askStoreWhileWaiting(ctx)
     }),
   )
 

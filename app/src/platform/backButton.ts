@@ -11,39 +11,20 @@ interface BackButtonDetail {
   register(priority: number, handler: BackHandler): void
 }
 
-let pressing = false
-
 /**
  * One press of the back button, through the chain as Ionic runs it: every part that can act on
  * back (the overlays, the side menu, the busy overlay, the navigation step) registers on
  * `ionBackButton` with its priority; the highest runs first (of equal ones, the last registered)
- * and may hand the press on to the next. A press while a step of the last one still runs is
- * ignored, as Ionic ignores it.
+ * and may hand the press on to the next.
  */
 export function runBackChain(): void {
-  if (pressing) return
   const handlers: { priority: number; handler: BackHandler }[] = []
-  const detail: BackButtonDetail = { register: (priority, handler) => void handlers.push({ priority, handler }) }
+  const detail: BackButtonDetail = { register: (priority, handler) => void handlers.unshift({ priority, handler }) }
   document.dispatchEvent(new CustomEvent('ionBackButton', { detail }))
-  const next = (): void => {
-    let best = -1
-    handlers.forEach((h, i) => {
-      if (best < 0 || h.priority >= (handlers[best] as { priority: number }).priority) best = i
-    })
-    if (best < 0) return
-    const step = handlers.splice(best, 1)[0] as { handler: BackHandler }
-    pressing = true
-    let running: Promise<unknown> | void
-    try {
-      running = step.handler(next)
-    } catch {
-      running = undefined
-    }
-    void Promise.resolve(running)
-      .catch(() => undefined)
-      .finally(() => (pressing = false))
-  }
-  next()
+  // The sort keeps the order of equal ones: the last registered stands first among them.
+  handlers.sort((a, b) => b.priority - a.priority)
+  const step = (i: number) => (): void => void handlers[i]?.handler(step(i + 1))
+  step(0)()
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createConnection, type Connection } from './connection'
+import { askWhileWaiting } from './storeRetry'
 
 /**
  * A connection whose store is asked through `ask`: each question is answered by the test
@@ -11,12 +12,14 @@ function connectionTo() {
   let onVisibility: () => void = () => undefined
   let answering = false
   const start = Date.now()
-  const connection: Connection = createConnection({
+  const connection: Connection = createConnection()
+  askWhileWaiting(connection, {
     ask: async () => {
       asks.push(Date.now() - start)
       if (answering) connection.back()
       else connection.unanswered()
     },
+    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
     visibility: { hidden: () => hidden, onChange: (listener) => (onVisibility = listener) },
   })
   return {
