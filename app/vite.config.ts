@@ -192,8 +192,13 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
         globIgnores: INSTALL_FILES,
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !onUseFiles.has(entry.url)), warnings: [] })],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/store\//, /\/dev\//, /\/pictures\//],
+        // The app answers only for its own files: the shop's address itself (`/`, served as
+        // `index.html`) and the built files. Every other page belongs to the server (a mailed
+        // verification link, the development pages, the store's scripts, the pictures, an address
+        // nobody serves) and goes to the network as it is; the app routes by the part after `#`,
+        // which no request carries, so no page of its own needs a fallback (the plugin sets one
+        // unless told not to).
+        navigateFallback: null,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {

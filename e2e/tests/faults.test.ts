@@ -631,12 +631,19 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
     let armed = false
     let hit: () => void = () => undefined
     const delivered = new Promise<void>((resolve) => (hit = resolve))
+    // Once the fault is delivered, the shop's own questions whether the store is there
+    // (`init.php`, asked again while a screen waits for the store) go unanswered while the case
+    // looks at the screen: an answer would have a screen that could not load try again by itself,
+    // under the busy overlay (returning.test.ts plays that road).
+    let faultDelivered = false
     await page.route(`**/store/${road.script}`, async (route) => {
       if (!armed) return route.continue()
       armed = false
+      faultDelivered = true
       await deliver(route, fault)
       hit()
     })
+    await page.route('**/store/init.php', (route) => (faultDelivered ? route.abort('internetdisconnected') : route.fallback()))
     await road.reach(page)
     await notBusy(page)
     armed = true

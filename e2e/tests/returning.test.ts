@@ -250,3 +250,51 @@ describe('with no connection', () => {
     await context.close()
   })
 })
+
+describe('a store that is down, then back', () => {
+  /** The store refuses every request until the function returned is called. */
+  async function storeDown(page: Page): Promise<() => Promise<void>> {
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused')
+    await page.route('**/store/**', refuse)
+    return () => page.unroute('**/store/**', refuse)
+  }
+
+  it.each([
+    [
+      'a listing that could not be loaded',
+      async (page: Page) => {
+        await openHome(page, shop.url)
+        const up = await storeDown(page)
+        await page.locator('.category-tile').first().click()
+        await page.waitForURL(/#\/app\/products\/\d+$/)
+        await page.getByText('The products could not be loaded.').waitFor()
+        return { up, note: page.getByText('The products could not be loaded.'), content: page.locator('.product-card').first() }
+      },
+    ],
+    [
+      'the home kept from the last visit under the note that the store cannot be reached',
+      async (page: Page) => {
+        await openHome(page, shop.url)
+        const up = await storeDown(page)
+        await page.reload()
+        const note = page.locator('.offline-note')
+        await note.getByText('The store cannot be reached right now.').waitFor()
+        // Asked again once the store is back: the store's own answer, not the kept one.
+        const asked = page.waitForResponse((r) => r.url().endsWith('/store/dashboard.php') && r.ok(), { timeout: 20_000 })
+        return { up, note, content: { waitFor: () => asked.then(() => undefined) } }
+      },
+    ],
+  ])('%s: the store\'s content shows and the note goes without a tap once the store answers again', async (_case, arrange) => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    const { up, note, content } = await arrange(page)
+    await page.waitForTimeout(500)
+    await up()
+    // The shop asks again by itself, the first time some 2 s after the store fell silent.
+    await content.waitFor({ timeout: 20_000 })
+    await note.waitFor({ state: 'detached', timeout: 20_000 })
+    await notBusy(page)
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    expectNoErrors(errors.filter((e) => !/Failed to fetch|ERR_CONNECTION_REFUSED|net::/.test(e)))
+    await context.close()
+  })
+})

@@ -62,6 +62,41 @@ describe('installable shell', () => {
   })
 })
 
+describe('the addresses the server owns', () => {
+  // Each opened in a browser whose worker controls the shop: the page is the server's, never the app.
+  const OWN = [
+    ['a mailed verification link', 'verify-email?token=not-a-token'],
+    ['the outbox page', 'dev/outbox'],
+    ['the captcha stand-in', 'dev/captcha.js'],
+    ['a store script opened as a page', 'store/dashboard.php'],
+    ['a product picture', 'pictures/products/1.svg'],
+    ['an address nobody serves', 'no-such-page'],
+  ] as const
+
+  it('are answered by the server in a browser that has the shop\'s worker', async () => {
+    const { page, context } = await phonePage(shop.browser)
+    await page.goto(shop.url)
+    await workerInControl(page)
+    const shell = await (await fetch(shop.url)).text()
+    for (const [what, address] of OWN) {
+      const direct = await fetch(new URL(address, shop.url))
+      const body = await direct.text()
+      const response = await page.goto(new URL(address, shop.url).href)
+      expect(response, what).not.toBeNull()
+      expect({ what, status: response?.status(), type: response?.headers()['content-type'] }).toEqual({
+        what,
+        status: direct.status,
+        type: direct.headers.get('content-type'),
+      })
+      expect(await response?.text(), what).toBe(body)
+      expect(body, what).not.toBe(shell)
+      // Back in the shop, so that the worker keeps controlling the next address's page.
+      await page.goto(shop.url)
+    }
+    await context.close()
+  })
+})
+
 describe('the first screen first', () => {
   it('builds no busy overlay for a home answer that comes at once, and the side menu once the home has shown', async () => {
     const { page, context, errors } = await phonePage(shop.browser)

@@ -40,7 +40,7 @@ export interface WelcomeScreen extends ScreenLogic {
   readonly screenIndex: ShallowRef<PanelIndex>
   /** Why the welcome screen shows, when an action or the store sent the visitor here. */
   readonly reason: ShallowRef<string | undefined>
-  /** The choice panel offers a way back to the screen the visitor came from. */
+  /** The choice panel offers a way back: to the screen the visitor came from, or to the home dashboard. */
   readonly canGoBack: ComputedRef<boolean>
   /** The form values of every panel; each holds no input yet (undefined) or a text. */
   readonly forms: WelcomeFormValues
@@ -405,7 +405,7 @@ export function IniscreenCtrl(
   return {
     screenIndex,
     reason,
-    canGoBack: computed(() => ctx.nav.canGoBack.value),
+    canGoBack: computed(() => ctx.nav.backStaysInShop.value),
     forms,
     countries,
     states,

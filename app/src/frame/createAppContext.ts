@@ -50,7 +50,12 @@ export function createAppContext(adapters: Adapters): AppContext {
       credentials: () => resolveCredentials(storage, settings),
       scope: () => customerScope({ storage }),
       refused: (scope) => ctx.frame.credentialsRefused(scope),
-    }, { answers: kept, lost: () => connection.lost(), back: () => connection.back() }),
+    }, {
+      answers: kept,
+      lost: () => connection.lost(),
+      back: () => connection.back(),
+      unanswered: () => connection.unanswered(),
+    }),
     progress: adapters.progress,
     alertmsg: adapters.alertmsg(state),
     resultDialog: adapters.resultDialog,

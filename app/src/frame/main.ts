@@ -12,7 +12,7 @@ import { KeyValueStorage } from '../services/storage'
 import { keptFor, resolveCredentials } from '../services/credentials'
 import { COPY_STYLES_ID, KEPT_HOME_MS, type EarlyCopy } from '../services/homeCopy'
 import { createStoreClient, keptKey, type EarlyRequest } from '../services/storeClient'
-import { CONTEXT } from '../shell/context'
+import { CONTEXT, type AppContext } from '../shell/context'
 import { createAppContext } from './createAppContext'
 import { firstScreenShown } from './firstScreen'
 import { FIRST_SCREEN_SHOWN } from '../ui/firstScreen'
@@ -151,6 +151,26 @@ function whenIdle(task: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/**
+ * While a note says that the store cannot be reached, or a screen could not load for want of an
+ * answer, the store's own "are you there" script (no credentials, no password check) is asked
+ * again now and then.
+ */
+function askStoreWhileWaiting(ctx: AppContext): void {
+  void import('../shell/storeRetry')
+    .then((m) =>
+      m.askWhileWaiting(ctx.connection, {
+        ask: () => ctx.store.send('init', {}),
+        timers: ctx.clock,
+        visibility: {
+          hidden: () => document.visibilityState === 'hidden',
+          onChange: (listener) => document.addEventListener('visibilitychange', listener),
+        },
+      }),
+    )
+    .catch(() => undefined)
+}
+
 /** The installable shell's worker, in a browser that has one and never in the phone build. */
 function registerShell(): void {
   if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
@@ -208,6 +228,7 @@ async function main(): Promise<void> {
     },
     clock: {
       setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
       clearInterval: (h) => window.clearInterval(h as number),
     },
@@ -261,13 +282,15 @@ async function main(): Promise<void> {
       preloadMessagePopup()
       preloadBusyOverlay()
       registerShell()
+      askStoreWhileWaiting(ctx)
     }),
   )
 
   restoreRoot(earlyStart().rootBefore)
   // Ionic's overlays (the message popup, the busy overlay) show the texts they are given as text, never as markup.
   const app = createApp(App)
-    .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
+    // The back button's chain is the app's own (`installBackButtonChain`), running from the start.
+    .use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
   app.provide(CONTEXT, ctx)
   app.provide(SCREEN_VIEW, view)
   app.provide(FIRST_SCREEN_SHOWN, shown)

@@ -90,6 +90,37 @@ describe('the hardware back button on a phone', () => {
   })
 })
 
+describe('a press of the back button (the document\'s backbutton)', () => {
+  /** A part of the app that registers on the chain, as Ionic's overlays and side menu do. */
+  function layer(priority: number, handles: boolean, log: string[], name: string): void {
+    document.addEventListener('ionBackButton', (event) =>
+      (event as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>).detail.register(priority, (next) => {
+        log.push(name)
+        if (!handles) next()
+      }),
+    )
+  }
+
+  it.each([
+    ['an open overlay closes, and nothing else happens', [[100, true, 'overlay'], [99, true, 'menu']], ['overlay']],
+    ['with no overlay open, the open side menu closes', [[99, true, 'menu']], ['menu']],
+    ['a part that hands the press on lets the next act, down to the navigation step', [[100, false, 'overlay'], [99, false, 'menu']], ['overlay', 'menu', 'step']],
+    ['with nothing open, the navigation step goes back', [], ['step']],
+  ] as const)('runs the chain at once, highest first: %s', async (_case, layers, expected) => {
+    const log: string[] = []
+    // Registered lowest first: the order of registration does not decide.
+    for (const [priority, handles, name] of [...layers].reverse()) layer(priority, handles, log, name)
+    const remove = installBackButtonChain(() => false, () => log.push('step'), async () => () => undefined)
+    document.dispatchEvent(new Event('backbutton'))
+    expect(log).toEqual(expected)
+    // Once the press is over, a chain that was removed runs no more.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    remove()
+    document.dispatchEvent(new Event('backbutton'))
+    expect(log).toEqual(expected)
+  })
+})
+
 describe('listening to the App plugin', () => {
   it('on a phone listens to backButton, doing nothing itself, until told to stop', async () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true })

@@ -5,16 +5,36 @@ const BUSY_PRIORITY = 101
 /** Below everything else: the navigation step. */
 const NAVIGATION_PRIORITY = 0
 
+type BackHandler = (processNextHandler: () => void) => Promise<unknown> | void
+
 interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void
+  register(priority: number, handler: BackHandler): void
+}
+
+/**
+ * One press of the back button, through the chain as Ionic runs it: every part that can act on
+ * back (the overlays, the side menu, the busy overlay, the navigation step) registers on
+ * `ionBackButton` with its priority; the highest runs first (of equal ones, the last registered)
+ * and may hand the press on to the next.
+ */
+export function runBackChain(): void {
+  const handlers: { priority: number; handler: BackHandler }[] = []
+  const detail: BackButtonDetail = { register: (priority, handler) => void handlers.unshift({ priority, handler }) }
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }))
+  // The sort keeps the order of equal ones: the last registered stands first among them.
+  handlers.sort((a, b) => b.priority - a.priority)
+  const step = (i: number) => (): void => void handlers[i]?.handler(step(i + 1))
+  step(0)()
 }
 
 /**
  * The hardware back button's chain. Ionic closes the topmost popup, action sheet or modal (100)
  * and then the open side menu (99); below them our navigation step goes back a screen or closes
  * the app. The result dialog is not an Ionic overlay, so back acts as if it were not open.
- * On a phone the button enters the chain through the App plugin (`hardwareBack`); in a browser
- * through `createBrowserBack`.
+ * A press is the document's `backbutton`: on a phone the App plugin raises it (`hardwareBack`),
+ * in a browser `createBrowserBack` does. The chain runs from the app's first moment: Ionic starts
+ * its own only once the page has loaded and the phone is idle, and a press before that is lost
+ * (the frame therefore turns Ionic's off).
  */
 export function installBackButtonChain(
   isBusy: () => boolean,
@@ -29,6 +49,8 @@ export function installBackButtonChain(
     detail.register(NAVIGATION_PRIORITY, () => navigationStep())
   }
   document.addEventListener('ionBackButton', listener)
+  const press = (): void => runBackChain()
+  document.addEventListener('backbutton', press)
   let removed = false
   let stopHardware: (() => void) | undefined
   // The plugin answers after a while; a chain removed meanwhile must not leave its listener behind.
@@ -41,6 +63,7 @@ export function installBackButtonChain(
   return () => {
     removed = true
     document.removeEventListener('ionBackButton', listener)
+    document.removeEventListener('backbutton', press)
     stopHardware?.()
     stopHardware = undefined
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { memoryKeptStore } from '../test/fakeContext'
-import { keptFor, type Credentials } from './credentials'
+import { TEST_SETTINGS, memoryKeptStore } from '../test/fakeContext'
+import { keptFor, resolveCredentials, type Credentials } from './credentials'
 import { createKeptAnswers } from './keptAnswers'
+import { KeyValueStorage, memoryBackend } from './storage'
 import { createStoreClient, keptKey, withCredentials, type Reply, type StoreClient } from './storeClient'
 
 interface Call {
@@ -177,5 +178,53 @@ describe('answers kept on the phone, through the store client', () => {
     phone.answer({ productsCount: 3 })
     await sent
     expect(keptForNeither.map((c) => phone.keptHome(c))).toEqual(keptForNeither.map(() => undefined))
+  })
+})
+
+describe('what the store client tells of the store', () => {
+  /** A transport whose every request waits for the test's reply, and a record of what was told. */
+  function watched() {
+    const waiting: ((reply: Reply) => void)[] = []
+    const told: string[] = []
+    const transport: StoreClient = {
+      send: () => new Promise<Reply>((resolve) => waiting.push(resolve)),
+      getFile: () => Promise.resolve({ ok: false }),
+      earlyAnswers: () => Promise.resolve(),
+    }
+    const client = withCredentials(
+      transport,
+      { credentials: () => resolveCredentials(new KeyValueStorage(memoryBackend({}), memoryBackend({})), TEST_SETTINGS), scope: () => ({ current: true }), refused: () => undefined },
+      { answers: createKeptAnswers(undefined), lost: () => told.push('lost'), back: () => told.push('answered'), unanswered: () => told.push('silent') },
+    )
+    return { client, told, reply: (i: number, reply: Reply) => waiting[i]?.(reply) }
+  }
+
+  it.each([
+    ['an answer', { ok: true, body: {} }, 'answered'],
+    ['an error page of its own', { ok: false, status: 500 }, 'answered'],
+    ['a refusal', { ok: false, status: 401 }, 'answered'],
+    ['no connection', { ok: false }, 'silent'],
+    ...[502, 503, 504].map((status) => [`a gateway's ${status}`, { ok: false, status }, 'silent'] as const),
+  ] as const)('counts %s as %s', async (_case, reply, told) => {
+    const w = watched()
+    const sent = w.client.send('getBrands')
+    w.reply(0, reply)
+    await sent
+    expect(w.told).toEqual([told])
+  })
+
+  it('does not count an answer to a request that was already out when the store fell silent', async () => {
+    const w = watched()
+    const before = w.client.send('getBrands')
+    const failed = w.client.send('dashboard')
+    w.reply(1, { ok: false })
+    await failed
+    w.reply(0, { ok: true, body: {} })
+    await before
+    expect(w.told).toEqual(['silent'])
+    const after = w.client.send('init', {})
+    w.reply(2, { ok: true, body: {} })
+    await after
+    expect(w.told).toEqual(['silent', 'answered'])
   })
 })

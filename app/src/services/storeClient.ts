@@ -149,8 +149,18 @@ export interface KeptSource {
   readonly answers: KeptAnswers
   /** A request found no connection to the store, and a kept answer stands in for the store's. */
   lost(): void
-  /** An answer came. */
+  /** An answer came, to a request sent after the store was last found silent. */
   back(): void
+  /** A request got no answer from the store. */
+  unanswered(): void
+}
+
+/** A gateway's word that the store behind it is not there (or cannot take the request now). */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
+
+/** Whether the store answered: with an answer, or with an HTTP status of its own. */
+export function storeAnswered(reply: Reply): boolean {
+  return reply.ok || (reply.status !== undefined && !GATEWAY_STATUSES.has(reply.status))
 }
 
 /** The name an answer is kept under: the script and the request's own fields, credentials aside. */
@@ -170,15 +180,25 @@ export const KEPT_OFFLINE_MS = 7 * 24 * 3_600_000
  * no connection.
  */
 export function withCredentials(transport: StoreClient, customer: CustomerSource, kept?: KeptSource): StoreClient {
+  let sent = 0
+  /** The last request sent before the store was last found silent. */
+  let silentAfter = 0
   return {
     async send(endpoint, body = {}) {
       const def: EndpointDef = ENDPOINTS[endpoint]
       const scope = customer.scope()
       const creds = customer.credentials()
+      const mine = ++sent
       const reply = await transport.send(endpoint, def.who === 'nobody' ? body : { ...credentialFieldsFor(def.who, creds), ...body })
       if (!reply.ok && reply.status === 401 && def.who !== 'nobody' && !creds.isGuest) customer.refused(scope)
       if (!kept) return reply
-      if (reply.ok || reply.status !== undefined) kept.back()
+      if (!storeAnswered(reply)) {
+        silentAfter = sent
+        kept.unanswered()
+      } else if (mine > silentAfter) {
+        // An answer to a request that was already out when the store fell silent tells nothing of now.
+        kept.back()
+      }
       // Answers are kept under the request's own fields, for the customer they belong to.
       if (!def.keep) return reply
       const key = keptKey(endpoint, body)

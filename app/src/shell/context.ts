@@ -27,6 +27,7 @@ export interface MenuControl {
 /** Timers, so that tests can run time themselves. */
 export interface Clock {
   setTimeout(callback: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
   setInterval(callback: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator } from './navigation'
+import { createNavigator, type Navigator } from './navigation'
 import { isKept, matchAddress, resolveAddress, screenNames } from './routes'
 
 function navigator() {
@@ -53,12 +53,31 @@ describe('navigation', () => {
     expect(nav.canGoBack.value).toBe(false)
   })
 
-  it('makes a side-menu screen the first of a new history, and closes the app from an empty history', () => {
-    const { nav, exits } = navigator()
+  it('makes a side-menu screen the first of a new history', () => {
+    const { nav } = navigator()
     nav.openAddress('')
     nav.openAddress('/app/products/3')
     nav.openAddress('/app/featured', { root: true })
     expect(nav.canGoBack.value).toBe(false)
+  })
+
+  it.each([
+    ['a shared link opened in a fresh tab', (nav: Navigator) => nav.openAddress('/app/product-detail/12')],
+    ['a side-menu screen after a change of customer', (nav: Navigator) => {
+      nav.openAddress('')
+      nav.openAddress('/app/products/3')
+      nav.open('app.setting', {}, { root: true })
+    }],
+    ['the checkout reloaded, which opens the cart', (nav: Navigator) => nav.openAddress('/app/place-order')],
+  ])('goes back from %s, which has no earlier screen, to the home dashboard; only back there closes the app', (_case, arrange) => {
+    const { nav, shown, exits } = navigator()
+    arrange(nav)
+    expect(nav.backStaysInShop.value).toBe(true)
+    nav.backStep()
+    expect(shown.at(-1)).toBe('/app/dashboard')
+    expect(exits()).toBe(0)
+    expect(nav.canGoBack.value).toBe(false)
+    expect(nav.backStaysInShop.value).toBe(false)
     nav.backStep()
     expect(exits()).toBe(1)
   })

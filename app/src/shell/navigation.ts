@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { addressOf, isCustomersOnly, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './routes'
+import { addressOf, HOME, isCustomersOnly, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './routes'
 import { createVisit, type Visit, type VisitControl } from './visit'
 
 export interface OpenOptions {
@@ -10,12 +10,19 @@ export interface OpenOptions {
 /**
  * The rules for moving between screens, in one place: fallback to the home dashboard, the history
  * of visited screens, screens opened as the first of a new history, one visit per showing of a
- * screen, and the lowest step of the hardware back button (go back one screen; close the app when
- * there is no earlier screen).
+ * screen, and the lowest step of the hardware back button (go back one screen; from a screen with
+ * no earlier one, the home dashboard; close the app only from the home dashboard with no earlier
+ * screen).
  */
 export interface Navigator {
   readonly current: Readonly<ShallowRef<ScreenMatch | null>>
+  /** Whether the history holds an earlier screen. */
   readonly canGoBack: ComputedRef<boolean>
+  /**
+   * Whether back stays in the shop: on every screen but the home dashboard with no earlier screen
+   * (a screen opened from a shared link or from the side menu goes back to the home dashboard).
+   */
+  readonly backStaysInShop: ComputedRef<boolean>
   /** The visit of the screen on show. */
   readonly visit: Visit
   /** Opens a screen by state name with its parameters. */
@@ -24,7 +31,10 @@ export interface Navigator {
   openAddress(address: string, options?: OpenOptions): void
   /** A link to a screen, for pages: "#/app/products/7". */
   href<N extends ScreenName>(name: N, ...args: ParamArgs<N>): string
-  /** Goes back one screen; with no earlier screen the app closes. */
+  /**
+   * Goes back one screen. A screen with no earlier one goes to the home dashboard, as the first
+   * screen of a new history; only the home dashboard with no earlier screen closes the app.
+   */
   back(): void
   /** The navigation step of the hardware back button: `back()` unless a screen replaced it. */
   backStep(): void
@@ -91,7 +101,11 @@ export function createNavigator({ show, address, exit, requested, isGuest, signI
 
   function back(): void {
     if (stack.value.length <= 1) {
-      exit()
+      const top = current.value
+      // Back never leaves the shop from inside it: a screen opened first (a shared link, a reload,
+      // a side-menu entry after a change of customer) goes back to the home dashboard.
+      if (top && top.name !== HOME) go(resolveScreen(HOME), { root: true })
+      else exit()
       return
     }
     const next = stack.value.slice(0, -1)
@@ -104,6 +118,7 @@ export function createNavigator({ show, address, exit, requested, isGuest, signI
   return {
     current,
     canGoBack: computed(() => stack.value.length > 1),
+    backStaysInShop: computed(() => stack.value.length > 1 || (current.value !== null && current.value.name !== HOME)),
     get visit() {
       return visit
     },

@@ -208,6 +208,7 @@ export async function fakeContext(
     network: () => ui.network,
     clock: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       setInterval: (cb, ms) => setInterval(cb, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     },

@@ -86,6 +86,8 @@ export interface WindowedRows {
   readonly pitch: ShallowRef<number>
   /** Height of the whole list. */
   readonly height: ShallowRef<number>
+  /** Items to a row. */
+  readonly columns: ShallowRef<number>
 }
 
 export interface WindowOptions {
@@ -94,7 +96,8 @@ export interface WindowOptions {
   /** The list element whose children are the items on show. */
   readonly list: Ref<HTMLElement | null>
   readonly count: () => number
-  readonly columns: number
+  /** Items to a row, or how many fit now: asked again whenever the list's size changes. */
+  readonly columns: number | (() => number)
   /** Row height (with its gap) to start with, before a row has been measured. */
   readonly estimate: number
   /** Space between rows. */
@@ -102,8 +105,20 @@ export interface WindowOptions {
   readonly overscan?: number
 }
 
+/**
+ * How many cards of at least `minRem` (in the page's text size) fit side by side in `width`, at
+ * most `most` and at least one; `most` while the width is not known yet.
+ */
+export function cardsThatFit(width: number | undefined, most: number, minRem: number, gap: number): number {
+  if (!width || width <= 0) return most
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+  return Math.max(1, Math.min(most, Math.floor((width + gap) / (minRem * rem + gap))))
+}
+
 export function useWindowedRows({ content, list, count, columns, estimate, gap, overscan = 3 }: WindowOptions): WindowedRows {
   const slots = shallowRef<readonly Slot[]>([])
+  const perRow = (): number => Math.max(1, Math.floor(typeof columns === 'function' ? columns() : columns))
+  const cols = shallowRef(perRow())
   const pitch = shallowRef(estimate)
   const height = shallowRef(0)
   let offset = 0
@@ -113,7 +128,7 @@ export function useWindowedRows({ content, list, count, columns, estimate, gap, 
   let gone = false
   let shown = ''
 
-  const rows = (): number => Math.ceil(count() / columns)
+  const rows = (): number => Math.ceil(count() / cols.value)
 
   function apply(): void {
     frame = 0
@@ -126,12 +141,13 @@ export function useWindowedRows({ content, list, count, columns, estimate, gap, 
       rows: total,
       overscan,
     })
+    const columns = cols.value
     const capacity = windowCapacity(scroller?.clientHeight ?? 800, pitch.value, overscan) * columns
     const first = range.start * columns
     const last = Math.min(count(), range.end * columns)
     height.value = Math.max(0, total * pitch.value - gap)
     // Most scroll frames stay within the same rows: nothing to render again then.
-    const shape = `${first}:${last}:${capacity}`
+    const shape = `${first}:${last}:${capacity}:${columns}`
     if (shape === shown) return
     shown = shape
     slots.value = slotsOf(first, last, capacity, columns)
@@ -145,6 +161,15 @@ export function useWindowedRows({ content, list, count, columns, estimate, gap, 
   function measure(): void {
     const el = list.value
     if (!el || !scroller) return
+    const fit = perRow()
+    if (fit !== cols.value) {
+      cols.value = fit
+      shown = ''
+      apply()
+      // The items take their new width in the next layout: their height is measured then.
+      requestAnimationFrame(measure)
+      return
+    }
     // Every row has one height: the tallest item on show, with the gap below it.
     let tallest = 0
     for (const item of el.children) tallest = Math.max(tallest, (item as HTMLElement).offsetHeight)
@@ -191,5 +216,5 @@ export function useWindowedRows({ content, list, count, columns, estimate, gap, 
     resize?.disconnect()
   })
 
-  return { slots, pitch, height }
+  return { slots, pitch, height, columns: cols }
 }
