@@ -146,7 +146,7 @@ describe('answers kept on the phone, through the store client', () => {
       },
       refused: () => undefined,
     }
-    const client = withCredentials(transport, customer, { answers, lost: () => undefined, back: () => undefined })
+    const client = withCredentials(transport, customer, { answers, lost: () => undefined, back: () => undefined, unanswered: () => undefined })
     return {
       client,
       /** The body kept for a customer under the home's key, if any. */
