@@ -662,6 +662,10 @@ async function playCase(road: Road, fault: Fault, who: Who): Promise<void> {
       await road.failed?.(page, fault)
     }
     // Nothing left behind: no overlay once every request has had its answer, no error raised on the way.
+    // An answer from the store can have a part that could not load try again by itself (under the
+    // overlay): that try is waited for too, and an overlay that stays is still caught.
+    await store.quiet()
+    await notBusy(page)
     await store.quiet()
     expect(await page.locator(BUSY).count()).toBe(0)
     expect(errors, errors.join('\n')).toEqual([])

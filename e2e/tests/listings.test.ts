@@ -357,8 +357,12 @@ describe('a failed sort or filter, and the way back', () => {
       return null
     })
     expect(picture).not.toBeNull()
+    const detailRequests = storeRequests(page)
     await page.mouse.click(picture!.x, picture!.y)
     await page.waitForURL(/#\/app\/product-detail\/\d+$/)
+    // The product's own requests are answered before the way back is watched.
+    await expect.poll(() => page.locator('h1.detail-name').textContent()).not.toBe('')
+    await detailRequests.quiet()
     await notBusy(page)
     const asked: string[] = []
     page.on('request', (r) => r.url().includes('/store/') && asked.push(new URL(r.url()).pathname))
