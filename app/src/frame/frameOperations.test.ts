@@ -39,8 +39,6 @@ const A_VALUES: Required<CustomerValues> = {
   orders: [{ id: 9, name: 'SO009', state: 'Order Placed', date_order: '2026-01-01' }],
   orderDetails: { result: [], state: 'sale' },
   location: [{ id: 1, name: 'Dubai' }],
-  result: { id: 1, name: 'Nova X12', price: '1', image: '', brand: 'Nova', description: '', reference: '' },
-  results: { result: { id: 1 } },
 }
 
 describe('a change of customer', () => {

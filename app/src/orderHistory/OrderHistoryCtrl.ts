@@ -5,7 +5,7 @@ import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { readOrderDetails, readOrderSummaries, type OrderSummary } from '../records/orders'
-import { failureText } from '../shell/refusalText'
+import { storeAction } from '../shell/storeAction'
 
 export interface OrderHistoryScreen extends ScreenLogic {
   /** The list as the store gave it: ready once there, loading or failed when the screen asked itself. */
@@ -26,7 +26,6 @@ export function OrderHistoryCtrl(ctx: AppContext, _params: unknown, visit: Visit
   const { state } = ctx
   const creds = currentCredentials(ctx)
   const status = shallowRef<LoadStatus>(state.orders === undefined ? 'loading' : 'ready')
-  let opening = false
 
   async function load(): Promise<void> {
     const scope = customerScope(ctx)
@@ -42,27 +41,21 @@ export function OrderHistoryCtrl(ctx: AppContext, _params: unknown, visit: Visit
   }
 
   /**
-   * Under the busy overlay, so one tap runs at a time; the guard also covers a second tap that
-   * lands before the overlay is on screen. An answer that arrives once the customer has left the
-   * order history (or for a customer who is no longer signed in) is dropped: it would open an
+   * Under the busy overlay, one tap at a time. An answer that arrives once the customer has left
+   * the order history (or for a customer who is no longer signed in) is dropped: it would open an
    * order over a screen the customer chose since.
    */
-  async function openOrder(order: OrderSummary): Promise<void> {
-    if (opening) return
-    opening = true
-    ctx.progress.showLoader()
-    const scope = customerScope(ctx)
-    const reply = await ctx.store.send('getOrderDetails', { order_id: order.id })
-    opening = false
-    ctx.progress.hideLoader()
-    if (!visit.current || !scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'This order could not be opened. Please check your connection and try again.'), { retry: () => void openOrder(order) })
-      return
-    }
-    state.orderDetails = readOrderDetails(reply.body, state.orderDetails)
-    ctx.nav.open('app.order-history-details')
-  }
+  const openOrder = storeAction(ctx, {
+    overlay: true,
+    // An order seen before stands in while there is no connection.
+    needsConnection: false,
+    failure: 'This order could not be opened. Please check your connection and try again.',
+    async run(steps, order: OrderSummary) {
+      const body = await steps.send('getOrderDetails', { order_id: order.id })
+      state.orderDetails = readOrderDetails(body, state.orderDetails)
+      ctx.nav.open('app.order-history-details')
+    },
+  })
 
   return {
     status,

@@ -1,7 +1,5 @@
-import { customerScope } from '../services/identity'
-import type { AppContext } from '../shell/context'
 import { readOrderSummaries } from '../records/orders'
-import { failureText } from '../shell/refusalText'
+import { storeOperation, type ActionContext } from '../shell/storeAction'
 
 export const ORDERS_UNREACHABLE = 'Your orders could not be loaded. Please check your connection and try again.'
 
@@ -14,17 +12,19 @@ export const ORDERS_UNREACHABLE = 'Your orders could not be loaded. Please check
  * answer comes is not taken away from it. An answer for a customer who has logged out or been
  * replaced meanwhile is dropped: it would show one customer's orders to the next.
  */
-export async function openOrderHistory(ctx: Omit<AppContext, 'frame'>, { overlay }: { overlay: boolean }): Promise<void> {
-  const scope = customerScope(ctx)
-  const from = ctx.nav.visit
-  if (overlay) ctx.progress.showLoader()
-  const reply = await ctx.store.send('getOrderHistory')
-  if (overlay) ctx.progress.hideLoader()
-  if (!scope.current) return
-  if (!reply.ok) {
-    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, ORDERS_UNREACHABLE), { retry: () => void openOrderHistory(ctx, { overlay }) })
-    return
-  }
-  ctx.state.orders = readOrderSummaries(reply.body.result) ?? []
-  if (from.current) ctx.nav.open('app.order-history')
+const orderHistoryOpening = storeOperation((ctx: ActionContext) => ({
+  overlay: (overlay: boolean) => overlay,
+  // The orders seen before stand in while there is no connection.
+  needsConnection: false,
+  outlivesScreen: true,
+  failure: ORDERS_UNREACHABLE,
+  async run(steps, _overlay: boolean) {
+    const body = await steps.send('getOrderHistory')
+    ctx.state.orders = readOrderSummaries(body.result) ?? []
+    if (steps.here) ctx.nav.open('app.order-history')
+  },
+}))
+
+export async function openOrderHistory(ctx: ActionContext, { overlay }: { overlay: boolean }): Promise<void> {
+  await orderHistoryOpening(ctx, overlay)
 }

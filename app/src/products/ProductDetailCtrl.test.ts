@@ -30,7 +30,6 @@ describe('product detail', () => {
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.stars.value).toEqual({ filled: 4, grey: 1 })
     expect(screen.product.value).toMatchObject({ name: 'Product 12', brand: 'Acme', description: 'Great.' })
-    expect(ctx.state.results).toEqual(detail(12))
   })
 
   it.each([

@@ -3,13 +3,11 @@ import { addToCartHomeVariant, putInCart } from '../cart'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
-import { customerScope } from '../services/identity'
-import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
+import { SIGN_IN_TO } from '../shell/signInRequest'
+import { anywhere, storeAction } from '../shell/storeAction'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from '../records/products'
 import { starRow, type StarRow } from './stars'
-import { saysOffline } from '../shell/connection'
-import { failureText } from '../shell/refusalText'
 
 export interface ProductDetailScreen extends ScreenLogic {
   /** The product as the store gave it: loading until its answer, failed without one. */
@@ -91,8 +89,7 @@ export function showsRating(review: ReviewEntry): boolean {
 
 /**
  * The product detail screen of one product. Each product id is its own kept screen holding its own
- * product, reviews and stars; the answers are also written to the shared values `result`,
- * `results` and `review`. Being kept, it takes its answers even after the customer has moved on,
+ * product, reviews and stars, which no other screen reads. Being kept, it takes its answers even after the customer has moved on,
  * so that it shows them on the way back; a screen whose product could not be loaded is built
  * again on its next visit rather than staying blank.
  */
@@ -109,33 +106,36 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
   const comment = shallowRef('')
   let answered: Fields | undefined
 
-  async function loadProduct(): Promise<void> {
-    status.value = 'loading'
-    ctx.progress.showLoader()
-    const info = ctx.store.send('getProductInformation', { productId: pid })
-    void loadReviews()
-    const reply = await info
-    if (!reply.ok) {
-      ctx.progress.hideLoader()
+  /** The product, under the overlay; its reviews come beside it. The product is anybody's: no customer change drops it. */
+  const loadProduct = storeAction(ctx, {
+    overlay: true,
+    // The product seen before stands in while there is no connection.
+    needsConnection: false,
+    forCustomer: false,
+    // Kept, the screen takes its answer even after the customer has moved on, to show it on the way back.
+    outlivesScreen: true,
+    here,
+    failure: PRODUCT_UNREACHABLE,
+    putBack() {
       status.value = 'failed'
-      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, PRODUCT_UNREACHABLE), { retry: () => void loadProduct() })
       visit.rebuildOnReturn()
-      return
-    }
-    status.value = 'ready'
-    answered = reply.body
-    product.value = readDetail(reply.body.result)
-    ctx.state.result = product.value
-    ctx.state.results = reply.body
-    ctx.progress.hideLoader()
-    stars.value = starRow(asRecord(reply.body.result)?.rating)
-  }
+    },
+    async run(steps) {
+      status.value = 'loading'
+      const info = steps.send('getProductInformation', { productId: pid })
+      void loadReviews()
+      const body = await info
+      status.value = 'ready'
+      answered = body
+      product.value = readDetail(body.result)
+      stars.value = starRow(asRecord(body.result)?.rating)
+    },
+  })
 
   async function loadReviews(): Promise<void> {
     const reply = await ctx.store.send('getProductReview', { product_id: pid })
     if (!reply.ok) return
     const list = readReviews(reply.body.result) ?? []
-    ctx.state.review = list
     reviews.value = list
   }
 
@@ -144,53 +144,55 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
    * whose screen then asks the store again and opens the form. A customer the store does not let
    * review it reads why.
    */
-  async function askToReview(): Promise<void> {
-    if (saysOffline(ctx)) return
-    if (askGuestToSignIn(ctx, SIGN_IN_TO.review, () => reviewsAskedOf(ctx).add(pid))) return
-    const scope = customerScope(ctx)
-    const reply = await ctx.store.send('checkCart', { product_id: pid })
-    if (!here() || !scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Oops.. something went wrong'), { retry: () => void askToReview() })
-      return
-    }
-    if (isTrue(reply.body.result)) formShown.value = true
-    else ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
-  }
-
-  let posting = false
+  const askToReview = storeAction(ctx, {
+    signIn: SIGN_IN_TO.review,
+    afterSignIn: () => reviewsAskedOf(ctx).add(pid),
+    here,
+    failure: 'Oops.. something went wrong',
+    async run(steps) {
+      const body = await steps.send('checkCart', { product_id: pid })
+      if (isTrue(body.result)) formShown.value = true
+      else ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
+    },
+  })
 
   /**
    * A review needs a rating or some text. Once the store has taken it, the list is asked for
-   * again so that it shows the new review, and the form is emptied for another.
+   * again so that it shows the new review, and the form is emptied for another. The customer who
+   * posted it hears how it went on any screen; the kept screen takes the answer all the same.
    */
-  async function postReview(): Promise<void> {
+  const sendReview = storeAction(ctx, {
+    here: anywhere,
+    failure: REVIEW_NOT_SENT,
+    async run(steps) {
+      const reply = await steps.sendOrRefusal('productReview', {
+        product_id: pid,
+        comment: comment.value,
+        title: title.value,
+        rate: rate.value,
+      })
+      if (!reply.ok) {
+        if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
+        else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+        else steps.fail(reply)
+        return
+      }
+      ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
+      title.value = ''
+      comment.value = ''
+      rate.value = undefined
+      void loadReviews()
+      // The product's stars are the average of its reviews, which now counts this one.
+      void refreshRating()
+    },
+  })
+
+  function postReview(): void {
     if (rate.value === undefined && title.value.trim() === '' && comment.value.trim() === '') {
       ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
       return
     }
-    if (posting || saysOffline(ctx)) return
-    posting = true
-    const reply = await ctx.store.send('productReview', {
-      product_id: pid,
-      comment: comment.value,
-      title: title.value,
-      rate: rate.value,
-    })
-    posting = false
-    if (!reply.ok) {
-      if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
-      else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
-      else ctx.alertmsg.showMessage(failureText(ctx.language, reply, REVIEW_NOT_SENT), { retry: () => void postReview() })
-      return
-    }
-    ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
-    title.value = ''
-    comment.value = ''
-    rate.value = undefined
-    void loadReviews()
-    // The product's stars are the average of its reviews, which now counts this one.
-    void refreshRating()
+    void sendReview()
   }
 
   /** The product's rating as the store now has it, without the busy overlay; the rest stays as shown. */
@@ -202,24 +204,21 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     stars.value = starRow(asRecord(reply.body.result)?.rating)
   }
 
-  let buying = false
+  /** "BUY NOW": the product in the cart, then the cart; nothing to buy until the product has arrived. */
+  const buyNow = storeAction(ctx, {
+    signIn: SIGN_IN_TO.addToCart,
+    overlay: true,
+    here,
+    failure: { title: 'Sorry', text: 'Something went wrong' },
+    async run(steps) {
+      const outcome = await steps.wait(putInCart(ctx, productId()))
+      if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
+      else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
+      else steps.fail()
+    },
+  })
 
-  async function buyNow(): Promise<void> {
-    const id = answered && asRecord(answered.result)?.id
-    if (id === undefined || saysOffline(ctx)) return
-    if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void buyNow())) return
-    if (buying) return
-    buying = true
-    ctx.progress.showLoader()
-    const outcome = await putInCart(ctx, id).finally(() => {
-      buying = false
-      ctx.progress.hideLoader()
-    })
-    if (!here()) return
-    if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
-    else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
-    else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry: () => void buyNow() })
-  }
+  const productId = (): unknown => answered && asRecord(answered.result)?.id
 
   return {
     status,
@@ -240,7 +239,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
       void loadProduct()
     },
     buyNow() {
-      void buyNow()
+      if (productId() !== undefined) void buyNow()
     },
     askToReview() {
       void askToReview()
@@ -248,12 +247,10 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     chooseRate(n) {
       rate.value = String(n)
     },
-    postReview() {
-      void postReview()
-    },
+    postReview,
     addToCart() {
       // Nothing to add until this screen's product information has arrived.
-      const id = answered && asRecord(answered.result)?.id
+      const id = productId()
       if (id === undefined) return
       void addToCartHomeVariant(ctx, id)
     },

@@ -6,7 +6,7 @@ import type { AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { readProducts, type ProductSummary } from '../records/products'
 import { bumpWishlistCount } from './wishlistOperations'
-import { saysOffline } from '../shell/connection'
+import { anywhere, storeAction } from '../shell/storeAction'
 
 export interface WishlistScreen extends ScreenLogic {
   /** The list as the store gave it: ready once there, loading or failed when the screen asked itself. */
@@ -39,42 +39,31 @@ export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): W
   const status = shallowRef<LoadStatus>(state.wishlist === undefined ? 'loading' : 'ready')
   // The customer this screen was built for; a sign-in or logout since ends it.
   const scope = customerScope(ctx)
-  const sameCustomer = (): boolean => scope.current
-  let removing = false
 
   /**
-   * The busy overlay covers the screen from the removal to the end of the re-read, so removals
-   * run one at a time; the guard also covers a second tap before the overlay is on screen.
+   * The busy overlay covers the screen from the removal to the end of the re-read; removals run
+   * one at a time.
    */
-  async function remove(entry: ProductSummary): Promise<void> {
-    if (removing || saysOffline(ctx)) return
-    removing = true
-    try {
-      ctx.progress.showLoader()
-      const removed = await ctx.store.send('removeWishList', { product_id: entry.id })
-      if (!sameCustomer()) return
-      if (!removed.ok) {
-        ctx.resultDialog.show('Oops..', 'something went wrong', 'error', { retry: () => void remove(entry) })
-        return
-      }
+  const remove = storeAction(ctx, {
+    overlay: true,
+    here: anywhere,
+    failure: { title: 'Oops..', text: 'something went wrong' },
+    async run(steps, entry: ProductSummary) {
+      await steps.send('removeWishList', { product_id: entry.id })
       ctx.resultDialog.show('Success', 'Item Removed From WishList', 'success')
       bumpWishlistCount(ctx, -1)
-      const again = await ctx.store.send('showWishList')
-      if (!sameCustomer()) return
+      const again = await steps.reply('showWishList')
       // The store has removed the entry: without the re-read the list still leaves it out. With
       // it, the badge counts what the store's list holds.
       state.wishlist = again.ok ? readProducts(again.body.result) : state.wishlist?.filter((p) => p.id !== entry.id)
       if (again.ok && state.wishlist) state.wishListItem = state.wishlist.length
-    } finally {
-      ctx.progress.hideLoader()
-      removing = false
-    }
-  }
+    },
+  })
 
   async function load(): Promise<void> {
     status.value = 'loading'
     const reply = await ctx.store.send('showWishList')
-    if (!sameCustomer() || !visit.current) return
+    if (!scope.current || !visit.current) return
     if (!reply.ok) {
       status.value = 'failed'
       return

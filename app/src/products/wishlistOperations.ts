@@ -1,11 +1,10 @@
-import { customerScope } from '../services/identity'
 import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
-import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
+import { SIGN_IN_TO } from '../shell/signInRequest'
+import { anywhere, storeOperation, type ActionContext } from '../shell/storeAction'
 import { readProducts, type ProductSummary } from '../records/products'
-import { saysOffline } from '../shell/connection'
-import { failureText } from '../shell/refusalText'
-import { isRefusal } from '../services/storeClient'
+
+export const WISHLIST_UNREACHABLE = 'Your wishlist could not be loaded. Please check your connection and try again.'
 
 /**
  * The wishlist operations that the catalogue screens start. Neither shows the busy overlay, so the
@@ -24,36 +23,31 @@ export function alreadyWished(result: unknown): boolean {
   return result === false || result === 0 || result === '0' || result === ''
 }
 
-/** Products whose add is on its way: a second tap on the same heart meanwhile does nothing. */
-const wishing = new WeakMap<object, Set<string>>()
-
-/** The heart on a product card. */
-export async function addToWishlist(ctx: AppContext, product: ProductSummary): Promise<void> {
-  if (saysOffline(ctx)) return
-  if (askGuestToSignIn(ctx, SIGN_IN_TO.keepWishlist, () => void addToWishlist(ctx, product))) return
-  let running = wishing.get(ctx.state)
-  if (!running) wishing.set(ctx.state, (running = new Set()))
-  const key = String(product.id)
-  if (running.has(key)) return
-  running.add(key)
-  const scope = customerScope(ctx)
-  // `product_ids` goes back exactly as the store sent it, whatever its shape.
-  const reply = await ctx.store.send('wishList', { productId: product.id, product_ids: product.product_ids }).finally(() => running.delete(key))
-  if (!scope.current) return
-  if (!reply.ok) {
-    if (isRefusal(reply)) ctx.alertmsg.showMessage('The store did not take this product into your wishlist.')
-    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The product could not be added to your wishlist. Please try again.'), { retry: () => void addToWishlist(ctx, product) })
-    return
-  }
-  if (alreadyWished(reply.body.result)) {
-    // It is in the wishlist: the heart shows so.
+/** The heart on a product card; a second tap on the same heart while its add runs does nothing. */
+const wishlistAdd = storeOperation((ctx: ActionContext) => ({
+  signIn: SIGN_IN_TO.keepWishlist,
+  key: (product: ProductSummary) => String(product.id),
+  // The customer who tapped hears how it went, on whatever screen.
+  here: anywhere,
+  failure: 'The product could not be added to your wishlist. Please try again.',
+  refusal: 'The store did not take this product into your wishlist.',
+  async run(steps, product: ProductSummary) {
+    // `product_ids` goes back exactly as the store sent it, whatever its shape.
+    const body = await steps.send('wishList', { productId: product.id, product_ids: product.product_ids })
+    if (alreadyWished(body.result)) {
+      // It is in the wishlist: the heart shows so.
+      product.item = true
+      ctx.resultDialog.show('Sorry', 'Product Already Added To WishList', 'error')
+      return
+    }
+    ctx.resultDialog.show('Success', 'Product Added To WishList', 'success')
+    bumpWishlistCount(ctx, 1)
     product.item = true
-    ctx.resultDialog.show('Sorry', 'Product Already Added To WishList', 'error')
-    return
-  }
-  ctx.resultDialog.show('Success', 'Product Added To WishList', 'success')
-  bumpWishlistCount(ctx, 1)
-  product.item = true
+  },
+}))
+
+export async function addToWishlist(ctx: AppContext, product: ProductSummary): Promise<void> {
+  await wishlistAdd(ctx, product)
 }
 
 /**
@@ -61,21 +55,22 @@ export async function addToWishlist(ctx: AppContext, product: ProductSummary): P
  * who has moved to another screen before the answer came is not taken away from it; the list is
  * kept for the next opening. A guest has no wishlist and is sent to the welcome screen.
  */
-export async function openWishlist(ctx: AppContext): Promise<void> {
-  if (askGuestToSignIn(ctx, SIGN_IN_TO.seeWishlist, () => void openWishlist(ctx))) return
-  const scope = customerScope(ctx)
-  const from = ctx.nav.visit
-  const reply = await ctx.store.send('showWishList')
-  if (!scope.current) return
-  if (!reply.ok) {
-    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, WISHLIST_UNREACHABLE), { retry: () => void openWishlist(ctx) })
-    return
-  }
-  const list = readProducts(reply.body.result)
-  ctx.state.wishlist = list
-  // The badge counts what the store's list holds.
-  if (list) ctx.state.wishListItem = list.length
-  if (from.current) ctx.nav.open('app.wishlist')
-}
+const wishlistOpening = storeOperation((ctx: ActionContext) => ({
+  signIn: SIGN_IN_TO.seeWishlist,
+  // The list seen before stands in while there is no connection.
+  needsConnection: false,
+  outlivesScreen: true,
+  failure: WISHLIST_UNREACHABLE,
+  async run(steps) {
+    const body = await steps.send('showWishList')
+    const list = readProducts(body.result)
+    ctx.state.wishlist = list
+    // The badge counts what the store's list holds.
+    if (list) ctx.state.wishListItem = list.length
+    if (steps.here) ctx.nav.open('app.wishlist')
+  },
+}))
 
-export const WISHLIST_UNREACHABLE = 'Your wishlist could not be loaded. Please check your connection and try again.'
+export async function openWishlist(ctx: AppContext): Promise<void> {
+  await wishlistOpening(ctx)
+}

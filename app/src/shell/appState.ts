@@ -4,8 +4,7 @@ import type { AddressCard } from '../records/address'
 import type { CartLine } from '../records/cart'
 import type { OrderDetails, OrderSummary } from '../records/orders'
 import type { Place } from '../records/places'
-import type { Fields } from '../services/read'
-import type { CategoryEntry, ProductDetail, ProductSummary, ReviewEntry } from '../records/products'
+import type { CategoryEntry, ProductSummary } from '../records/products'
 import type { ProfileInfo } from '../records/profile'
 
 /** Settings of the side menu's category accordion. */
@@ -63,10 +62,6 @@ export interface CustomerValues {
   orderDetails?: OrderDetails
   /** The cities of the state chosen in the add-address form. */
   location?: Place[]
-  /** The product detail record of the product detail screen last answered. */
-  result?: ProductDetail
-  /** The whole product information answer last received. */
-  results?: Fields
 }
 
 const CUSTOMER_KEYS = {
@@ -85,8 +80,6 @@ const CUSTOMER_KEYS = {
   orders: true,
   orderDetails: true,
   location: true,
-  result: true,
-  results: true,
 } as const satisfies Record<keyof CustomerValues, true>
 
 export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValues)[]
@@ -114,7 +107,6 @@ export interface AppState extends CustomerValues {
   country1?: Place[]
   state?: Place[]
   city?: Place[]
-  review?: ReviewEntry[]
 }
 
 export function createAppState(): AppState {
