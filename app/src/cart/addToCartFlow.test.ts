@@ -116,6 +116,17 @@ describe('add to cart from the catalogue and the wishlist', () => {
     expect(ctx.state.cartItem).toBe(2)
   })
 
+  it('an add whose cart cannot be read back after the customer logged out counts nothing for whoever comes next', async () => {
+    const ctx = await customer()
+    void addToCartListingVariant(ctx, 5)
+    await ctx.wire.answer('myCart', cartOf(mug))
+    await ctx.wire.answer('addToCart', {})
+    ctx.frame.logout()
+    await ctx.wire.fail('myCart')
+    expect(ctx.state.cartItem).toBeUndefined()
+    expect(told(ctx)).toEqual([])
+  })
+
   it.each(VARIANTS)('%s: a second tap on the product while the first runs sends nothing and shows nothing more', async (variant) => {
     const ctx = await customer()
     void ADD[variant](ctx, 5)

@@ -3,8 +3,8 @@ import { lineOfProduct } from '../records/cart'
 import { asWholeNumber, referenceId } from '../services/read'
 import { isRefusal } from '../services/storeClient'
 import type { AppContext } from '../shell/context'
-import { saysOffline } from '../shell/connection'
-import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
+import { SIGN_IN_TO } from '../shell/signInRequest'
+import { anywhere, storeOperation, type ActionOutcome } from '../shell/storeAction'
 import { addToCart, fetchCart, MAX_LINE_QTY } from './cartOperations'
 
 /**
@@ -36,6 +36,7 @@ const lineQty = (ctx: Pick<AppContext, 'state'>, prdid: unknown): number => line
  * the customer is told and the count on the badges are the store's cart after the add.
  */
 export async function addOneMore(ctx: AppContext, prdid: unknown): Promise<AddOutcome> {
+  const scope = customerScope(ctx)
   if ((await fetchCart(ctx)) === 'failed') return { kind: 'failed' }
   const had = lineQty(ctx, prdid)
   if (had >= MAX_LINE_QTY) return { kind: 'full', qty: had }
@@ -43,7 +44,7 @@ export async function addOneMore(ctx: AppContext, prdid: unknown): Promise<AddOu
   if (!reply.ok) return { kind: isRefusal(reply) ? 'refused' : 'failed' }
   if ((await fetchCart(ctx)) === 'failed') {
     // Taken, but the cart could not be read back: the count follows the store's word.
-    if (had === 0 && customerScope(ctx).current) ctx.state.cartItem = (asWholeNumber(ctx.state.cartItem) ?? 0) + 1
+    if (had === 0 && scope.current) ctx.state.cartItem = (asWholeNumber(ctx.state.cartItem) ?? 0) + 1
     return { kind: 'added', qty: had + 1, newLine: had === 0 }
   }
   const now = lineQty(ctx, prdid)
@@ -62,17 +63,8 @@ const ADDED: Record<AddVariant, string> = {
 
 const quantityOf = (qty: number): string => `Your cart now holds ${qty} of this product.`
 
-/** Adds in progress, by product: a second tap on the same product while the first runs does nothing. */
-const adding = new WeakMap<object, Set<string>>()
-
-function addingOf(ctx: Pick<AppContext, 'state'>): Set<string> {
-  let set = adding.get(ctx.state)
-  if (!set) adding.set(ctx.state, (set = new Set()))
-  return set
-}
-
 /** What the customer reads after an add: only what the store's cart shows. */
-function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: AddOutcome, retry: () => void): void {
+function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: Exclude<AddOutcome, { kind: 'failed' }>): void {
   switch (outcome.kind) {
     case 'added':
       ctx.resultDialog.show('Success', outcome.newLine ? ADDED[variant] : `${ADDED[variant]}. ${quantityOf(outcome.qty)}`, 'success')
@@ -86,10 +78,6 @@ function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: AddOutcome, 
     case 'not-taken':
     case 'refused':
       ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
-      return
-    case 'failed':
-      if (variant === 'home') ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry })
-      else ctx.alertmsg.showMessage('Oops.. something went wrong', { retry })
   }
 }
 
@@ -97,42 +85,35 @@ function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: AddOutcome, 
  * "Add To Cart" from a catalogue screen or the wishlist: one more of the product, then what the
  * store's cart holds. The home variant (the home dashboard's listings, the brand and search
  * listings, the product detail screen) works under the busy overlay; the category listing's and
- * the wishlist's do not. The confirmation belongs to the customer who tapped, wherever that
- * customer is now; after a logout it tells nobody anything.
+ * the wishlist's do not. A second tap on the same product while its add runs does nothing. The
+ * confirmation belongs to the customer who tapped, wherever that customer is now; after a logout
+ * it tells nobody anything.
  */
-export async function addToCartFrom(ctx: AppContext, variant: AddVariant, prdid: unknown): Promise<AddOutcome | undefined> {
-  if (saysOffline(ctx)) return undefined
-  const again = (): void => void addToCartFrom(ctx, variant, prdid)
-  const overlay = variant === 'home'
-  if (overlay) ctx.progress.showLoader()
-  if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, again)) {
-    if (overlay) ctx.progress.hideLoader()
-    return undefined
-  }
-  const key = String(referenceId(prdid) ?? JSON.stringify(prdid))
-  const running = addingOf(ctx)
-  if (running.has(key)) return undefined
-  running.add(key)
-  const scope = customerScope(ctx)
-  let outcome: AddOutcome
-  try {
-    outcome = await addOneMore(ctx, prdid)
-  } finally {
-    running.delete(key)
-    if (overlay) ctx.progress.hideLoader()
-  }
-  if (scope.current) tellOutcome(ctx, variant, outcome, again)
-  return outcome
+const cartAdd = storeOperation((ctx: AppContext) => ({
+  signIn: SIGN_IN_TO.addToCart,
+  overlay: (variant: AddVariant) => variant === 'home',
+  key: (_variant: AddVariant, prdid: unknown) => String(referenceId(prdid) ?? JSON.stringify(prdid)),
+  here: anywhere,
+  failure: (variant: AddVariant) => (variant === 'home' ? { title: 'Sorry', text: 'Something went wrong' } : 'Oops.. something went wrong'),
+  async run(steps, variant: AddVariant, prdid: unknown) {
+    const outcome = await steps.wait(addOneMore(ctx, prdid))
+    if (outcome.kind === 'failed') return steps.fail()
+    tellOutcome(ctx, variant, outcome)
+  },
+}))
+
+export function addToCartFrom(ctx: AppContext, variant: AddVariant, prdid: unknown): Promise<ActionOutcome> {
+  return cartAdd(ctx, variant, prdid)
 }
 
 /** The home variant of add to cart, under the busy overlay. */
-export const addToCartHomeVariant = (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> => addToCartFrom(ctx, 'home', prdid)
+export const addToCartHomeVariant = (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> => addToCartFrom(ctx, 'home', prdid)
 
 /** The category listing's add to cart, without the overlay. */
-export const addToCartListingVariant = (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> => addToCartFrom(ctx, 'listing', prdid)
+export const addToCartListingVariant = (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> => addToCartFrom(ctx, 'listing', prdid)
 
 /** The wishlist's add to cart, without the overlay. */
-export const addToCartWishlistVariant = (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> => addToCartFrom(ctx, 'wishlist', prdid)
+export const addToCartWishlistVariant = (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> => addToCartFrom(ctx, 'wishlist', prdid)
 
 /**
  * The product in the cart, for "BUY NOW": added once when the cart does not hold it yet, and left

@@ -4,8 +4,8 @@ import { asList, asRecord, asText } from '../services/read'
 import { latestOnly, type Latest } from '../services/latest'
 import type { Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
-import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
-import { saysOffline } from '../shell/connection'
+import { SIGN_IN_TO } from '../shell/signInRequest'
+import { storeOperation } from '../shell/storeAction'
 import type { Reply } from '../services/storeClient'
 
 /**
@@ -99,34 +99,33 @@ export type OpenCartVariant = 'home' | 'listing' | 'wishlist'
 /**
  * Opens the cart screen. The home variant opens it at once and the screen shows that it is loading
  * until the answer is there; the listing and wishlist variants open it only after the answer, and
- * a failure keeps the customer where they are with a message that can try again.
+ * a failure keeps the customer where they are with a message that can try again. The cart is
+ * always the store's: with no connection there is none to show.
  */
-export async function openCart(ctx: AppContext, variant: OpenCartVariant): Promise<void> {
-  // The cart is always the store's: with no connection there is none to show.
-  if (saysOffline(ctx)) return
-  const overlay = variant !== 'wishlist'
-  if (askGuestToSignIn(ctx, SIGN_IN_TO.seeCart, () => void openCart(ctx, variant))) {
-    if (overlay) {
-      ctx.progress.showLoader()
-      ctx.progress.hideLoader()
+const cartOpening = storeOperation((ctx: AppContext) => ({
+  signIn: SIGN_IN_TO.seeCart,
+  overlay: (variant: OpenCartVariant) => variant !== 'wishlist',
+  failure: CART_UNREACHABLE,
+  async run(steps, variant: OpenCartVariant) {
+    const f = fetchesOf(ctx)
+    const fetch = fetchCart(ctx)
+    if (variant === 'home') {
+      const answered = steps.wait(fetch)
+      f.handoff = fetch
+      ctx.nav.open('app.shopping-cart')
+      // The cart screen shows the answer; the overlay stays until it is there.
+      await answered
+      return
     }
-    return
-  }
-  if (overlay) ctx.progress.showLoader()
-  const scope = customerScope(ctx)
-  const fetch = fetchCart(ctx)
-  const f = fetchesOf(ctx)
-  f.handoff = fetch
-  if (variant === 'home') ctx.nav.open('app.shopping-cart')
-  const outcome = await fetch
-  if (overlay) ctx.progress.hideLoader()
-  if (variant === 'home' || !scope.current) return
-  if (outcome === 'failed') {
-    if (f.handoff === fetch) f.handoff = undefined
-    ctx.alertmsg.showMessage(CART_UNREACHABLE, { retry: () => void openCart(ctx, variant) })
-    return
-  }
-  ctx.nav.open('app.shopping-cart')
+    if ((await steps.wait(fetch)) === 'failed') return steps.fail()
+    // The screen takes this fetch: it shows the answer asked for this opening.
+    f.handoff = fetch
+    ctx.nav.open('app.shopping-cart')
+  },
+}))
+
+export async function openCart(ctx: AppContext, variant: OpenCartVariant): Promise<void> {
+  await cartOpening(ctx, variant)
 }
 
 /** The most of one product the store takes in one order (its quantities run from 0 to 99). */

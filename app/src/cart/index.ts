@@ -1,6 +1,7 @@
 // What the other screens use of the cart: adding to it and opening it.
 import type { AppContext } from '../shell/context'
-import type { AddOutcome, AddVariant } from './addToCartFlow'
+import type { ActionOutcome } from '../shell/storeAction'
+import type { AddVariant } from './addToCartFlow'
 
 export { addToCart, openCart, type OpenCartVariant } from './cartOperations'
 
@@ -21,7 +22,7 @@ function withFlow<T>(run: (flow: Flow) => Promise<T>): Promise<T> {
 
 const variant =
   (kind: AddVariant) =>
-  (ctx: AppContext, prdid: unknown): Promise<AddOutcome | undefined> =>
+  (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> =>
     withFlow((flow) => flow.addToCartFrom(ctx, kind, prdid))
 
 /** "Add To Cart" of the home dashboard's listings, the brand and search listings and the product detail screen, under the busy overlay. */

@@ -117,13 +117,14 @@ describe('home dashboard', () => {
     expect(ctx.progress.isShowing).toBe(false)
   })
 
-  it('sends a guest who taps the cart tab to the welcome screen without a request', async () => {
+  it('sends a guest who taps the cart tab to the welcome screen without a request or the overlay', async () => {
     const { ctx, screen } = await home()
     const before = ctx.wire.sent.length
+    const shows = ctx.ui.loaderShows
     screen.openCart()
     expect(ctx.wire.sent.length).toBe(before)
     expect(ctx.ui.states).toEqual(['app.iniscreen'])
-    expect(ctx.ui.loaderShows).toBe(2)
+    expect(ctx.ui.loaderShows).toBe(shows)
     expect(ctx.progress.isShowing).toBe(false)
   })
 })

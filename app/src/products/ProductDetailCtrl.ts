@@ -174,7 +174,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
       if (!reply.ok) {
         if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
         else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
-        else steps.fail(reply)
+        else return steps.fail(reply)
         return
       }
       ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
@@ -214,7 +214,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
       const outcome = await steps.wait(putInCart(ctx, productId()))
       if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
       else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
-      else steps.fail()
+      else return steps.fail()
     },
   })
 

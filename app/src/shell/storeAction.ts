@@ -62,29 +62,38 @@ export interface ActionSteps {
   reply(endpoint: EndpointName, body?: RequestBody): Promise<Reply>
   /** Waits for other work of the action's (a cart fetch, a widget loading), with the same checks after it. */
   wait<T>(work: Promise<T>): Promise<T>
-  /** Ends the action as failed: its message (the store's word where `reply` says it is busy or holds a limit) and "Try again". */
+  /**
+   * Ends the action as failed: its message (the store's word where `reply` says it is busy or
+   * holds a limit) and "Try again". Written `return steps.fail()`, so that the code after it knows.
+   */
   fail(reply?: Reply): never
   /** Whether the customer still sees what the action answers (for what it shows or opens). */
   readonly here: boolean
 }
 
+/**
+ * What the action is given, as `run` declares it: the other fields take it as it is (with as few
+ * of its values as they need) without having a say in what it is.
+ */
+type Given<Args> = [Args][Args extends unknown ? 0 : never]
+
 export interface ActionSpec<Args extends unknown[]> {
   /** What the action does: its requests through `steps`, and what it does with their answers. */
   run(steps: ActionSteps, ...args: Args): Promise<void> | void
   /** What a failure shows. */
-  failure: FailureMessage | ((...args: Args) => FailureMessage)
+  failure: FailureMessage | ((...args: Given<Args>) => FailureMessage)
   /** The message of a refusal that no second try can change; without it a refusal fails as any failure does. */
   refusal?: FailureMessage
   /** What to put back on the screen when the action fails (the quantity shown before the tap, ...). */
-  putBack?(...args: Args): void
+  putBack?(...args: Given<Args>): void
   /** Whether the busy overlay shows while its requests are on their way. */
-  overlay?: boolean | ((...args: Args) => boolean)
+  overlay?: boolean | ((...args: Given<Args>) => boolean)
   /** Whether it needs the store at all; a read that kept answers stand in for does not. Default true. */
   needsConnection?: boolean
   /** For an action that needs an account: what the welcome screen tells a guest. */
   signIn?: string
   /** What a guest who signs in gets done; by default the action itself, now for the customer. */
-  afterSignIn?(...args: Args): void
+  afterSignIn?(...args: Given<Args>): void
   /**
    * Whether the customer still sees what the action answers; by default the screen on show at
    * the tap. `anywhere` for an action whose outcome the customer who tapped is told on any screen.
@@ -98,7 +107,7 @@ export interface ActionSpec<Args extends unknown[]> {
   /** Whether the answer belongs to the customer who tapped; a product or the catalogue belongs to anybody. Default true. */
   forCustomer?: boolean
   /** Actions with different keys run side by side (one product's add beside another's); by default one at a time. */
-  key?(...args: Args): string
+  key?(...args: Given<Args>): string
 }
 
 export interface StoreAction<Args extends unknown[]> {
