@@ -138,7 +138,8 @@ describe('cart screen', () => {
     it.each([
       ['refuses the quantity (400)', 400, [QUANTITY_REFUSED], false],
       ['no longer sells the product (404)', 404, [QUANTITY_REFUSED], false],
-      ['is busy (503)', 503, [QUANTITY_NOT_CHANGED], true],
+      ['is busy (503)', 503, ['The store is very busy right now. Please try again in a moment.'], true],
+      ['cannot be reached', undefined, [QUANTITY_NOT_CHANGED], true],
     ])('when the store %s the quantity goes back, and "Try again" is offered only where it can help', async (_case, status, messages, retry) => {
       const { ctx, screen } = await cartScreen()
       screen.plus(1)

@@ -5,11 +5,10 @@ import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { addToCart, cartForScreen, CART_UNREACHABLE, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
-import { isRefusal } from '../services/storeClient'
+import { cartForScreen, CART_UNREACHABLE, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
+import { storeAction } from '../shell/storeAction'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
 import { lineAmount } from './lineAmount'
-import { saysOffline } from '../shell/connection'
 
 /** One card of the cart as the page shows it. */
 export interface CartLineView {
@@ -37,9 +36,9 @@ export interface CartScreen extends ScreenLogic {
   readonly hasItems: ComputedRef<boolean>
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
   /** True while a quantity change is on its way. */
-  readonly changing: ShallowRef<boolean>
+  readonly changing: Readonly<ShallowRef<boolean>>
   /** True from "Proceed To Checkout" until the place-order screen opens or the tap fails. */
-  readonly proceeding: ShallowRef<boolean>
+  readonly proceeding: Readonly<ShallowRef<boolean>>
   readonly address: DeliveryAddress
   start(): void
   /** "Try again" after the cart could not be loaded. */
@@ -82,8 +81,6 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
   // The customer this screen was built for; answers for anybody else are dropped.
   const scope = customerScope(ctx)
   const status = shallowRef<LoadStatus>('loading')
-  const changing = shallowRef(false)
-  const proceeding = shallowRef(false)
   const address = createDeliveryAddress(ctx, scope, visit)
 
   const rawLines = (): CartLine[] => state.cartProduct ?? []
@@ -115,68 +112,68 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
     settle(await outcome)
   }
 
+  // What a quantity change that failed puts back: the quantity shown before the tap.
+  let putBack: (() => void) | undefined
+  // Within the store's bounds: never below 0 (0 removes the line); above its most, `check` says why not.
+  const qtyAfter = (before: number, next: (qty: number) => number): number => Math.max(0, next(before))
+
   /**
    * A quantity change: the new quantity shows at once, then the server takes it and the cart is
    * fetched again under the busy overlay. A change the server did not take puts the quantity back
    * and says so; the fetched cart is the customer's, so it is taken even if the screen has been left.
    */
-  async function change(index: number, next: (qty: number) => number): Promise<void> {
-    const line = rawLines()[index]
-    if (!line || changing.value || saysOffline(ctx)) return
-    const before = line.product_uom_qty
-    // Within the store's bounds: never below 0 (0 removes the line), never above its most.
-    const qty = Math.max(0, next(before))
-    if (qty > before && qty > MAX_LINE_QTY) {
-      ctx.alertmsg.showMessage(AT_MOST)
-      return
-    }
-    line.product_uom_qty = qty
-    changing.value = true
-    ctx.progress.showLoader()
-    try {
-      const reply = await addToCart(ctx, line.product_id, qty)
-      if (!reply.ok) {
-        if (!scope.current) return
+  const change = storeAction(ctx, {
+    overlay: true,
+    outlivesScreen: true,
+    failure: QUANTITY_NOT_CHANGED,
+    putBack: () => putBack?.(),
+    check: (index: number, next: (qty: number) => number) => {
+      const before = rawLines()[index]?.product_uom_qty ?? 0
+      const qty = qtyAfter(before, next)
+      return qty > before && qty > MAX_LINE_QTY ? AT_MOST : undefined
+    },
+    async run(steps, index: number, next: (qty: number) => number) {
+      putBack = undefined
+      const line = rawLines()[index]
+      if (!line) return
+      const before = line.product_uom_qty
+      const qty = qtyAfter(before, next)
+      line.product_uom_qty = qty
+      putBack = () => {
         if (line.product_uom_qty === qty) line.product_uom_qty = before
-        if (!visit.current) return
-        // A refusal stays one: the store's cart is read again and no "Try again" is offered.
-        if (isRefusal(reply)) {
-          ctx.alertmsg.showMessage(QUANTITY_REFUSED)
-          settle(await fetchCart(ctx))
-        } else ctx.alertmsg.showMessage(QUANTITY_NOT_CHANGED, { retry: () => void change(index, next) })
-        return
       }
-      settle(await fetchCart(ctx))
-    } finally {
-      changing.value = false
-      ctx.progress.hideLoader()
-    }
-  }
+      const reply = await steps.sendOrRefusal('addToCart', { prdid: line.product_id, qty })
+      if (!reply.ok) {
+        putBack()
+        if (!steps.here) return
+        // A refusal stays one: the store's cart is read again and no "Try again" is offered.
+        ctx.alertmsg.showMessage(QUANTITY_REFUSED)
+      }
+      settle(await steps.wait(fetchCart(ctx)))
+    },
+  })
 
   /**
    * Proceed to checkout: the cart is asked for once more, and the place-order screen shows that
    * answer's amounts. A cart that turns out empty says so; a failure says so and can try again.
    */
-  async function checkout(): Promise<void> {
-    if (!(cartCount(state.cartItem) > 0)) {
-      ctx.alertmsg.showMessage('No Products In Your Cart')
-      return
-    }
-    if (proceeding.value || saysOffline(ctx)) return
-    proceeding.value = true
-    const outcome = await fetchCart(ctx)
-    proceeding.value = false
-    if (!scope.current || !visit.current) return
-    if (outcome === 'failed') {
-      ctx.alertmsg.showMessage(CART_UNREACHABLE, { retry: () => void checkout() })
-      return
-    }
-    status.value = 'ready'
-    if (!(cartCount(state.cartItem) > 0)) {
-      ctx.alertmsg.showMessage('No Products In Your Cart')
-      return
-    }
-    ctx.nav.open('app.place-order')
+  const proceed = storeAction(ctx, {
+    failure: CART_UNREACHABLE,
+    check: () => (cartCount(state.cartItem) > 0 ? undefined : 'No Products In Your Cart'),
+    async run(steps) {
+      if ((await steps.wait(fetchCart(ctx))) === 'failed') return steps.fail()
+      status.value = 'ready'
+      if (!(cartCount(state.cartItem) > 0)) {
+        ctx.alertmsg.showMessage('No Products In Your Cart')
+        return
+      }
+      ctx.nav.open('app.place-order')
+    },
+  })
+
+  /** A change of a line that is on show; a tap on one that has gone does nothing. */
+  const changeLine = (index: number, next: (qty: number) => number): void => {
+    if (rawLines()[index]) void change(index, next)
   }
 
   return {
@@ -184,8 +181,8 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
     lines,
     hasItems,
     amounts: cartAmounts(ctx),
-    changing,
-    proceeding,
+    changing: change.running,
+    proceeding: proceed.running,
     address,
     start() {
       void load(cartForScreen(ctx))
@@ -194,10 +191,10 @@ export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, strin
     reload() {
       void load(fetchCart(ctx))
     },
-    plus: (i) => void change(i, (q) => q + 1),
-    minus: (i) => void change(i, (q) => q - 1),
-    remove: (i) => void change(i, () => 0),
-    checkout: () => void checkout(),
+    plus: (i) => changeLine(i, (q) => q + 1),
+    minus: (i) => changeLine(i, (q) => q - 1),
+    remove: (i) => changeLine(i, () => 0),
+    checkout: () => void proceed(),
     goHome: () => ctx.nav.open('app.dashboard'),
   }
 }

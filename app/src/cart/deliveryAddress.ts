@@ -6,8 +6,7 @@ import { asList, asRecord, type Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { addressCard, hasState, type AddressCard } from '../records/address'
-import { saysOffline } from '../shell/connection'
-import { failureText } from '../shell/refusalText'
+import { storeAction } from '../shell/storeAction'
 
 export { addressCard, hasState, type AddressCard } from '../records/address'
 
@@ -43,7 +42,7 @@ export interface DeliveryAddress {
   readonly form: AddressFormValues
   readonly formOpen: ShallowRef<boolean>
   /** True while a save is on its way: SAVE is disabled so that one tap sends one address. */
-  readonly saving: ShallowRef<boolean>
+  readonly saving: Readonly<ShallowRef<boolean>>
   /** The card's, form's and lists' requests, all at once, when the cart screen opens. */
   load(): void
   /** The address card's "Try again" after its request failed. */
@@ -111,7 +110,6 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   const allStates = shallowRef<Place[]>([])
   const form = reactive<AddressFormValues>({})
   const formOpen = shallowRef(false)
-  const saving = shallowRef(false)
   const card = computed(() => state.userDetails ?? addressCard(undefined))
   const showState = computed(() => state.viewVal !== false)
   const states = computed(() => statesOfCountry(allStates.value, form.country))
@@ -157,38 +155,36 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     state.location = []
   }
 
-  async function save(): Promise<void> {
-    const problem = addressProblem(form)
-    if (problem) {
-      ctx.resultDialog.show('sorry', problem, 'error')
-      return
-    }
-    saving.value = true
-    const reply = await ctx.store.send('addNewAddress', {
-      name: form.name,
-      email: form.email,
-      street1: form.street1,
-      street2: form.street2,
-      country: form.country,
-      state: String(form.state),
-      city: String(form.city),
-      cityName: form.cityName,
-      zip: form.zip,
-      mobile: form.mobile,
-    })
-    saving.value = false
-    if (!scope.current) return
-    const saved = reply.ok ? asRecord(asList(reply.body.result)?.[0]) : undefined
-    if (!saved) {
-      // The address was not taken (or nothing says it was): the form stays as typed and says so.
-      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The address could not be saved. Please try again.'), { retry: () => void save() })
-      return
-    }
-    // The new address is where the order now ships: the card shows it whole, its state row included.
-    takeAddress(ctx, saved)
-    status.value = 'ready'
-    formOpen.value = false
-  }
+  /** SAVE: one tap sends one address; the form stays as typed until the store has taken it. */
+  const save = storeAction(ctx, {
+    outlivesScreen: true,
+    failure: 'The address could not be saved. Please try again.',
+    check: () => {
+      const problem = addressProblem(form)
+      return problem === undefined ? undefined : { title: 'sorry', text: problem }
+    },
+    async run(steps) {
+      const body = await steps.send('addNewAddress', {
+        name: form.name,
+        email: form.email,
+        street1: form.street1,
+        street2: form.street2,
+        country: form.country,
+        state: String(form.state),
+        city: String(form.city),
+        cityName: form.cityName,
+        zip: form.zip,
+        mobile: form.mobile,
+      })
+      // Nothing says that the address was taken: the form stays as typed and says so.
+      const saved = asRecord(asList(body.result)?.[0])
+      if (!saved) return steps.fail()
+      // The new address is where the order now ships: the card shows it whole, its state row included.
+      takeAddress(ctx, saved)
+      status.value = 'ready'
+      formOpen.value = false
+    },
+  })
 
   return {
     status,
@@ -199,7 +195,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     cities,
     form,
     formOpen,
-    saving,
+    saving: save.running,
     load() {
       void loadAddress()
       void loadCountries()
@@ -239,7 +235,6 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
       form.cityName = city.name
     },
     save() {
-      if (saving.value || saysOffline(ctx)) return
       void save()
     },
   }

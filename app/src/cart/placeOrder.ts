@@ -1,5 +1,4 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { customerScope } from '../services/identity'
 import { asList } from '../services/read'
 import { isSet } from '../services/truth'
 import type { AppContext } from '../shell/context'
@@ -8,8 +7,7 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { applyCart, fetchCart } from './cartOperations'
 import { cartAmounts } from './CartCtrl'
 import { addressCard, loadShippingAddress, shippingAddressOf, takeAddress, type AddressCard } from './deliveryAddress'
-import { saysOffline } from '../shell/connection'
-import { failureText } from '../shell/refusalText'
+import { storeAction } from '../shell/storeAction'
 
 export interface PlaceOrderScreen extends ScreenLogic {
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
@@ -18,7 +16,7 @@ export interface PlaceOrderScreen extends ScreenLogic {
   readonly shipping: ComputedRef<AddressCard>
   readonly voucher: ShallowRef<string>
   /** True while a placement is on its way: PAYMENT shows that it is working and takes no second tap. */
-  readonly placing: ShallowRef<boolean>
+  readonly placing: Readonly<ShallowRef<boolean>>
   start(): void
   reloadShipping(): void
   applyVoucher(): void
@@ -48,7 +46,6 @@ const same = (value: unknown): string => JSON.stringify(value ?? null)
 export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): PlaceOrderScreen {
   const { state } = ctx
   const voucher = shallowRef('')
-  const placing = shallowRef(false)
   const shippingStatus = shallowRef<LoadStatus>('loading')
   const amounts = cartAmounts(ctx)
   const shown = (): Shown => ({ amounts: same(amounts.value), address: same(state.userDetails ?? null) })
@@ -59,63 +56,53 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
     if (visit.current) shippingStatus.value = taken ? 'ready' : 'failed'
   }
 
-  /** After a placement that did not happen: the store's cart as it now is, so the screen is true again. */
-  async function notPlaced(message: string, retry: boolean): Promise<void> {
-    await fetchCart(ctx)
-    if (visit.current) ctx.alertmsg.showMessage(message, retry ? { retry: () => pay() } : undefined)
-  }
-
-  async function place(): Promise<void> {
-    const scope = customerScope(ctx)
-    const agreed = shown()
-    const [cart, profile] = await Promise.all([ctx.store.send('myCart'), ctx.store.send('getUserInfo')])
-    if (!scope.current) return
-    if (!cart.ok || !profile.ok) {
-      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, cart.ok ? profile : cart, NOT_PLACED), { retry: () => pay() })
-      return
-    }
-    applyCart(ctx, cart.body)
-    takeAddress(ctx, shippingAddressOf(profile.body))
-    // Sent back exactly as the store sent it, whatever its shape; one that is not set names no order.
-    const order = cart.body.order_id
-    if (!isSet(order) || (asList(cart.body.products) ?? []).length === 0) {
-      if (visit.current) ctx.alertmsg.showMessage('No Products In Your Cart')
-      return
-    }
-    // The order is placed only as it was shown: a price or an address changed meanwhile (on this
-    // store's side or on another phone) is shown first, never placed silently.
-    const now = shown()
-    if (now.amounts !== agreed.amounts || now.address !== agreed.address) {
-      if (visit.current) ctx.alertmsg.showMessage(CHANGED_BEFORE_PLACING)
-      return
-    }
-    const placed = await ctx.store.send('checkOut', { order })
-    if (!scope.current) return
-    if (!placed.ok) {
-      await notPlaced(placed.status === 409 ? CHANGED_BEFORE_PLACING : failureText(ctx.language, placed, NOT_PLACED), placed.status !== 409)
-      return
-    }
-    // The order is placed whether or not the customer is still here; its lines are no longer the cart.
-    state.cartItem = ''
-    state.cartProduct = []
-    if (visit.current) ctx.nav.open('app.order-status', { status_id: '1' })
-    else ctx.resultDialog.show('Success', 'Your order has been placed.', 'success')
-  }
-
-  function pay(): void {
-    if (placing.value || shippingStatus.value !== 'ready' || saysOffline(ctx)) return
-    placing.value = true
-    void place().finally(() => {
-      placing.value = false
-    })
-  }
+  /**
+   * The order is placed whether or not the customer is still here once the store has it; what the
+   * screen says waits on the customer being on it.
+   */
+  const place = storeAction(ctx, {
+    outlivesScreen: true,
+    failure: NOT_PLACED,
+    async run(steps) {
+      const agreed = shown()
+      const [cart, profile] = await Promise.all([steps.send('myCart'), steps.send('getUserInfo')])
+      applyCart(ctx, cart)
+      takeAddress(ctx, shippingAddressOf(profile))
+      // Sent back exactly as the store sent it, whatever its shape; one that is not set names no order.
+      const order = cart.order_id
+      if (!isSet(order) || (asList(cart.products) ?? []).length === 0) {
+        if (steps.here) ctx.alertmsg.showMessage('No Products In Your Cart')
+        return
+      }
+      // The order is placed only as it was shown: a price or an address changed meanwhile (on this
+      // store's side or on another phone) is shown first, never placed silently.
+      const now = shown()
+      if (now.amounts !== agreed.amounts || now.address !== agreed.address) {
+        if (steps.here) ctx.alertmsg.showMessage(CHANGED_BEFORE_PLACING)
+        return
+      }
+      const placed = await steps.reply('checkOut', { order })
+      if (!placed.ok) {
+        // Not placed: the store's cart as it now is, so that the screen is true again, then why.
+        await steps.wait(fetchCart(ctx))
+        if (placed.status !== 409) return steps.fail(placed)
+        if (steps.here) ctx.alertmsg.showMessage(CHANGED_BEFORE_PLACING)
+        return
+      }
+      // Its lines are no longer the cart.
+      state.cartItem = ''
+      state.cartProduct = []
+      if (steps.here) ctx.nav.open('app.order-status', { status_id: '1' })
+      else ctx.resultDialog.show('Success', 'Your order has been placed.', 'success')
+    },
+  })
 
   return {
     amounts,
     shippingStatus,
     shipping: computed(() => state.userDetails ?? addressCard(undefined)),
     voucher,
-    placing,
+    placing: place.running,
     start() {
       void loadShipping()
     },
@@ -126,6 +113,9 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
       // The store's protocol has no request that takes a voucher: say so rather than do nothing.
       ctx.alertmsg.showMessage(NO_VOUCHERS)
     },
-    pay,
+    pay() {
+      // PAYMENT waits for the address the order ships to.
+      if (shippingStatus.value === 'ready') void place()
+    },
   }
 }

@@ -13,6 +13,7 @@ import { askGuestToSignIn } from './signInRequest'
  * A tap that acts on the store, written once. Every action takes the same steps, in this order:
  *
  * 1. a second tap while the first runs does nothing (per `key`, where the action has one);
+ *    a tap that cannot be done as it stands says why (`check`);
  * 2. with no network it says that it needs a connection and changes nothing;
  * 3. a guest is sent to the welcome screen instead, where the action needs an account;
  * 4. its requests go out, under the busy overlay where it has one;
@@ -38,6 +39,8 @@ export type ActionOutcome =
   | 'offline'
   /** A guest was sent to the welcome screen. */
   | 'guest'
+  /** The tap could not be done as it stood (its `check`): the customer was told why, nothing was sent. */
+  | 'unfit'
   /** The customer changed while it ran: the answer was dropped. */
   | 'superseded'
   /** The customer left the screen while it ran: the answer was dropped. */
@@ -82,6 +85,11 @@ export interface ActionSpec<Args extends unknown[]> {
   run(steps: ActionSteps, ...args: Args): Promise<void> | void
   /** What a failure shows. */
   failure: FailureMessage | ((...args: Given<Args>) => FailureMessage)
+  /**
+   * Why the tap cannot be done as it stands (a form not filled in, a quantity beyond the store's
+   * most), asked before anything is sent: shown once, without "Try again". None: it goes ahead.
+   */
+  check?(...args: Given<Args>): FailureMessage | undefined
   /** The message of a refusal that no second try can change; without it a refusal fails as any failure does. */
   refusal?: FailureMessage
   /** What to put back on the screen when the action fails (the quantity shown before the tap, ...). */
@@ -154,6 +162,11 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
     const again = (): void => void action(...args)
     const key = spec.key?.(...args) ?? ''
     if (runningKeys.has(key)) return Promise.resolve('running')
+    const unfit = spec.check?.(...args)
+    if (unfit !== undefined) {
+      tell(unfit, typeof unfit === 'string' ? unfit : unfit.text)
+      return Promise.resolve('unfit')
+    }
     if (spec.needsConnection !== false && saysOffline(ctx)) return Promise.resolve('offline')
     if (askedGuest(args, again)) return Promise.resolve('guest')
 
