@@ -4,9 +4,7 @@ import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
-import { customerScope } from '../services/identity'
-import { saysOffline } from '../shell/connection'
-import { failureText } from '../shell/refusalText'
+import { storeAction } from '../shell/storeAction'
 
 /** The code of a resend answer as text (a number in its decimal form); none when the answer holds no set code. */
 export function codeOf(result: unknown): string | undefined {
@@ -51,22 +49,23 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
     ctx.nav.open('app.dashboard', {}, { root: true })
   }
 
-  async function confirm(typed: string): Promise<void> {
-    if (saysOffline(ctx)) return
-    const scope = customerScope(ctx)
-    ctx.progress.showLoader()
-    const reply = await ctx.store.send('verifyOtp', { otp: typed })
-    ctx.progress.hideLoader()
-    if (!scope.current || !here()) return
-    if (reply.ok) {
-      if (isTrue(reply.body.result)) verified()
-      else refuse()
-      return
-    }
-    // A store without the confirmation script knows no other check than the one just made.
-    if (reply.status === 404) verified()
-    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_CONFIRMED), { retry: () => void confirm(typed) })
-  }
+  /** A code that matches the one handed to the app, confirmed with the store. */
+  const confirm = storeAction(ctx, {
+    overlay: true,
+    here,
+    failure: CODE_NOT_CONFIRMED,
+    async run(steps, typed: string) {
+      const reply = await steps.sendOrRefusal('verifyOtp', { otp: typed })
+      if (reply.ok) {
+        if (isTrue(reply.body.result)) verified()
+        else refuse()
+        return
+      }
+      // A store without the confirmation script knows no other check than the one just made.
+      if (reply.status === 404) verified()
+      else return steps.fail(reply)
+    },
+  })
 
   function verifyOtp(): void {
     const stored = ctx.storage.get('otp')
@@ -79,29 +78,28 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
     refuse()
   }
 
-  async function resendOtp(): Promise<void> {
-    if (saysOffline(ctx)) return
-    code.value = ''
-    ctx.progress.showLoader()
-    // The credentials of whoever is signed in at the tap, not of the customer who first opened the screen.
-    const scope = customerScope(ctx)
-    const reply = await ctx.store.send('resendOtp')
-    ctx.progress.hideLoader()
-    // A code for a customer who has since logged out belongs to nobody on this phone any more.
-    if (!scope.current) return
-    if (!reply.ok) {
-      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_SENT), { retry: () => void resendOtp() })
-      return
-    }
-    // An answer without a code leaves the code that was sent before; the store says why it sent none.
-    const text = codeOf(reply.body.result)
-    if (text === undefined) {
-      if (here()) ctx.alertmsg.showMessage(asText(reply.body.message) || CODE_NOT_SENT)
-      return
-    }
-    ctx.storage.set('otp', text)
-    verifyShown.value = true
-  }
+  /**
+   * A new code, for whoever is signed in at the tap. A code for a customer who has since logged
+   * out belongs to nobody on this phone any more; one for the customer is kept wherever they are.
+   */
+  const resendOtp = storeAction(ctx, {
+    overlay: true,
+    outlivesScreen: true,
+    here,
+    failure: CODE_NOT_SENT,
+    async run(steps) {
+      code.value = ''
+      const body = await steps.send('resendOtp')
+      // An answer without a code leaves the code that was sent before; the store says why it sent none.
+      const text = codeOf(body.result)
+      if (text === undefined) {
+        if (steps.here) ctx.alertmsg.showMessage(asText(body.message) || CODE_NOT_SENT)
+        return
+      }
+      ctx.storage.set('otp', text)
+      verifyShown.value = true
+    },
+  })
 
   return {
     code,
