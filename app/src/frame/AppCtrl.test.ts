@@ -11,7 +11,6 @@ describe('frame', () => {
     const ctx = await fakeContext(stored)
     AppCtrl(ctx)
     expect({ flag: ctx.state.flag, setting_icon: ctx.state.setting_icon, signin_icon: ctx.state.signin_icon }).toEqual(expected)
-    expect(ctx.state.accordionConfig).toMatchObject({ animDur: 300, expandFirst: false, autoCollapse: true, menuLink: '#/app/products' })
   })
 
   it('logs out: the identity, the name and the cart count go, the flags reset, the welcome screen opens with empty forms', async () => {

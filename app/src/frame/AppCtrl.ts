@@ -1,25 +1,6 @@
 import { asText } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
-import type { AccordionConfig } from '../shell/appState'
 import type { AppContext } from '../shell/context'
-
-export const ACCORDION_CONFIG: AccordionConfig = Object.freeze({
-  animDur: 300,
-  expandFirst: false,
-  autoCollapse: true,
-  watchInternalChanges: false,
-  menuLink: '#/app/products',
-  debug: false,
-  headerClass: '',
-  beforeHeader: '',
-  afterHeader: '',
-  topContentClass: '',
-  beforeTop: '',
-  afterTop: '',
-  bottomContentClass: '',
-  beforeBottom: '',
-  afterBottom: '',
-})
 
 /**
  * The frame's start-up: turns the stored keys into the side menu's header values, the signed-in
@@ -27,8 +8,6 @@ export const ACCORDION_CONFIG: AccordionConfig = Object.freeze({
  */
 export function AppCtrl(ctx: Pick<AppContext, 'state' | 'storage' | 'language'>): void {
   const { state, storage } = ctx
-  const base = storage.get('ajaxurl')
-  if (typeof base === 'string') state.ajaxurl = base
   const image = storage.get('image')
   state.prof_image = asText(image)
   state.flag = isSet(image) ? 1 : 0
@@ -40,5 +19,4 @@ export function AppCtrl(ctx: Pick<AppContext, 'state' | 'storage' | 'language'>)
     ctx.language.setLanguage(lang)
     ctx.language.usePageLanguage(lang)
   }
-  state.accordionConfig = ACCORDION_CONFIG
 }

@@ -19,7 +19,6 @@ describe('start-up', () => {
     await ctx.storage.flush()
     expect(ctx.plain.data.get('ajaxurl')).toBe(JSON.stringify(TEST_SETTINGS.baseUrl))
     expect(ctx.plain.data.get('selectedLang')).toBe('"en"')
-    expect(ctx.state.ajaxurl).toBe(TEST_SETTINGS.baseUrl)
     expect(ctx.state.CONSTANTS?.INFORMATION).toBe('Information')
   })
 

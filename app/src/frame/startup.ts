@@ -31,7 +31,6 @@ export async function startUp(ctx: AppContext, platform: StartupPlatform): Promi
   ctx.storage.set('ajaxurl', ctx.settings.baseUrl)
   ctx.storage.set('selectedLang', 'en')
   signOutIfPasswordLost(ctx.storage)
-  ctx.state.ajaxurl = ctx.settings.baseUrl
   ctx.state.CONSTANTS = EN
   ctx.state.u_name = ctx.storage.get('user-name')
 

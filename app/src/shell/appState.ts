@@ -7,25 +7,6 @@ import type { Place } from '../records/places'
 import type { CategoryEntry, ProductSummary } from '../records/products'
 import type { ProfileInfo } from '../records/profile'
 
-/** Settings of the side menu's category accordion. */
-export interface AccordionConfig {
-  readonly animDur: number
-  readonly expandFirst: boolean
-  readonly autoCollapse: boolean
-  readonly watchInternalChanges: boolean
-  readonly menuLink: string
-  readonly debug: boolean
-  readonly headerClass: string
-  readonly beforeHeader: string
-  readonly afterHeader: string
-  readonly topContentClass: string
-  readonly beforeTop: string
-  readonly afterTop: string
-  readonly bottomContentClass: string
-  readonly beforeBottom: string
-  readonly afterBottom: string
-}
-
 /**
  * The values of the application state that belong to the customer the app speaks for: the cart,
  * the counters, the address and profile, the wishlist, the orders, and the home's product lists
@@ -92,7 +73,6 @@ export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValu
  * that screen's own, so that nothing another screen loads replaces it.
  */
 export interface AppState extends CustomerValues {
-  ajaxurl?: string
   CONSTANTS?: TextTable
   u_name?: string
   prof_image?: string
@@ -100,7 +80,6 @@ export interface AppState extends CustomerValues {
   setting_icon?: boolean
   signin_icon?: boolean
   accordionArray?: CategoryEntry[] | null
-  accordionConfig?: AccordionConfig
   /** Six placeholder markers once a home answer has arrived. */
   records?: readonly number[]
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
