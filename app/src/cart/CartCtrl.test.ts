@@ -279,21 +279,21 @@ describe('cart screen', () => {
       await ctx.wire.answer('getCountry', answers.getCountry)
       await ctx.wire.answer('getState', answers.getState)
       await ctx.wire.answer('getUserInfo', { userInformation: { ...profile, state: false } })
-      expect(ctx.state.userDetails).toMatchObject({ display_name: 'Demo Customer' })
-      expect(ctx.state.viewVal).toBe(false)
+      expect(ctx.state.shippingAddress).toMatchObject({ display_name: 'Demo Customer' })
+      expect(ctx.state.shippingAddressHasState).toBe(false)
       expect(screen.address.countries.value).toEqual([])
       expect(screen.address.states.value).toEqual([])
     })
 
     it("drops the profile when the customer has logged out before it arrived", async () => {
-      const { ctx } = await cartScreen({ userDetails: undefined })
+      const { ctx } = await cartScreen({ shippingAddress: undefined })
       ctx.frame.logout()
       await ctx.wire.answer('getUserInfo', { userInformation: profile })
-      expect(ctx.state.userDetails).toBeUndefined()
+      expect(ctx.state.shippingAddress).toBeUndefined()
     })
 
     it('say that the address could not be loaded when its request fails, and nothing for the lists', async () => {
-      const { ctx, screen } = await cartScreen({ userDetails: profile })
+      const { ctx, screen } = await cartScreen({ shippingAddress: profile })
       for (const endpoint of ['getUserInfo', 'getCountry', 'getState'] as const) await ctx.wire.fail(endpoint)
       expect(screen.address.status.value).toBe('failed')
       expect(ctx.ui.messages).toEqual([])

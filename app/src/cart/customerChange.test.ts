@@ -76,7 +76,7 @@ describe("answers meant for the previous customer", () => {
 
   it("shows B none of A's cart or address after the switch", async () => {
     const ctx = await customerA()
-    ctx.state.userDetails = addressCard(profileOfA.userInformation)
+    ctx.state.shippingAddress = addressCard(profileOfA.userInformation)
     switchToB(ctx)
     const screen = CartCtrl(ctx, {}, ctx.nav.visit)
     expect(screen.lines.value).toEqual([])

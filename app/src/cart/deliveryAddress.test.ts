@@ -12,7 +12,7 @@ async function form(details: unknown = { display_name: 'Demo', state: false }) {
   const { plain, secure } = signedInStorage()
   const ctx = await fakeContext(plain, secure)
   takeAddress(ctx, details)
-  ctx.state.viewVal = false
+  ctx.state.shippingAddressHasState = false
   ctx.nav.open('app.shopping-cart')
   const address = createDeliveryAddress(ctx, customerScope(ctx), ctx.nav.visit)
   address.load()
@@ -120,7 +120,7 @@ describe('add-address form', () => {
     ])
     expect(ctx.progress.isShowing).toBe(false)
     await ctx.wire.answer('addNewAddress', { result: [saved] })
-    expect(ctx.state.userDetails).toEqual(addressCard(saved))
+    expect(ctx.state.shippingAddress).toEqual(addressCard(saved))
     expect(address.card.value.state).toBe('Sharjah')
     // The new address is where the order ships: its state row shows at once.
     expect(address.showState.value).toBe(true)
@@ -151,10 +151,10 @@ describe('add-address form', () => {
     ['a first entry that is no record', { result: [false, saved] }],
   ])('an answer with %s keeps the card and the form and says something went wrong', async (_case, answer) => {
     const { ctx, address } = await filled()
-    const before = ctx.state.userDetails
+    const before = ctx.state.shippingAddress
     address.save()
     await ctx.wire.answer('addNewAddress', answer)
-    expect(ctx.state.userDetails).toBe(before)
+    expect(ctx.state.shippingAddress).toBe(before)
     expect(address.formOpen.value).toBe(true)
     expect(address.form.street1).toBe('Palm 2')
     expect(ctx.ui.messages).toEqual(['The address could not be saved. Please try again.'])
@@ -165,14 +165,14 @@ describe('add-address form', () => {
     address.save()
     ctx.nav.open('app.place-order')
     await ctx.wire.answer('addNewAddress', { result: [saved] })
-    expect(ctx.state.userDetails).toEqual(addressCard(saved))
+    expect(ctx.state.shippingAddress).toEqual(addressCard(saved))
   })
 
   it('a state change empties the city list, clears the chosen city and asks for the new cities', async () => {
     const { ctx, address } = await filled()
     expect(address.form.city).toBe(41)
     address.chooseState('2')
-    expect(ctx.state.location).toEqual([])
+    expect(address.cities.value).toEqual([])
     expect(address.form.city).toBeUndefined()
     expect(address.form.cityName).toBeUndefined()
     expect(ctx.wire.bodies('getLocation').at(-1)).toEqual({ state_id: 2 })

@@ -33,12 +33,13 @@ export interface DeliveryAddress {
   /** The address the customer's order ships to, as the store said at this opening. */
   readonly status: ShallowRef<LoadStatus>
   readonly card: ComputedRef<AddressCard>
-  /** The card's state row shows unless `viewVal` is false. */
+  /** The card's state row shows unless `shippingAddressHasState` is false. */
   readonly showState: ComputedRef<boolean>
   readonly countries: ShallowRef<Place[]>
   /** The states the form offers: those of the chosen country, where the store says which country a state is in. */
   readonly states: ComputedRef<Place[]>
-  readonly cities: ComputedRef<Place[]>
+  /** The cities of the state chosen last. */
+  readonly cities: ShallowRef<Place[]>
   readonly form: AddressFormValues
   readonly formOpen: ShallowRef<boolean>
   /** True while a save is on its way: SAVE is disabled so that one tap sends one address. */
@@ -65,7 +66,7 @@ export function shippingAddressOf(body: Fields): unknown {
 }
 
 /**
- * Asks the store where the customer's order ships to and keeps it in `userDetails`, for the cart's
+ * Asks the store where the customer's order ships to and keeps it in `shippingAddress`, for the cart's
  * address card and the place-order screen. The answer is the customer's: it is taken even when
  * the asking screen has been left, but never after that customer has been replaced.
  */
@@ -82,8 +83,8 @@ export async function loadShippingAddress(ctx: AppContext): Promise<boolean> {
 
 /** An address record as the screens keep it: its rows, and whether it has a state row. */
 export function takeAddress(ctx: Pick<AppContext, 'state'>, record: unknown): void {
-  ctx.state.userDetails = addressCard(record)
-  ctx.state.viewVal = hasState(record)
+  ctx.state.shippingAddress = addressCard(record)
+  ctx.state.shippingAddressHasState = hasState(record)
 }
 
 /** The save's checks in order; the first that fails gives its text, none gives undefined. */
@@ -110,10 +111,10 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   const allStates = shallowRef<Place[]>([])
   const form = reactive<AddressFormValues>({})
   const formOpen = shallowRef(false)
-  const card = computed(() => state.userDetails ?? addressCard(undefined))
-  const showState = computed(() => state.viewVal !== false)
+  const card = computed(() => state.shippingAddress ?? addressCard(undefined))
+  const showState = computed(() => state.shippingAddressHasState !== false)
   const states = computed(() => statesOfCountry(allStates.value, form.country))
-  const cities = computed(() => state.location ?? [])
+  const cities = shallowRef<Place[]>([])
   // The city list answers the state chosen last; an answer for a state chosen before is dropped.
   const cityLookups = latestOnly()
 
@@ -139,11 +140,11 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   }
 
   async function loadCities(stateId: string | number): Promise<void> {
-    state.location = []
+    cities.value = []
     const isLatest = cityLookups.begin()
     const reply = await ctx.store.send('getLocation', { state_id: stateId })
     if (!reply.ok || !visit.current || !isLatest()) return
-    state.location = readPlaces(reply.body.result)
+    cities.value = readPlaces(reply.body.result)
   }
 
   /** A state that is not in the newly chosen country no longer stands, nor does its city. */
@@ -152,7 +153,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     form.city = undefined
     form.cityName = undefined
     cityLookups.cancel()
-    state.location = []
+    cities.value = []
   }
 
   /** SAVE: one tap sends one address; the form stays as typed until the store has taken it. */

@@ -48,7 +48,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
   const voucher = shallowRef('')
   const shippingStatus = shallowRef<LoadStatus>('loading')
   const amounts = cartAmounts(ctx)
-  const shown = (): Shown => ({ amounts: same(amounts.value), address: same(state.userDetails ?? null) })
+  const shown = (): Shown => ({ amounts: same(amounts.value), address: same(state.shippingAddress ?? null) })
 
   async function loadShipping(): Promise<void> {
     shippingStatus.value = 'loading'
@@ -100,7 +100,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
   return {
     amounts,
     shippingStatus,
-    shipping: computed(() => state.userDetails ?? addressCard(undefined)),
+    shipping: computed(() => state.shippingAddress ?? addressCard(undefined)),
     voucher,
     placing: place.running,
     start() {

@@ -76,7 +76,7 @@ describe('home dashboard', () => {
     await ctx.wire.fail('dashboard', 500)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.cartItem).toBe(1)
-    expect(ctx.state.records).toBeUndefined()
+    expect(ctx.state.homeAnswered).toBeUndefined()
   })
 
   it('reads the shipped banners, and shows none when the file cannot be read', async () => {

@@ -9,13 +9,14 @@ import { keptName } from '../services/keptAnswers'
 import { keptKey } from '../services/storeClient'
 import { asList, asRecord, asText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
-import { PLACEHOLDER_RECORDS } from '../shell/appState'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { productSearch } from './productSearch'
 
 export const BANNER_FILE = 'data/dashboard/appbanners.json'
 export const HOME_FEATURED_COUNT = 4
+/** The placeholder tiles a section shows while it has nothing of its own. */
+export const PLACEHOLDER_TILES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5])
 
 export interface Banner {
   readonly banner_image: string
@@ -128,7 +129,7 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   function applyHome(body: Readonly<Record<string, unknown>>): void {
     brands.value = readBrands(body.brands)
     state.accordionArray = readCategoryTree(body)
-    state.records = PLACEHOLDER_RECORDS
+    state.homeAnswered = true
     const products = readProducts(body.featuredProducts)
     state.featuredProducts = products
     featured.value = products ?? []
@@ -142,16 +143,16 @@ export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): 
   // The first home of a run shows the last one the phone saw (today's, and this customer's) at
   // once: it is in place before the page is first built, so the first frame shows it and nothing
   // is built twice.
-  const kept = state.records === undefined ? ctx.kept.read(keptFor(creds), keptKey('dashboard'), KEPT_HOME_MS) : undefined
+  const kept = state.homeAnswered !== true ? ctx.kept.read(keptFor(creds), keptKey('dashboard'), KEPT_HOME_MS) : undefined
   let showsKept = kept !== undefined
   if (kept) {
     status.value = 'ready'
     applyHome(kept.body)
   }
 
-  // Placeholders show once any home answer has come (it sets `records`) and the section's list is
+  // Placeholders show once any home answer has come (`homeAnswered`) and the section's list is
   // missing or empty; the category grid shows them only for a missing tree, not an empty one.
-  const answered = (): boolean => state.records !== undefined
+  const answered = (): boolean => state.homeAnswered === true
   const placeholders = {
     newArrival: computed(() => answered() && isMissingOrEmpty(state.newArrival)),
     categories: computed(() => answered() && (state.accordionArray === undefined || state.accordionArray === null)),

@@ -33,12 +33,11 @@ const A_VALUES: Required<CustomerValues> = {
   amount_untaxed: '100.00',
   amount_tax: '5.00',
   amount_total: '105.00',
-  userDetails: { display_name: 'Ann', email: '', mobile: '', street: '1 Road', street2: '', country: '', state: '', city: '', zip: '' },
-  viewVal: true,
+  shippingAddress: { display_name: 'Ann', email: '', mobile: '', street: '1 Road', street2: '', country: '', state: '', city: '', zip: '' },
+  shippingAddressHasState: true,
   info: { display_name: 'Ann', email: 'ann@example.com', mobile: '', street: '', street2: '', country: '', state: '', city: '', zip: '', image: '', mobileUnverified: false, emailUnverified: false },
   orders: [{ id: 9, name: 'SO009', state: 'Order Placed', date_order: '2026-01-01' }],
-  orderDetails: { result: [], state: 'sale' },
-  location: [{ id: 1, name: 'Dubai' }],
+  orderDetails: { lines: [], status: 'sale' },
 }
 
 describe('a change of customer', () => {

@@ -142,12 +142,12 @@ describe('order history screen', () => {
     })
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.orderDetails).toEqual({
-      result: [{ product_image: '/p/1.svg', name: 'Lamp', product_uom_qty: '2', price_total: '1499' }],
-      price: [
+      lines: [{ product_image: '/p/1.svg', name: 'Lamp', product_uom_qty: '2', price_total: '1499' }],
+      amounts: [
         { amount_untaxed: '10.00', amount_tax: '0.50', amount_total: '10.50' },
         { amount_untaxed: '1748', amount_tax: '87.4', amount_total: '1835.40' },
       ],
-      state: 'sale',
+      status: 'sale',
       date: '2025-05-20T12:00:00+04:00',
     })
     expect(ctx.ui.states.at(-1)).toBe('app.order-history-details')
@@ -155,10 +155,10 @@ describe('order history screen', () => {
 
   it('keeps the state and date of the order opened before when the amount list is empty', async () => {
     const { ctx, screen, order } = await historyScreen()
-    ctx.state.orderDetails = { state: 'done', date: '2025-03-03' }
+    ctx.state.orderDetails = { status: 'done', date: '2025-03-03' }
     screen.openOrder(order)
     await ctx.wire.answer('getOrderDetails', { products: [], result: [] })
-    expect(ctx.state.orderDetails).toEqual({ result: [], price: [], state: 'done', date: '2025-03-03' })
+    expect(ctx.state.orderDetails).toEqual({ lines: [], amounts: [], status: 'done', date: '2025-03-03' })
   })
 
   it('on a failure hides the overlay, stays, says so and can try again', async () => {

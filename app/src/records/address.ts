@@ -16,7 +16,7 @@ export function addressCard(details: unknown): AddressCard {
   return { display_name, email, mobile, street, street2, country, state, city, zip }
 }
 
-/** `viewVal`: false when the profile has no state (false, empty text or an empty list). */
+/** `shippingAddressHasState`: false when the profile has no state (false, empty text or an empty list). */
 export function hasState(details: unknown): boolean {
   const state = asRecord(details)?.state
   return !(state === false || state === '' || (Array.isArray(state) && state.length === 0))

@@ -36,9 +36,10 @@ export interface OrderAmounts {
 
 /** The order opened last, as its screen shows it. */
 export interface OrderDetails {
-  result?: OrderLine[] | undefined
-  price?: OrderAmounts[] | undefined
-  state?: string | undefined
+  lines?: OrderLine[] | undefined
+  amounts?: OrderAmounts[] | undefined
+  /** The order's status as the store names it ("sale", "Order Placed", ...). */
+  status?: string | undefined
   date?: string | undefined
   /** The address the order shipped to, where the store says. */
   shipping?: AddressCard | undefined
@@ -89,9 +90,9 @@ export function readOrderDetails(body: Readonly<Record<string, unknown>>, before
   const list = asList(body.result) ?? []
   const last = asRecord(list[list.length - 1])
   return {
-    result: readOrderLines(body.products),
-    price: readOrderAmounts(body.result),
-    state: last ? text(last.state) : before?.state,
+    lines: readOrderLines(body.products),
+    amounts: readOrderAmounts(body.result),
+    status: last ? text(last.state) : before?.status,
     date: last ? text(last.date_order) : before?.date,
     shipping: asRecord(body.shippingAddress) ? addressCard(body.shippingAddress) : undefined,
   }

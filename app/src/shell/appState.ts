@@ -28,21 +28,15 @@ export interface CustomerValues {
   amount_tax?: string
   amount_total?: string
   /** The address the customer's order ships to, on the cart and order pages. */
-  userDetails?: AddressCard
+  shippingAddress?: AddressCard
   /** Whether the delivery address card shows its state row. */
-  viewVal?: boolean
+  shippingAddressHasState?: boolean
   /** The profile record while the account settings are in use. */
   info?: ProfileInfo
   /** The order history answer's list of order summaries. */
   orders?: OrderSummary[]
-  /**
-   * The order opened last: its lines (`result`), amount records (`price`), status (`state`) and
-   * date. Kept in a record of its own because `result` and `state` also name the product detail
-   * record and the registration's state list, and neither may replace the other.
-   */
+  /** The order opened last: its lines, amount records, status, date and where it shipped. */
   orderDetails?: OrderDetails
-  /** The cities of the state chosen in the add-address form. */
-  location?: Place[]
 }
 
 const CUSTOMER_KEYS = {
@@ -55,12 +49,11 @@ const CUSTOMER_KEYS = {
   amount_untaxed: true,
   amount_tax: true,
   amount_total: true,
-  userDetails: true,
-  viewVal: true,
+  shippingAddress: true,
+  shippingAddressHasState: true,
   info: true,
   orders: true,
   orderDetails: true,
-  location: true,
 } as const satisfies Record<keyof CustomerValues, true>
 
 export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValues)[]
@@ -80,8 +73,8 @@ export interface AppState extends CustomerValues {
   setting_icon?: boolean
   signin_icon?: boolean
   accordionArray?: CategoryEntry[] | null
-  /** Six placeholder markers once a home answer has arrived. */
-  records?: readonly number[]
+  /** A home answer (the store's or the one kept from the last visit) has been shown in this run. */
+  homeAnswered?: true
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
   country1?: Place[]
   state?: Place[]
@@ -91,5 +84,3 @@ export interface AppState extends CustomerValues {
 export function createAppState(): AppState {
   return reactive<AppState>({})
 }
-
-export const PLACEHOLDER_RECORDS: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5])
