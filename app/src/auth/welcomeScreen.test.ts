@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
 import type { CaptchaWidget } from '../platform/captchaWidget'
-import { CAPTCHA_UNAVAILABLE, IniscreenCtrl, REGISTRATION_REFUSED, STORE_UNREACHABLE, type WelcomeScreen } from './welcomeScreen'
+import { CAPTCHA_UNAVAILABLE, welcomeScreen, REGISTRATION_REFUSED, STORE_UNREACHABLE, type WelcomeScreen } from './welcomeScreen'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
 
 interface Opened {
@@ -24,7 +24,7 @@ async function opened(plain: Record<string, string> = {}, secure: Record<string,
       return captcha.value !== undefined
     },
   }
-  const screen = IniscreenCtrl(ctx, {}, ctx.nav.visit, widget)
+  const screen = welcomeScreen(ctx, {}, ctx.nav.visit, widget)
   screen.start()
   return { ctx, screen, captcha }
 }

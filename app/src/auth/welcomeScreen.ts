@@ -137,7 +137,7 @@ const asStoredText = (v: unknown): string => asText(v) ?? ''
  * (the server has done so) but no dialog shows and no screen opens. The forgotten-password result
  * shows wherever the customer is: it tells about a mail that has been sent (or not).
  */
-export function IniscreenCtrl(
+export function welcomeScreen(
   ctx: AppContext,
   _params: Readonly<Record<string, string>> = {},
   _visit?: Visit,

@@ -6,7 +6,7 @@ import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { applyCart, fetchCart } from './cartOperations'
-import { cartAmounts } from './CartCtrl'
+import { cartAmounts } from './cartScreen'
 import { addressCard, loadShippingAddress, shippingAddressOf, takeAddress, type AddressCard } from './deliveryAddress'
 import { saysOffline } from '../shell/connection'
 import { failureText } from '../shell/refusalText'
@@ -45,7 +45,7 @@ const same = (value: unknown): string => JSON.stringify(value ?? null)
  * screen; otherwise, or when the store does not place it, the screen shows the store's new values
  * and says that the order was not placed.
  */
-export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): PlaceOrderScreen {
+export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): PlaceOrderScreen {
   const { state } = ctx
   const voucher = shallowRef('')
   const placing = shallowRef(false)

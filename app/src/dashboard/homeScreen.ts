@@ -29,7 +29,7 @@ export interface StoreHome {
 /** What the home shares with a listing's controls (the featured listing binds them). */
 type HomeControls = Pick<ListingControls, 'start' | 'retry' | 'openWishlist' | 'openCart' | 'addToWishlist' | 'addToCart' | 'openProduct' | 'reload'>
 
-export interface DashboardScreen extends HomeControls {
+export interface HomeScreen extends HomeControls {
   readonly status: ShallowRef<LoadStatus>
   /** This visit's own featured products, from its own home answer (the featured listing shows them all). */
   readonly featured: ShallowRef<ProductSummary[] | undefined>
@@ -80,7 +80,7 @@ function readBanners(body: Readonly<Record<string, unknown>>): Banner[] {
  * A home answer that arrives after the customer has left still fills the side menu's categories and
  * the badges, which every screen shares; the featured products it brings are this visit's own.
  */
-export function DashboardCtrl(ctx: AppContext, _params: unknown, visit: Visit): DashboardScreen {
+export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): HomeScreen {
   const { state, storage } = ctx
   const creds = currentCredentials(ctx)
 

@@ -2,28 +2,28 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { products, summaries } from '../test/fixtures'
 import type { ProductSummary } from '../records/products'
-import { wishlistCtrl } from './wishlistCtrl'
+import { wishlistScreen } from './wishlistScreen'
 
-async function wishlistScreen(ids: number[] = [1, 2, 3]) {
+async function openedWishlist(ids: number[] = [1, 2, 3]) {
   const { plain, secure } = signedInStorage()
   const ctx = await fakeContext(plain, secure)
   ctx.state.wishlist = summaries(...ids)
   ctx.state.wishListItem = 3
   ctx.nav.open('app.wishlist')
-  const screen = wishlistCtrl(ctx, {}, ctx.nav.visit)
+  const screen = wishlistScreen(ctx, {}, ctx.nav.visit)
   screen.start?.()
   return { ctx, screen, entry: ctx.state.wishlist[0] as ProductSummary }
 }
 
 describe('wishlist screen', () => {
   it('requests nothing when it opens: it shows the list open the wishlist left', async () => {
-    const { ctx } = await wishlistScreen()
+    const { ctx } = await openedWishlist()
     expect(ctx.wire.sent).toEqual([])
     expect(ctx.ui.swipe).toBe(false)
   })
 
   it('removes an entry under the overlay, lowers a counter of 3 to 2 and shows the re-read list', async () => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.remove(entry)
     expect(ctx.progress.isShowing).toBe(true)
     expect(ctx.wire.bodies('removeWishList')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, product_id: 1, partner_id: 7 }])
@@ -38,7 +38,7 @@ describe('wishlist screen', () => {
   })
 
   it('counts on the badge what the re-read list holds, also when another phone changed it meanwhile', async () => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.remove(entry)
     await ctx.wire.answer('removeWishList', {})
     await ctx.wire.answer('showWishList', { result: products(2, 3, 7, 8) })
@@ -46,7 +46,7 @@ describe('wishlist screen', () => {
   })
 
   it('leaves an empty list after the last entry is removed (the empty-wishlist picture)', async () => {
-    const { ctx, screen, entry } = await wishlistScreen([1])
+    const { ctx, screen, entry } = await openedWishlist([1])
     screen.remove(entry)
     await ctx.wire.answer('removeWishList', {})
     await ctx.wire.answer('showWishList', { result: [] })
@@ -54,7 +54,7 @@ describe('wishlist screen', () => {
   })
 
   it('leaves the removed entry out when the re-read fails: the store has removed it', async () => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.remove(entry)
     await ctx.wire.answer('removeWishList', {})
     await ctx.wire.fail('showWishList')
@@ -67,7 +67,7 @@ describe('wishlist screen', () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext(plain, secure)
     ctx.nav.open('app.wishlist')
-    const screen = wishlistCtrl(ctx, {}, ctx.nav.visit)
+    const screen = wishlistScreen(ctx, {}, ctx.nav.visit)
     screen.start?.()
     expect(screen.status.value).toBe('loading')
     await ctx.wire.fail('showWishList')
@@ -79,7 +79,7 @@ describe('wishlist screen', () => {
   })
 
   it('reports a failed removal and changes neither the list nor the counter', async () => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.remove(entry)
     await ctx.wire.fail('removeWishList', 500)
     expect(ctx.progress.isShowing).toBe(false)
@@ -91,14 +91,14 @@ describe('wishlist screen', () => {
   })
 
   it('runs one removal at a time', async () => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.remove(entry)
     screen.remove(ctx.state.wishlist?.[1] as ProductSummary)
     expect(ctx.wire.pendingCount('removeWishList')).toBe(1)
   })
 
   it('still follows a removal whose answer arrives after the customer left', async () => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.remove(entry)
     ctx.nav.open('app.dashboard')
     await ctx.wire.answer('removeWishList', {})
@@ -109,7 +109,7 @@ describe('wishlist screen', () => {
   })
 
   it('drops a removal answer for a customer who has logged out meanwhile, hiding the overlay', async () => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.remove(entry)
     ctx.frame.logout()
     await ctx.wire.answer('removeWishList', {})
@@ -122,7 +122,7 @@ describe('wishlist screen', () => {
     ['done', true, { dialogs: [{ title: 'Success', text: 'Product Added To Cart', kind: 'success' }], messages: [] }, 3],
     ['failed', false, { dialogs: [], messages: ['Oops.. something went wrong'] }, 2],
   ])('adds an entry to the cart without the overlay, the badge following the store\'s cart: %s', async (_case, ok, shown, count) => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.addToCart(entry)
     expect(ctx.progress.isShowing).toBe(false)
     await ctx.wire.answer('myCart', { products: [{ product_id: 7, product_uom_qty: 1 }, { product_id: 8, product_uom_qty: 1 }] })
@@ -139,7 +139,7 @@ describe('wishlist screen', () => {
     ['after the customer left: the product is in the cart, so it is confirmed', (ctx: FakeContext) => ctx.nav.open('app.dashboard'), 1],
     ['after a logout: dropped', (ctx: FakeContext) => ctx.frame.logout(), 0],
   ])('an add to cart answered %s', async (_case, change, dialogs) => {
-    const { ctx, screen, entry } = await wishlistScreen()
+    const { ctx, screen, entry } = await openedWishlist()
     screen.addToCart(entry)
     await ctx.wire.answer('myCart', { products: [] })
     change(ctx)
@@ -150,7 +150,7 @@ describe('wishlist screen', () => {
   })
 
   it('opens the cart only once its answer has come, without the overlay', async () => {
-    const { ctx, screen } = await wishlistScreen()
+    const { ctx, screen } = await openedWishlist()
     screen.openCart()
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.states).toEqual(['app.wishlist'])
@@ -160,7 +160,7 @@ describe('wishlist screen', () => {
   })
 
   it('opens the order history from its tab under the overlay', async () => {
-    const { ctx, screen } = await wishlistScreen()
+    const { ctx, screen } = await openedWishlist()
     screen.openOrderHistory()
     expect(ctx.progress.isShowing).toBe(true)
     await ctx.wire.answer('getOrderHistory', { result: [] })

@@ -121,7 +121,7 @@ interface OwnState {
  * sheet as they were. Everything the listing shows is its own: an answer that arrives after the
  * customer has left is dropped.
  */
-export function ProductsListingCtrl(ctx: AppContext, { catid = '' }: Readonly<Record<string, string>>, visit: Visit): CategoryListingScreen {
+export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<Record<string, string>>, visit: Visit): CategoryListingScreen {
   const { state } = ctx
 
   const brandFilters = shallowRef<BrandFilterEntry[]>([])

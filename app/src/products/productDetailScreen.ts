@@ -96,7 +96,7 @@ export function showsRating(review: ReviewEntry): boolean {
  * so that it shows them on the way back; a screen whose product could not be loaded is built
  * again on its next visit rather than staying blank.
  */
-export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
+export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
   const status = shallowRef<LoadStatus>('loading')
   // A kept screen outlives the visit that built it: "here" is whether this product's screen is on show.
   const here = (): boolean => ctx.nav.current.value?.name === 'app.product-detail' && ctx.nav.current.value.params.pid === pid

@@ -77,7 +77,7 @@ export function cartAmounts(ctx: Pick<AppContext, 'state'>): ComputedRef<{ untax
  * is there: lines, count and amounts all come from that one answer, and never from what an
  * earlier visit left behind. The address card's requests start at the same time.
  */
-export function CartCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): CartScreen {
+export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): CartScreen {
   const { state } = ctx
   // The customer this screen was built for; answers for anybody else are dropped.
   const scope = customerScope(ctx)

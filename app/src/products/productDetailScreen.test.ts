@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { product } from '../test/fixtures'
-import { EMPTY_REVIEW, ONLY_BUYERS_REVIEW, ProductDetailCtrl, REVIEW_NOT_SENT, showsRating } from './ProductDetailCtrl'
+import { EMPTY_REVIEW, ONLY_BUYERS_REVIEW, productDetailScreen, REVIEW_NOT_SENT, showsRating } from './productDetailScreen'
 
 const detail = (id: number, extra: Record<string, unknown> = {}) => ({
   result: { ...product(id), brand: 'Acme', description_sale: 'Great.', rating: 3.5, ...extra },
@@ -10,7 +10,7 @@ const detail = (id: number, extra: Record<string, unknown> = {}) => ({
 async function opened(pid = '12', stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
   ctx.nav.open('app.product-detail', { pid })
-  const screen = ProductDetailCtrl(ctx, { pid: pid }, ctx.nav.visit)
+  const screen = productDetailScreen(ctx, { pid: pid }, ctx.nav.visit)
   screen.start()
   return { ctx, screen }
 }
@@ -57,7 +57,7 @@ describe('product detail', () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.product-detail', { pid: '12' })
     const key = ctx.nav.screenKey('/app/product-detail/12')
-    ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit).start()
+    productDetailScreen(ctx, { pid: '12' }, ctx.nav.visit).start()
     await ctx.wire.fail('getProductInformation')
     expect(ctx.ui.messages).toEqual(['Oops.. something went wrong'])
     expect(ctx.progress.isShowing).toBe(false)
@@ -69,7 +69,7 @@ describe('product detail', () => {
   it('takes its answers after the customer has moved on, to show them on the way back', async () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.product-detail', { pid: '12' })
-    const screen = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
+    const screen = productDetailScreen(ctx, { pid: '12' }, ctx.nav.visit)
     screen.start()
     ctx.nav.back()
     await ctx.wire.answer('getProductInformation', detail(12))
@@ -78,10 +78,10 @@ describe('product detail', () => {
 
   it('keeps its own product when another product detail screen answers later', async () => {
     const ctx = await fakeContext()
-    const first = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
+    const first = productDetailScreen(ctx, { pid: '12' }, ctx.nav.visit)
     first.start()
     await ctx.wire.answer('getProductInformation', detail(12))
-    const second = ProductDetailCtrl(ctx, { pid: '13' }, ctx.nav.visit)
+    const second = productDetailScreen(ctx, { pid: '13' }, ctx.nav.visit)
     second.start()
     await ctx.wire.answer('getProductInformation', detail(13))
     expect(first.product.value?.id).toBe(12)
@@ -115,13 +115,13 @@ describe('product detail', () => {
     ctx.storage.set('upswd', secure.upswd)
     ctx.frame.signedIn({ navigate: true })
     expect(ctx.nav.current.value?.path).toBe('/app/product-detail/12')
-    const again = ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit)
+    const again = productDetailScreen(ctx, { pid: '12' }, ctx.nav.visit)
     again.start()
     expect(ctx.wire.bodies('checkCart')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, product_id: '12', partner_id: 7 }])
     await ctx.wire.answer('checkCart', { result: true })
     expect(again.formShown.value).toBe(true)
     // Asked for once: the next building of the screen opens no form by itself.
-    ProductDetailCtrl(ctx, { pid: '12' }, ctx.nav.visit).start()
+    productDetailScreen(ctx, { pid: '12' }, ctx.nav.visit).start()
     expect(ctx.wire.bodies('checkCart')).toHaveLength(1)
   })
 

@@ -3,7 +3,7 @@ import { CODE_NOT_SENT } from '../auth'
 import type { PictureChoice } from '../platform/camera'
 import { identityChanged } from '../services/identity'
 import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { MODAL_CLOSE_WAIT_MS, SettingCtrl } from './SettingCtrl'
+import { MODAL_CLOSE_WAIT_MS, settingsScreen } from './settingsScreen'
 import { notTakenMessage, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -40,7 +40,7 @@ async function settings(picked = pictures(), stored: { plain: Record<string, str
   const ctx = await fakeContext(stored.plain, stored.secure)
   ctx.language.setLanguage('en')
   ctx.nav.open('app.setting')
-  const screen = SettingCtrl(ctx, {}, ctx.nav.visit, picked.take)
+  const screen = settingsScreen(ctx, {}, ctx.nav.visit, picked.take)
   screen.start()
   return { ctx, screen, picked }
 }
@@ -189,7 +189,7 @@ const SENT = {
 }
 
 /** "Update", the store's answer to it, and the profile read back. */
-async function update(ctx: FakeContext, screen: ReturnType<typeof SettingCtrl>, answer: Record<string, unknown> = { success: true }, back = record()) {
+async function update(ctx: FakeContext, screen: ReturnType<typeof settingsScreen>, answer: Record<string, unknown> = { success: true }, back = record()) {
   screen.profileinfoUpdate()
   await ctx.wire.answer('updateProfile', answer)
   await ctx.wire.answer('getUserInfo', { userInformation: back })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { CODE_NOT_CONFIRMED, CODE_NOT_SENT, OtpCtrl } from './OtpCtrl'
+import { CODE_NOT_CONFIRMED, CODE_NOT_SENT, otpScreen } from './otpScreen'
 import type { FakeContext } from '../test/fakeContext'
 
 const SUCCESS = { title: 'Success', text: 'You are Successfully Registered', kind: 'success' }
@@ -15,7 +15,7 @@ async function opened(storedCode: string | null = '123456') {
   const signedIn = signedInStorage()
   const ctx = await fakeContext(signedIn.plain, storedCode === null ? signedIn.secure : { ...signedIn.secure, otp: storedCode })
   ctx.nav.open('app.otp')
-  const screen = OtpCtrl(ctx, {}, ctx.nav.visit)
+  const screen = otpScreen(ctx, {}, ctx.nav.visit)
   screen.opened()
   return { ctx, screen }
 }

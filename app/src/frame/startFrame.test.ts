@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { AppCtrl } from './AppCtrl'
+import { startFrame } from './startFrame'
 
 describe('frame', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('frame', () => {
     ['a picture of false', { icon: 'true', image: 'false' }, { flag: 0, setting_icon: true, signin_icon: true }],
   ])('starts the header values for %s', async (_case, stored, expected) => {
     const ctx = await fakeContext(stored)
-    AppCtrl(ctx)
+    startFrame(ctx)
     expect({ flag: ctx.state.flag, setting_icon: ctx.state.setting_icon, signin_icon: ctx.state.signin_icon }).toEqual(expected)
     expect(ctx.state.accordionConfig).toMatchObject({ animDur: 300, expandFirst: false, autoCollapse: true, menuLink: '#/app/products' })
   })
@@ -17,7 +17,7 @@ describe('frame', () => {
   it('logs out: the identity, the name and the cart count go, the flags reset, the welcome screen opens with empty forms', async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext({ ...plain, image: '"https://p/x.jpg"', img: '"abc"', ajaxurl: '"https://s/"', selectedLang: '"en"' }, { ...secure, otp: '1234' })
-    AppCtrl(ctx)
+    startFrame(ctx)
     ctx.state.u_name = 'Demo Customer'
     ctx.state.cartItem = 3
     ctx.welcomeForms.values.loginEmail = 'demo@example.com'

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { category, homeAnswer, products } from '../test/fixtures'
-import { categoryNumber, LISTING_UNREACHABLE, PRICE_FILE, ProductsListingCtrl } from './ProductsListingCtrl'
+import { categoryNumber, LISTING_UNREACHABLE, PRICE_FILE, categoryListingScreen } from './categoryListingScreen'
 
 async function listing(catid = '12', stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
   ctx.state.CONSTANTS = (await import('../language/en')).EN
-  const screen = ProductsListingCtrl(ctx, { catid: catid }, ctx.nav.visit)
+  const screen = categoryListingScreen(ctx, { catid: catid }, ctx.nav.visit)
   screen.start()
   return { ctx, screen }
 }
@@ -60,7 +60,7 @@ describe('category listing', () => {
     expect(ctx.state.accordionArray?.map((c) => c.id)).toEqual([1, 2])
     expect(ctx.state.cartItem).toBe(2)
     // The home's tree already there: nothing is asked again.
-    ProductsListingCtrl(ctx, { catid: '2' }, ctx.nav.visit).start()
+    categoryListingScreen(ctx, { catid: '2' }, ctx.nav.visit).start()
     expect(ctx.wire.bodies('dashboard')).toHaveLength(1)
   })
 
@@ -141,7 +141,7 @@ describe('category listing', () => {
   ])('drops %s when it arrives after the customer has left for another listing', async (_case, endpoint, act) => {
     const ctx = await fakeContext()
     ctx.nav.open('app.products', { catid: '12' })
-    const screen = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    const screen = categoryListingScreen(ctx, { catid: '12' }, ctx.nav.visit)
     screen.start()
     await ctx.wire.answer('getCategories', {})
     await ctx.wire.answer('getPro', { result: products(1) })
@@ -156,7 +156,7 @@ describe('category listing', () => {
   it('takes nothing that arrives after the customer has left', async () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.products', { catid: '12' })
-    const screen = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    const screen = categoryListingScreen(ctx, { catid: '12' }, ctx.nav.visit)
     screen.start()
     ctx.nav.open('app.dashboard')
     await ctx.wire.answer('getCategories', { categories: [category(13)] })
@@ -220,7 +220,7 @@ async function shown(catid = '12') {
   const ctx = await fakeContext()
   ctx.state.CONSTANTS = (await import('../language/en')).EN
   ctx.nav.open('app.products', { catid })
-  const screen = ProductsListingCtrl(ctx, { catid }, ctx.nav.visit)
+  const screen = categoryListingScreen(ctx, { catid }, ctx.nav.visit)
   screen.start()
   await ctx.wire.answer('getCategories', { categories: [] })
   await ctx.wire.answer('getPro', { result: products(...range(1, 20)) })
@@ -323,7 +323,7 @@ describe('the list on show, its pages and its sheets', () => {
     const sent = ctx.wire.sent.length
 
     ctx.nav.back()
-    const back = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    const back = categoryListingScreen(ctx, { catid: '12' }, ctx.nav.visit)
     back.start()
     expect(ctx.wire.sent.length).toBe(sent)
     expect(back.status.value).toBe('ready')
@@ -339,7 +339,7 @@ describe('the list on show, its pages and its sheets', () => {
 
     ctx.nav.open('app.dashboard')
     ctx.nav.open('app.products', { catid: '12' })
-    const anew = ProductsListingCtrl(ctx, { catid: '12' }, ctx.nav.visit)
+    const anew = categoryListingScreen(ctx, { catid: '12' }, ctx.nav.visit)
     anew.start()
     expect(anew.status.value).toBe('loading')
     expect(anew.scrollPosition(() => 0)).toBeUndefined()

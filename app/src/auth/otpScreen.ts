@@ -35,7 +35,7 @@ export const CODE_NOT_SENT = 'A new code could not be sent. Please try again lat
  * with the store, which remembers the mobile number as verified; a resend asks for a new one.
  * Kept, and reset on every opening.
  */
-export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string>>, _visit: Visit): OtpScreen {
+export function otpScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, _visit: Visit): OtpScreen {
   const code = shallowRef<string | undefined>(undefined)
   const verifyShown = shallowRef(true)
   const here = (): boolean => ctx.nav.current.value?.name === 'app.otp'

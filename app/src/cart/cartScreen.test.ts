@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { CART_UNREACHABLE, MAX_LINE_QTY } from './cartOperations'
-import { AT_MOST, CartCtrl, QUANTITY_NOT_CHANGED, QUANTITY_REFUSED } from './CartCtrl'
+import { AT_MOST, cartScreen, QUANTITY_NOT_CHANGED, QUANTITY_REFUSED } from './cartScreen'
 
 const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }
 
@@ -13,13 +13,13 @@ const profile = { display_name: 'Demo Customer', email: 'demo@example.com', mobi
 const cart = (lines: Record<string, unknown>[] = [lamp(), mug()], amounts = { amount_untaxed: '12.80', amount_tax: '0.64', amount_total: '13.44' }) => ({ order_id: 8, products: lines, result: [amounts] })
 
 /** A signed-in customer on the cart screen; its own cart request has been answered with `answer` unless it is null. */
-async function cartScreen(state: Record<string, unknown> = {}, answer: ReturnType<typeof cart> | null = cart()) {
+async function openedCart(state: Record<string, unknown> = {}, answer: ReturnType<typeof cart> | null = cart()) {
   const { plain, secure } = signedInStorage()
   const ctx = await fakeContext(plain, secure)
   Object.assign(ctx.state, state)
   ctx.nav.open('app.dashboard')
   ctx.nav.open('app.shopping-cart')
-  const screen = CartCtrl(ctx, {}, ctx.nav.visit)
+  const screen = cartScreen(ctx, {}, ctx.nav.visit)
   screen.start()
   if (answer) await ctx.wire.answer('myCart', answer)
   return { ctx, screen }
@@ -27,7 +27,7 @@ async function cartScreen(state: Record<string, unknown> = {}, answer: ReturnTyp
 
 describe('cart screen', () => {
   it('asks the store for the cart when it opens and shows that it is loading until the answer', async () => {
-    const { ctx, screen } = await cartScreen({ cartProduct: [mug()], cartItem: 1, amount_total: '0.30' }, null)
+    const { ctx, screen } = await openedCart({ cartProduct: [mug()], cartItem: 1, amount_total: '0.30' }, null)
     expect(ctx.wire.endpoints()).toEqual(['myCart', 'getUserInfo', 'getCountry', 'getState'])
     expect(ctx.wire.bodies('myCart')).toEqual([who])
     expect(screen.status.value).toBe('loading')
@@ -48,14 +48,14 @@ describe('cart screen', () => {
     ['exactly one line', [lamp()], true],
     ['two lines', [lamp(), mug()], true],
   ])('with %s in the answer: lines, count and the totals card agree', async (_case, lines, items) => {
-    const { ctx, screen } = await cartScreen({}, cart(lines))
+    const { ctx, screen } = await openedCart({}, cart(lines))
     expect(screen.lines.value).toHaveLength(lines.length)
     expect(ctx.state.cartItem).toBe(lines.length)
     expect(screen.hasItems.value).toBe(items)
   })
 
   it('says when the cart could not be loaded, shows none of an earlier one, and asks again on request', async () => {
-    const { ctx, screen } = await cartScreen({ cartProduct: [lamp()], cartItem: 1 }, null)
+    const { ctx, screen } = await openedCart({ cartProduct: [lamp()], cartItem: 1 }, null)
     await ctx.wire.fail('myCart')
     expect(screen.status.value).toBe('failed')
     screen.reload()
@@ -66,13 +66,13 @@ describe('cart screen', () => {
   })
 
   it('takes the product reference the store sends for a line, and shows none it does not send', async () => {
-    const { screen } = await cartScreen({}, cart([{ ...lamp(), default_code: 'NX-12' }, mug()]))
+    const { screen } = await openedCart({}, cart([{ ...lamp(), default_code: 'NX-12' }, mug()]))
     expect(screen.lines.value.map((l) => l.reference)).toEqual(['NX-12', ''])
   })
 
   describe('quantity changes', () => {
     it('plus raises the quantity at once, sends it under the overlay and shows the fetched cart', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.plus(0)
       expect(screen.lines.value[0]?.qty).toBe('2')
       expect(screen.lines.value[0]?.amount).toBe('25.0000')
@@ -93,7 +93,7 @@ describe('cart screen', () => {
       ['minus on quantity 0 stays at 0', 'minus', 1, 0],
       ['delete', 'remove', 1, 0],
     ] as const)('%s sends 0 and the next fetch drops the line', async (_case, action, index, qty) => {
-      const { ctx, screen } = await cartScreen({}, cart([lamp(), { ...mug(), product_uom_qty: 0 }]))
+      const { ctx, screen } = await openedCart({}, cart([lamp(), { ...mug(), product_uom_qty: 0 }]))
       screen[action](index)
       expect(screen.lines.value[index]?.qty).toBe(String(qty))
       expect(ctx.wire.bodies('addToCart')[0]?.qty).toBe(qty)
@@ -106,7 +106,7 @@ describe('cart screen', () => {
     })
 
     it('a change the store did not take puts the quantity back, says so once and can try again', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.plus(1)
       expect(screen.lines.value[1]?.qty).toBe('4')
       await ctx.wire.fail('addToCart')
@@ -120,7 +120,7 @@ describe('cart screen', () => {
     })
 
     it('at the store\'s most plus is not offered and says why; a tap that gets through sends nothing', async () => {
-      const { ctx, screen } = await cartScreen({}, cart([{ ...lamp(), product_uom_qty: MAX_LINE_QTY }, mug()]))
+      const { ctx, screen } = await openedCart({}, cart([{ ...lamp(), product_uom_qty: MAX_LINE_QTY }, mug()]))
       expect(screen.lines.value.map((l) => [l.canRaise, l.limit])).toEqual([
         [false, AT_MOST],
         [true, ''],
@@ -140,7 +140,7 @@ describe('cart screen', () => {
       ['no longer sells the product (404)', 404, [QUANTITY_REFUSED], false],
       ['is busy (503)', 503, [QUANTITY_NOT_CHANGED], true],
     ])('when the store %s the quantity goes back, and "Try again" is offered only where it can help', async (_case, status, messages, retry) => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.plus(1)
       await ctx.wire.fail('addToCart', status)
       expect(screen.lines.value[1]?.qty).toBe('3')
@@ -156,13 +156,13 @@ describe('cart screen', () => {
       ['an [id, name] pair', [5, 'Lamp']],
       ['false', false],
     ])('sends the line\'s product back exactly as the store sent it: %s', async (_case, productId) => {
-      const { ctx, screen } = await cartScreen({}, cart([{ ...lamp(), product_id: productId }]))
+      const { ctx, screen } = await openedCart({}, cart([{ ...lamp(), product_id: productId }]))
       screen.plus(0)
       expect(ctx.wire.bodies('addToCart')).toEqual([{ ...who, prdid: productId, qty: 2 }])
     })
 
     it('a cart that cannot be fetched after a change taken by the store shows that the cart could not be loaded', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.plus(1)
       await ctx.wire.answer('addToCart', {})
       await ctx.wire.fail('myCart')
@@ -171,7 +171,7 @@ describe('cart screen', () => {
     })
 
     it('starts no second change while one runs', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.plus(0)
       screen.minus(1)
       screen.plus(0)
@@ -183,7 +183,7 @@ describe('cart screen', () => {
     })
 
     it('takes the fetched cart even when the customer has left the screen, but not after a logout', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.plus(0)
       ctx.nav.open('app.dashboard')
       await ctx.wire.answer('addToCart', {})
@@ -201,7 +201,7 @@ describe('cart screen', () => {
 
   describe('proceed to checkout', () => {
     it('asks for the cart once more and opens the place-order screen with that answer', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.checkout()
       expect(ctx.wire.bodies('myCart')).toEqual([who, who])
       expect(ctx.progress.isShowing).toBe(false)
@@ -213,12 +213,12 @@ describe('cart screen', () => {
     })
 
     it('refuses an empty cart without a request, and says so when the store\'s cart has emptied meanwhile', async () => {
-      const { ctx, screen } = await cartScreen({}, cart([]))
+      const { ctx, screen } = await openedCart({}, cart([]))
       screen.checkout()
       expect(ctx.ui.messages).toEqual(['No Products In Your Cart'])
       expect(ctx.wire.bodies('myCart')).toHaveLength(1)
 
-      const other = await cartScreen()
+      const other = await openedCart()
       other.screen.checkout()
       await other.ctx.wire.answer('myCart', cart([]))
       expect(other.ctx.ui.messages).toEqual(['No Products In Your Cart'])
@@ -227,7 +227,7 @@ describe('cart screen', () => {
     })
 
     it('says so when the cart cannot be fetched, and can try again', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.checkout()
       await ctx.wire.fail('myCart')
       expect(ctx.ui.messages).toEqual([CART_UNREACHABLE])
@@ -238,7 +238,7 @@ describe('cart screen', () => {
     })
 
     it('opens nothing when the customer has left the cart', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       screen.checkout()
       ctx.nav.back()
       await ctx.wire.answer('myCart', cart())
@@ -262,7 +262,7 @@ describe('cart screen', () => {
     }
 
     it.each(orders)('answered in the order %s, %s, %s fill the card and the form', async (...order) => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       for (const endpoint of order) await ctx.wire.answer(endpoint, answers[endpoint])
       const a = screen.address
       expect(a.card.value).toMatchObject({ display_name: 'Demo Customer', country: 'United Arab Emirates', state: 'Dubai', zip: '123456' })
@@ -273,7 +273,7 @@ describe('cart screen', () => {
     })
 
     it('after the customer has left: the profile still reaches the application state, the form lists do not', async () => {
-      const { ctx, screen } = await cartScreen()
+      const { ctx, screen } = await openedCart()
       ctx.nav.back()
       await ctx.wire.answer('getCountry', answers.getCountry)
       await ctx.wire.answer('getState', answers.getState)
@@ -285,14 +285,14 @@ describe('cart screen', () => {
     })
 
     it("drops the profile when the customer has logged out before it arrived", async () => {
-      const { ctx } = await cartScreen({ userDetails: undefined })
+      const { ctx } = await openedCart({ userDetails: undefined })
       ctx.frame.logout()
       await ctx.wire.answer('getUserInfo', { userInformation: profile })
       expect(ctx.state.userDetails).toBeUndefined()
     })
 
     it('say that the address could not be loaded when its request fails, and nothing for the lists', async () => {
-      const { ctx, screen } = await cartScreen({ userDetails: profile })
+      const { ctx, screen } = await openedCart({ userDetails: profile })
       for (const endpoint of ['getUserInfo', 'getCountry', 'getState'] as const) await ctx.wire.fail(endpoint)
       expect(screen.address.status.value).toBe('failed')
       expect(ctx.ui.messages).toEqual([])

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { homeAnswer, products } from '../test/fixtures'
-import { ProductsListingCtrl } from '../products/ProductsListingCtrl'
-import { BANNER_FILE, DashboardCtrl } from './DashboardCtrl'
-import { FEATURED_HEADING, featuredListingCtrl } from './featuredListing'
+import { categoryListingScreen } from '../products/categoryListingScreen'
+import { BANNER_FILE, homeScreen } from './homeScreen'
+import { FEATURED_HEADING, featuredListingScreen } from './featuredListingScreen'
 
 async function home(answer: Record<string, unknown> = homeAnswer(), stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
-  const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
+  const screen = homeScreen(ctx, {}, ctx.nav.visit)
   screen.start()
   await ctx.wire.answer('dashboard', answer)
   return { ctx, screen }
@@ -16,7 +16,7 @@ async function home(answer: Record<string, unknown> = homeAnswer(), stored = {},
 describe('home dashboard', () => {
   it('asks for the home data as the guest, under the busy overlay', async () => {
     const ctx = await fakeContext()
-    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
+    homeScreen(ctx, {}, ctx.nav.visit).start()
     expect(ctx.progress.isShowing).toBe(true)
     expect(ctx.wire.bodies('dashboard')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, partner_id: '' }])
     expect(ctx.state.u_name).toBe('public user')
@@ -27,7 +27,7 @@ describe('home dashboard', () => {
   it("asks as the signed-in customer and shows the customer's name", async () => {
     const { plain, secure } = signedInStorage()
     const ctx = await fakeContext(plain, secure)
-    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
+    homeScreen(ctx, {}, ctx.nav.visit).start()
     expect(ctx.wire.bodies('dashboard')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, partner_id: 7 }])
     expect(ctx.state.u_name).toBe('Demo Customer')
     expect(ctx.state.signin_icon).toBe(true)
@@ -47,7 +47,7 @@ describe('home dashboard', () => {
   it('leaves the cart counter as it was when the cart quantity list is empty', async () => {
     const ctx = await fakeContext()
     ctx.state.cartItem = 4
-    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
+    homeScreen(ctx, {}, ctx.nav.visit).start()
     await ctx.wire.answer('dashboard', homeAnswer({ cartQuantity: [] }))
     expect(ctx.state.cartItem).toBe(4)
   })
@@ -64,7 +64,7 @@ describe('home dashboard', () => {
 
   it('shows no placeholders before the first home answer', async () => {
     const ctx = await fakeContext()
-    const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
+    const screen = homeScreen(ctx, {}, ctx.nav.visit)
     expect(screen.placeholders.brands.value).toBe(false)
     expect(screen.placeholders.categories.value).toBe(false)
   })
@@ -72,7 +72,7 @@ describe('home dashboard', () => {
   it('hides the overlay and changes nothing when the home request fails', async () => {
     const ctx = await fakeContext()
     ctx.state.cartItem = 1
-    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
+    homeScreen(ctx, {}, ctx.nav.visit).start()
     await ctx.wire.fail('dashboard', 500)
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.state.cartItem).toBe(1)
@@ -81,11 +81,11 @@ describe('home dashboard', () => {
 
   it('reads the shipped banners, and shows none when the file cannot be read', async () => {
     const ctx = await fakeContext()
-    const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
+    const screen = homeScreen(ctx, {}, ctx.nav.visit)
     screen.start()
     await ctx.wire.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg', banner_id: '2' }] } })
     expect(screen.bannerData.value).toEqual([{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg' }])
-    const other = DashboardCtrl(ctx, {}, ctx.nav.visit)
+    const other = homeScreen(ctx, {}, ctx.nav.visit)
     other.start()
     await ctx.wire.failFile(BANNER_FILE)
     expect(other.bannerData.value).toEqual([])
@@ -93,7 +93,7 @@ describe('home dashboard', () => {
 
   it('builds without sending anything; the requests start with the screen', async () => {
     const ctx = await fakeContext()
-    const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
+    const screen = homeScreen(ctx, {}, ctx.nav.visit)
     expect(ctx.wire.sent).toEqual([])
     expect(ctx.state.u_name).toBeUndefined()
     screen.start()
@@ -103,9 +103,9 @@ describe('home dashboard', () => {
   it("takes a late home answer into the side menu and badges, never into the listing on show", async () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.dashboard')
-    DashboardCtrl(ctx, {}, ctx.nav.visit).start()
+    homeScreen(ctx, {}, ctx.nav.visit).start()
     ctx.nav.open('app.products', { catid: '5' })
-    const listing = ProductsListingCtrl(ctx, { catid: '5' }, ctx.nav.visit)
+    const listing = categoryListingScreen(ctx, { catid: '5' }, ctx.nav.visit)
     listing.start()
     await ctx.wire.answer('getCategories', { categories: [] })
     await ctx.wire.answer('getPro', { result: products(40) })
@@ -132,7 +132,7 @@ describe('featured listing', () => {
   async function featured(answer: Record<string, unknown> = homeAnswer()) {
     const ctx = await fakeContext()
     ctx.nav.open('app.featured')
-    const screen = featuredListingCtrl(ctx, {}, ctx.nav.visit)
+    const screen = featuredListingScreen(ctx, {}, ctx.nav.visit)
     screen.start()
     expect(screen.status.value).toBe('loading')
     await ctx.wire.answer('dashboard', answer)
@@ -143,7 +143,7 @@ describe('featured listing', () => {
     const { ctx, screen: homeScreen } = await home()
     homeScreen.viewMore()
     expect(ctx.nav.current.value?.path).toBe('/app/featured')
-    const screen = featuredListingCtrl(ctx, {}, ctx.nav.visit)
+    const screen = featuredListingScreen(ctx, {}, ctx.nav.visit)
     screen.start()
     await ctx.wire.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6, 7) }))
     expect(screen.products.value.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
@@ -164,7 +164,7 @@ describe('featured listing', () => {
   it('says the products could not be loaded when its home request fails, and "Try again" asks again', async () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.featured')
-    const screen = featuredListingCtrl(ctx, {}, ctx.nav.visit)
+    const screen = featuredListingScreen(ctx, {}, ctx.nav.visit)
     screen.start()
     await ctx.wire.fail('dashboard')
     expect(screen.status.value).toBe('failed')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { CartOrderCtrl, CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED, type PlaceOrderScreen } from './placeOrder'
-import { CartOrderStatusCtrl } from './orderStatus'
+import { placeOrderScreen, CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED, type PlaceOrderScreen } from './placeOrderScreen'
+import { orderStatusScreen } from './orderStatusScreen'
 
 const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }
 const address = { display_name: 'Demo', email: 'demo@example.com', country: [1, 'United Arab Emirates'], state: false }
@@ -16,7 +16,7 @@ async function placeOrder({ answerAddress = true } = {}) {
   Object.assign(ctx.state, { cartItem: 1, cartProduct: [{ product_id: 5 }], amount_untaxed: '28.00', amount_tax: '1.40', amount_total: '29.40' })
   ctx.nav.open('app.shopping-cart')
   ctx.nav.open('app.place-order')
-  const screen = CartOrderCtrl(ctx, {}, ctx.nav.visit)
+  const screen = placeOrderScreen(ctx, {}, ctx.nav.visit)
   screen.start()
   if (answerAddress) await ctx.wire.answer('getUserInfo', profile())
   return { ctx, screen }
@@ -170,7 +170,7 @@ describe('order-status screen', () => {
   async function orderStatus(status_id = '1') {
     const { ctx } = await placeOrder({ answerAddress: false })
     ctx.nav.open('app.order-status', { status_id })
-    const screen = CartOrderStatusCtrl(ctx, { status_id }, ctx.nav.visit)
+    const screen = orderStatusScreen(ctx, { status_id }, ctx.nav.visit)
     screen.start()
     return { ctx, screen }
   }

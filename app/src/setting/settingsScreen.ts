@@ -23,7 +23,7 @@ export interface SheetButton {
   readonly role?: 'cancel'
 }
 
-export interface SettingScreen extends ScreenLogic {
+export interface SettingsScreen extends ScreenLogic {
   start(): void
   readonly infoShown: ShallowRef<boolean>
   readonly pwdShown: ShallowRef<boolean>
@@ -68,12 +68,12 @@ export const MODAL_CLOSE_WAIT_MS = 1000
  * mail. A kept screen: every request takes the credentials of whoever is signed in at the tap, and
  * an answer that arrives after a logout or another customer's sign-in is dropped.
  */
-export function SettingCtrl(
+export function settingsScreen(
   ctx: AppContext,
   _params: Readonly<Record<string, string>>,
   _visit: Visit,
   takePicture: TakePicture = devicePicture,
-): SettingScreen {
+): SettingsScreen {
   const { state, storage } = ctx
   const infoShown = shallowRef(false)
   const pwdShown = shallowRef(false)

@@ -13,7 +13,7 @@ import { homeVariantControls } from './homeVariantControls'
  * Its heading is the brand's name: the store's answer names the brand, or else its brand list
  * does. An answer that arrives after the customer has left is dropped.
  */
-export function brandProductsCtrl(ctx: AppContext, { id = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
+export function brandListingScreen(ctx: AppContext, { id = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const base = listingBase(visit, () => undefined)
   const brandProducts: PageRequest = (page) => ctx.store.send('getBrandProducts', { brand_id: id, ...page })
 

@@ -22,7 +22,7 @@ export interface OrderHistoryScreen extends ScreenLogic {
  * Opened without them (an address typed or reloaded, a customer who has just signed in), it asks
  * the store itself and shows that it is loading until the answer is there.
  */
-export function OrderHistoryCtrl(ctx: AppContext, _params: unknown, visit: Visit): OrderHistoryScreen {
+export function orderHistoryScreen(ctx: AppContext, _params: unknown, visit: Visit): OrderHistoryScreen {
   const { state } = ctx
   const creds = currentCredentials(ctx)
   const status = shallowRef<LoadStatus>(state.orders === undefined ? 'loading' : 'ready')

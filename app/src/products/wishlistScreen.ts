@@ -34,7 +34,7 @@ export interface WishlistScreen extends ScreenLogic {
  * confirmation follow it. An answer for a customer who has logged out or been replaced meanwhile
  * is dropped (the busy overlay is still hidden).
  */
-export function wishlistCtrl(ctx: AppContext, _params: unknown, visit: Visit): WishlistScreen {
+export function wishlistScreen(ctx: AppContext, _params: unknown, visit: Visit): WishlistScreen {
   const { state } = ctx
   const status = shallowRef<LoadStatus>(state.wishlist === undefined ? 'loading' : 'ready')
   // The customer this screen was built for; a sign-in or logout since ends it.

@@ -16,7 +16,7 @@ export function resultsHeading(key: string): string {
  * shared address searches again. An answer without a product list is not a search result: the
  * screen says the products could not be loaded, with "Try again".
  */
-export function SearchCtrl1(ctx: AppContext, { catname: key = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
+export function searchResultsScreen(ctx: AppContext, { catname: key = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const base = listingBase(visit, () => undefined)
   base.heading.value = resultsHeading(key)
   const found: PageRequest = (page) => ctx.store.send('productSearch', { key, ...page })

@@ -4,18 +4,18 @@ import { listingBase } from '../ui/listingScreen'
 import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
-import { DashboardCtrl } from './DashboardCtrl'
+import { homeScreen } from './homeScreen'
 
 export const FEATURED_HEADING = 'Featured Products'
 
 /**
- * The featured listing that "View More" opens: the home's own screen logic (`DashboardCtrl`) on
+ * The featured listing that "View More" opens: the home's own screen logic (`homeScreen`) on
  * the product card list, showing every featured product of its own home answer. The store sends
  * them whole in that one answer, so the list has no further pages: its end shows once it is in.
  * Back from a product shows the list as the customer left it, without asking again.
  */
-export function featuredListingCtrl(ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit): PlainListing {
-  const home = DashboardCtrl(ctx, params, visit)
+export function featuredListingScreen(ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit): PlainListing {
+  const home = homeScreen(ctx, params, visit)
   const base = listingBase(visit, () => undefined)
   const { status, noProducts } = base.controls
   base.heading.value = FEATURED_HEADING

@@ -14,7 +14,7 @@ export interface OrderStatusScreen extends ScreenLogic {
  * still closes a popup, a modal or the side menu), so it cannot lead back to the placed order;
  * leaving the screen gives the back button its go-back step again.
  */
-export function CartOrderStatusCtrl(ctx: AppContext, { status_id = '' }: Readonly<Record<string, string>>, visit: Visit): OrderStatusScreen {
+export function orderStatusScreen(ctx: AppContext, { status_id = '' }: Readonly<Record<string, string>>, visit: Visit): OrderStatusScreen {
   return {
     placed: status_id === '1',
     start() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { clearStoredIdentity, identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { openOrderHistory, ORDERS_UNREACHABLE } from './openOrderHistory'
-import { OrderHistoryCtrl } from './OrderHistoryCtrl'
+import { orderHistoryScreen } from './orderHistoryScreen'
 import type { OrderSummary } from '../records/orders'
 
 async function customer(): Promise<FakeContext> {
@@ -101,7 +101,7 @@ describe('order history screen', () => {
     const c = ctx ?? (await customer())
     c.state.orders = ORDERS
     c.nav.open('app.order-history')
-    const screen = OrderHistoryCtrl(c, {}, c.nav.visit)
+    const screen = orderHistoryScreen(c, {}, c.nav.visit)
     screen.start?.()
     return { ctx: c, screen, order: ORDERS[0] as OrderSummary }
   }
@@ -123,7 +123,7 @@ describe('order history screen', () => {
     const ctx = await customer()
     void openOrderHistory(ctx, { overlay: true })
     await ctx.wire.answer('getOrderHistory', { result: [{ ...ORDERS[0], id }] })
-    const screen = OrderHistoryCtrl(ctx, {}, ctx.nav.visit)
+    const screen = orderHistoryScreen(ctx, {}, ctx.nav.visit)
     screen.openOrder(ctx.state.orders?.[0] as OrderSummary)
     expect(ctx.wire.bodies('getOrderDetails')).toEqual([{ un: 'demo@example.com', pwd: 'demo-pass', uid: 12, order_id: id }])
   })
@@ -183,7 +183,7 @@ describe('order history screen', () => {
   it('asks the store itself when it opens without orders (a reload), showing that it loads', async () => {
     const ctx = await customer()
     ctx.nav.open('app.order-history')
-    const screen = OrderHistoryCtrl(ctx, {}, ctx.nav.visit)
+    const screen = orderHistoryScreen(ctx, {}, ctx.nav.visit)
     screen.start?.()
     expect(screen.status.value).toBe('loading')
     await ctx.wire.answer('getOrderHistory', { result: ORDERS })

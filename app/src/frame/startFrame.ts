@@ -25,7 +25,7 @@ export const ACCORDION_CONFIG: AccordionConfig = Object.freeze({
  * The frame's start-up: turns the stored keys into the side menu's header values, the signed-in
  * flags and the language. Runs once per run, when the frame is built after the app's own start-up.
  */
-export function AppCtrl(ctx: Pick<AppContext, 'state' | 'storage' | 'language'>): void {
+export function startFrame(ctx: Pick<AppContext, 'state' | 'storage' | 'language'>): void {
   const { state, storage } = ctx
   const base = storage.get('ajaxurl')
   if (typeof base === 'string') state.ajaxurl = base
