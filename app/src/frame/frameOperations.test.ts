@@ -16,9 +16,9 @@ const captcha = { token: () => undefined, ensure: () => Promise.resolve(false) }
 async function signIn(ctx: FakeContext, who: typeof A): Promise<void> {
   if (ctx.nav.current.value?.name !== 'app.iniscreen') ctx.nav.open('app.iniscreen')
   const screen = welcomeScreen(ctx, {}, ctx.nav.visit, captcha)
-  screen.forms.loginEmail = who.un
-  screen.forms.loginPassword = who.pwd
-  screen.userLogin()
+  screen.signIn.forms.loginEmail = who.un
+  screen.signIn.forms.loginPassword = who.pwd
+  screen.signIn.submit()
   await ctx.wire.answer('login', who.answer)
 }
 
@@ -38,7 +38,7 @@ const A_VALUES: Required<CustomerValues> = {
   info: { display_name: 'Ann', email: 'ann@example.com', mobile: '', street: '', street2: '', country: '', state: '', city: '', zip: '', image: '', mobileUnverified: false, emailUnverified: false },
   orders: [{ id: 9, name: 'SO009', state: 'Order Placed', date_order: '2026-01-01' }],
   orderDetails: { result: [], state: 'sale' },
-  location: [{ id: 1, name: 'Dubai' }],
+  addressFormCities: [{ id: 1, name: 'Dubai' }],
   result: { id: 1, name: 'Nova X12', price: '1', image: '', brand: 'Nova', description: '', reference: '' },
   results: { result: { id: 1 } },
 }
@@ -203,7 +203,7 @@ describe('credentials the store refuses', () => {
     const welcome = welcomeScreen(ctx, {}, ctx.nav.visit, captcha)
     welcome.opened()
     expect(welcome.screenIndex.value).toBe(1)
-    expect(welcome.forms.loginEmail).toBe('demo@example.com')
+    expect(welcome.signIn.forms.loginEmail).toBe('demo@example.com')
     expect(welcome.reason.value).toBe(SIGNED_OUT_REASON)
   })
 })
