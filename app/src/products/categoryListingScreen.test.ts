@@ -1,24 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
+import { guest, listing } from '../test/categoryListing'
 import { category, homeAnswer, products } from '../test/fixtures'
-import { categoryNumber, LISTING_UNREACHABLE, PRICE_FILE, categoryListingScreen } from './categoryListingScreen'
-
-async function listing(catid = '12', stored = {}, secure = {}) {
-  const ctx = await fakeContext(stored, secure)
-  ctx.state.CONSTANTS = (await import('../language/en')).EN
-  const screen = categoryListingScreen(ctx, { catid: catid }, ctx.nav.visit)
-  screen.start()
-  return { ctx, screen }
-}
-
-const guest = { un: 'public', pwd: 'guest-secret', uid: 4 }
+import { categoryNumber, LISTING_UNREACHABLE, categoryListingScreen } from './categoryListingScreen'
+import { PRICE_FILE } from './listingFilter'
 
 describe('category listing', () => {
   it('sends the category id as text to the category, sort and filter requests and as a number to the product request', async () => {
     const { ctx, screen } = await listing('12')
     await ctx.wire.answer('getCategories', { categories: [] })
-    screen.sortBy('ascprice')
-    screen.applyFilter()
+    screen.sort.choose('ascprice')
+    screen.filter.apply()
     expect(ctx.wire.bodies('getCategories')).toEqual([{ ...guest, parent_id: '12' }])
     expect(ctx.wire.bodies('getPro')).toEqual([{ ...guest, catid: 12, limit: 20, offset: 0 }])
     expect(ctx.wire.bodies('productSort')).toEqual([{ ...guest, option: 'ascprice', catid: '12', limit: 20, offset: 0 }])
@@ -91,53 +83,9 @@ describe('category listing', () => {
     expect(ctx.ui.messages).toEqual([])
   })
 
-  it('leaves both filter lists empty when the brand list fails', async () => {
-    const { ctx, screen } = await listing()
-    await ctx.wire.fail('getBrands')
-    expect(ctx.wire.endpoints()).not.toContain(`file:${PRICE_FILE}`)
-    expect(screen.brandFilters.value).toEqual([])
-    expect(screen.priceRanges.value).toEqual([])
-  })
-
-  it('sends the ticked brands in the order ticked, without those unticked', async () => {
-    const { ctx, screen } = await listing()
-    for (const id of [3, 7, 9]) screen.toggleBrand(id, true)
-    screen.toggleBrand(7, false)
-    screen.applyFilter()
-    expect(ctx.wire.bodies('filter')[0]?.brand).toEqual([3, 9])
-    expect(JSON.stringify(screen.filter.brands)).toBe('[3,9]')
-  })
-
-  it('sends no price bounds until a range is chosen, then both halves of it', async () => {
-    const { ctx, screen } = await listing()
-    screen.applyFilter()
-    screen.chooseRange('501-1000')
-    screen.chooseRange('1001-1500')
-    screen.applyFilter()
-    const [first, second] = ctx.wire.bodies('filter')
-    expect(first).not.toHaveProperty('priceFrom')
-    expect(first).not.toHaveProperty('priceTo')
-    expect(first?.brand).toEqual([])
-    expect(second).toMatchObject({ priceFrom: '1001', priceTo: '1500' })
-    expect(screen.filterOpen.value).toBe(false)
-  })
-
-  it('replaces the list with the filter answer; reset clears the choices', async () => {
-    const { ctx, screen } = await listing()
-    screen.toggleBrand(3, true)
-    screen.chooseRange('0-500')
-    screen.applyFilter()
-    expect(ctx.progress.isShowing).toBe(true)
-    await ctx.wire.answer('filter', { result: products(9) })
-    expect(ctx.progress.isShowing).toBe(false)
-    expect(screen.products.value.map((p) => p.id)).toEqual([9])
-    screen.resetFilter()
-    expect(screen.filter).toEqual({ brands: [] })
-  })
-
   it.each([
-    ['the filter answer', 'filter' as const, async (screen: Awaited<ReturnType<typeof listing>>['screen']) => screen.applyFilter()],
-    ['the sort answer', 'productSort' as const, async (screen: Awaited<ReturnType<typeof listing>>['screen']) => screen.sortBy('ascname')],
+    ['the filter answer', 'filter' as const, async (screen: Awaited<ReturnType<typeof listing>>['screen']) => screen.filter.apply()],
+    ['the sort answer', 'productSort' as const, async (screen: Awaited<ReturnType<typeof listing>>['screen']) => screen.sort.choose('ascname')],
   ])('drops %s when it arrives after the customer has left for another listing', async (_case, endpoint, act) => {
     const ctx = await fakeContext()
     ctx.nav.open('app.products', { catid: '12' })
@@ -164,23 +112,6 @@ describe('category listing', () => {
     expect(screen.subCategories.value).toEqual([])
     expect(screen.products.value).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
-  })
-
-  it('builds the sort choices from the table in force, and an empty sort answer says so', async () => {
-    const { ctx, screen } = await listing()
-    await ctx.wire.answer('getCategories', {})
-    await ctx.wire.answer('getPro', { result: products(1) })
-    screen.openSort()
-    expect(screen.sortChoices.value.map((c) => c.option)).toEqual(['ascname', 'descname', 'ascprice', 'descprice'])
-    expect(screen.sortChoices.value[3]?.label).toBe(' Product Price high to low ')
-    screen.sortBy('descname')
-    expect(ctx.progress.isShowing).toBe(true)
-    await ctx.wire.answer('productSort', { result: [] })
-    expect(ctx.progress.isShowing).toBe(false)
-    expect(screen.sortOpen.value).toBe(false)
-    expect(ctx.ui.messages).toEqual(['No Products found'])
-    expect(screen.products.value).toEqual([])
-    expect(screen.noProducts.value).toBe(true)
   })
 
   it('sends a guest who taps "Add To Cart" to the welcome screen and leaves the counter', async () => {
@@ -234,12 +165,12 @@ describe('the list on show, its pages and its sheets', () => {
   it.each([
     ['the category\'s own', async () => undefined, 'getPro' as const, { catid: 12 }],
     ['a sort', async (ctx: Ctx, screen: Screen) => {
-      screen.sortBy('descprice')
+      screen.sort.choose('descprice')
       await ctx.wire.answer('productSort', { result: products(...range(41, 60)) })
     }, 'productSort' as const, { option: 'descprice', catid: '12' }],
     ['a filter', async (ctx: Ctx, screen: Screen) => {
-      screen.toggleBrand(3, true)
-      screen.applyFilter()
+      screen.filter.toggleBrand(3, true)
+      screen.filter.apply()
       await ctx.wire.answer('filter', { result: products(...range(41, 60)) })
     }, 'filter' as const, { brand: [3], catid: '12' }],
   ])('pages %s as the customer nears the end, and a pull reloads it from its start', async (_case, make, endpoint, fields) => {
@@ -257,24 +188,24 @@ describe('the list on show, its pages and its sheets', () => {
 
   it.each([
     ['sort', async (ctx: Ctx, screen: Screen) => {
-      screen.openSort()
-      screen.sortBy('ascname')
+      screen.sort.show()
+      screen.sort.choose('ascname')
       await ctx.wire.answer('productSort', { result: products(3, 2, 1) })
-      screen.openSort()
-      screen.sortBy('descname')
-      expect(screen.sortMarked.value).toBe('descname')
+      screen.sort.show()
+      screen.sort.choose('descname')
+      expect(screen.sort.marked.value).toBe('descname')
       // A second tap while the first runs sends nothing.
-      screen.sortBy('ascprice')
+      screen.sort.choose('ascprice')
       expect(ctx.wire.bodies('productSort')).toHaveLength(2)
-    }, 'productSort' as const, (screen: Screen) => ({ marked: screen.sortMarked.value, open: screen.sortOpen.value }), { marked: 'ascname', open: true }, { marked: 'descname', open: false }],
+    }, 'productSort' as const, (screen: Screen) => ({ marked: screen.sort.marked.value, open: screen.sort.open.value }), { marked: 'ascname', open: true }, { marked: 'descname', open: false }],
     ['filter', async (ctx: Ctx, screen: Screen) => {
-      screen.toggleBrand(3, true)
-      screen.applyFilter()
+      screen.filter.toggleBrand(3, true)
+      screen.filter.apply()
       await ctx.wire.answer('filter', { result: products(3, 2, 1) })
-      screen.toggleBrand(7, true)
-      screen.chooseRange('501-1000')
-      screen.applyFilter()
-    }, 'filter' as const, (screen: Screen) => ({ ...screen.filter }), { brands: [3] }, { brands: [3, 7], range: '501-1000', priceFrom: '501', priceTo: '1000' }],
+      screen.filter.toggleBrand(7, true)
+      screen.filter.chooseRange('501-1000')
+      screen.filter.apply()
+    }, 'filter' as const, (screen: Screen) => ({ ...screen.filter.choices }), { brands: [3] }, { brands: [3, 7], range: '501-1000', priceFrom: '501', priceTo: '1000' }],
   ])('a %s that fails leaves the list and puts its sheet back as it was; "Try again" applies the choice', async (_case, act, endpoint, sheet, before, after) => {
     const { ctx, screen } = await shown()
     await act(ctx, screen)
@@ -291,33 +222,33 @@ describe('the list on show, its pages and its sheets', () => {
 
   it('a sort replaces a filter and a filter a sort: the sheets show what the list on show is', async () => {
     const { ctx, screen } = await shown()
-    screen.toggleBrand(3, true)
-    screen.applyFilter()
+    screen.filter.toggleBrand(3, true)
+    screen.filter.apply()
     await ctx.wire.answer('filter', { result: products(1) })
-    screen.openSort()
-    expect(screen.sortMarked.value).toBeUndefined()
-    screen.sortBy('ascname')
+    screen.sort.show()
+    expect(screen.sort.marked.value).toBeUndefined()
+    screen.sort.choose('ascname')
     await ctx.wire.answer('productSort', { result: products(2) })
-    expect(screen.filter).toEqual({ brands: [] })
-    screen.openSort()
-    expect(screen.sortMarked.value).toBe('ascname')
-    screen.chooseRange('0-500')
-    screen.applyFilter()
+    expect(screen.filter.choices).toEqual({ brands: [] })
+    screen.sort.show()
+    expect(screen.sort.marked.value).toBe('ascname')
+    screen.filter.chooseRange('0-500')
+    screen.filter.apply()
     await ctx.wire.answer('filter', { result: products(3) })
-    screen.openSort()
-    expect(screen.sortMarked.value).toBeUndefined()
-    expect(screen.filter).toMatchObject({ range: '0-500' })
+    screen.sort.show()
+    expect(screen.sort.marked.value).toBeUndefined()
+    expect(screen.filter.choices).toMatchObject({ range: '0-500' })
   })
 
   it('back from a product shows the listing as the customer left it, without asking again; a new opening starts afresh', async () => {
     const { ctx, screen } = await shown()
     screen.nearEnd()
     await ctx.wire.answer('getPro', { result: products(...range(21, 40)) })
-    screen.sortBy('descname')
+    screen.sort.choose('descname')
     await ctx.wire.answer('productSort', { result: products(...range(41, 60)) })
     screen.nearEnd()
     await ctx.wire.answer('productSort', { result: products(...range(61, 80)) })
-    screen.toggleBrand(9, true)
+    screen.filter.toggleBrand(9, true)
     expect(screen.scrollPosition(() => 1272)).toBeUndefined()
     ctx.nav.open('app.product-detail', { pid: '61' })
     const sent = ctx.wire.sent.length
@@ -330,9 +261,9 @@ describe('the list on show, its pages and its sheets', () => {
     expect(back.products.value.map((p) => p.id)).toEqual(range(41, 80))
     expect(back.more.value).toBe('more')
     expect(back.scrollPosition(() => 0)).toBe(1272)
-    back.openSort()
-    expect(back.sortMarked.value).toBe('descname')
-    expect(back.filter.brands).toEqual([9])
+    back.sort.show()
+    expect(back.sort.marked.value).toBe('descname')
+    expect(back.filter.choices.brands).toEqual([9])
     // Its next page is the sort's.
     back.nearEnd()
     expect(ctx.wire.bodies('productSort').at(-1)).toMatchObject({ option: 'descname', offset: 40 })
