@@ -1,4 +1,4 @@
-import { computed, effectScope, toRef, watchEffect, type ComputedRef } from 'vue'
+import { computed, effectScope, watchEffect, type ComputedRef } from 'vue'
 import type { CaptchaWidget } from '../platform/captchaWidget'
 import type { Place } from '../records/places'
 import { customerScope } from '../services/identity'
@@ -83,7 +83,9 @@ function storeRegistration(ctx: AppContext, answer: Fields, password: string, fu
 export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWelcomeScreen: () => boolean): Registration {
   const { state, progress, resultDialog } = ctx
   const forms = ctx.welcomeForms.values
-  const lookups = createAddressLookups(ctx.store, { countries: toRef(state, 'countries'), states: toRef(state, 'states'), cities: toRef(state, 'cities') })
+  // The lists are kept in the application state: they outlive the welcome screen's page.
+  const kept = (key: 'countries' | 'states' | 'cities') => computed({ get: () => state[key], set: (list) => void (state[key] = list) })
+  const lookups = createAddressLookups(ctx.store, { countries: kept('countries'), states: kept('states'), cities: kept('cities') })
   const states = computed(() => lookups.statesOf(forms.country))
   const errors = computed(() => fieldErrors(forms))
 

@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef, toRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { createAddressLookups } from '../auth'
 import { customerScope, type CustomerScope } from '../services/identity'
 import { findPlace, type Place } from '../records/places'
@@ -108,7 +108,11 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   const { state } = ctx
   const status = shallowRef<LoadStatus>('loading')
   // The form's countries and states die with the visit; its cities are the customer's (dropped at a change of customer).
-  const lookups = createAddressLookups(ctx.store, { countries: shallowRef<Place[]>(), states: shallowRef<Place[]>(), cities: toRef(state, 'addressFormCities') })
+  const lookups = createAddressLookups(ctx.store, {
+    countries: shallowRef<Place[]>(),
+    states: shallowRef<Place[]>(),
+    cities: computed({ get: () => state.addressFormCities, set: (list) => void (state.addressFormCities = list) }),
+  })
   const { countries, cities } = lookups
   const form = reactive<AddressFormValues>({})
   const formOpen = shallowRef(false)
