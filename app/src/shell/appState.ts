@@ -76,9 +76,9 @@ export interface AppState extends CustomerValues {
   /** A home answer (the store's or the one kept from the last visit) has been shown in this run. */
   homeAnswered?: true
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
-  country1?: Place[]
-  state?: Place[]
-  city?: Place[]
+  countries?: Place[]
+  states?: Place[]
+  cities?: Place[]
 }
 
 export function createAppState(): AppState {
