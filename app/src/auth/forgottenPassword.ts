@@ -2,10 +2,10 @@ import { computed, type ComputedRef } from 'vue'
 import { isValidEmail } from '../services/emailRule'
 import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
-import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
+import { storeAction } from '../shell/storeAction'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
-import { sayRefused, STORE_UNREACHABLE } from './sayRefused'
+import { STORE_UNREACHABLE, WAIT_DIALOG } from './welcomeFailures'
 
 /** The forgotten-password panel: the store mails a new password to the address typed. */
 export interface ForgottenPassword {
@@ -30,20 +30,19 @@ export function createForgottenPassword(ctx: AppContext, onWelcomeScreen: () => 
   const emailInvalid = computed(() => typed() !== '' && !isValidEmail(typed()))
   const emailError = computed(() => typed() === '' || emailInvalid.value)
 
-  async function send(): Promise<void> {
-    if (saysOffline(ctx)) return
-    ctx.progress.showLoader()
-    const reply = await ctx.store.send('changePassword', { login: forms.forgotEmail?.trim() })
-    ctx.progress.hideLoader()
-    if (!reply.ok) {
-      const retry = () => void send()
-      if (onWelcomeScreen() && !sayRefused(ctx, reply, retry)) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry })
-      return
-    }
-    if (isTrue(reply.body.result)) ctx.resultDialog.show('success', 'Please check your mail for new password', 'success')
-    // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
-    else ctx.resultDialog.show('Sorry', asText(reply.body.message) || 'You have entered an invalid email address. Please try again...!', 'error')
-  }
+  const send = storeAction(ctx, {
+    overlay: true,
+    here: onWelcomeScreen,
+    outlivesScreen: true,
+    failure: STORE_UNREACHABLE,
+    waitDialog: WAIT_DIALOG,
+    async run(steps) {
+      const answer = await steps.send('changePassword', { login: forms.forgotEmail?.trim() })
+      if (isTrue(answer.result)) ctx.resultDialog.show('success', 'Please check your mail for new password', 'success')
+      // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
+      else ctx.resultDialog.show('Sorry', asText(answer.message) || 'You have entered an invalid email address. Please try again...!', 'error')
+    },
+  })
 
   return {
     forms,

@@ -3,14 +3,13 @@ import type { CaptchaWidget } from '../platform/captchaWidget'
 import type { Place } from '../records/places'
 import { customerScope } from '../services/identity'
 import { asList, asRecord, asText, type Fields } from '../services/read'
-import type { Reply } from '../services/storeClient'
 import { isTrue } from '../services/truth'
-import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
+import { storeAction } from '../shell/storeAction'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
 import { createAddressLookups } from './addressLookups'
 import { FIELD_NAMES, fieldErrors, firstProblem, trimmed, type RegistrationField } from './registrationChecks'
-import { sayRefused, STORE_UNREACHABLE } from './sayRefused'
+import { STORE_UNREACHABLE, WAIT_DIALOG } from './welcomeFailures'
 
 /** What the registration says when the store turns it down without saying why. */
 export const REGISTRATION_REFUSED = 'Your registration was not accepted. Please check your details and try again.'
@@ -81,7 +80,7 @@ function storeRegistration(ctx: AppContext, answer: Fields, password: string, fu
  * customer in (the store has made the account) without a dialog or a new screen.
  */
 export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWelcomeScreen: () => boolean): Registration {
-  const { state, progress, resultDialog } = ctx
+  const { state, resultDialog } = ctx
   const forms = ctx.welcomeForms.values
   // The lists are kept in the application state: they outlive the welcome screen's page.
   const kept = (key: 'countries' | 'states' | 'cities') => computed({ get: () => state[key], set: (list) => void (state[key] = list) })
@@ -89,86 +88,75 @@ export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWe
   const states = computed(() => lookups.statesOf(forms.country))
   const errors = computed(() => fieldErrors(forms))
 
-  async function submit(): Promise<void> {
-    if (saysOffline(ctx)) return
-    let token = captcha.token()
-    if (token === undefined) {
-      // No widget yet (its service had not loaded, or failed to): load it now rather than ignore the tap.
-      progress.showLoader()
-      const ready = await captcha.ensure()
-      progress.hideLoader()
-      token = captcha.token()
-      if (!ready || token === undefined) {
-        if (onWelcomeScreen()) ctx.alertmsg.showMessage(CAPTCHA_UNAVAILABLE, { retry: () => void submit() })
+  /**
+   * SUBMIT: the captcha widget is made sure of, the form checked, then the e-mail and mobile
+   * checks and the sign-up. What is sent is what the customer had typed when tapping SUBMIT.
+   */
+  const submit = storeAction(ctx, {
+    overlay: true,
+    here: onWelcomeScreen,
+    // The sign-up's answer signs the new customer in wherever the customer is (the store has made the account).
+    outlivesScreen: true,
+    failure: STORE_UNREACHABLE,
+    waitDialog: WAIT_DIALOG,
+    async run(steps) {
+      let token = captcha.token()
+      if (token === undefined) {
+        // No widget yet (its service had not loaded, or failed to): load it now rather than ignore the tap.
+        const ready = await steps.wait(captcha.ensure())
+        token = captcha.token()
+        if (!ready || token === undefined) return steps.fail(undefined, CAPTCHA_UNAVAILABLE)
+      }
+      const refuse = (title: string, text: string): void => resultDialog.show(title, text, 'error')
+      // A field as the form names it: its placeholder's text (a key the table lacks reads as itself).
+      const problem = firstProblem(forms, token, (field) => ctx.language.t(FIELD_NAMES[field]))
+      if (problem) return refuse(problem.title, problem.text)
+
+      const f = forms
+      const name = trimmed(f.fullName)
+      const email = trimmed(f.email)
+      const password = f.password ?? ''
+      const confirmation = f.confirmation ?? ''
+      const country = lookups.countries.value.find((c) => String(c.id) === f.country)
+      const body = {
+        name,
+        email,
+        password,
+        mobile: f.mobile,
+        city: f.cityName,
+        street: f.street,
+        street2: f.street2,
+        state_id: f.state,
+        country_id: typeof country?.id === 'number' ? country.id : Number(f.country),
+        zip: f.zip,
+        city_id: f.city,
+      }
+
+      // The checks end the submission once the customer has left the welcome screen.
+      const emailAnswer = await steps.send('checkEmail', { login: email })
+      if (!steps.here) return
+      if (emailAnswer.result !== false) return refuse('Sorry', 'Your Email address is already registered')
+
+      const mobileAnswer = await steps.send('checkMobile', { mobile: body.mobile })
+      if (!steps.here) return
+      if (!isTrue(mobileAnswer.result)) return refuse('Sorry', 'Your Mobile address is already registered')
+
+      if (password !== confirmation) return refuse('Sorry', 'Password Mismatch')
+
+      const answer = await steps.send('signUp', body)
+      if (!isTrue(answer.authenticated)) {
+        // The store turned the registration down (a password that is too common, ...): say why.
+        if (steps.here) resultDialog.show('Sorry', asText(answer.message) || REGISTRATION_REFUSED, 'error')
         return
       }
-    }
-    progress.showLoader()
-    const refuse = (title: string, text: string): void => {
-      progress.hideLoader()
-      resultDialog.show(title, text, 'error')
-    }
-    // A field as the form names it: its placeholder's text (a key the table lacks reads as itself).
-    const problem = firstProblem(forms, token, (field) => ctx.language.t(FIELD_NAMES[field]))
-    if (problem) return refuse(problem.title, problem.text)
-
-    // Taken before the requests: what is sent is what the customer had typed when tapping SUBMIT.
-    const f = forms
-    const name = trimmed(f.fullName)
-    const email = trimmed(f.email)
-    const password = f.password ?? ''
-    const confirmation = f.confirmation ?? ''
-    const country = lookups.countries.value.find((c) => String(c.id) === f.country)
-    const body = {
-      name,
-      email,
-      password,
-      mobile: f.mobile,
-      city: f.cityName,
-      street: f.street,
-      street2: f.street2,
-      state_id: f.state,
-      country_id: typeof country?.id === 'number' ? country.id : Number(f.country),
-      zip: f.zip,
-      city_id: f.city,
-    }
-    const scope = customerScope(ctx)
-    const stillThere = (): boolean => scope.current && onWelcomeScreen()
-
-    const unreachable = (reply: Reply): void => {
-      progress.hideLoader()
-      const retry = () => void submit()
-      if (stillThere() && !sayRefused(ctx, reply, retry)) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry })
-    }
-
-    const emailReply = await ctx.store.send('checkEmail', { login: email })
-    if (!stillThere()) return void progress.hideLoader()
-    if (!emailReply.ok) return unreachable(emailReply)
-    if (emailReply.body.result !== false) return refuse('Sorry', 'Your Email address is already registered')
-
-    const mobileReply = await ctx.store.send('checkMobile', { mobile: body.mobile })
-    if (!stillThere()) return void progress.hideLoader()
-    if (!mobileReply.ok) return unreachable(mobileReply)
-    if (!isTrue(mobileReply.body.result)) return refuse('Sorry', 'Your Mobile address is already registered')
-
-    if (password !== confirmation) return refuse('Sorry', 'Password Mismatch')
-
-    const reply = await ctx.store.send('signUp', body)
-    progress.hideLoader()
-    if (!scope.current) return
-    if (!reply.ok) return unreachable(reply)
-    if (!isTrue(reply.body.authenticated)) {
-      // The store turned the registration down (a password that is too common, ...): say why.
-      if (onWelcomeScreen()) resultDialog.show('Sorry', asText(reply.body.message) || REGISTRATION_REFUSED, 'error')
-      return
-    }
-    storeRegistration(ctx, reply.body, password, name ?? '')
-    ctx.frame.registered()
-    if (!onWelcomeScreen()) return
-    resultDialog.show('Success', 'Please Check Your Mobile for OTP', 'success')
-    // The new customer starts a new history: back does not lead to the registration form.
-    ctx.nav.open('app.otp', {}, { root: true })
-  }
+      storeRegistration(ctx, answer, password, name ?? '')
+      ctx.frame.registered()
+      if (!steps.here) return
+      resultDialog.show('Success', 'Please Check Your Mobile for OTP', 'success')
+      // The new customer starts a new history: back does not lead to the registration form.
+      ctx.nav.open('app.otp', {}, { root: true })
+    },
+  })
 
   function lookUpCities(stateId: string): void {
     const scope = customerScope(ctx)

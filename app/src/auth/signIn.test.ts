@@ -42,7 +42,8 @@ describe('welcome screen: sign-in', () => {
     } else {
       expect(ctx.wire.bodies('login')).toEqual([sent])
     }
-    expect(ctx.ui.loaderShows).toBe(1)
+    // Fields not filled in send nothing and so show no overlay.
+    expect(ctx.ui.loaderShows).toBe(sent === null ? 0 : 1)
     expect(ctx.progress.isShowing).toBe(sent !== null)
   })
 

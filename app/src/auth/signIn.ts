@@ -1,11 +1,10 @@
 import { computed, type ComputedRef } from 'vue'
-import { customerScope } from '../services/identity'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
-import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
+import { storeAction } from '../shell/storeAction'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
-import { sayRefused } from './sayRefused'
+import { WAIT_DIALOG } from './welcomeFailures'
 
 /** The e-mail sign-in panel. */
 export interface SignIn {
@@ -53,35 +52,30 @@ export function createSignIn(ctx: AppContext, onWelcomeScreen: () => boolean): S
     return n >= 1 && n <= 7
   })
 
-  async function submit(): Promise<void> {
-    if (saysOffline(ctx)) return
-    ctx.progress.showLoader()
-    const un = forms.loginEmail?.trim()
-    const pwd = forms.loginPassword
-    if (un === undefined || pwd === undefined) {
-      ctx.progress.hideLoader()
-      ctx.resultDialog.show('Sorry', 'Please enter all the fields', 'error')
-      return
-    }
-    const scope = customerScope(ctx)
-    const reply = await ctx.store.send('login', { un, pwd })
-    ctx.progress.hideLoader()
-    if (!scope.current) return
-    const here = onWelcomeScreen()
-    if (!reply.ok) {
-      // "not a valid user" only for wrong credentials: a limit or a busy store says to wait.
-      if (here && !sayRefused(ctx, reply, () => void submit())) ctx.resultDialog.show('Error', 'Error', 'error')
-      return
-    }
-    if (!isTrue(reply.body.authenticated)) {
-      if (here) ctx.resultDialog.show('Sorry', 'You are not a valid user', 'error')
-      return
-    }
-    storeSignIn(ctx, reply.body, pwd)
-    // The server has signed the customer in wherever the customer is now; the new history (and
-    // what a guest asked for before signing in) follows only on the welcome screen.
-    ctx.frame.signedIn({ navigate: here })
-  }
+  // The server signs the customer in wherever the customer is by the time it answers.
+  const submit = storeAction(ctx, {
+    overlay: true,
+    here: onWelcomeScreen,
+    outlivesScreen: true,
+    check: () => (forms.loginEmail === undefined || forms.loginPassword === undefined ? { title: 'Sorry', text: 'Please enter all the fields' } : undefined),
+    // "not a valid user" only for wrong credentials: a limit or a busy store says to wait.
+    failure: { title: 'Error', text: 'Error' },
+    tryAgain: false,
+    waitDialog: WAIT_DIALOG,
+    async run(steps) {
+      const un = forms.loginEmail?.trim()
+      const pwd = forms.loginPassword ?? ''
+      const answer = await steps.send('login', { un, pwd })
+      const here = steps.here
+      if (!isTrue(answer.authenticated)) {
+        if (here) ctx.resultDialog.show('Sorry', 'You are not a valid user', 'error')
+        return
+      }
+      storeSignIn(ctx, answer, pwd)
+      // The new history (and what a guest asked for before signing in) follows only on the welcome screen.
+      ctx.frame.signedIn({ navigate: here })
+    },
+  })
 
   return {
     forms,

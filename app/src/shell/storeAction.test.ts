@@ -91,11 +91,19 @@ describe('a screen action', () => {
     ['a final refusal, in a dialog', { refusal: { title: 'Sorry', text: REFUSED }, status: 403, outcome: 'refused', told: [`Sorry: ${REFUSED}`], retry: false }],
     ['a final refusal that was only a failure', { refusal: REFUSED, status: 500, outcome: 'failed', told: [FAILED], retry: true }],
     ['a failure told in a dialog', { failure: { title: 'Oops..', text: FAILED }, status: 500, outcome: 'failed', told: [`Oops..: ${FAILED}`], retry: true }],
+    ['a failure that offers no second try', { tryAgain: false, status: 500, outcome: 'failed', told: [FAILED], retry: false }],
+    ['a busy store in a dialog of its own', { waitDialog: 'Sorry', status: 503, wait: 1, outcome: 'failed', told: ['Sorry: The store is very busy right now. Please try again in a moment.'], retry: true }],
+    ['a limit in a dialog of its own, which no second try passes', { waitDialog: 'Sorry', tryAgain: false, status: 429, wait: 120, outcome: 'failed', told: ['Sorry: There have been too many tries. Please wait 2 minutes and try again.'], retry: false }],
+    ['a limit, where a dialog of its own is not asked for', { status: 429, wait: 120, outcome: 'failed', told: ['There have been too many tries. Please wait 2 minutes and try again.'], retry: true }],
+    ['a lost connection, where a busy store has a dialog of its own', { waitDialog: 'Sorry', status: undefined, outcome: 'failed', told: [FAILED], retry: true }],
   ])('%s', async (_case, c) => {
     const ctx = await customer()
-    const { screen, save } = saveLamp(ctx, { ...(c.refusal ? { refusal: c.refusal } : {}), ...(c.failure ? { failure: c.failure } : {}) })
+    const { refusal, failure, tryAgain, waitDialog } = c
+    // Only what the case sets: the rest stays as `saveLamp` has it.
+    const set = Object.fromEntries(Object.entries({ refusal, failure, tryAgain, waitDialog }).filter(([, v]) => v !== undefined))
+    const { screen, save } = saveLamp(ctx, set)
     const tap = save('lamp')
-    await ctx.wire.fail('addToCart', c.status)
+    await ctx.wire.fail('addToCart', c.status, c.wait)
     await expect(tap).resolves.toBe(c.outcome)
     expect(told(ctx)).toEqual(c.told)
     expect(ctx.ui.retry !== undefined).toBe(c.retry)
@@ -233,6 +241,24 @@ describe('a screen action', () => {
     expect(told(ctx)).toEqual([FAILED])
   })
 
+  it('ends as failed with a message of its own where the work says so, and "Try again" runs it again', async () => {
+    const ctx = await customer()
+    let widget = false
+    const save = storeAction(ctx, {
+      failure: FAILED,
+      async run(steps) {
+        if (!(await steps.wait(Promise.resolve(widget)))) return steps.fail(undefined, 'The captcha could not be loaded.')
+        await steps.send('addToCart')
+      },
+    })
+    await expect(save()).resolves.toBe('failed')
+    expect(told(ctx)).toEqual(['The captcha could not be loaded.'])
+    widget = true
+    ctx.ui.retry?.()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ctx.wire.pendingCount('addToCart')).toBe(1)
+  })
+
   it('keeps the overlay over work of its own and over requests sent side by side, until the last is in', async () => {
     const ctx = await customer()
     let release = (): void => undefined
@@ -279,7 +305,10 @@ describe('an operation several screens start', () => {
 interface FailureCase {
   readonly refusal?: ActionSpec<[string]>['refusal']
   readonly failure?: ActionSpec<[string]>['failure']
-  readonly status: number
+  readonly tryAgain?: boolean
+  readonly waitDialog?: string
+  readonly status: number | undefined
+  readonly wait?: number
   readonly outcome: ActionOutcome
   readonly told: string[]
   readonly retry: boolean

@@ -6,7 +6,8 @@ import { isRefusal, type Reply, type RequestBody } from '../services/storeClient
 import { saysOffline } from './connection'
 import type { AppContext } from './context'
 import type { FrameOperations } from './frameOperations'
-import { failureText } from './refusalText'
+import { refusalOf } from '../services/refusal'
+import { failureText, textOfRefusal } from './refusalText'
 import { askGuestToSignIn } from './signInRequest'
 
 /**
@@ -66,10 +67,11 @@ export interface ActionSteps {
   /** Waits for other work of the action's (a cart fetch, a widget loading), with the same checks after it. */
   wait<T>(work: Promise<T>): Promise<T>
   /**
-   * Ends the action as failed: its message (the store's word where `reply` says it is busy or
-   * holds a limit) and "Try again". Written `return steps.fail()`, so that the code after it knows.
+   * Ends the action as failed: its message, or `message` (the store's word where `reply` says it
+   * is busy or holds a limit), and "Try again". Written `return steps.fail()`, so that the code
+   * after it knows.
    */
-  fail(reply?: Reply): never
+  fail(reply?: Reply, message?: FailureMessage): never
   /** Whether the customer still sees what the action answers (for what it shows or opens). */
   readonly here: boolean
 }
@@ -90,6 +92,14 @@ export interface ActionSpec<Args extends unknown[]> {
    * most), asked before anything is sent: shown once, without "Try again". None: it goes ahead.
    */
   check?(...args: Given<Args>): FailureMessage | undefined
+  /** Whether a failure offers "Try again"; by default it does. */
+  tryAgain?: boolean
+  /**
+   * Where the store's word that it is busy or holds a limit shows: by default in the failure's
+   * own place, in its stead; with a title, in a result dialog of that title, which offers "Try
+   * again" only while the store is busy (a limit holds until its wait is over).
+   */
+  waitDialog?: string
   /** The message of a refusal that no second try can change; without it a refusal fails as any failure does. */
   refusal?: FailureMessage
   /** What to put back on the screen when the action fails (the quantity shown before the tap, ...). */
@@ -135,6 +145,7 @@ class Ended extends Error {
   constructor(
     readonly outcome: 'superseded' | 'left' | 'refused' | 'failed',
     readonly reply?: Reply,
+    readonly said?: FailureMessage,
   ) {
     super(outcome)
   }
@@ -148,6 +159,21 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
     const options = retry ? { retry } : undefined
     if (typeof message === 'string') ctx.alertmsg.showMessage(text, options)
     else ctx.resultDialog.show(message.title, text, 'error', options)
+  }
+
+  function tellFailure(error: Ended, args: Args, again: () => void): void {
+    if (error.outcome === 'refused' && spec.refusal !== undefined) {
+      tell(spec.refusal, typeof spec.refusal === 'string' ? spec.refusal : spec.refusal.text)
+      return
+    }
+    const forNow = error.reply ? refusalOf(error.reply) : undefined
+    if (forNow !== undefined && spec.waitDialog !== undefined) {
+      ctx.resultDialog.show(spec.waitDialog, textOfRefusal(ctx.language, forNow), 'error', forNow.kind === 'busy' ? { retry: again } : undefined)
+      return
+    }
+    const message = error.said ?? (typeof spec.failure === 'function' ? spec.failure(...args) : spec.failure)
+    const text = typeof message === 'string' ? message : message.text
+    tell(message, failureText(ctx.language, error.reply ?? { ok: false }, text), spec.tryAgain === false ? undefined : again)
   }
 
   function askedGuest(args: Args, again: () => void): boolean {
@@ -225,8 +251,8 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
         stillHere()
         return value
       },
-      fail(failed) {
-        throw new Ended('failed', failed)
+      fail(failed, message) {
+        throw new Ended('failed', failed, message)
       },
       get here() {
         return here()
@@ -241,12 +267,7 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
         if (!(error instanceof Ended)) throw error
         if (error.outcome === 'failed' || error.outcome === 'refused') {
           spec.putBack?.(...args)
-          const final = error.outcome === 'refused' ? spec.refusal : undefined
-          const message = final ?? (typeof spec.failure === 'function' ? spec.failure(...args) : spec.failure)
-          const text = typeof message === 'string' ? message : message.text
-          if (!here()) return error.outcome
-          if (final !== undefined) tell(final, text)
-          else tell(message, failureText(ctx.language, error.reply ?? { ok: false }, text), again)
+          if (here()) tellFailure(error, args, again)
         }
         return error.outcome
       } finally {
