@@ -13,7 +13,7 @@ import { createListingFilter, filteredBy, type FilterMemory, type ListingFilter 
 import { createListingSort, sortedBy, type ListingSort, type SortOption } from './listingSort'
 import { addToWishlist, openWishlist } from './wishlistOperations'
 
-export const LISTING_UNREACHABLE = 'The products could not be loaded. Please check your connection and try again.'
+export { LISTING_UNREACHABLE } from './listing'
 
 export interface CategoryListingScreen extends ListingControls {
   readonly sortsAndFilters: true
@@ -51,10 +51,7 @@ export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<
   const base = listingBase<OwnState>(visit, () => ({ sort: sort.current.value, ...filter.save() }))
   const { status, noProducts, subCategories } = base.controls
 
-  const list: ListReplacement = {
-    replace: (request) => base.paged.first(request),
-    failed: (retry) => ctx.alertmsg.showMessage(LISTING_UNREACHABLE, { retry }),
-  }
+  const list: ListReplacement = { replace: (request) => base.paged.first(request) }
   /** A sort or a filter has replaced the list; an empty one says so. */
   function replaced(result: unknown): void {
     base.scrollToTop()

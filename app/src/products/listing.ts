@@ -38,6 +38,7 @@ export interface PlainListing extends ListingControls {
 export interface ListReplacement {
   /** Asks for the first page of a new list; the list on show stays until it has come. */
   replace(request: PageRequest): Promise<FirstPage>
-  /** A new list could not be had: the listing says so, with "Try again". */
-  failed(retry: () => void): void
 }
+
+/** What the category listing says when a list could not be had, with "Try again". */
+export const LISTING_UNREACHABLE = 'The products could not be loaded. Please check your connection and try again.'

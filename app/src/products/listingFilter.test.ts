@@ -24,6 +24,7 @@ describe('category listing: the filter', () => {
   it('sends no price bounds until a range is chosen, then both halves of it', async () => {
     const { ctx, screen } = await listing()
     screen.filter.apply()
+    await ctx.wire.answer('filter', { result: products(9) })
     screen.filter.chooseRange('501-1000')
     screen.filter.chooseRange('1001-1500')
     screen.filter.apply()

@@ -3,7 +3,8 @@ import { asList, asRecord, asText } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import type { PageRequest } from '../ui/pagedList'
-import type { ListReplacement } from './listing'
+import { anywhere, storeAction } from '../shell/storeAction'
+import { LISTING_UNREACHABLE, type ListReplacement } from './listing'
 
 export const PRICE_FILE = 'data/product/filter.json'
 
@@ -107,21 +108,28 @@ export function createListingFilter(ctx: AppContext, catid: string, visit: Visit
     }
   }
 
-  async function apply(wanted: FilterChoices): Promise<void> {
-    open.value = false
-    ctx.progress.showLoader()
-    const outcome = await list.replace(filteredBy(ctx, catid, wanted))
-    ctx.progress.hideLoader()
-    if (!outcome.shown) {
-      if (!outcome.failed) return
-      showChoices(current.value)
-      list.failed(() => void apply(wanted))
-      return
-    }
-    current.value = wanted
-    showChoices(wanted)
-    filtered(outcome.body.result)
-  }
+  // The catalogue is anybody's, and seen before it stands in while there is no connection.
+  const apply = storeAction(ctx, {
+    overlay: true,
+    needsConnection: false,
+    forCustomer: false,
+    outlivesScreen: true,
+    here: anywhere,
+    failure: LISTING_UNREACHABLE,
+    // The sheet shows the choices of the list on show again; "Try again" applies the wanted ones.
+    putBack: () => showChoices(current.value),
+    async run(steps, wanted: FilterChoices) {
+      open.value = false
+      const outcome = await steps.wait(list.replace(filteredBy(ctx, catid, wanted)))
+      if (!outcome.shown) {
+        if (outcome.failed) return steps.fail()
+        return
+      }
+      current.value = wanted
+      showChoices(wanted)
+      filtered(outcome.body.result)
+    },
+  })
 
   return {
     brands,

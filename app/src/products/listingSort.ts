@@ -2,7 +2,8 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { lookup } from '../language/languageService'
 import type { AppContext } from '../shell/context'
 import type { PageRequest } from '../ui/pagedList'
-import type { ListReplacement } from './listing'
+import { anywhere, storeAction } from '../shell/storeAction'
+import { LISTING_UNREACHABLE, type ListReplacement } from './listing'
 
 export type SortOption = 'ascname' | 'descname' | 'ascprice' | 'descprice'
 
@@ -48,28 +49,32 @@ export function createListingSort(ctx: AppContext, catid: string, list: ListRepl
   const open = shallowRef(false)
   const choices = shallowRef<SortChoice[]>([])
   const current = shallowRef<SortOption | undefined>(undefined)
-  let sorting = false
 
-  async function choose(option: SortOption): Promise<void> {
-    // The overlay blocks a second choice while one runs; this guard keeps a double tap from
-    // slipping in before the overlay shows.
-    if (sorting) return
-    sorting = true
-    marked.value = option
-    ctx.progress.showLoader()
-    const outcome = await list.replace(sortedBy(ctx, catid, option))
-    sorting = false
-    ctx.progress.hideLoader()
-    if (!outcome.shown) {
-      // The sheet shows the sort of the list on show again, not the one that was not applied.
-      marked.value = current.value
-      if (outcome.failed) list.failed(() => void choose(option))
-      return
-    }
-    current.value = option
-    open.value = false
-    sorted(outcome.body.result)
-  }
+  // The overlay blocks a second choice while one runs; the action's own guard keeps a double tap
+  // from slipping in before the overlay shows. The catalogue is anybody's, and seen before it
+  // stands in while there is no connection.
+  const choose = storeAction(ctx, {
+    overlay: true,
+    needsConnection: false,
+    forCustomer: false,
+    outlivesScreen: true,
+    here: anywhere,
+    failure: LISTING_UNREACHABLE,
+    // The sheet shows the sort of the list on show again, not the one that was not applied.
+    putBack: () => void (marked.value = current.value),
+    async run(steps, option: SortOption) {
+      marked.value = option
+      const outcome = await steps.wait(list.replace(sortedBy(ctx, catid, option)))
+      if (!outcome.shown) {
+        if (outcome.failed) return steps.fail()
+        marked.value = current.value
+        return
+      }
+      current.value = option
+      open.value = false
+      sorted(outcome.body.result)
+    },
+  })
 
   return {
     marked,

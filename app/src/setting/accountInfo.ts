@@ -1,13 +1,10 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { emptyProfile, readProfile, type ProfileInfo } from '../records/profile'
 import { isValidEmail } from '../services/emailRule'
-import { customerScope } from '../services/identity'
 import { asText } from '../services/read'
-import { isRefusal } from '../services/storeClient'
 import { isTrue } from '../services/truth'
-import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
-import { failureText } from '../shell/refusalText'
+import { anywhere, storeAction } from '../shell/storeAction'
 import { changesNotTaken, mobileValid, nameMessage, nameValid, notTakenMessage, profileComplete, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
 
 const OOPS = 'Oops.. something went wrong'
@@ -41,7 +38,8 @@ export interface AccountInfo {
 
 /**
  * The profile request and the profile update. Every request takes the credentials of whoever is
- * signed in at the tap, and an answer that arrives after a change of customer is dropped.
+ * signed in at the tap, and an answer that arrives after a change of customer is dropped; the
+ * customer hears how it went wherever they are.
  */
 export function createAccountInfo(ctx: AppContext): AccountInfo {
   const { state, storage } = ctx
@@ -66,42 +64,39 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
   const ensureInfo = (): ProfileInfo => (state.info ??= emptyProfile())
   const name = computed(() => info.value.display_name)
 
-  async function open(): Promise<void> {
-    if (saysOffline(ctx)) return
-    const scope = customerScope(ctx)
-    ctx.progress.showLoader()
-    const request = ctx.store.send('getUserInfo')
-    // Until the answer arrives the modal shows the record of the previous opening, or empty fields.
-    ensureInfo()
-    shown.value = true
-    const reply = await request
-    ctx.progress.hideLoader()
-    if (!scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage(OOPS)
-      return
-    }
+  /** The settings row: the modal shows at once, with the record of the previous opening (or empty fields) until the answer. */
+  const open = storeAction(ctx, {
+    overlay: true,
+    here: anywhere,
     // Written also when the customer has left the screen: `info` stays between openings.
-    state.info = readProfile(reply.body.userInformation)
-  }
-
-  let updating = false
+    outlivesScreen: true,
+    failure: OOPS,
+    tryAgain: false,
+    async run(steps) {
+      const request = steps.send('getUserInfo')
+      ensureInfo()
+      shown.value = true
+      const answer = await request
+      state.info = readProfile(answer.userInformation)
+    },
+  })
 
   /**
    * Sends every field of the modal, then reads the profile back: the modal shows what the store
    * holds, and "update success" only when it holds what was typed; otherwise the customer reads
-   * which changes the store did not take. The side menu's name follows the store's.
+   * which changes the store did not take. The side menu's name follows the store's. A failure
+   * leaves the typed values for another try.
    */
-  async function update(): Promise<void> {
-    if (updating || saysOffline(ctx)) return
-    updating = true
-    const scope = customerScope(ctx)
-    const picture = storage.get('img')
-    const sentPicture = typeof picture === 'string' && picture !== '' ? picture : undefined
-    const typed: ProfileInfo = { ...info.value, display_name: info.value.display_name.trim() }
-    ctx.progress.showLoader()
-    try {
-      const reply = await ctx.store.send('updateProfile', {
+  const update = storeAction(ctx, {
+    overlay: true,
+    here: anywhere,
+    outlivesScreen: true,
+    failure: 'Your profile could not be updated. Please check your connection and try again.',
+    async run(steps) {
+      const picture = storage.get('img')
+      const sentPicture = typeof picture === 'string' && picture !== '' ? picture : undefined
+      const typed: ProfileInfo = { ...info.value, display_name: info.value.display_name.trim() }
+      const reply = await steps.sendOrRefusal('updateProfile', {
         image: sentPicture,
         name: typed.display_name,
         email: typed.email,
@@ -113,17 +108,10 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
         city: typed.city,
         zip: typed.zip,
       })
-      if (!scope.current) return
-      if (!reply.ok && !isRefusal(reply)) {
-        // Nothing is known to have changed: the typed values stay for another try.
-        ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Your profile could not be updated. Please check your connection and try again.'), { retry: () => void update() })
-        return
-      }
       // A refusal is no success; an answer that says nothing either way counts as taken.
       const refused = !reply.ok || ('success' in reply.body && !isTrue(reply.body.success))
       const reason = reply.ok ? asText(reply.body.message) : undefined
-      const back = await ctx.store.send('getUserInfo')
-      if (!scope.current) return
+      const back = await steps.reply('getUserInfo')
       if (!back.ok) {
         ctx.alertmsg.showMessage(PROFILE_UNCONFIRMED)
         return
@@ -142,11 +130,8 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
       }
       const missing = changesNotTaken(typed, stored)
       ctx.alertmsg.showMessage(missing.length === 0 ? 'update success' : notTakenMessage(missing, reason))
-    } finally {
-      updating = false
-      ctx.progress.hideLoader()
-    }
-  }
+    },
+  })
 
   return {
     shown,

@@ -1,12 +1,9 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { isValidEmail } from '../services/emailRule'
-import { customerScope } from '../services/identity'
-import { oneAtATime } from '../services/latest'
 import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
-import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
-import { failureText } from '../shell/refusalText'
+import { anywhere, storeAction } from '../shell/storeAction'
 
 /** The change-password modal: the store mails a new password to the address typed. */
 export interface NewPassword {
@@ -28,23 +25,16 @@ export function createNewPassword(ctx: AppContext): NewPassword {
   const email = shallowRef('')
   const canSend = computed(() => email.value !== '' && isValidEmail(email.value))
 
-  async function send(): Promise<void> {
-    if (saysOffline(ctx)) return
-    const scope = customerScope(ctx)
-    ctx.progress.showLoader()
-    const reply = await ctx.store.send('changePassword', { login: email.value })
-    ctx.progress.hideLoader()
-    if (!scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The store could not be reached. Please check your connection and try again.'), { retry: () => void send() })
-      return
-    }
-    // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
-    ctx.alertmsg.showMessage(
-      isTrue(reply.body.result) ? 'Please check your mail for new password' : asText(reply.body.message) || 'You have entered an invalid email address. Please try again...!',
-    )
-  }
-  const sendOnce = oneAtATime(send)
+  const send = storeAction(ctx, {
+    overlay: true,
+    here: anywhere,
+    failure: 'The store could not be reached. Please check your connection and try again.',
+    async run(steps) {
+      const answer = await steps.send('changePassword', { login: email.value })
+      // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
+      ctx.alertmsg.showMessage(isTrue(answer.result) ? 'Please check your mail for new password' : asText(answer.message) || 'You have entered an invalid email address. Please try again...!')
+    },
+  })
 
   return {
     shown,
@@ -59,7 +49,7 @@ export function createNewPassword(ctx: AppContext): NewPassword {
       email.value = ''
     },
     send() {
-      if (canSend.value) sendOnce()
+      if (canSend.value) void send()
     },
   }
 }

@@ -1,11 +1,8 @@
 import { codeOf, CODE_NOT_SENT } from '../auth'
-import { customerScope } from '../services/identity'
-import { oneAtATime } from '../services/latest'
 import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
-import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
-import { failureText } from '../shell/refusalText'
+import { anywhere, storeAction } from '../shell/storeAction'
 import type { AccountInfo } from './accountInfo'
 
 /** "verify Mobile" and "verify Email" of the account-info modal. */
@@ -22,46 +19,48 @@ export interface Verification {
  * arrives after a change of customer is dropped.
  */
 export function createVerification(ctx: AppContext, accountInfo: AccountInfo): Verification {
-  async function verifyMobile(): Promise<void> {
-    if (saysOffline(ctx)) return
-    accountInfo.close()
-    const scope = customerScope(ctx)
-    ctx.progress.showLoader()
-    const reply = await ctx.store.send('resendOtp')
-    ctx.progress.hideLoader()
-    if (!scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_SENT), { retry: () => void verifyMobile() })
-      return
-    }
-    // An answer without a code sent none: the store says why, and the code screen would wait for nothing.
-    const code = codeOf(reply.body.result)
-    if (code === undefined) {
-      ctx.alertmsg.showMessage(asText(reply.body.message) || CODE_NOT_SENT)
-      return
-    }
-    ctx.storage.set('otp', code)
-    await accountInfo.gone()
-    // The code screen opens only over the settings; a customer who went elsewhere stays there.
-    if (scope.current && ctx.nav.current.value?.name === 'app.setting') ctx.nav.open('app.otp')
-  }
+  const verifyMobile = storeAction(ctx, {
+    overlay: true,
+    here: anywhere,
+    // The code is the customer's: it is kept wherever the customer is when it comes.
+    outlivesScreen: true,
+    failure: CODE_NOT_SENT,
+    async run(steps) {
+      accountInfo.close()
+      const answer = await steps.send('resendOtp')
+      // An answer without a code sent none: the store says why, and the code screen would wait for nothing.
+      const code = codeOf(answer.result)
+      if (code === undefined) {
+        ctx.alertmsg.showMessage(asText(answer.message) || CODE_NOT_SENT)
+        return
+      }
+      ctx.storage.set('otp', code)
+      await steps.wait(accountInfo.gone(), { overlay: false })
+      // The code screen opens only over the settings; a customer who went elsewhere stays there.
+      if (ctx.nav.current.value?.name === 'app.setting') ctx.nav.open('app.otp')
+    },
+  })
 
   /** The store mails a verification link; the customer is told that it went out, or why not. */
-  async function verifyEmail(): Promise<void> {
-    if (saysOffline(ctx)) return
-    const scope = customerScope(ctx)
-    const reply = await ctx.store.send('resendOtpMail')
-    if (!scope.current) return
-    if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The verification mail could not be sent. Please check your connection and try again.'), { retry: () => void verifyEmail() })
-      return
-    }
-    if (reply.body.success === undefined || isTrue(reply.body.success)) {
-      ctx.alertmsg.showMessage('We have sent you an e-mail. Open the link in it to verify your e-mail address.')
-      return
-    }
-    ctx.alertmsg.showMessage(asText(reply.body.message) || 'The verification mail could not be sent. Please try again later.')
-  }
+  const verifyEmail = storeAction(ctx, {
+    here: anywhere,
+    failure: 'The verification mail could not be sent. Please check your connection and try again.',
+    async run(steps) {
+      const answer = await steps.send('resendOtpMail')
+      if (answer.success === undefined || isTrue(answer.success)) {
+        ctx.alertmsg.showMessage('We have sent you an e-mail. Open the link in it to verify your e-mail address.')
+        return
+      }
+      ctx.alertmsg.showMessage(asText(answer.message) || 'The verification mail could not be sent. Please try again later.')
+    },
+  })
 
-  return { verifyMobile: oneAtATime(verifyMobile), verifyEmail: oneAtATime(verifyEmail) }
+  return {
+    verifyMobile() {
+      void verifyMobile()
+    },
+    verifyEmail() {
+      void verifyEmail()
+    },
+  }
 }

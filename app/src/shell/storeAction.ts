@@ -64,8 +64,12 @@ export interface ActionSteps {
   sendOrRefusal(endpoint: EndpointName, body?: RequestBody): Promise<Reply>
   /** As `send`, but every reply comes back, failed or not, for an action that says itself what a failure means. */
   reply(endpoint: EndpointName, body?: RequestBody): Promise<Reply>
-  /** Waits for other work of the action's (a cart fetch, a widget loading), with the same checks after it. */
-  wait<T>(work: Promise<T>): Promise<T>
+  /**
+   * Waits for other work of the action's (a cart fetch, a widget loading), under the overlay where
+   * the action has one, with the same checks after it. `{ overlay: false }` for a wait that is not
+   * the store's (a modal closing).
+   */
+  wait<T>(work: Promise<T>, options?: { readonly overlay?: false }): Promise<T>
   /**
    * Ends the action as failed: its message, or `message` (the store's word where `reply` says it
    * is busy or holds a limit), and "Try again". Written `return steps.fail()`, so that the code
@@ -205,12 +209,13 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
     // The overlay shows while any request of this tap is out, and is hidden before what follows.
     let out = 0
 
-    async function step<T>(work: Promise<T>): Promise<T> {
-      if (overlay && out++ === 0) ctx.progress.showLoader()
+    async function step<T>(work: Promise<T>, covered = overlay): Promise<T> {
+      if (!covered) return work
+      if (out++ === 0) ctx.progress.showLoader()
       try {
         return await work
       } finally {
-        if (overlay && --out === 0) ctx.progress.hideLoader()
+        if (--out === 0) ctx.progress.hideLoader()
       }
     }
 
@@ -245,8 +250,8 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
         if (answer.ok) return answer.body
         throw new Ended(spec.refusal !== undefined && isRefusal(answer) ? 'refused' : 'failed', answer)
       },
-      async wait(work) {
-        const value = await step(work)
+      async wait(work, options) {
+        const value = await step(work, overlay && options?.overlay !== false)
         stillFor()
         stillHere()
         return value
