@@ -1,7 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { GUEST_DISPLAY_NAME } from '../services/credentials'
 import { asText } from '../services/read'
-import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { readOrderDetails, readOrderSummaries, type OrderSummary } from '../records/orders'
@@ -27,18 +26,15 @@ export function orderHistoryScreen(ctx: AppContext, _params: unknown, visit: Vis
   const creds = currentCredentials(ctx)
   const status = shallowRef<LoadStatus>(state.orders === undefined ? 'loading' : 'ready')
 
-  async function load(): Promise<void> {
-    const scope = customerScope(ctx)
-    status.value = 'loading'
-    const reply = await ctx.store.send('getOrderHistory')
-    if (!visit.current || !scope.current) return
-    if (!reply.ok) {
-      status.value = 'failed'
-      return
-    }
-    state.orders = readOrderSummaries(reply.body.result) ?? []
-    status.value = 'ready'
-  }
+  // The screen's own load: a late answer, or one for another customer, is dropped.
+  const load = storeAction(ctx, {
+    status,
+    needsConnection: false,
+    here: () => visit.current,
+    async run(steps) {
+      state.orders = readOrderSummaries((await steps.send('getOrderHistory')).result) ?? []
+    },
+  })
 
   /**
    * Under the busy overlay, one tap at a time. An answer that arrives once the customer has left

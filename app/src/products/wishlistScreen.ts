@@ -1,7 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { addToCartWishlistVariant, openCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
-import { customerScope } from '../services/identity'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { readProducts, type ProductSummary } from '../records/products'
@@ -37,8 +36,6 @@ export interface WishlistScreen extends ScreenLogic {
 export function wishlistScreen(ctx: AppContext, _params: unknown, visit: Visit): WishlistScreen {
   const { state } = ctx
   const status = shallowRef<LoadStatus>(state.wishlist === undefined ? 'loading' : 'ready')
-  // The customer this screen was built for; a sign-in or logout since ends it.
-  const scope = customerScope(ctx)
 
   /**
    * The busy overlay covers the screen from the removal to the end of the re-read; removals run
@@ -60,17 +57,15 @@ export function wishlistScreen(ctx: AppContext, _params: unknown, visit: Visit):
     },
   })
 
-  async function load(): Promise<void> {
-    status.value = 'loading'
-    const reply = await ctx.store.send('showWishList')
-    if (!scope.current || !visit.current) return
-    if (!reply.ok) {
-      status.value = 'failed'
-      return
-    }
-    state.wishlist = readProducts(reply.body.result)
-    status.value = 'ready'
-  }
+  // The screen's own load: a late answer, or one for another customer, is dropped.
+  const load = storeAction(ctx, {
+    status,
+    needsConnection: false,
+    here: () => visit.current,
+    async run(steps) {
+      state.wishlist = readProducts((await steps.send('showWishList')).result)
+    },
+  })
 
   return {
     status,

@@ -1,6 +1,8 @@
+import { shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { NEEDS_CONNECTION } from './connection'
+import type { LoadStatus } from './visit'
 import { anywhere, storeAction, storeOperation, type ActionOutcome, type ActionSpec } from './storeAction'
 
 const FAILED = 'The lamp could not be saved. Please try again.'
@@ -279,6 +281,32 @@ describe('a screen action', () => {
     await ctx.wire.answer('getUserInfo')
     await expect(tap).resolves.toBe('done')
     expect(ctx.progress.isShowing).toBe(false)
+  })
+})
+
+describe('a screen\'s own load', () => {
+  it.each([
+    ['answers', (ctx: FakeContext) => ctx.wire.answer('showWishList', { result: [] }), 'ready'],
+    ['fails', (ctx: FakeContext) => ctx.wire.fail('showWishList', 503, 1), 'failed'],
+  ] as const)('shows that it loads, then what came when the store %s, and says nothing more', async (_case, answer, after) => {
+    const ctx = await customer()
+    const status = shallowRef<LoadStatus>('ready')
+    const load = storeAction(ctx, {
+      status,
+      async run(steps) {
+        await steps.send('showWishList')
+      },
+    })
+    void load()
+    expect(status.value).toBe('loading')
+    await answer(ctx)
+    expect(status.value).toBe(after)
+    expect(told(ctx)).toEqual([])
+  })
+
+  it('an action that says nothing of its failure, and is no load, is a mistake found when it is made', async () => {
+    const ctx = await customer()
+    expect(() => storeAction(ctx, { run: () => undefined })).toThrow(/failure/)
   })
 })
 

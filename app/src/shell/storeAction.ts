@@ -6,6 +6,7 @@ import { isRefusal, type Reply, type RequestBody } from '../services/storeClient
 import { saysOffline } from './connection'
 import type { AppContext } from './context'
 import type { FrameOperations } from './frameOperations'
+import type { LoadStatus } from './visit'
 import { refusalOf } from '../services/refusal'
 import { failureText, textOfRefusal } from './refusalText'
 import { askGuestToSignIn } from './signInRequest'
@@ -89,8 +90,13 @@ type Given<Args> = [Args][Args extends unknown ? 0 : never]
 export interface ActionSpec<Args extends unknown[]> {
   /** What the action does: its requests through `steps`, and what it does with their answers. */
   run(steps: ActionSteps, ...args: Args): Promise<void> | void
-  /** What a failure shows. */
-  failure: FailureMessage | ((...args: Given<Args>) => FailureMessage)
+  /** What a failure shows; none for a screen's own load, whose page says so (`status`). */
+  failure?: FailureMessage | ((...args: Given<Args>) => FailureMessage)
+  /**
+   * For a screen's own load: 'loading' while it runs, then 'ready', or 'failed', which the page
+   * shows with "Try again" (`LoadNotice`), so that the load says nothing else of a failure.
+   */
+  status?: ShallowRef<LoadStatus>
   /**
    * Why the tap cannot be done as it stands (a form not filled in, a quantity beyond the store's
    * most), asked before anything is sent: shown once, without "Try again". None: it goes ahead.
@@ -156,6 +162,7 @@ class Ended extends Error {
 }
 
 export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: ActionSpec<Args>): StoreAction<Args> {
+  if (spec.failure === undefined && spec.status === undefined) throw new Error('an action says what its failure shows, or is a load whose page shows it')
   const runningKeys = new Set<string>()
   const running = shallowRef(false)
 
@@ -176,6 +183,7 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
       return
     }
     const message = error.said ?? (typeof spec.failure === 'function' ? spec.failure(...args) : spec.failure)
+    if (message === undefined) return
     const text = typeof message === 'string' ? message : message.text
     tell(message, failureText(ctx.language, error.reply ?? { ok: false }, text), spec.tryAgain === false ? undefined : again)
   }
@@ -264,13 +272,17 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
       },
     }
 
+    const status = spec.status
+    if (status) status.value = 'loading'
     return (async (): Promise<ActionOutcome> => {
       try {
         await spec.run(steps, ...args)
+        if (status) status.value = 'ready'
         return 'done'
       } catch (error) {
         if (!(error instanceof Ended)) throw error
         if (error.outcome === 'failed' || error.outcome === 'refused') {
+          if (status) status.value = 'failed'
           spec.putBack?.(...args)
           if (here()) tellFailure(error, args, again)
         }
