@@ -120,8 +120,7 @@ describe('registration', () => {
     expect(ctx.storage.get('user-name')).toBe('Ann Lee')
     expect(ctx.storage.get('icon')).toBe(true)
     expect(ctx.storage.get('image')).toBe(false)
-    expect(ctx.state).toMatchObject({ u_name: 'Ann Lee', setting_icon: true, signin_icon: true, prof_image: '' })
-    expect(ctx.state.flag).toBeUndefined()
+    expect(ctx.state).toMatchObject({ customerName: 'Ann Lee', signedIn: true, profilePicture: '' })
   })
 
   it.each(['王小明', 'José', 'Anne-Marie', "O'Brien", 'محمد بن راشد'])('registers the name %s as typed', async (name) => {

@@ -56,17 +56,16 @@ const asStoredText = (v: unknown): string => asText(v) ?? ''
 /** What a successful registration writes; the one-time code goes to protected storage only. */
 function storeRegistration(ctx: AppContext, answer: Fields, password: string, fullName: string): void {
   const { state, storage } = ctx
-  state.u_name = fullName
+  state.customerName = fullName
   storage.set('user-name', fullName)
   storage.set('upswd', password)
   storage.set('users', JSON.stringify(withoutCodes(answer)))
   storage.set('icon', true)
-  state.setting_icon = true
-  state.signin_icon = true
+  state.signedIn = true
   for (const item of asList(answer.result) ?? []) {
     const entry = asRecord(item) ?? {}
     storage.set('image', entry.image_medium)
-    state.prof_image = asStoredText(entry.image_medium)
+    state.profilePicture = asStoredText(entry.image_medium)
     if ('otp' in entry) storage.set('otp', asStoredText(entry.otp))
   }
 }

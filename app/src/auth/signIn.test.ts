@@ -48,11 +48,11 @@ describe('welcome screen: sign-in', () => {
   })
 
   it.each([
-    ['one entry', [account()], 'Ann Lee', 'https://store.test/img/ann.jpg', 1],
-    ['two entries: the second stays', [account(), account({ display_name: 'Second', image_medium: 'https://store.test/b.jpg' })], 'Second', 'https://store.test/b.jpg', 1],
-    ['a picture of false', [account({ image_medium: false })], 'Ann Lee', false, 0],
-    ['an empty picture', [account({ image_medium: '' })], 'Ann Lee', '', 0],
-  ])('a sign-in with %s writes the identity and the side menu values', async (_case, result, name, picture, flag) => {
+    ['one entry', [account()], 'Ann Lee', 'https://store.test/img/ann.jpg'],
+    ['two entries: the second stays', [account(), account({ display_name: 'Second', image_medium: 'https://store.test/b.jpg' })], 'Second', 'https://store.test/b.jpg'],
+    ['a picture of false', [account({ image_medium: false })], 'Ann Lee', false],
+    ['an empty picture', [account({ image_medium: '' })], 'Ann Lee', ''],
+  ])('a sign-in with %s writes the identity and the side menu values', async (_case, result, name, picture) => {
     const { ctx, screen } = await opened()
     screen.signIn.forms.loginEmail = 'ann@example.com'
     screen.signIn.forms.loginPassword = 'Secret123'
@@ -67,18 +67,18 @@ describe('welcome screen: sign-in', () => {
     expect(ctx.storage.get('icon')).toBe(true)
     expect(ctx.storage.get('image')).toBe(picture)
     // The side menu's picture is an address: a picture of false is none.
-    expect(ctx.state).toMatchObject({ setting_icon: true, signin_icon: true, u_name: name, prof_image: picture || '', flag })
+    expect(ctx.state).toMatchObject({ signedIn: true, customerName: name, profilePicture: picture || '' })
     expect(ctx.nav.current.value?.name).toBe('app.dashboard')
     expect(ctx.ui.dialogs).toEqual([])
   })
 
   it.each([
-    ['a picture', 'https://store.test/old.jpg', 1],
-    ['no picture', '', 0],
-  ])('an empty entry list stores the record and the flag but no name, password or picture (state had %s)', async (_c, before, flag) => {
+    ['a picture', 'https://store.test/old.jpg'],
+    ['no picture', ''],
+  ])('an empty entry list stores the record but no name, password or picture (state had %s)', async (_c, before) => {
     const { ctx, screen } = await opened()
-    ctx.state.prof_image = before
-    ctx.state.u_name = 'public user'
+    ctx.state.profilePicture = before
+    ctx.state.customerName = 'public user'
     screen.signIn.forms.loginEmail = 'ann@example.com'
     screen.signIn.forms.loginPassword = 'Secret123'
     screen.signIn.submit()
@@ -88,7 +88,7 @@ describe('welcome screen: sign-in', () => {
     expect(ctx.storage.has('upswd')).toBe(false)
     expect(ctx.storage.has('user-name')).toBe(false)
     expect(ctx.storage.has('image')).toBe(false)
-    expect(ctx.state).toMatchObject({ u_name: 'public user', prof_image: before, flag, setting_icon: true })
+    expect(ctx.state).toMatchObject({ customerName: 'public user', profilePicture: before, signedIn: true })
   })
 
   it.each<[string, (ctx: FakeContext) => Promise<void>, { title: string; text: string }]>([
@@ -140,7 +140,7 @@ describe('welcome screen: sign-in', () => {
     screen.signIn.submit()
     ctx.nav.open('app.product-detail', { pid: '3' })
     await ctx.wire.answer('login', { authenticated: true, uid: 31, result: [account()] })
-    expect(ctx.state.setting_icon).toBe(true)
+    expect(ctx.state.signedIn).toBe(true)
     expect(ctx.nav.current.value?.name).toBe('app.product-detail')
   })
 
@@ -152,7 +152,7 @@ describe('welcome screen: sign-in', () => {
     ctx.frame.logout()
     await ctx.wire.answer('login', { authenticated: true, uid: 31, result: [account()] })
     expect(ctx.storage.has('users')).toBe(false)
-    expect(ctx.state.setting_icon).toBe(false)
+    expect(ctx.state.signedIn).toBe(false)
     expect(ctx.nav.current.value?.name).toBe('app.iniscreen')
   })
 

@@ -1,6 +1,6 @@
 import { computed, type ComputedRef } from 'vue'
 import { asList, asRecord, asText, type Fields } from '../services/read'
-import { isSet, isTrue } from '../services/truth'
+import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import { storeAction } from '../shell/storeAction'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
@@ -23,19 +23,16 @@ const asStoredText = (v: unknown): string => asText(v) ?? ''
 function storeSignIn(ctx: AppContext, answer: Fields, password: string): void {
   const { state, storage } = ctx
   storage.set('icon', true)
-  state.setting_icon = true
-  state.signin_icon = true
+  state.signedIn = true
   storage.set('users', JSON.stringify(answer))
   for (const item of asList(answer.result) ?? []) {
     const entry = asRecord(item) ?? {}
-    state.u_name = asStoredText(entry.display_name)
+    state.customerName = asStoredText(entry.display_name)
     storage.set('user-name', asStoredText(entry.display_name))
     storage.set('upswd', password)
     storage.set('image', entry.image_medium)
-    state.prof_image = asStoredText(entry.image_medium)
+    state.profilePicture = asStoredText(entry.image_medium)
   }
-  // An empty entry list leaves the picture as it was, and the flag follows it.
-  state.flag = isSet(state.prof_image) ? 1 : 0
 }
 
 /**

@@ -46,7 +46,7 @@ export function featuredListingScreen(ctx: AppContext, params: Readonly<Record<s
     },
     start() {
       if (base.restore()) {
-        ctx.state.signin_icon = isTrue(ctx.storage.get('icon'))
+        ctx.state.signedIn = isTrue(ctx.storage.get('icon'))
         ctx.menu.setSwipe(false)
         return
       }

@@ -93,11 +93,10 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
   const featuredEmpty = shallowRef(false)
 
   function enter(): void {
-    state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
+    state.customerName = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
     const image = storage.get('image')
-    state.prof_image = asText(image)
-    if (image === '') state.flag = 0
-    state.signin_icon = isTrue(storage.get('icon'))
+    state.profilePicture = asText(image)
+    state.signedIn = isTrue(storage.get('icon'))
     ctx.menu.setSwipe(false)
     void ctx.store.getFile(BANNER_FILE).then((reply) => {
       if (reply.ok) bannerData.value = readBanners(reply.body)
@@ -128,7 +127,7 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
 
   function applyHome(body: Readonly<Record<string, unknown>>): void {
     brands.value = readBrands(body.brands)
-    state.accordionArray = readCategoryTree(body)
+    state.categoryTree = readCategoryTree(body)
     state.homeAnswered = true
     const products = readProducts(body.featuredProducts)
     state.featuredProducts = products
@@ -155,7 +154,7 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
   const answered = (): boolean => state.homeAnswered === true
   const placeholders = {
     newArrival: computed(() => answered() && isMissingOrEmpty(state.newArrival)),
-    categories: computed(() => answered() && (state.accordionArray === undefined || state.accordionArray === null)),
+    categories: computed(() => answered() && (state.categoryTree === undefined || state.categoryTree === null)),
     brands: computed(() => answered() && isMissingOrEmpty(brands.value)),
     featured: computed(() => answered() && isMissingOrEmpty(state.featuredProducts)),
   }

@@ -27,12 +27,10 @@ export function createFrameOperations(ctx: Omit<AppContext, 'frame'>): FrameOper
     ctx.kept.drop(keptFor(resolveCredentials(storage, ctx.settings)))
     ctx.homeCopy.drop()
     clearStoredIdentity(storage)
-    state.setting_icon = false
-    state.signin_icon = false
-    state.prof_image = ''
-    state.flag = 0
+    state.signedIn = false
+    state.profilePicture = ''
     // The previous customer's name must not greet whoever picks the phone up next.
-    state.u_name = GUEST_DISPLAY_NAME
+    state.customerName = GUEST_DISPLAY_NAME
     changeCustomer(ctx)
     ctx.welcomeForms.clear()
   }

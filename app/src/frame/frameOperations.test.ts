@@ -35,7 +35,6 @@ const A_VALUES: Required<CustomerValues> = {
   amount_total: '105.00',
   shippingAddress: { display_name: 'Ann', email: '', mobile: '', street: '1 Road', street2: '', country: '', state: '', city: '', zip: '' },
   shippingAddressHasState: true,
-  info: { display_name: 'Ann', email: 'ann@example.com', mobile: '', street: '', street2: '', country: '', state: '', city: '', zip: '', image: '', mobileUnverified: false, emailUnverified: false },
   orders: [{ id: 9, name: 'SO009', state: 'Order Placed', date_order: '2026-01-01' }],
   orderDetails: { lines: [], status: 'sale' },
 }
@@ -57,7 +56,7 @@ describe('a change of customer', () => {
     Object.assign(ctx.state, A_VALUES)
     await change(ctx)
     for (const key of CUSTOMER_VALUES) expect(ctx.state[key], key).toBeUndefined()
-    expect(ctx.state).toMatchObject({ u_name: 'Bob', setting_icon: true })
+    expect(ctx.state).toMatchObject({ customerName: 'Bob', signedIn: true })
   })
 
   it('builds every kept screen anew: their key moves on', async () => {
@@ -163,7 +162,7 @@ describe('credentials the store refuses', () => {
     await ctx.wire.fail('getOrderHistory', 401)
     expect(ctx.storage.has('users')).toBe(false)
     expect(ctx.storage.has('upswd')).toBe(false)
-    expect(ctx.state).toMatchObject({ setting_icon: false, signin_icon: false })
+    expect(ctx.state).toMatchObject({ signedIn: false })
     expect(ctx.ui.states.filter((s) => s === 'app.iniscreen')).toHaveLength(1)
     expect(ctx.nav.canGoBack.value).toBe(false)
     expect(ctx.frame.signInRequest()).toMatchObject({ reason: SIGNED_OUT_REASON, email: 'demo@example.com' })
@@ -190,7 +189,7 @@ describe('credentials the store refuses', () => {
     await signIn(ctx, B)
     await ctx.wire.fail('myCart', 401)
     expect(ctx.storage.has('users')).toBe(true)
-    expect(ctx.state.u_name).toBe('Bob')
+    expect(ctx.state.customerName).toBe('Bob')
   })
 
   it('open the sign-in panel with the e-mail filled in', async () => {

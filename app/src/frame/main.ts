@@ -213,7 +213,7 @@ async function main(): Promise<void> {
     }),
     settings,
     progress,
-    alertmsg: (state) => createMessagePopup(() => state.CONSTANTS),
+    alertmsg: (state) => createMessagePopup(() => state.textTable),
     resultDialog: createResultDialog(),
     systemAlert: { alert: (text) => window.alert(text) },
     menu: sideMenuControl('side'),

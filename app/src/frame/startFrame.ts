@@ -1,5 +1,5 @@
 import { asText } from '../services/read'
-import { isSet, isTrue } from '../services/truth'
+import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 
 /**
@@ -9,11 +9,9 @@ import type { AppContext } from '../shell/context'
 export function startFrame(ctx: Pick<AppContext, 'state' | 'storage' | 'language'>): void {
   const { state, storage } = ctx
   const image = storage.get('image')
-  state.prof_image = asText(image)
-  state.flag = isSet(image) ? 1 : 0
+  state.profilePicture = asText(image)
   const signedIn = isTrue(storage.get('icon'))
-  state.setting_icon = signedIn
-  state.signin_icon = signedIn
+  state.signedIn = signedIn
   const lang = storage.get('selectedLang')
   if (typeof lang === 'string' && lang !== '') {
     ctx.language.setLanguage(lang)

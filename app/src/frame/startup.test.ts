@@ -19,7 +19,7 @@ describe('start-up', () => {
     await ctx.storage.flush()
     expect(ctx.plain.data.get('ajaxurl')).toBe(JSON.stringify(TEST_SETTINGS.baseUrl))
     expect(ctx.plain.data.get('selectedLang')).toBe('"en"')
-    expect(ctx.state.CONSTANTS?.INFORMATION).toBe('Information')
+    expect(ctx.state.textTable?.INFORMATION).toBe('Information')
   })
 
   it('builds the frame, opens the home dashboard and then sends the probe once', async () => {
@@ -36,12 +36,12 @@ describe('start-up', () => {
     await startUp(ctx, platform())
     expect(ctx.storage.has('users')).toBe(false)
     expect(ctx.storage.get('icon')).toBe(false)
-    expect(ctx.state.u_name).toBeUndefined()
+    expect(ctx.state.customerName).toBeUndefined()
   })
 
   it('keeps the display name of a signed-in customer for the side menu', async () => {
     const ctx = await fakeContext({ users: '{"uid":12,"result":[]}', 'user-name': 'Ann' }, { upswd: 'pw' })
     await startUp(ctx, platform())
-    expect(ctx.state.u_name).toBe('Ann')
+    expect(ctx.state.customerName).toBe('Ann')
   })
 })

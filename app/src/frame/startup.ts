@@ -31,8 +31,8 @@ export async function startUp(ctx: AppContext, platform: StartupPlatform): Promi
   ctx.storage.set('ajaxurl', ctx.settings.baseUrl)
   ctx.storage.set('selectedLang', 'en')
   signOutIfPasswordLost(ctx.storage)
-  ctx.state.CONSTANTS = EN
-  ctx.state.u_name = ctx.storage.get('user-name')
+  ctx.state.textTable = EN
+  ctx.state.customerName = ctx.storage.get('user-name')
 
   // Keyboard and status bar are cosmetic: the first screen does not wait for them.
   void platform.configureKeyboard?.().catch(() => undefined)

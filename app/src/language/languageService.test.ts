@@ -28,12 +28,12 @@ describe('text lookups', () => {
   })
 
   it('sets the state table and the pages table apart', () => {
-    const state: { CONSTANTS?: typeof EN } = {}
+    const state: { textTable?: typeof EN } = {}
     const language = createLanguageService(state)
     expect(language.t('FILTER')).toBe('FILTER')
-    expect(state.CONSTANTS).toBeUndefined()
+    expect(state.textTable).toBeUndefined()
     language.setLanguage('ar')
-    expect(state.CONSTANTS).toBe(EN)
+    expect(state.textTable).toBe(EN)
     language.usePageLanguage('ar')
     expect(language.t('APPLY')).toBe('Apply')
     expect(language.t('Filter Products')).toBe('Filter Products')

@@ -21,7 +21,7 @@ export function lookup(table: TextTable | undefined, key: string): string {
 }
 
 export interface LanguageService {
-  /** Sets the application state's `CONSTANTS` to the table of the code. */
+  /** Sets the application state's `textTable` to the table of the code. */
   setLanguage(code: string): void
   /** Makes the code's table the one that page texts use. */
   usePageLanguage(code: string): void
@@ -30,12 +30,12 @@ export interface LanguageService {
   readonly pageTable: Readonly<ShallowRef<TextTable>>
 }
 
-export function createLanguageService(state: { CONSTANTS?: TextTable }): LanguageService {
+export function createLanguageService(state: { textTable?: TextTable }): LanguageService {
   const pageTable = shallowRef<TextTable>(EN)
   return {
     pageTable,
     setLanguage(code) {
-      state.CONSTANTS = tableFor(code)
+      state.textTable = tableFor(code)
     },
     usePageLanguage(code) {
       pageTable.value = tableFor(code)

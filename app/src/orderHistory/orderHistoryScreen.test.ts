@@ -111,7 +111,7 @@ describe('order history screen', () => {
     ['the guest', () => fakeContext(), 'public user'],
   ])('shows the name of %s in the side menu', async (_case, make, name) => {
     const { ctx } = await historyScreen(await make())
-    expect(ctx.state.u_name).toBe(name)
+    expect(ctx.state.customerName).toBe(name)
   })
 
   it.each([

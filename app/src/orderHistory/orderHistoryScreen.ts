@@ -59,7 +59,7 @@ export function orderHistoryScreen(ctx: AppContext, _params: unknown, visit: Vis
       void load()
     },
     start() {
-      state.u_name = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
+      state.customerName = creds.isGuest ? GUEST_DISPLAY_NAME : asText(creds.displayName)
       ctx.menu.setSwipe(false)
       if (state.orders === undefined) void load()
     },

@@ -49,7 +49,7 @@ describe('category listing', () => {
     await ctx.wire.answer('dashboard', homeAnswer())
     // The tree of the home answer: category 11 sits under category 1.
     expect(screen.heading.value).toBe('Category 11')
-    expect(ctx.state.accordionArray?.map((c) => c.id)).toEqual([1, 2])
+    expect(ctx.state.categoryTree?.map((c) => c.id)).toEqual([1, 2])
     expect(ctx.state.cartItem).toBe(2)
     // The home's tree already there: nothing is asked again.
     categoryListingScreen(ctx, { catid: '2' }, ctx.nav.visit).start()
@@ -149,7 +149,7 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 /** A category listing whose first page (20 products, so the store may have more) is on show. */
 async function shown(catid = '12') {
   const ctx = await fakeContext()
-  ctx.state.CONSTANTS = (await import('../language/en')).EN
+  ctx.state.textTable = (await import('../language/en')).EN
   ctx.nav.open('app.products', { catid })
   const screen = categoryListingScreen(ctx, { catid }, ctx.nav.visit)
   screen.start()

@@ -96,7 +96,7 @@ export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<
 
   return {
     ...base.controls,
-    heading: computed(() => categoryName(state.accordionArray, catid) ?? LISTING_HEADING),
+    heading: computed(() => categoryName(state.categoryTree, catid) ?? LISTING_HEADING),
     categoryId: catid,
     sort,
     filter,
@@ -105,7 +105,7 @@ export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<
       void load()
     },
     start() {
-      state.signin_icon = isTrue(ctx.storage.get('icon'))
+      state.signedIn = isTrue(ctx.storage.get('icon'))
       ctx.menu.setSwipe(false)
       const back = base.restore()
       if (back) {

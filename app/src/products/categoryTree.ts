@@ -13,7 +13,7 @@ const asked = new WeakMap<AppState, Promise<void>>()
  * and the badges of an answer that comes after the customer changed are not taken.
  */
 export function loadCategoryTree(ctx: Pick<AppContext, 'state' | 'store' | 'storage'>): Promise<void> {
-  if (ctx.state.accordionArray !== undefined) return Promise.resolve()
+  if (ctx.state.categoryTree !== undefined) return Promise.resolve()
   let loading = asked.get(ctx.state)
   if (!loading) {
     loading = ask(ctx).finally(() => asked.delete(ctx.state))
@@ -27,7 +27,7 @@ async function ask(ctx: Pick<AppContext, 'state' | 'store' | 'storage'>): Promis
   const reply = await ctx.store.send('dashboard')
   if (!reply.ok) return
   const { state } = ctx
-  if (state.accordionArray === undefined) state.accordionArray = readCategoryTree(reply.body)
+  if (state.categoryTree === undefined) state.categoryTree = readCategoryTree(reply.body)
   if (!scope.current) return
   const counters = readHomeCounters(reply.body)
   state.wishListItem ??= counters.wishListItem

@@ -82,7 +82,7 @@ export function createListingSort(ctx: AppContext, catid: string, list: ListRepl
     choices,
     current,
     show() {
-      const table = ctx.state.CONSTANTS
+      const table = ctx.state.textTable
       choices.value = SORTS.map((s) => ({ label: lookup(table, s.key), option: s.option }))
       marked.value = current.value
       open.value = true

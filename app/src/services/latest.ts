@@ -22,18 +22,3 @@ export function latestOnly(): Latest {
     },
   }
 }
-
-/**
- * A tap that starts work the customer waits for (a mail, a code, a change): a second tap while the
- * work runs does nothing, so that one tap never turns into two requests and two messages.
- */
-export function oneAtATime(work: () => Promise<unknown>): () => void {
-  let running = false
-  return () => {
-    if (running) return
-    running = true
-    void work().finally(() => {
-      running = false
-    })
-  }
-}

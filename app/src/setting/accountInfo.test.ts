@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, type FakeContext } from '../test/fakeContext'
 import { DEMO, pictures, record, settings, signInAs, withProfile } from '../test/settingsScreen'
-import type { SettingsScreen } from './settingsScreen'
+import { settingsScreen, type SettingsScreen } from './settingsScreen'
 import { notTakenMessage, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
 
 describe('settings: the profile request', () => {
@@ -48,7 +48,7 @@ describe('settings: the profile request', () => {
     screen.accountInfo.open()
     ctx.nav.open('app.dashboard')
     await ctx.wire.answer('getUserInfo', { userInformation: record() })
-    expect(ctx.state.info?.display_name).toBe('Demo Customer')
+    expect(screen.accountInfo.info.value.display_name).toBe('Demo Customer')
   })
 
   it.each([
@@ -62,7 +62,7 @@ describe('settings: the profile request', () => {
     screen.accountInfo.open()
     change(ctx)
     await ctx.wire.answer('getUserInfo', { userInformation: record() })
-    expect(ctx.state.info).toBeUndefined()
+    expect(screen.accountInfo.info.value.display_name).toBe('')
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.ui.messages).toEqual([])
   })
@@ -149,14 +149,14 @@ describe('settings: the profile update', () => {
       { ...DEMO, ...SENT, name: 'New Name', mobile: '0509999999', street: '9 Creek Lane', state: 'Sharjah', city: 'Khor Fakkan' },
     ])
     // The side menu keeps the store's name until the store has said otherwise.
-    expect(ctx.state.u_name).toBeUndefined()
+    expect(ctx.state.customerName).toBeUndefined()
     await ctx.wire.answer('updateProfile', { success: true })
     expect(ctx.ui.messages).toEqual([])
     await ctx.wire.answer('getUserInfo', {
       userInformation: record({ display_name: 'New Name', mobile: '0509999999', street: '9 Creek Lane', state: [6, 'Sharjah'], city: 'Khor Fakkan' }),
     })
     expect(ctx.ui.messages).toEqual(['update success'])
-    expect(ctx.state.u_name).toBe('New Name')
+    expect(ctx.state.customerName).toBe('New Name')
     expect(ctx.storage.get('user-name')).toBe('New Name')
     expect(ctx.progress.isShowing).toBe(false)
   })
@@ -214,7 +214,7 @@ describe('settings: the profile update', () => {
     expect(ctx.wire.pendingCount('getUserInfo')).toBe(0)
     expect(ctx.progress.isShowing).toBe(false)
     expect(screen.accountInfo.info.value.display_name).toBe('New Name')
-    expect(ctx.state.u_name).toBeUndefined()
+    expect(ctx.state.customerName).toBeUndefined()
     ctx.ui.retry?.()
     expect(ctx.wire.bodies('updateProfile')).toHaveLength(2)
   })
@@ -246,16 +246,18 @@ describe('settings: the profile update', () => {
     await flush()
     await update(ctx, screen, { success: true }, record({ image: '/pictures/profiles/7-new.jpg' }))
     expect(ctx.wire.bodies('updateProfile')[1]).toMatchObject({ image: 'QUJD' })
-    expect(ctx.state.prof_image).toBe('/pictures/profiles/7-new.jpg')
+    expect(ctx.state.profilePicture).toBe('/pictures/profiles/7-new.jpg')
   })
 
   it("sends no picture for the next customer after the previous one picked a picture and logged out", async () => {
-    const { ctx, screen } = await withProfile({}, pictures('QUJD'))
-    screen.picture.choose('camera')
+    const { ctx, screen: first } = await withProfile({}, pictures('QUJD'))
+    first.picture.choose('camera')
     await flush()
     ctx.frame.logout()
     signInAs(ctx, 'other@example.com', 30, 9)
+    // The change of customer has the kept settings screen built anew for the next one.
     ctx.nav.open('app.setting')
+    const screen = settingsScreen(ctx, {}, ctx.nav.visit, pictures().take)
     screen.accountInfo.open()
     expect(screen.accountInfo.info.value.image).toBe('')
     await ctx.wire.answer('getUserInfo', { userInformation: record({ display_name: 'Other Customer', email: 'other@example.com' }) })

@@ -1,4 +1,4 @@
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { emptyProfile, readProfile, type ProfileInfo } from '../records/profile'
 import { isValidEmail } from '../services/emailRule'
 import { asText } from '../services/read'
@@ -15,7 +15,7 @@ export const MODAL_CLOSE_WAIT_MS = 1000
 /** The account-info modal: the profile as the store holds it, edited and sent back in full. */
 export interface AccountInfo {
   readonly shown: ShallowRef<boolean>
-  /** The profile the modal edits: the application state's `info`. */
+  /** The profile the modal edits, the screen's own. */
   readonly info: ComputedRef<ProfileInfo>
   readonly nameMessage: ComputedRef<'MIN-LENGTH' | 'MAX-LENGTH' | null>
   readonly nameInvalid: ComputedRef<boolean>
@@ -58,17 +58,22 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
     })
   }
 
-  // The modal edits the record in place: an unsent edit stays in `info` until the next answer.
-  // Opening the modal (or picking a picture) makes sure there is a record to edit.
-  const info = computed<ProfileInfo>(() => state.info ?? emptyProfile())
-  const ensureInfo = (): ProfileInfo => (state.info ??= emptyProfile())
+  // The settings screen's own record (kept with the screen, which a change of customer builds
+  // anew). The modal edits it in place: an unsent edit stays until the next answer. Opening the
+  // modal (or picking a picture) makes sure there is a record to edit.
+  const profile = ref<ProfileInfo>()
+  const info = computed<ProfileInfo>(() => profile.value ?? emptyProfile())
+  const ensureInfo = (): ProfileInfo => {
+    profile.value ??= emptyProfile()
+    return profile.value
+  }
   const name = computed(() => info.value.display_name)
 
   /** The settings row: the modal shows at once, with the record of the previous opening (or empty fields) until the answer. */
   const open = storeAction(ctx, {
     overlay: true,
     here: anywhere,
-    // Written also when the customer has left the screen: `info` stays between openings.
+    // Taken also when the customer has left the screen: the record stays between openings.
     outlivesScreen: true,
     failure: OOPS,
     tryAgain: false,
@@ -77,7 +82,7 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
       ensureInfo()
       shown.value = true
       const answer = await request
-      state.info = readProfile(answer.userInformation)
+      profile.value = readProfile(answer.userInformation)
     },
   })
 
@@ -117,11 +122,11 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
         return
       }
       const stored = readProfile(back.body.userInformation)
-      state.info = stored
-      state.u_name = stored.display_name
+      profile.value = stored
+      state.customerName = stored.display_name
       storage.set('user-name', stored.display_name)
       if (sentPicture !== undefined && !refused && stored.image !== '') {
-        state.prof_image = stored.image
+        state.profilePicture = stored.image
         storage.set('image', stored.image)
       }
       if (refused) {

@@ -14,7 +14,7 @@ describe('settings: the picture', () => {
 
   it('keeps a picked picture and shows it in the modal at once; the side menu keeps its picture', async () => {
     const { ctx, screen, picked } = await withProfile({}, pictures('QUJD'))
-    ctx.state.prof_image = '/pictures/profile/old.jpg'
+    ctx.state.profilePicture = '/pictures/profile/old.jpg'
     screen.picture.openSheet()
     screen.picture.choose('camera')
     expect(screen.picture.sheetShown.value).toBe(false)
@@ -22,7 +22,7 @@ describe('settings: the picture', () => {
     expect(picked.asked).toEqual(['camera'])
     expect(ctx.storage.get('img')).toBe('QUJD')
     expect(screen.accountInfo.info.value.image).toBe('data:image/jpeg;base64,QUJD')
-    expect(ctx.state.prof_image).toBe('/pictures/profile/old.jpg')
+    expect(ctx.state.profilePicture).toBe('/pictures/profile/old.jpg')
   })
 
   it('says it was unable to select an image when no picture comes, and keeps the picture picked before', async () => {
@@ -43,7 +43,7 @@ describe('settings: the picture', () => {
     hand('QUJD')
     await flush()
     expect(ctx.storage.get('img')).toBeUndefined()
-    expect(ctx.state.info).toBeUndefined()
+    expect(screen.accountInfo.info.value.image).toBe('')
     expect(ctx.ui.messages).toEqual([])
   })
 })

@@ -47,9 +47,9 @@ export function createProfilePicture(ctx: AppContext, accountInfo: AccountInfo, 
   return {
     sheetShown,
     sheetButtons: computed(() => [
-      { text: lookup(ctx.state.CONSTANTS, 'TAKE_PHOTO'), choice: 'camera' as const },
-      { text: lookup(ctx.state.CONSTANTS, 'PHOTO_FROM_LIBRARY'), choice: 'library' as const },
-      { text: lookup(ctx.state.CONSTANTS, 'CANCEL'), role: 'cancel' as const },
+      { text: lookup(ctx.state.textTable, 'TAKE_PHOTO'), choice: 'camera' as const },
+      { text: lookup(ctx.state.textTable, 'PHOTO_FROM_LIBRARY'), choice: 'library' as const },
+      { text: lookup(ctx.state.textTable, 'CANCEL'), role: 'cancel' as const },
     ]),
     openSheet() {
       sheetShown.value = true

@@ -5,7 +5,6 @@ import type { CartLine } from '../records/cart'
 import type { OrderDetails, OrderSummary } from '../records/orders'
 import type { Place } from '../records/places'
 import type { CategoryEntry, ProductSummary } from '../records/products'
-import type { ProfileInfo } from '../records/profile'
 
 /**
  * The values of the application state that belong to the customer the app speaks for: the cart,
@@ -31,8 +30,6 @@ export interface CustomerValues {
   shippingAddress?: AddressCard
   /** Whether the delivery address card shows its state row. */
   shippingAddressHasState?: boolean
-  /** The profile record while the account settings are in use. */
-  info?: ProfileInfo
   /** The order history answer's list of order summaries. */
   orders?: OrderSummary[]
   /** The order opened last: its lines, amount records, status, date and where it shipped. */
@@ -51,7 +48,6 @@ const CUSTOMER_KEYS = {
   amount_total: true,
   shippingAddress: true,
   shippingAddressHasState: true,
-  info: true,
   orders: true,
   orderDetails: true,
 } as const satisfies Record<keyof CustomerValues, true>
@@ -66,13 +62,12 @@ export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValu
  * that screen's own, so that nothing another screen loads replaces it.
  */
 export interface AppState extends CustomerValues {
-  CONSTANTS?: TextTable
-  u_name?: string
-  prof_image?: string
-  flag?: 0 | 1
-  setting_icon?: boolean
-  signin_icon?: boolean
-  accordionArray?: CategoryEntry[] | null
+  textTable?: TextTable
+  customerName?: string
+  profilePicture?: string
+  /** Whether a customer is signed in (the stored `icon`): the side menu's and the headers' customer entries show. */
+  signedIn?: boolean
+  categoryTree?: CategoryEntry[] | null
   /** A home answer (the store's or the one kept from the last visit) has been shown in this run. */
   homeAnswered?: true
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */

@@ -4,7 +4,7 @@ import { fakeContext } from './fakeContext'
 /** The category listing built and started, with the English table in force. */
 export async function listing(catid = '12', stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
-  ctx.state.CONSTANTS = (await import('../language/en')).EN
+  ctx.state.textTable = (await import('../language/en')).EN
   const screen = categoryListingScreen(ctx, { catid: catid }, ctx.nav.visit)
   screen.start()
   return { ctx, screen }
