@@ -33,7 +33,7 @@ export interface StoreSecurity {
 export function createStore(db: Database, pictures: PictureUrls, security: StoreSecurity = {}) {
   const accounts = accountsRepository(db)
   const derive = security.derive ?? deriveInProcess
-  const verifier = security.verifier ?? new VerificationCache({ check: (password, record, party) => verifyPassword(password, record, derive, party) })
+  const verifier = security.verifier ?? new VerificationCache({ check: (password, record, party, signal) => verifyPassword(password, record, derive, party, signal) })
   const limits = security.limits ?? new FailureLimits()
   const outbox = outboxRepository(db)
   return {

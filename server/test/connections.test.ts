@@ -44,7 +44,7 @@ const head = (length: number) =>
 describe('connections that hold the server', () => {
   it('drops a body that stalls', async () => {
     const { socket, closed } = await open()
-    socket.write(head(65_000) + 'x'.repeat(60_000))
+    socket.write(head(10_000) + 'x'.repeat(6_000))
     const { afterMs } = await closed
     expect(afterMs).toBeGreaterThan(250)
     expect(afterMs).toBeLessThan(1200)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Admission, Refusal } from '../src/auth/failureLimits.js'
 import { FailureLimits, addressKey, isRefusal } from '../src/auth/failureLimits.js'
-import { PasswordPool, PoolFullError } from '../src/auth/passwordPool.js'
+import { PasswordPool, PoolBusyError } from '../src/auth/passwordPool.js'
 import { deriveInProcess } from '../src/auth/passwords.js'
 
 function admitted(result: Admission | Refusal): Admission {
@@ -108,7 +108,7 @@ describe('the password pool', () => {
     const pool = new PasswordPool({ threads: 1, queue: 1 })
     try {
       const running = [pool.derive(task), pool.derive(task)]
-      await expect(pool.derive(task)).rejects.toThrow(PoolFullError)
+      await expect(pool.derive(task)).rejects.toThrow(PoolBusyError)
       const expected = await deriveInProcess(task.password, task.salt, { logN: 14, r: 8, p: 1 }, 32)
       for (const key of await Promise.all(running)) expect(key.equals(expected)).toBe(true)
       expect(pool.pending).toBe(0)
@@ -118,20 +118,21 @@ describe('the password pool', () => {
     }
   })
 
-  it('serves the parties in turn, and gives a newcomer the newest place of the party holding most', async () => {
+  it('serves first the party that has used the threads least, and gives a newcomer the newest place of the party holding most', async () => {
     const pool = new PasswordPool({ threads: 1, queue: 4 })
     const done: string[] = []
     const run = (name: string, party: string) =>
       pool.derive(task, party).then(
         () => void done.push(name),
-        (error: unknown) => void done.push(`${name} refused: ${error instanceof PoolFullError}`),
+        (error: unknown) => void done.push(`${name} refused: ${error instanceof PoolBusyError}`),
       )
     try {
       const flood = ['a1', 'a2', 'a3', 'a4', 'a5'].map((name) => run(name, 'attacker'))
       const customers = [run('b1', 'customer'), run('c1', 'another customer')]
       await Promise.all([...flood, ...customers])
-      // a1 runs; a2-a5 fill the queue; b1 takes a5's place and c1 a4's; then the parties take turns.
-      expect(done).toEqual(['a5 refused: true', 'a4 refused: true', 'a1', 'a2', 'b1', 'c1', 'a3'])
+      // a1 runs; a2-a5 fill the queue; b1 takes a5's place and c1 a4's; then the customers, who
+      // have had no check yet, go before the attacker, who has had one, in the order they came.
+      expect(done).toEqual(['a5 refused: true', 'a4 refused: true', 'a1', 'b1', 'c1', 'a2', 'a3'])
     } finally {
       await pool.close()
     }
