@@ -159,12 +159,12 @@ const ATTACKS: [number, string, () => Promise<void>][] = [
     expect(await home('127.0.3.100', victim)).toBe(200)
   }],
 
-  [4, 'wrong passwords from twelve addresses, three connections each, leave every customer a turn', async () => {
+  [4, 'wrong passwords from twenty addresses, four connections each, leave every customer a turn', async () => {
     const signing = await Promise.all(Array.from({ length: 5 }, () => customer()))
     const signIns = new Promise((r) => setTimeout(r, 300)).then(() => Promise.all(signing.map((c, i) => signIn(`127.0.4.${101 + i}`, c))))
     const attack = flood(
-      Array.from({ length: 12 }, (_, i) => `127.0.4.${i + 1}`),
-      3,
+      Array.from({ length: 20 }, (_, i) => `127.0.4.${i + 1}`),
+      4,
       (i) => ['dashboard.php', { un: `nobody${i}@example.com`, pwd: `guess-${i}` }],
       signIns,
       15_000,

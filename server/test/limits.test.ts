@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Admission, Refusal } from '../src/auth/failureLimits.js'
 import { FailureLimits, addressKey, isRefusal } from '../src/auth/failureLimits.js'
-import { PasswordPool, PoolBusyError } from '../src/auth/passwordPool.js'
+import { CheckDroppedError, PasswordPool, PoolBusyError } from '../src/auth/passwordPool.js'
 import { deriveInProcess } from '../src/auth/passwords.js'
 
 function admitted(result: Admission | Refusal): Admission {
@@ -113,6 +113,29 @@ describe('the password pool', () => {
       for (const key of await Promise.all(running)) expect(key.equals(expected)).toBe(true)
       expect(pool.pending).toBe(0)
       expect(pool.hasIdleThread).toBe(true)
+    } finally {
+      await pool.close()
+    }
+  })
+
+  it('refuses a check that waits past its bound and drops one whose requester has gone, neither of them run', async () => {
+    const pool = new PasswordPool({ threads: 1, queue: 4, maxWaitMs: 100 })
+    try {
+      const slow = { ...task, N: 2 ** 17, maxmem: 256 * 1024 * 1024 }
+      const started = pool.started
+      const running = pool.derive(slow, 'a')
+      const gone = new AbortController()
+      const leaving = pool.derive(task, 'b', gone.signal)
+      const waiting = pool.derive(task, 'c')
+      gone.abort()
+      await expect(leaving).rejects.toThrow(CheckDroppedError)
+      const refused = await waiting.then(() => undefined, (error: unknown) => error)
+      expect(refused).toBeInstanceOf(PoolBusyError)
+      expect(refused).toMatchObject({ reason: 'waited', retryAfterSeconds: expect.any(Number) })
+      // Both came back while the check ahead of them still ran, and neither ever started.
+      expect(pool.pending).toBe(1)
+      await running
+      expect(pool.started - started).toBe(1)
     } finally {
       await pool.close()
     }
