@@ -160,33 +160,33 @@ describe('requests that wait for a password check', () => {
 
   it('refuses one that waits past its bound with 503 and Retry-After, before the check ahead of it ends', async () => {
     const [first, second] = await Promise.all([openFrom(portOf(hurried), '127.0.31.1'), openFrom(portOf(hurried), '127.0.31.2')])
-    first!.socket.write(wrongPassword(1))
+    first.socket.write(wrongPassword(1))
     await new Promise((r) => setTimeout(r, 20))
-    second!.socket.write(wrongPassword(2))
-    const refused = await answerOn(second!)
-    expect(first!.text()).toBe('')
+    second.socket.write(wrongPassword(2))
+    const refused = await answerOn(second)
+    expect(first.text()).toBe('')
     expect(refused).toMatch(/^HTTP\/1\.1 503 /)
     expect(refused).toMatch(/\r\nretry-after: [1-9]\d*\r\n/i)
-    expect(await answerOn(first!)).toMatch(/^HTTP\/1\.1 401 /)
-    for (const { socket } of [first!, second!]) socket.destroy()
+    expect(await answerOn(first)).toMatch(/^HTTP\/1\.1 401 /)
+    for (const { socket } of [first, second]) socket.destroy()
   }, 60_000)
 
   it('drops a waiting check whose client has closed its connection: it never runs', async () => {
     const before = patient.passwordPool.started
     const [running, leaving] = await Promise.all([openFrom(portOf(patient), '127.0.32.1'), openFrom(portOf(patient), '127.0.32.2')])
-    running!.socket.write(wrongPassword(1))
+    running.socket.write(wrongPassword(1))
     await new Promise((r) => setTimeout(r, 20))
-    leaving!.socket.write(wrongPassword(2))
+    leaving.socket.write(wrongPassword(2))
     await new Promise((r) => setTimeout(r, 100))
     expect(patient.passwordPool.pending).toBe(2)
-    leaving!.socket.destroy()
-    await leaving!.closed
+    leaving.socket.destroy()
+    await leaving.closed
     await new Promise((r) => setTimeout(r, 20))
     expect(patient.passwordPool.pending).toBe(1)
-    expect(await answerOn(running!)).toMatch(/^HTTP\/1\.1 401 /)
+    expect(await answerOn(running)).toMatch(/^HTTP\/1\.1 401 /)
     await new Promise((r) => setTimeout(r, 100))
     expect(patient.passwordPool.started - before).toBe(1)
-    running!.socket.destroy()
+    running.socket.destroy()
   }, 60_000)
 })
 
