@@ -46,8 +46,9 @@ export interface StoreConfig {
    */
   maxConnections: number
   maxConnectionsPerAddress: number
-  /** Bytes the large bodies (a profile picture) may hold in memory at once, all requests together. */
+  /** Bytes the large bodies (a profile picture) may hold in memory at once, and take in a second, all requests together. */
   bodyMemoryBytes: number
+  bodyRateBytes: number
   /** Longest time to receive a whole request, and its headers; longest silence on a connection. */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -199,6 +200,9 @@ function securitySettings(env: NodeJS.ProcessEnv, publicUrl: string | null) {
     // shop's Wi-Fi or a carrier's NAT, many phones behind one address, still has room.
     maxConnectionsPerAddress: parseCount(env, 'STORE_MAX_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.min(256, Math.floor(maxConnections / 10))), 1, 1_000_000),
     bodyMemoryBytes: parseCount(env, 'STORE_BODY_MEMORY_MB', defaultBodyMemoryMb(), 1, 65_536) * 2 ** 20,
+    // Reading and parsing a picture of 1 MB costs the event loop some 4 ms: 16 MB a second take
+    // about a fifteenth of it, and leave the rest to everybody else.
+    bodyRateBytes: parseCount(env, 'STORE_BODY_RATE_MB', 16, 1, 65_536) * 2 ** 20,
     requestTimeoutMs: parseCount(env, 'STORE_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
     headersTimeoutMs: parseCount(env, 'STORE_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000),
     idleTimeoutMs: parseCount(env, 'STORE_IDLE_TIMEOUT_MS', 5_000, 100, 600_000),

@@ -29,6 +29,7 @@ describe('settings', () => {
       maxConnections: defaultMaxConnections(),
       maxConnectionsPerAddress: Math.min(256, Math.floor(defaultMaxConnections() / 10)),
       bodyMemoryBytes: defaultBodyMemoryMb() * 2 ** 20,
+      bodyRateBytes: 16 * 2 ** 20,
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,
       idleTimeoutMs: 5_000,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Admission, Refusal } from '../src/auth/failureLimits.js'
 import { FailureLimits, addressKey, isRefusal } from '../src/auth/failureLimits.js'
 import { CheckDroppedError, PasswordPool, PoolBusyError } from '../src/auth/passwordPool.js'
+import { BodyBudget } from '../src/web/bodyBudget.js'
 import { deriveInProcess } from '../src/auth/passwords.js'
 
 function admitted(result: Admission | Refusal): Admission {
@@ -141,7 +142,7 @@ describe('the password pool', () => {
     }
   })
 
-  it('serves first the party that has used the threads least, and gives a newcomer the newest place of the party holding most', async () => {
+  it('serves first the party that has asked for fewest checks lately, and gives a newcomer the newest place of the party holding most', async () => {
     const pool = new PasswordPool({ threads: 1, queue: 4 })
     const done: string[] = []
     const run = (name: string, party: string) =>
@@ -159,5 +160,28 @@ describe('the password pool', () => {
     } finally {
       await pool.close()
     }
+  })
+})
+
+describe('the budget of large bodies', () => {
+  it('lets bodies in while they fit its bytes held and its bytes a second, oldest first, and refuses one that waited too long', async () => {
+    // 1,000 bytes held at once, 1,000 a second, half a second's wait.
+    const budget = new BodyBudget(1000, 1000, 500)
+    const order: string[] = []
+    const take = (name: string, bytes: number) => budget.take(bytes).then((taken) => void order.push(`${name} ${taken ? 'in' : 'refused'}`))
+    const first = take('a', 600)
+    // b fits beside a; c needs room that only a's answer gives back (at 100 ms), and then bytes
+    // that the rate gives only at 600 ms, after its wait; d, alone later, waits for the rate alone.
+    const rest = [take('b', 400), take('c', 600)]
+    await first
+    setTimeout(() => budget.give(600), 100)
+    await Promise.all(rest)
+    expect(order).toEqual(['a in', 'b in', 'c refused'])
+    budget.give(400)
+    const waited = performance.now()
+    await take('d', 900)
+    expect(order.at(-1)).toBe('d in')
+    expect(performance.now() - waited).toBeGreaterThan(250)
+    expect(budget.held).toBe(900)
   })
 })

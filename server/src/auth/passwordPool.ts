@@ -86,7 +86,7 @@ interface Waiting {
   onAbort: (() => void) | undefined
 }
 
-/** How much a party has used the threads lately: checks started, halved every minute. */
+/** How much a party has asked of the threads lately: checks asked for (refused ones too), halved every minute. */
 interface Usage {
   score: number
   at: number
@@ -102,11 +102,11 @@ const USAGE_PARTIES = 10_000
  * static files and every other request wait behind it.
  *
  * Checks wait in one queue per party (a client address). When a thread comes free it takes the
- * oldest check of the party that has used the threads least lately (checks started, halved
+ * oldest check of the party that has asked for fewest checks lately (refused ones too, halved
  * every minute), so a customer signing in, who has asked for one check, goes before addresses
  * that have asked for hundreds, however many of them there are. The waiting places are bounded
  * all together (`queue`); when they are full, a newcomer takes the newest place of the party
- * with the weakest claim (the most places, then the most use lately) if that claim is weaker
+ * with the weakest claim (the most places, then the most asked lately) if that claim is weaker
  * than its own, and that check is refused instead. A check waits at most `maxWaitMs`: past it,
  * it is refused, so that no request waits without end behind a flood. A check whose requester
  * has gone (its signal aborts) leaves the queue at once and never runs.
@@ -165,7 +165,8 @@ export class PasswordPool {
    */
   derive(task: ScryptTask, party = '', signal?: AbortSignal): Promise<Buffer> {
     if (signal?.aborted === true) return Promise.reject(new CheckDroppedError())
-    if (this.running < this.threads) return this.start(task, party)
+    this.noteAsked(party, this.now())
+    if (this.running < this.threads) return this.start(task)
     return new Promise<Buffer>((resolve, reject) => {
       if (this.waitingCount >= this.queue && !this.makeRoomFor(party)) {
         reject(this.busy('full'))
@@ -194,13 +195,13 @@ export class PasswordPool {
     return new PoolBusyError(reason, Math.max(1, Math.ceil(aheadMs / 1000)))
   }
 
-  /** A party's use of the threads lately: checks started, halved every minute. */
+  /** What a party has asked of the threads lately: checks asked for, halved every minute. */
   private usageOf(party: string, now: number): number {
     const used = this.usage.get(party)
     return used === undefined ? 0 : used.score * 2 ** (-(now - used.at) / USAGE_HALF_LIFE_MS)
   }
 
-  private noteStarted(party: string, now: number): void {
+  private noteAsked(party: string, now: number): void {
     const score = this.usageOf(party, now) + 1
     // Re-inserted, so that the map runs from the least recently active party to the most.
     this.usage.delete(party)
@@ -213,8 +214,8 @@ export class PasswordPool {
 
   /**
    * Refuses the newest check of the party with the weakest claim to its places (the most places,
-   * then the most use lately), if that claim is weaker than `party`'s would be with one more
-   * place: more places, or as many and at least one more check started lately.
+   * then the most asked lately), if that claim is weaker than `party`'s would be with one more
+   * place: more places, or as many and more asked lately.
    */
   private makeRoomFor(party: string): boolean {
     const now = this.now()
@@ -232,7 +233,7 @@ export class PasswordPool {
       }
     }
     if (weakest === undefined || weakestParty === party) return false
-    if (weakest.length < own + 1 || (weakest.length === own + 1 && weakestUse < ownUse + 1)) return false
+    if (weakest.length < own + 1 || (weakest.length === own + 1 && weakestUse <= ownUse)) return false
     const dropped = weakest.at(-1)
     if (dropped === undefined) return false
     this.drop(dropped, this.busy('full'))
@@ -256,11 +257,10 @@ export class PasswordPool {
     if (entry.onAbort !== undefined) entry.signal?.removeEventListener('abort', entry.onAbort)
   }
 
-  private async start(task: ScryptTask, party: string): Promise<Buffer> {
+  private async start(task: ScryptTask): Promise<Buffer> {
     this.running++
     this.startedCount++
     const began = this.now()
-    this.noteStarted(party, began)
     try {
       const key = (await this.pool.run(task)) as Uint8Array
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
@@ -271,7 +271,7 @@ export class PasswordPool {
     }
   }
 
-  /** Starts the oldest check of the party that has used the threads least lately. */
+  /** Starts the oldest check of the party that has asked for fewest lately. */
   private next(): void {
     if (this.waitingCount === 0 || this.running >= this.threads) return
     const now = this.now()
@@ -289,7 +289,7 @@ export class PasswordPool {
     if (chosen.length === 0) this.waiting.delete(head.party)
     this.waitingCount--
     this.release(head)
-    this.start(head.task, head.party).then(head.resolve, head.reject)
+    this.start(head.task).then(head.resolve, head.reject)
   }
 
   async close(): Promise<void> {

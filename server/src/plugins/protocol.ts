@@ -45,7 +45,7 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
-  const largeBodies = new BodyBudget(app.config.bodyMemoryBytes)
+  const largeBodies = new BodyBudget(app.config.bodyMemoryBytes, app.config.bodyRateBytes)
   const origins = originAllowList(app.config.allowedOrigins)
   const scriptName = (url: string): string => (url.split('?')[0] ?? '').replace(/^\/store\//, '')
   app.addHook('onRequest', async (request, reply) => {
