@@ -13,6 +13,7 @@ import { pad, padLeft } from './format'
 import { percentileSorted } from './stats'
 import { GUEST, SCRIPT_HEADERS, scriptBody } from './store'
 import { DEMO, OTHER, freePort } from '@shop/testkit'
+import { defaultBodyMemoryMb, defaultMaxConnections, defaultPasswordMemoryMb } from '@shop/server/config'
 
 /**
  * The store server turned against its customers: how long the shop's own pages and callers
@@ -206,6 +207,20 @@ export interface AbusePhase {
   logBytes: number
   /** The slowest answer to the attack: for stalled bodies, when the last of them was closed. */
   slowestAttackMs: number
+}
+
+/**
+ * The settings that a machine or container of `memoryMb` gets by default (this checkout's
+ * rules) for the server's memory-bound limits: the password checks' memory, the large bodies'
+ * and the connections (the open-file limit aside). A build that lacks a setting ignores it.
+ */
+export function settingsForMemory(memoryMb: number): Record<string, string> {
+  const bytes = memoryMb * 2 ** 20
+  return {
+    STORE_PASSWORD_MEMORY_MB: String(defaultPasswordMemoryMb(bytes)),
+    STORE_BODY_MEMORY_MB: String(defaultBodyMemoryMb(bytes)),
+    STORE_MAX_CONNECTIONS: String(defaultMaxConnections(bytes, null)),
+  }
 }
 
 /** A plan that could not run on a build: its server did not start, say. */
@@ -434,6 +449,8 @@ export async function abuseBench(
   openShop: (build: Build, env: Record<string, string>) => Promise<AbuseShop>,
   log: (line: string) => void,
   only?: readonly string[],
+  /** Settings for every server, beside each plan's own. */
+  shopEnv: Record<string, string> = {},
 ): Promise<AbuseReport> {
   const phases: (AbusePhase | FailedPhase)[] = []
   const plans = only === undefined ? PLANS : PLANS.filter((plan) => only.includes(plan.key))
@@ -445,7 +462,7 @@ export async function abuseBench(
       let shop: AbuseShop
       const quietDown = plan.busy === 'start' ? busyMachine() : () => undefined
       try {
-        shop = await openShop(build, plan.env ?? {})
+        shop = await openShop(build, { ...shopEnv, ...plan.env })
       } catch (error) {
         phases.push({ label: plan.label, build: build.label, error: error instanceof Error ? error.message : String(error) })
         continue

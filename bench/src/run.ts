@@ -12,7 +12,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { PHONE, launchChromium, repoRoot, startShop, type RunningShop } from '@shop/testkit'
-import { PLANS, abuseBench, prepareBuilds, printAbuse, startCompiledShop } from './abuse'
+import { PLANS, abuseBench, prepareBuilds, printAbuse, settingsForMemory, startCompiledShop } from './abuse'
 import { ensureClientBuilt, snapshotClient } from './build'
 import { cartBench, cartServerBench, printCart, printCartServer } from './cart'
 import { catalogueBench, printCatalogue } from './catalogue'
@@ -240,6 +240,8 @@ async function main(options: BenchOptions): Promise<void> {
           print('  the attack runs on a thread of its own in this process')
           const unknown = options.attacks?.filter((key) => !PLANS.some((plan) => plan.key === key)) ?? []
           if (unknown.length > 0) throw new Error(`--attacks takes ${PLANS.map((plan) => plan.key).join(', ')}, not ${unknown.join(', ')}`)
+          const shopEnv = options.memoryMb === undefined ? {} : settingsForMemory(options.memoryMb)
+          if (options.memoryMb !== undefined) print(`  servers set up as for ${options.memoryMb} MiB: ${Object.entries(shopEnv).map(([k, v]) => `${k}=${v}`).join(' ')}`)
           const { builds, remove } = prepareBuilds(options.before, print)
           closers.push({ name: 'the build before', close: async () => remove() })
           return abuseBench(
@@ -251,6 +253,7 @@ async function main(options: BenchOptions): Promise<void> {
             },
             print,
             options.attacks,
+            shopEnv,
           )
         },
         printAbuse,

@@ -3,6 +3,8 @@ import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHECK_MEMORY_MB, defaultPasswordMemoryMb, defaultPasswordThreads, machineMemoryBytes } from './auth/passwordPool.js'
 
+export { defaultPasswordMemoryMb }
+
 /** Root of the repository (the folder that holds `app/`, `server/`, ...). */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 

@@ -60,8 +60,8 @@ export function machineMemoryBytes(): number {
  * The memory password checks may hold at once when no setting says otherwise: an eighth of
  * what this machine (or the container it runs in) has, and never less than one check's.
  */
-export function defaultPasswordMemoryMb(): number {
-  return Math.max(CHECK_MEMORY_MB, Math.floor(machineMemoryBytes() / 2 ** 20 / 8))
+export function defaultPasswordMemoryMb(memoryBytes = machineMemoryBytes()): number {
+  return Math.max(CHECK_MEMORY_MB, Math.floor(memoryBytes / 2 ** 20 / 8))
 }
 
 /**
