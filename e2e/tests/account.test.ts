@@ -118,7 +118,7 @@ async function fillRegistration(page: Page, who: { name: string; email: string; 
 describe('registration', () => {
   it('registers a new customer with the captcha stand-in, signs out, signs in again and stays signed in after a reload', async () => {
     const { page, errors } = await phonePage(shop.browser)
-    const who = { name: 'Rana Said', email: 'rana.said@example.com', mobile: '0551234567', password: 'Fresh1234' }
+    const who = { name: 'Rana Said', email: 'rana.said@example.com', mobile: '0551234567', password: 'Fresh-Kiwi-2041' }
     let code = ''
     page.on('response', (r) => {
       if (r.url().endsWith('/store/signUp.php')) void r.json().then((a: { result?: { otp?: string }[] }) => (code = a.result?.[0]?.otp ?? ''))
@@ -208,7 +208,7 @@ describe('registration', () => {
     const submit = page.locator('form[name="phoneVerifyForm"] .primary-button')
     await submit.click()
     expect(await dialog(page)).toEqual({ title: 'Soryy', text: 'Please enter all the fields' })
-    await fillRegistration(page, { name: 'Sami Noor', email: 'demo@example.com', mobile: '0559876543', password: 'Fresh1234' })
+    await fillRegistration(page, { name: 'Sami Noor', email: 'demo@example.com', mobile: '0559876543', password: 'Fresh-Kiwi-2041' })
     await submit.click()
     expect(await dialog(page)).toEqual({ title: 'Soryy', text: "You can't leave Captcha Code empty" })
     await tick.check()

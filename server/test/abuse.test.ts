@@ -57,6 +57,32 @@ describe('limits on failed password checks, end to end', () => {
   })
 })
 
+describe('login.php refused by a limit', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp({}, { verification: { ttlMs: 1, check: async (password) => RIGHT.has(password) }, limits: { perAccount: 2, maxKeys: 6 } })
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+  const login = async (body: object, address: string) => {
+    const response = await app.inject({ method: 'POST', url: '/store/login.php', payload: JSON.stringify(body), remoteAddress: address })
+    return { status: response.statusCode, json: response.json<Record<string, unknown>>(), retryAfter: Number(response.headers['retry-after']) }
+  }
+
+  it('answers as itself, 429 or 503 with when to try again, and "not a valid user" only for wrong credentials', async () => {
+    for (const address of ['10.9.0.1', '10.9.0.2']) expect((await login({ un: DEMO.un, pwd: 'guess' }, address)).json).toEqual({ authenticated: false })
+    const limited = await login({ un: DEMO.un, pwd: DEMO.pwd }, '10.9.0.3')
+    expect(limited).toMatchObject({ status: 429, json: { success: false, error: expect.any(String) } })
+    expect(limited.retryAfter).toBeGreaterThan(60)
+    // Unknown logins fill the table with live counts: a check that needs a key of its own finds no room.
+    for (const address of ['10.9.1.1', '10.9.1.2', '10.9.1.3']) expect((await login({ un: 'nobody@example.com', pwd: 'x' }, address)).status).toBe(200)
+    const full = await login({ un: OTHER.un, pwd: OTHER.pwd }, '10.9.2.1')
+    expect(full).toMatchObject({ status: 503, json: { success: false, error: expect.any(String) } })
+    expect(full.retryAfter).toBeGreaterThan(0)
+  })
+})
+
 describe('remembered credentials under attack', () => {
   it('still serve the customer whose account an attacker has locked', async () => {
     const app = await buildTestApp({}, { limits: { perAccount: 2 }, verification: { check: async (password) => RIGHT.has(password) } })

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WindowLimit } from '../src/endpoints/accountLimits.js'
 import { newCode, newPassword } from '../src/auth/codes.js'
-import { mobileDigits } from '../src/endpoints/account.js'
+import { WEAK_PASSWORD_MESSAGE } from '../src/auth/passwordStrength.js'
+import { ACCOUNT_REFUSALS, mobileDigits } from '../src/endpoints/account.js'
 import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
 
 let app: FastifyInstance
@@ -22,7 +23,7 @@ async function postFrom(address: string, script: string, body: unknown) {
     payload: JSON.stringify(body),
     remoteAddress: address,
   })
-  return { status: response.statusCode, json: JSON.parse(response.body) as Record<string, unknown> }
+  return { status: response.statusCode, json: JSON.parse(response.body) as Record<string, unknown>, headers: response.headers }
 }
 
 const outbox = () => app.store.outbox.latest(50)
@@ -43,7 +44,7 @@ const freshCustomer = (over: Record<string, unknown> = {}) => {
   return {
     name: 'New Customer',
     email: `new${nextMobile}@example.com`,
-    password: 'Fresh1234',
+    password: 'Fresh-Kiwi-2041',
     mobile: `0${nextMobile}`,
     city: 'Hatta',
     street: '1 New Road',
@@ -112,14 +113,27 @@ describe('availability checks', () => {
   })
 
   it.each([
-    ['0501234567', false],
-    ['050 123 4567', false],
-    ['+0501234567', false],
+    ['0501234567', true],
+    ['050 123 4567', true],
     ['0509999999', true],
     ['12ab', false],
     ['', false],
-  ])('checkMobile.php %j: result %s (true means free)', async (mobile, free) => {
+  ])('checkMobile.php %j: result %s (true means the number may be registered)', async (mobile, free) => {
     expect((await post(app, 'checkMobile.php', { mobile })).json).toEqual({ result: free })
+  })
+
+  it('answers one address a share of look-ups, then 429 with when to try again, while another address is answered', async () => {
+    const answers: number[] = []
+    for (let i = 0; i < 31; i++) answers.push((await postFrom('10.4.0.1', i % 2 === 0 ? 'checkEmail.php' : 'checkMobile.php', i % 2 === 0 ? { login: `someone${i}@example.com` } : { mobile: '0501234567' })).status)
+    expect(answers.slice(0, 30).every((status) => status === 200)).toBe(true)
+    const refused = await postFrom('10.4.0.1', 'checkEmail.php', { login: DEMO.un })
+    expect(refused).toMatchObject({ status: 429, json: { success: false } })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60)
+    // One IPv6 network is one address; another address is answered.
+    expect((await postFrom('2001:db8:4::1', 'checkEmail.php', { login: DEMO.un })).status).toBe(200)
+    for (let i = 0; i < 29; i++) await postFrom(`2001:db8:4::${i + 2}`, 'checkEmail.php', { login: DEMO.un })
+    expect((await postFrom('2001:db8:4:0:ffff::1', 'checkEmail.php', { login: DEMO.un })).status).toBe(429)
+    expect((await postFrom('10.4.0.2', 'checkEmail.php', { login: DEMO.un })).json).toEqual({ result: true })
   })
 })
 
@@ -136,7 +150,6 @@ describe('signUp.php', () => {
 
     expect((await post(app, 'login.php', { un: customer.email, pwd: customer.password })).json.uid).toBe(json.uid)
     expect((await post(app, 'checkEmail.php', { login: customer.email })).json.result).toBe(true)
-    expect((await post(app, 'checkMobile.php', { mobile: customer.mobile })).json.result).toBe(false)
     const row = app.store.db.prepare('SELECT p.city, p.state_id AS stateId, p.country_id AS countryId, p.zip FROM users u JOIN partners p ON p.id = u.partner_id WHERE u.id = ?').get(json.uid)
     expect(row).toEqual({ city: 'Hatta', stateId: 1, countryId: 1, zip: '123456' })
   })
@@ -144,7 +157,6 @@ describe('signUp.php', () => {
   it.each([
     ['a taken e-mail', { email: DEMO.un }],
     ['a taken e-mail in other capitals', { email: 'Demo@Example.com' }],
-    ['a taken mobile number', { mobile: '0501234567' }],
     ['a malformed e-mail', { email: 'not-an-address' }],
     ['a short password', { password: 'Ab1' }],
     ['a malformed mobile number', { mobile: '12' }],
@@ -167,17 +179,54 @@ describe('signUp.php', () => {
     expect((await post(app, 'signUp.php', freshCustomer(over))).status).toBe(400)
   })
 
-  it.each(['password', '12345678', 'PassWord', 'qwertyuiop'])('refuses the common password %j with a message for the customer', async (password) => {
+  it.each([
+    ['password', 'This password is too common. Please choose another one.'],
+    ['PassWord', 'This password is too common. Please choose another one.'],
+    ['aaaaaaaa', WEAK_PASSWORD_MESSAGE],
+    ['Passw0rd!', WEAK_PASSWORD_MESSAGE],
+    ['Summer2024', WEAK_PASSWORD_MESSAGE],
+    ['guest1234', WEAK_PASSWORD_MESSAGE],
+    ['Demo1234', WEAK_PASSWORD_MESSAGE],
+    ['NewCustomer2024', WEAK_PASSWORD_MESSAGE],
+  ])('refuses the password %j with a message for the customer, and makes no account', async (password, message) => {
     const customer = freshCustomer({ password })
     nextAddress += 1
-    expect((await postFrom(`10.200.0.${nextAddress}`, 'signUp.php', customer)).json).toEqual({ authenticated: false, message: 'This password is too common. Please choose another one.' })
+    expect((await postFrom(`10.200.0.${nextAddress}`, 'signUp.php', customer)).json).toEqual({ authenticated: false, message })
     expect((await post(app, 'checkEmail.php', { login: customer.email })).json.result).toBe(false)
   })
 
-  it('refuses registrations from one address past its share, and not from another', async () => {
-    for (let i = 0; i < 10; i++) await postFrom('10.9.9.9', 'signUp.php', { name: '' })
-    expect((await postFrom('10.9.9.9', 'signUp.php', freshCustomer())).json).toEqual({ authenticated: false })
-    expect((await postFrom('10.9.9.10', 'signUp.php', freshCustomer())).json.authenticated).toBe(true)
+  it('takes a password of 128 characters, and keeps signing in the demo customer with its own', async () => {
+    const customer = await signedUp({ password: `${'Long-passphrase-'.repeat(8)}`.slice(0, 128) })
+    expect((await post(app, 'login.php', { un: customer.email, pwd: customer.password })).json.authenticated).toBe(true)
+    expect((await post(app, 'login.php', { un: DEMO.un, pwd: 'Demo1234' })).json.authenticated).toBe(true)
+  })
+
+  it('registers a mobile number that another account holds, verified or not, and leaves that account its number', async () => {
+    const first = await signedUp()
+    const second = await signedUp({ mobile: first.mobile })
+    const third = await signedUp({ mobile: '0501234567' })
+    const mobiles = app.store.db
+      .prepare('SELECT p.mobile, p.is_mobile_verified AS verified FROM users u JOIN partners p ON p.id = u.partner_id WHERE u.login IN (?, ?, ?, ?) ORDER BY u.id')
+      .all(DEMO.un, first.email, second.email, third.email)
+    expect(mobiles).toEqual([
+      { mobile: '0501234567', verified: 1 },
+      { mobile: first.mobile, verified: 0 },
+      { mobile: first.mobile, verified: 0 },
+      { mobile: '0501234567', verified: 0 },
+    ])
+    expect((await post(app, 'login.php', { un: first.email, pwd: first.password })).json.authenticated).toBe(true)
+  })
+
+  it.each([
+    ['one address', () => '10.9.9.9', '10.9.9.10'],
+    ['one IPv6 network', (i: number) => `2001:db8:9::${i + 1}`, '2001:db8:a::1'],
+  ])('refuses registrations from %s past its share with when to try again, and not from another', async (_case, from, other) => {
+    for (let i = 0; i < 10; i++) await postFrom(from(i), 'signUp.php', { name: '' })
+    expect((await postFrom(from(10), 'signUp.php', freshCustomer())).json).toEqual({
+      authenticated: false,
+      message: 'Too many registrations have come from your network. Please try again in 60 minutes.',
+    })
+    expect((await postFrom(other, 'signUp.php', freshCustomer())).json.authenticated).toBe(true)
   })
 })
 
@@ -231,18 +280,35 @@ describe('changePassword.php', () => {
     expect(json.success).toBe(false)
   })
 
-  it('mails one account at most three times an hour, whoever asks', async () => {
+  const ask = async (address: string, login: string) => (await postFrom(address, 'changePassword.php', { login })).json
+
+  it('lets a stranger use up only its own share: the customer still gets a mail, from where it signs in and from elsewhere', async () => {
     const customer = await signedUp()
-    const answers = []
-    for (const address of ['10.2.0.1', '10.2.0.2', '10.2.0.3', '10.2.0.4']) answers.push((await postFrom(address, 'changePassword.php', { login: customer.email })).json.result)
-    expect(answers).toEqual([true, true, true, false])
+    expect(await post(app, 'login.php', { un: customer.email, pwd: customer.password })).toMatchObject({ json: { authenticated: true } })
+    const stranger = []
+    for (let i = 0; i < 4; i++) stranger.push(await ask('10.2.0.1', customer.email))
+    expect(stranger).toEqual([{ result: true }, { result: true }, { result: true }, { result: false, message: ACCOUNT_REFUSALS.mailSentAlready(3_600_000) }])
+    // The address the customer signed in from (inject's 127.0.0.1), and a new one.
+    expect(await ask('127.0.0.1', customer.email)).toEqual({ result: true })
+    expect(await ask('10.2.0.2', customer.email)).toEqual({ result: true })
   })
 
-  it('answers one address at most ten times an hour', async () => {
-    for (let i = 0; i < 10; i++) await postFrom('10.3.0.1', 'changePassword.php', { login: `nobody${i}@example.com` })
+  it('sends a mailbox at most ten mails from strangers an hour, tells the next one a mail has been sent, and still mails the customer where it signs in', async () => {
+    const customer = await signedUp()
+    await post(app, 'login.php', { un: customer.email, pwd: customer.password })
+    for (let i = 1; i <= 10; i++) expect(await ask(`10.5.0.${i}`, customer.email)).toEqual({ result: true })
     const before = outbox().length
-    expect((await postFrom('10.3.0.1', 'changePassword.php', { login: OTHER.un })).json).toEqual({ result: false })
+    expect(await ask('10.5.0.11', customer.email)).toEqual({ result: false, message: ACCOUNT_REFUSALS.mailSentAlready(3_600_000) })
     expect(outbox().length).toBe(before)
+    expect(await ask('127.0.0.1', customer.email)).toEqual({ result: true })
+  })
+
+  it('answers one address at most ten requests an hour, an IPv6 network as one, and says when to ask again', async () => {
+    for (let i = 0; i < 10; i++) await postFrom(`2001:db8:3::${i + 1}`, 'changePassword.php', { login: `nobody${i}@example.com` })
+    const before = outbox().length
+    expect(await ask('2001:db8:3::ff', OTHER.un)).toEqual({ result: false, message: ACCOUNT_REFUSALS.mailsFromAddress(3_600_000) })
+    expect(outbox().length).toBe(before)
+    expect(await ask('2001:db8:4::1', OTHER.un)).toEqual({ result: true })
   })
 })
 

@@ -274,6 +274,26 @@ const ATTACKS: [number, string, () => Promise<void>][] = [
     expect(app.store.db.pragma('synchronous', { simple: true })).toBe(2)
     expect(app.store.db.pragma('journal_mode', { simple: true })).toBe('wal')
   }],
+  [13, 'a hundred wrong guest passwords from a shop\'s Wi-Fi, then a hundred from each of eighteen addresses, leave every customer behind them signing in', async () => {
+    const shop = await Promise.all(Array.from({ length: 10 }, () => customer()))
+    const wrongGuest = (from: string) => Array.from({ length: 100 }, (_, i) => home(from, { ...GUEST, pwd: `guess-${i}` }))
+    expect(new Set(await Promise.all(wrongGuest('127.0.13.1')))).toEqual(new Set([401]))
+    expect(await Promise.all(shop.slice(0, 5).map((c) => signIn('127.0.13.1', c)))).toEqual([true, true, true, true, true])
+    const wifi = Array.from({ length: 18 }, (_, i) => `127.0.13.${i + 1}`)
+    expect(new Set(await Promise.all(wifi.flatMap(wrongGuest)))).toEqual(new Set([401]))
+    expect(await Promise.all(shop.slice(5).map((c, i) => signIn(wifi[i * 3] ?? '127.0.13.1', c)))).toEqual([true, true, true, true, true])
+    expect(await home('127.0.13.1', GUEST)).toBe(200)
+  }],
+
+  [14, 'a stranger who registers a customer\'s mobile number first takes nothing from the customer', async () => {
+    const registration = (n: number) => ({ name: `Number Holder ${n}`, email: `holder${n}@example.com`, password: `Holder-${n}-Tq8xZ`, mobile: '0557771234', street: '1 Road', street2: 'Villa', zip: '123456' })
+    expect((await script('127.0.14.1', 'signUp.php', registration(1))).json.authenticated).toBe(true)
+    expect((await script('127.0.14.2', 'checkMobile.php', { mobile: '0557771234' })).json).toEqual({ result: true })
+    const own = await script('127.0.14.2', 'signUp.php', registration(2))
+    expect(own.json).toMatchObject({ authenticated: true, result: [{ otp: expect.stringMatching(/^\d{6}$/) }] })
+    expect(await signIn('127.0.14.1', { un: 'holder1@example.com', pwd: 'Holder-1-Tq8xZ' })).toBe(true)
+  }],
+
 ]
 
 describe('the store turned against its customers', () => {

@@ -82,13 +82,24 @@ describe('limits on failed password checks', () => {
     expect(isRefusal(l.admit(3, '10.0.0.1'))).toBe(false)
   })
 
-  it('forgets idle keys rather than grow without bound', () => {
-    const { l, fail, advance } = limits({ maxKeys: 10 })
-    for (let i = 0; i < 50; i++) fail(null, `10.0.1.${i}`)
-    expect(l.size).toBeLessThanOrEqual(10)
-    advance(61_000)
-    fail(null, '10.0.2.1')
-    expect(l.size).toBeLessThanOrEqual(2)
+  it('forgets idle keys to make room, never a live count: while the table is full of them, a new key\'s check is refused', () => {
+    const { l, fail, signIn, advance } = limits({ maxKeys: 10, perAccount: 3 })
+    // A flood of addresses, then strangers' failures at one account: ten keys, all live.
+    for (let i = 0; i < 8; i++) fail(null, `10.0.1.${i}`)
+    advance(30_000)
+    fail(5, '10.0.0.1', 2)
+    expect(l.size).toBe(10)
+    const refused = l.admit(null, '10.0.2.1')
+    expect(refused).toMatchObject({ reason: 'full', first: true, retryAfterMs: 30_000 })
+    // The keys it holds are still counted, the account's among them: one more failure locks it.
+    fail(5, '10.0.0.1')
+    expect(l.admit(5, '10.0.0.9')).toMatchObject({ reason: 'full' })
+    expect(l.admit(5, '10.0.0.1')).toMatchObject({ reason: 'account' })
+    // Once the flood's failures leave the window, their keys make room; the account's live count stays.
+    advance(31_000)
+    signIn(7, '10.0.3.1')
+    expect(l.size).toBeLessThanOrEqual(4)
+    expect(l.admit(5, '10.0.0.9')).toMatchObject({ reason: 'account' })
   })
 
   it.each([

@@ -105,7 +105,7 @@ describe('calls from other web origins', () => {
     expect(granted.statusCode).toBe(204)
     expect(granted.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-methods': 'POST', 'access-control-max-age': '600' })
     const answer = await app.inject({ method: 'POST', url: '/store/dashboard.php', headers: { ...form, origin }, payload: json(GUEST) })
-    expect(answer.headers).toMatchObject({ 'access-control-allow-origin': origin, vary: expect.stringContaining('Origin') })
+    expect(answer.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-expose-headers': 'retry-after', vary: expect.stringContaining('Origin') })
   })
 
   it.each(['https://evil.example', 'http://localhost:3000', 'null'])('gives a page at %s no CORS header, on a preflight or a simple request', async (origin) => {

@@ -1,3 +1,5 @@
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth/passwords.js'
@@ -39,13 +41,13 @@ let hash: string | undefined
  * Made directly in the store with one password hash, and remembered as signed in, so that each
  * test's customer costs no password check.
  */
-async function registered(): Promise<Customer> {
+async function registered(mobile?: string): Promise<Customer> {
   const { store } = test.app
   nextMobile += 1
-  const pwd = 'Fresh1234'
+  const pwd = 'Fresh-Kiwi-2041'
   hash ??= await hashPassword(pwd)
   const un = `fresh${nextMobile}@example.com`
-  const partnerId = store.accounts.createPartner({ name: 'Fresh Customer', email: un, mobile: `0${nextMobile}` })
+  const partnerId = store.accounts.createPartner({ name: 'Fresh Customer', email: un, mobile: mobile ?? `0${nextMobile}` })
   const uid = store.accounts.createUser({ login: un, passwordHash: hash, partnerId })
   store.verifier.rememberSuccess(uid, hash, pwd)
   const { json } = await call('resendOtp.php', { un, pwd, uid, partner_id: partnerId })
@@ -61,7 +63,7 @@ const refusal = (message: string) => ({ status: 200, json: { success: false, res
 describe('verifyOtp.php', () => {
   it('confirms the code the registration sent, typed with blanks about it, and the number stays verified', async () => {
     nextMobile += 1
-    const signUp = { name: 'New Customer', email: `new${nextMobile}@example.com`, password: 'Fresh1234', mobile: `0${nextMobile}` }
+    const signUp = { name: 'New Customer', email: `new${nextMobile}@example.com`, password: 'Fresh-Kiwi-2041', mobile: `0${nextMobile}` }
     const { json } = await call('signUp.php', signUp)
     const [entry] = json.result as { email: string; partner_id: number; otp: string }[]
     if (entry === undefined) throw new Error(`registration refused: ${JSON.stringify(json)}`)
@@ -116,6 +118,35 @@ describe('verifyOtp.php', () => {
     expect(await verify(one, one.otp)).toMatchObject({ json: { success: true } })
   })
 
+  it('lets each account that holds one number verify it with its own code, and leaves the others as they were', async () => {
+    const shared = '0507770001'
+    const [first, second] = [await registered(shared), await registered(shared)]
+    if (first.otp !== second.otp) expect(await verify(second, first.otp)).toEqual(refusal(CODE_REFUSALS.wrong))
+    expect(await verify(second, second.otp)).toMatchObject({ json: { success: true } })
+    expect([(await profile(first)).is_mobile, (await profile(second)).is_mobile]).toEqual([false, true])
+    expect(await verify(first, first.otp)).toMatchObject({ json: { success: true } })
+    expect([(await profile(first)).mobile, (await profile(first)).is_mobile, (await profile(second)).is_mobile]).toEqual([shared, true, true])
+  })
+
+  it(`sends one number at most ${SEND_LIMITS.perNumber} codes a quarter of an hour, whichever accounts ask, and says when to try again`, async () => {
+    const shared = '0507770002'
+    const holders = []
+    // Each registered holder has had one code already.
+    for (let i = 0; i < SEND_LIMITS.perNumber; i++) holders.push(await registered(shared))
+    expect(holders.every((holder) => /^\d{6}$/.test(holder.otp))).toBe(true)
+    const another = await registered(shared)
+    expect(await call('resendOtp.php', credentials(another))).toEqual(refusal('Too many codes have been asked for. Please try again in 15 minutes.'))
+    // Another number is sent its code.
+    expect((await call('resendOtp.php', credentials(await registered()))).json.success).toBe(true)
+  })
+
+  it(`sends one IPv6 network at most ${SEND_LIMITS.perAddress} codes a quarter of an hour, whichever of its addresses asks`, async () => {
+    const network = (i: number) => `2001:db8:77::${(i + 1).toString(16)}`
+    for (let i = 0; i < SEND_LIMITS.perAddress; i++) expect((await call('resendOtp.php', credentials(await registered()), network(i))).json.success).toBe(true)
+    expect((await call('resendOtp.php', credentials(await registered()), '2001:db8:77:0:abcd::1')).json).toMatchObject({ success: false, message: expect.stringContaining('Too many codes') })
+    expect((await call('resendOtp.php', credentials(await registered()), '2001:db8:78::1')).json.success).toBe(true)
+  })
+
   it.each<[string, (who: Customer) => object, number]>([
     ['the guest', () => ({ ...GUEST, otp: '123456' }), 403],
     ['a wrong password', (who) => ({ ...credentials(who), pwd: 'Wrong1234', otp: who.otp }), 401],
@@ -149,7 +180,7 @@ function mailedLink(app: FastifyInstance, email: string): string {
 const open = (app: FastifyInstance, link: string) => app.inject({ method: 'GET', url: link.replace(/^https?:\/\/[^/]+/, '') })
 
 describe('resendOtpMail.php and the page its link opens', () => {
-  it('mails a link under the address the request reached, which verifies the e-mail address once, on a page under the shop\'s headers', async () => {
+  it('mails a link under the server\'s own address, which verifies the e-mail address once, on a page under the shop\'s headers', async () => {
     const { app } = test
     const customer = await registered()
     const answer = await app.inject({
@@ -161,7 +192,8 @@ describe('resendOtpMail.php and the page its link opens', () => {
     })
     expect(answer.json()).toEqual({ success: true, result: true })
     const link = mailedLink(app, customer.un)
-    expect(link).toMatch(/^http:\/\/shop\.test:8080\/verify-email\?token=[\w-]{43}$/)
+    // Never the Host header the request named.
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/verify-email\?token=[\w-]{43}$/)
 
     const page = await open(app, link)
     expect(page.statusCode).toBe(200)
@@ -191,17 +223,29 @@ describe('resendOtpMail.php and the page its link opens', () => {
     }
   })
 
-  it('puts no Host header into the link that is not a plain host', async () => {
-    const customer = await registered()
-    await test.app.inject({
-      method: 'POST',
-      url: '/store/resendOtpMail.php',
-      headers: { 'content-type': 'application/json', host: 'evil.test/phish?' },
-      payload: JSON.stringify(credentials(customer)),
-      remoteAddress: freshAddress(),
-    })
-    expect(mailedLink(test.app, customer.un)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/verify-email\?token=/)
-  })
+  it.each(['shop.attacker.example', 'shop.attacker.example:8080', 'evil.test/phish?', '127.0.0.1:1'])(
+    'puts the Host %j into no link: over a real socket the link names the address and port the server listens on',
+    async (host) => {
+      const app = await buildTestApp()
+      try {
+        await app.listen({ port: 0, host: '127.0.0.1' })
+        const { port } = app.server.address() as AddressInfo
+        const status = await new Promise<number>((resolve, reject) => {
+          const payload = JSON.stringify({ un: 'demo@example.com', pwd: 'Demo1234' })
+          const req = request({ host: '127.0.0.1', port, path: '/store/resendOtpMail.php', method: 'POST', setHost: false, headers: { host, 'content-length': Buffer.byteLength(payload) } }, (res) => {
+            res.resume()
+            res.on('end', () => resolve(res.statusCode ?? 0))
+          })
+          req.on('error', reject)
+          req.end(payload)
+        })
+        expect(status).toBe(200)
+        expect(mailedLink(app, 'demo@example.com')).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/verify-email\\?token=[\\w-]{43}$`))
+      } finally {
+        await app.close()
+      }
+    },
+  )
 
   it.each<[string, (app: FastifyInstance, link: string) => string]>([
     ['a token changed by one character', (_app, link) => link.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
@@ -237,7 +281,7 @@ describe('refused sends', () => {
   /** An account made directly in the store, with or without a number and an address. */
   async function account(login: string, fields: { email?: string; mobile?: string }): Promise<{ un: string; pwd: string }> {
     const { accounts, verifier } = test.app.store
-    const pwd = 'Fresh1234'
+    const pwd = 'Fresh-Kiwi-2041'
     hash ??= await hashPassword(pwd)
     const uid = accounts.createUser({ login, passwordHash: hash, partnerId: accounts.createPartner({ name: 'Spare Customer', ...fields }) })
     verifier.rememberSuccess(uid, hash, pwd)

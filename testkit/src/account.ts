@@ -33,11 +33,11 @@ export async function signIn(page: Page, shopUrl: string, login: string, passwor
 
 /**
  * A customer registered with the store directly, new to each call (the store takes each e-mail
- * address and mobile number once): no orders, a mobile number not yet verified.
+ * address once): no orders, a mobile number not yet verified.
  */
 export async function newCustomer(shopUrl: string): Promise<{ email: string; password: string; name: string }> {
   const n = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-8)
-  const who = { name: 'New Customer', email: `new.${n}@example.com`, password: 'Fresh1234' }
+  const who = { name: 'New Customer', email: `new.${n}@example.com`, password: 'Fresh-Kiwi-2041' }
   const answer = await call<{ authenticated?: boolean }>(shopUrl, 'signUp.php', { ...who, mobile: `05${n}` })
   if (answer.authenticated !== true) throw new Error(`the store refused to register ${who.email}`)
   return who

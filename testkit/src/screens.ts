@@ -52,6 +52,8 @@ export async function openMenu(page: Page): Promise<void> {
   const opened = page.evaluate(
     () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
   )
+  // When the tap fails, the wait is left behind: its end when the page closes is no error of its own.
+  void opened.catch(() => undefined)
   await page.getByRole('button', { name: 'Open menu' }).click()
   await opened
 }
@@ -81,4 +83,13 @@ export async function layoutShift(page: Page, settleMs = 100): Promise<number> {
       }),
     settleMs,
   )
+}
+
+/** The result dialog on show, its title and text as rendered; tapped away with OK. */
+export async function readResultDialog(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator('.result-dialog').last()
+  await box.waitFor()
+  const shown = { title: (await box.locator('.result-title').textContent()) ?? '', text: (await box.locator('.result-text').textContent()) ?? '' }
+  await box.locator('.result-ok').click()
+  return shown
 }

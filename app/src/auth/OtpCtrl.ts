@@ -6,6 +6,7 @@ import type { ScreenLogic } from '../shell/visit'
 import type { Visit } from '../shell/visit'
 import { customerScope } from '../services/identity'
 import { saysOffline } from '../shell/connection'
+import { failureText } from '../shell/refusalText'
 
 /** The code of a resend answer as text (a number in its decimal form); none when the answer holds no set code. */
 export function codeOf(result: unknown): string | undefined {
@@ -64,7 +65,7 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
     }
     // A store without the confirmation script knows no other check than the one just made.
     if (reply.status === 404) verified()
-    else ctx.alertmsg.showMessage(CODE_NOT_CONFIRMED, { retry: () => void confirm(typed) })
+    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_CONFIRMED), { retry: () => void confirm(typed) })
   }
 
   function verifyOtp(): void {
@@ -89,7 +90,7 @@ export function OtpCtrl(ctx: AppContext, _params: Readonly<Record<string, string
     // A code for a customer who has since logged out belongs to nobody on this phone any more.
     if (!scope.current) return
     if (!reply.ok) {
-      if (here()) ctx.alertmsg.showMessage(CODE_NOT_SENT, { retry: () => void resendOtp() })
+      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_SENT), { retry: () => void resendOtp() })
       return
     }
     // An answer without a code leaves the code that was sent before; the store says why it sent none.

@@ -129,6 +129,10 @@ describe('welcome screen: sign-in', () => {
     ['authenticated missing', (ctx) => ctx.wire.answer('login', {}), { title: 'Sorry', text: 'You are not a valid user' }],
     ['authenticated as the text "true"', (ctx) => ctx.wire.answer('login', { authenticated: 'true', uid: 1, result: [] }), { title: 'Sorry', text: 'You are not a valid user' }],
     ['a transport failure', (ctx) => ctx.wire.fail('login', 500), { title: 'Error', text: 'Error' }],
+    ['too many tries (429)', (ctx) => ctx.wire.fail('login', 429, 720), { title: 'Sorry', text: 'There have been too many tries. Please wait 12 minutes and try again.' }],
+    ['too many tries, under a minute to wait', (ctx) => ctx.wire.fail('login', 429, 5), { title: 'Sorry', text: 'There have been too many tries. Please wait a minute and try again.' }],
+    ['a limit without Retry-After', (ctx) => ctx.wire.fail('login', 429), { title: 'Sorry', text: 'There have been too many tries. Please wait a minute and try again.' }],
+    ['a busy store (503)', (ctx) => ctx.wire.fail('login', 503, 1), { title: 'Sorry', text: 'The store is very busy right now. Please try again in a moment.' }],
   ])('%s: a dialog, nothing stored, the panel keeps its values', async (_case, reply, dialog) => {
     const { ctx, screen } = await opened()
     screen.showForm(1)
@@ -143,6 +147,23 @@ describe('welcome screen: sign-in', () => {
     expect(screen.screenIndex.value).toBe(1)
     expect(screen.forms).toMatchObject({ loginEmail: 'ann@example.com', loginPassword: 'wrong' })
     expect(ctx.nav.current.value?.name).toBe('app.iniscreen')
+  })
+
+  it.each([
+    [503, true],
+    [429, false],
+  ])('after a %i the dialog offers "Try again": %s, which signs in with the same fields', async (status, offered) => {
+    const { ctx, screen } = await opened()
+    screen.forms.loginEmail = 'ann@example.com'
+    screen.forms.loginPassword = 'Secret123'
+    screen.userLogin()
+    await ctx.wire.fail('login', status, 1)
+    expect(ctx.ui.retry !== undefined).toBe(offered)
+    if (!offered) return
+    ctx.ui.retry?.()
+    await ctx.wire.answer('login', { authenticated: true, uid: 31, result: [account()] })
+    expect(ctx.wire.bodies('login')).toEqual([{ un: 'ann@example.com', pwd: 'Secret123' }, { un: 'ann@example.com', pwd: 'Secret123' }])
+    expect(ctx.nav.current.value?.name).toBe('app.dashboard')
   })
 
   it('a sign-in answer that arrives after the customer left still signs in, without opening a screen', async () => {
@@ -175,8 +196,9 @@ describe('welcome screen: sign-in', () => {
     ['1234567', true],
     ['12345678', false],
     ['123456789012345', false],
-    ['1234567890123456', true],
-    ['12345678901234567890', true],
+    ['1234567890123456', false],
+    ['12345678901234567890', false],
+    ['x'.repeat(128), false],
   ])('password %j shows the error style: %s', async (pwd, error) => {
     const { screen } = await opened()
     screen.forms.loginPassword = pwd
@@ -262,6 +284,7 @@ describe('welcome screen: forgotten password', () => {
     [{ result: 1 }, { title: 'success', text: 'Please check your mail for new password', kind: 'success' }],
     [{ result: false }, { title: 'Sorry', text: 'You have entered an invalid email address. Please try again...!', kind: 'error' }],
     [{}, { title: 'Sorry', text: 'You have entered an invalid email address. Please try again...!', kind: 'error' }],
+    [{ result: false, message: 'A new password has been mailed to this address within the last hour.' }, { title: 'Sorry', text: 'A new password has been mailed to this address within the last hour.', kind: 'error' }],
   ])('answer %j shows %j and stays on the panel', async (answer, dialog) => {
     const { ctx, screen } = await opened()
     screen.showForm(5)
@@ -289,6 +312,19 @@ describe('welcome screen: forgotten password', () => {
     await ctx.wire.fail('changePassword')
     expect(ctx.ui.dialogs).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
+  })
+
+  it.each([
+    [429, 3600, 'There have been too many tries. Please wait 60 minutes and try again.'],
+    [503, 1, 'The store is very busy right now. Please try again in a moment.'],
+  ])('a %i says to wait, never that the address is invalid', async (status, wait, text) => {
+    const { ctx, screen } = await opened()
+    screen.showForm(5)
+    screen.forms.forgotEmail = 'ann@example.com'
+    screen.resetPassword()
+    await ctx.wire.fail('changePassword', status, wait)
+    expect(ctx.ui.dialogs).toEqual([{ title: 'Sorry', text, kind: 'error' }])
+    expect(ctx.ui.messages).toEqual([])
   })
 
   it.each([
@@ -597,6 +633,33 @@ describe('registration', () => {
         await o.ctx.wire.fail('signUp')
       },
       null,
+    ],
+    [
+      'the e-mail look-up refused by its limit: to wait, not that the address is taken',
+      async (o) => {
+        o.screen.userVerifyPhone()
+        await o.ctx.wire.fail('checkEmail', 429, 900)
+      },
+      { title: 'Sorry', text: 'There have been too many tries. Please wait 15 minutes and try again.' },
+    ],
+    [
+      'the mobile look-up refused by its limit',
+      async (o) => {
+        o.screen.userVerifyPhone()
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.fail('checkMobile', 429, 60)
+      },
+      { title: 'Sorry', text: 'There have been too many tries. Please wait a minute and try again.' },
+    ],
+    [
+      'a busy store at the registration',
+      async (o) => {
+        o.screen.userVerifyPhone()
+        await o.ctx.wire.answer('checkEmail', { result: false })
+        await o.ctx.wire.answer('checkMobile', { result: true })
+        await o.ctx.wire.fail('signUp', 503, 1)
+      },
+      { title: 'Sorry', text: 'The store is very busy right now. Please try again in a moment.' },
     ],
   ])('%s', async (_case, play, dialog) => {
     const o = await registration()

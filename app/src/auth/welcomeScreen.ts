@@ -11,6 +11,9 @@ import type { CaptchaWidget } from '../platform/captchaWidget'
 import { isValidEmail } from '../services/emailRule'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
 import { saysOffline } from '../shell/connection'
+import { refusalOf } from '../services/refusal'
+import type { Reply } from '../services/storeClient'
+import { textOfRefusal } from '../shell/refusalText'
 
 /** The panels of the welcome screen: choice, e-mail sign-in, registration, forgotten password. */
 export type PanelIndex = 0 | 1 | 2 | 5
@@ -43,7 +46,7 @@ export interface WelcomeScreen extends ScreenLogic {
   readonly countries: ComputedRef<readonly AddressEntry[]>
   readonly states: ComputedRef<readonly AddressEntry[]>
   readonly cities: ComputedRef<readonly AddressEntry[]>
-  /** The sign-in password shows the error style while it holds 1 to 7 or 16 to 20 characters. */
+  /** The sign-in password shows the error style while it holds 1 to 7 characters. */
   readonly loginPasswordError: ComputedRef<boolean>
   /** The forgotten-password e-mail is empty or not a valid address. */
   readonly forgotEmailError: ComputedRef<boolean>
@@ -134,9 +137,10 @@ export function IniscreenCtrl(
 
   const onWelcomeScreen = (): boolean => ctx.nav.current.value?.name === 'app.iniscreen'
 
+  // Long passwords are good ones: only a short one is marked (the field takes up to 128 characters).
   const loginPasswordError = computed(() => {
     const n = forms.loginPassword?.length ?? 0
-    return (n >= 1 && n <= 7) || (n >= 16 && n <= 20)
+    return n >= 1 && n <= 7
   })
   const forgotEmailInvalid = computed(() => {
     const e = trimmed(forms.forgotEmail) ?? ''
@@ -192,6 +196,17 @@ export function IniscreenCtrl(
     state.city = readPlaces(reply.body.result)
   }
 
+  /**
+   * Says that the store turned a request away for now: to try again shortly (with "Try again")
+   * when it is busy, to wait so long after too many tries. False for any other failure.
+   */
+  function sayRefused(reply: Reply, retry: () => void): boolean {
+    const refusal = refusalOf(reply)
+    if (refusal === undefined) return false
+    resultDialog.show('Sorry', textOfRefusal(ctx.language, refusal), 'error', refusal.kind === 'busy' ? { retry } : undefined)
+    return true
+  }
+
   /** What a successful sign-in writes: the stored identity, the password and the side menu's values. */
   function storeSignIn(answer: Fields, password: string): void {
     storage.set('icon', true)
@@ -243,7 +258,8 @@ export function IniscreenCtrl(
     if (!scope.current) return
     const here = onWelcomeScreen()
     if (!reply.ok) {
-      if (here) resultDialog.show('Error', 'Error', 'error')
+      // "not a valid user" only for wrong credentials: a limit or a busy store says to wait.
+      if (here && !sayRefused(reply, () => void userLogin())) resultDialog.show('Error', 'Error', 'error')
       return
     }
     if (!isTrue(reply.body.authenticated)) {
@@ -262,11 +278,13 @@ export function IniscreenCtrl(
     const reply = await store.send('changePassword', { login: trimmed(forms.forgotEmail) })
     progress.hideLoader()
     if (!reply.ok) {
-      if (onWelcomeScreen()) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry: () => void resetPassword() })
+      const retry = () => void resetPassword()
+      if (onWelcomeScreen() && !sayRefused(reply, retry)) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry })
       return
     }
     if (isTrue(reply.body.result)) resultDialog.show('success', 'Please check your mail for new password', 'success')
-    else resultDialog.show('Sorry', 'You have entered an invalid email address. Please try again...!', 'error')
+    // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
+    else resultDialog.show('Sorry', asText(reply.body.message) || 'You have entered an invalid email address. Please try again...!', 'error')
   }
 
   async function userVerifyPhone(): Promise<void> {
@@ -320,19 +338,20 @@ export function IniscreenCtrl(
     const scope = customerScope(ctx)
     const stillThere = (): boolean => scope.current && onWelcomeScreen()
 
-    const unreachable = (): void => {
+    const unreachable = (reply: Reply): void => {
       progress.hideLoader()
-      if (stillThere()) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry: () => void userVerifyPhone() })
+      const retry = () => void userVerifyPhone()
+      if (stillThere() && !sayRefused(reply, retry)) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry })
     }
 
     const emailReply = await store.send('checkEmail', { login: email })
     if (!stillThere()) return void progress.hideLoader()
-    if (!emailReply.ok) return unreachable()
+    if (!emailReply.ok) return unreachable(emailReply)
     if (emailReply.body.result !== false) return refuse('Sorry', 'Your Email address is already registered')
 
     const mobileReply = await store.send('checkMobile', { mobile: body.mobile })
     if (!stillThere()) return void progress.hideLoader()
-    if (!mobileReply.ok) return unreachable()
+    if (!mobileReply.ok) return unreachable(mobileReply)
     if (!isTrue(mobileReply.body.result)) return refuse('Sorry', 'Your Mobile address is already registered')
 
     if (password !== confirmation) return refuse('Sorry', 'Password Mismatch')
@@ -340,7 +359,7 @@ export function IniscreenCtrl(
     const reply = await store.send('signUp', body)
     progress.hideLoader()
     if (!scope.current) return
-    if (!reply.ok) return unreachable()
+    if (!reply.ok) return unreachable(reply)
     if (!isTrue(reply.body.authenticated)) {
       // The store turned the registration down (a password that is too common, ...): say why.
       if (onWelcomeScreen()) resultDialog.show('Sorry', asText(reply.body.message) || REGISTRATION_REFUSED, 'error')

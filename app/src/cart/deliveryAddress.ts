@@ -7,6 +7,7 @@ import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { addressCard, hasState, type AddressCard } from '../records/address'
 import { saysOffline } from '../shell/connection'
+import { failureText } from '../shell/refusalText'
 
 export { addressCard, hasState, type AddressCard } from '../records/address'
 
@@ -180,7 +181,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     const saved = reply.ok ? asRecord(asList(reply.body.result)?.[0]) : undefined
     if (!saved) {
       // The address was not taken (or nothing says it was): the form stays as typed and says so.
-      if (visit.current) ctx.alertmsg.showMessage('The address could not be saved. Please try again.', { retry: () => void save() })
+      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The address could not be saved. Please try again.'), { retry: () => void save() })
       return
     }
     // The new address is where the order now ships: the card shows it whole, its state row included.

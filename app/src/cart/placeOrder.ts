@@ -8,6 +8,7 @@ import { applyCart, fetchCart } from './cartOperations'
 import { cartAmounts } from './CartCtrl'
 import { addressCard, loadShippingAddress, shippingAddressOf, takeAddress, type AddressCard } from './deliveryAddress'
 import { saysOffline } from '../shell/connection'
+import { failureText } from '../shell/refusalText'
 
 export interface PlaceOrderScreen extends ScreenLogic {
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
@@ -69,7 +70,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
     const [cart, profile] = await Promise.all([ctx.store.send('myCart'), ctx.store.send('getUserInfo')])
     if (!scope.current) return
     if (!cart.ok || !profile.ok) {
-      if (visit.current) ctx.alertmsg.showMessage(NOT_PLACED, { retry: () => pay() })
+      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, cart.ok ? profile : cart, NOT_PLACED), { retry: () => pay() })
       return
     }
     applyCart(ctx, cart.body)
@@ -89,7 +90,7 @@ export function CartOrderCtrl(ctx: AppContext, _params: Readonly<Record<string, 
     const placed = await ctx.store.send('checkOut', { order })
     if (!scope.current) return
     if (!placed.ok) {
-      await notPlaced(placed.status === 409 ? CHANGED_BEFORE_PLACING : NOT_PLACED, placed.status !== 409)
+      await notPlaced(placed.status === 409 ? CHANGED_BEFORE_PLACING : failureText(ctx.language, placed, NOT_PLACED), placed.status !== 409)
       return
     }
     // The order is placed whether or not the customer is still here; its lines are no longer the cart.

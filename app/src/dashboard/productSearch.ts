@@ -1,5 +1,6 @@
 import { readProducts } from '../records/products'
 import type { AppContext } from '../shell/context'
+import { failureText } from '../shell/refusalText'
 
 /**
  * Product search from the home search box, under the busy overlay. A `result` list becomes the
@@ -13,7 +14,7 @@ export async function productSearch(ctx: AppContext, text: string): Promise<void
   ctx.progress.hideLoader()
   if (!from.current) return
   if (!reply.ok) {
-    ctx.alertmsg.showMessage('The search could not be made. Please check your connection and try again.', { retry: () => void productSearch(ctx, text) })
+    ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The search could not be made. Please check your connection and try again.'), { retry: () => void productSearch(ctx, text) })
     return
   }
   const products = readProducts(reply.body.result)

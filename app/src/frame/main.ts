@@ -257,6 +257,7 @@ async function main(): Promise<void> {
   )
 
   restoreRoot(earlyStart().rootBefore)
+  // Ionic's overlays (the message popup, the busy overlay) show the texts they are given as text, never as markup.
   const app = createApp(App)
     .use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
   app.provide(CONTEXT, ctx)

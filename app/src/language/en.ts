@@ -46,12 +46,14 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   SIZELIMIT: 'JPG,GIF or PNG. Max Size 700Kb',
   SORT: 'SORT',
   SORTPRODUCTS: 'Sort Products',
+  STORE_BUSY: 'The store is very busy right now. Please try again in a moment.',
   SORT_ATOZ: 'Product Title A to Z',
   SORT_HIGHTOLOW: ' Product Price high to low ',
   SORT_LOWTOHIGH: ' Product Price Low to High ',
   SORT_ZTOA: 'Product Title Z to A',
   SUBMIT: 'SUBMIT',
   TAKE_PHOTO: 'TAKE PHOTO',
+  TOO_MANY_TRIES: 'There have been too many tries. Please wait {wait} and try again.',
   Tax: 'Taxes',
   UNABLE_TO_SELECT: 'Unable to select image. Try agin.',
   UPDATE: 'Update',
@@ -61,6 +63,8 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   VALIDMINPASSWORD: 'Minimum length of password is 8 characters',
   VALIDMINPHONECHARACTER: 'Minimum length of mobile number is 8 digits',
   VALIDOTP: 'Please enter a valid OTP',
+  WAIT_MINUTE: 'a minute',
+  WAIT_MINUTES: '{n} minutes',
   VALIDPHONE: 'Please enter a valid mobile number',
 })
 

@@ -5,6 +5,7 @@ import { customerScope } from '../services/identity'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { readOrderDetails, readOrderSummaries, type OrderSummary } from '../records/orders'
+import { failureText } from '../shell/refusalText'
 
 export interface OrderHistoryScreen extends ScreenLogic {
   /** The list as the store gave it: ready once there, loading or failed when the screen asked itself. */
@@ -56,7 +57,7 @@ export function OrderHistoryCtrl(ctx: AppContext, _params: unknown, visit: Visit
     ctx.progress.hideLoader()
     if (!visit.current || !scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage('This order could not be opened. Please check your connection and try again.', { retry: () => void openOrder(order) })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'This order could not be opened. Please check your connection and try again.'), { retry: () => void openOrder(order) })
       return
     }
     state.orderDetails = readOrderDetails(reply.body, state.orderDetails)

@@ -1,6 +1,7 @@
 import { customerScope } from '../services/identity'
 import type { AppContext } from '../shell/context'
 import { readOrderSummaries } from '../records/orders'
+import { failureText } from '../shell/refusalText'
 
 export const ORDERS_UNREACHABLE = 'Your orders could not be loaded. Please check your connection and try again.'
 
@@ -21,7 +22,7 @@ export async function openOrderHistory(ctx: Omit<AppContext, 'frame'>, { overlay
   if (overlay) ctx.progress.hideLoader()
   if (!scope.current) return
   if (!reply.ok) {
-    if (from.current) ctx.alertmsg.showMessage(ORDERS_UNREACHABLE, { retry: () => void openOrderHistory(ctx, { overlay }) })
+    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, ORDERS_UNREACHABLE), { retry: () => void openOrderHistory(ctx, { overlay }) })
     return
   }
   ctx.state.orders = readOrderSummaries(reply.body.result) ?? []

@@ -8,6 +8,7 @@ import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from '../records/products'
 import { starRow, type StarRow } from './stars'
 import { saysOffline } from '../shell/connection'
+import { failureText } from '../shell/refusalText'
 
 export interface ProductDetailScreen extends ScreenLogic {
   /** The product as the store gave it: loading until its answer, failed without one. */
@@ -106,7 +107,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     if (!reply.ok) {
       ctx.progress.hideLoader()
       status.value = 'failed'
-      if (here()) ctx.alertmsg.showMessage(PRODUCT_UNREACHABLE, { retry: () => void loadProduct() })
+      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, PRODUCT_UNREACHABLE), { retry: () => void loadProduct() })
       visit.rebuildOnReturn()
       return
     }
@@ -132,7 +133,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     const reply = await ctx.store.send('checkCart', { product_id: pid })
     if (!here()) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage('Oops.. something went wrong', { retry: () => void askToReview() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Oops.. something went wrong'), { retry: () => void askToReview() })
       return
     }
     if (isTrue(reply.body.result)) formShown.value = true
@@ -162,7 +163,7 @@ export function ProductDetailCtrl(ctx: AppContext, { pid = '' }: Readonly<Record
     if (!reply.ok) {
       if (reply.status === 403) ctx.resultDialog.show('Sorry', 'You Cannot Post Review', 'error')
       else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
-      else ctx.alertmsg.showMessage(REVIEW_NOT_SENT, { retry: () => void postReview() })
+      else ctx.alertmsg.showMessage(failureText(ctx.language, reply, REVIEW_NOT_SENT), { retry: () => void postReview() })
       return
     }
     ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')

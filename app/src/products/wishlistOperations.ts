@@ -4,6 +4,7 @@ import type { AppContext } from '../shell/context'
 import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 import { readProducts, type ProductSummary } from '../records/products'
 import { saysOffline } from '../shell/connection'
+import { failureText } from '../shell/refusalText'
 
 /**
  * The wishlist operations that the catalogue screens start. Neither shows the busy overlay, so the
@@ -30,7 +31,7 @@ export async function addToWishlist(ctx: AppContext, product: ProductSummary): P
   const reply = await ctx.store.send('wishList', { productId: product.id, product_ids: product.product_ids })
   if (!scope.current) return
   if (!reply.ok) {
-    ctx.alertmsg.showMessage('The product could not be added to your wishlist. Please try again.', { retry: () => void addToWishlist(ctx, product) })
+    ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The product could not be added to your wishlist. Please try again.'), { retry: () => void addToWishlist(ctx, product) })
     return
   }
   if (alreadyWished(reply.body.result)) {
@@ -55,7 +56,7 @@ export async function openWishlist(ctx: AppContext): Promise<void> {
   const reply = await ctx.store.send('showWishList')
   if (!scope.current) return
   if (!reply.ok) {
-    if (from.current) ctx.alertmsg.showMessage(WISHLIST_UNREACHABLE, { retry: () => void openWishlist(ctx) })
+    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, WISHLIST_UNREACHABLE), { retry: () => void openWishlist(ctx) })
     return
   }
   const list = readProducts(reply.body.result)

@@ -103,6 +103,9 @@ describe('store client', () => {
     ['a body that is not JSON', async () => new Response('<html>oops</html>'), { ok: true, body: {} }],
     ['a JSON array', json([1, 2]), { ok: true, body: {} }],
     ['an HTTP error', json({ success: true }, 500), { ok: false, status: 500 }],
+    ['a busy store with Retry-After', async () => new Response('{"success":false}', { status: 503, headers: { 'Retry-After': '2' } }), { ok: false, status: 503, retryAfter: 2 }],
+    ['a limit with Retry-After as a date', async () => new Response('{}', { status: 429, headers: { 'Retry-After': new Date(Date.now() + 90_500).toUTCString() } }), { ok: false, status: 429, retryAfter: expect.toSatisfy((s: number) => s >= 89 && s <= 91) }],
+    ['a Retry-After that is neither', async () => new Response('{}', { status: 429, headers: { 'Retry-After': 'soon' } }), { ok: false, status: 429 }],
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false }],
   ])('reads %s without throwing', async (_case, respond, expected) => {
     const { client } = clientAnswering(respond)

@@ -16,7 +16,12 @@ export type Reply =
       /** The answer was kept on the phone from an earlier visit: there is no connection to the store. */
       readonly kept?: true
     }
-  | { readonly ok: false; readonly status?: number }
+  | {
+      readonly ok: false
+      readonly status?: number
+      /** Whole seconds the store asked to wait before trying again (`Retry-After` of a 429 or 503). */
+      readonly retryAfter?: number
+    }
 
 export type RequestBody = Readonly<Record<string, unknown>>
 
@@ -50,8 +55,20 @@ export interface StoreClientDeps {
 const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json; charset=UTF-8'
 
+/** `Retry-After` as whole seconds from now: a number of seconds, or an HTTP date. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined
+  const text = header.trim()
+  if (/^\d+$/.test(text)) return Number(text)
+  const at = Date.parse(text)
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000))
+}
+
 async function read(response: Response): Promise<Reply> {
-  if (!response.ok) return { ok: false, status: response.status }
+  if (!response.ok) {
+    const retryAfter = retryAfterSeconds(response.headers.get('retry-after'))
+    return retryAfter === undefined ? { ok: false, status: response.status } : { ok: false, status: response.status, retryAfter }
+  }
   let text: string
   try {
     text = await response.text()

@@ -382,6 +382,7 @@ describe('settings: change password', () => {
     [{ result: true }, 'Please check your mail for new password'],
     [{ result: false }, 'You have entered an invalid email address. Please try again...!'],
     [{}, 'You have entered an invalid email address. Please try again...!'],
+    [{ result: false, message: 'A new password has been mailed to this address within the last hour.' }, 'A new password has been mailed to this address within the last hour.'],
   ])('mails a new password for the typed address: %j shows "%s" and the modal stays', async (answer, message) => {
     const { ctx, screen } = await settings()
     screen.changePWDShow()
@@ -407,12 +408,16 @@ describe('settings: change password', () => {
     expect(screen.pwdEmail.value).toBe('')
   })
 
-  it('says so on a transport failure and can try again', async () => {
+  it.each([
+    [undefined, undefined, 'The store could not be reached. Please check your connection and try again.'],
+    [503, 1, 'The store is very busy right now. Please try again in a moment.'],
+    [429, 1800, 'There have been too many tries. Please wait 30 minutes and try again.'],
+  ])('says why on a failure (%s) and can try again', async (status, wait, message) => {
     const { ctx, screen } = await settings()
     screen.pwdEmail.value = 'demo@example.com'
     screen.changePassword1()
-    await ctx.wire.fail('changePassword')
-    expect(ctx.ui.messages).toEqual(['The store could not be reached. Please check your connection and try again.'])
+    await ctx.wire.fail('changePassword', status, wait)
+    expect(ctx.ui.messages).toEqual([message])
     expect(ctx.progress.isShowing).toBe(false)
     ctx.ui.retry?.()
     expect(ctx.wire.bodies('changePassword')).toHaveLength(2)

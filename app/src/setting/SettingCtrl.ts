@@ -12,6 +12,7 @@ import { isValidEmail } from '../services/emailRule'
 import { emptyProfile, readProfile, type ProfileInfo } from '../records/profile'
 import { mobileValid, nameMessage, nameValid, profileComplete } from './profile'
 import { saysOffline } from '../shell/connection'
+import { failureText } from '../shell/refusalText'
 
 export interface SheetButton {
   readonly text: string
@@ -133,7 +134,7 @@ export function SettingCtrl(
     ctx.progress.hideLoader()
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage('Your profile could not be updated. Please check your connection and try again.', { retry: () => void profileinfoUpdate() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Your profile could not be updated. Please check your connection and try again.'), { retry: () => void profileinfoUpdate() })
       return
     }
     // A refusal is no success; an answer that says nothing either way counts as done.
@@ -165,7 +166,7 @@ export function SettingCtrl(
     ctx.progress.hideLoader()
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage(CODE_NOT_SENT, { retry: () => void verifyMobile() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_SENT), { retry: () => void verifyMobile() })
       return
     }
     // An answer without a code sent none: the store says why, and the code screen would wait for nothing.
@@ -187,7 +188,7 @@ export function SettingCtrl(
     const reply = await ctx.store.send('resendOtpMail')
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage('The verification mail could not be sent. Please check your connection and try again.', { retry: () => void verifyEmail() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The verification mail could not be sent. Please check your connection and try again.'), { retry: () => void verifyEmail() })
       return
     }
     if (reply.body.success === undefined || isTrue(reply.body.success)) {
@@ -205,11 +206,12 @@ export function SettingCtrl(
     ctx.progress.hideLoader()
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage('The store could not be reached. Please check your connection and try again.', { retry: () => void changePassword1() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The store could not be reached. Please check your connection and try again.'), { retry: () => void changePassword1() })
       return
     }
+    // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
     ctx.alertmsg.showMessage(
-      isTrue(reply.body.result) ? 'Please check your mail for new password' : 'You have entered an invalid email address. Please try again...!',
+      isTrue(reply.body.result) ? 'Please check your mail for new password' : asText(reply.body.message) || 'You have entered an invalid email address. Please try again...!',
     )
   }
 

@@ -75,8 +75,9 @@ export class ScriptedStore implements StoreClient {
     await flush()
   }
 
-  async fail(endpoint: EndpointName, status?: number): Promise<void> {
-    this.take(endpoint).resolve(status === undefined ? { ok: false } : { ok: false, status })
+  /** Fails the oldest pending request: no connection, or an HTTP status (with `Retry-After` seconds, as 429 and 503 carry). */
+  async fail(endpoint: EndpointName, status?: number, retryAfter?: number): Promise<void> {
+    this.take(endpoint).resolve(status === undefined ? { ok: false } : retryAfter === undefined ? { ok: false, status } : { ok: false, status, retryAfter })
     await flush()
   }
 

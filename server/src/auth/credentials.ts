@@ -56,12 +56,13 @@ function sameText(given: string, expected: string): boolean {
 export function createAuthenticator(accounts: AccountsRepository, verifier: VerificationCache, limits: FailureLimits, options: AuthenticatorOptions = {}): Authenticate {
   const { guestPassword } = options
 
-  /** The public guest: its password is no secret, so it costs no scrypt and its failures count against the address alone. */
+  /**
+   * The public guest: its password is no secret, so a wrong one guesses nothing. It costs no
+   * scrypt and counts against nobody: not the guest account, and not the address, where the
+   * customers behind it (a shop's Wi-Fi) need that count for their own typing errors.
+   */
   function guest(account: Account, uid: number | undefined, password: string, from: CheckOrigin): Caller {
     if (guestPassword !== undefined && sameText(password, guestPassword)) return callerOf(account, uid)
-    const admission = limits.admit(null, from.address)
-    if (isRefusal(admission)) throw tooManyFailures(admission.retryAfterMs)
-    admission.finish('mismatch')
     from.note?.('warn', 'password check failed', { account: account.id, address: from.address })
     throw unauthorized()
   }
@@ -91,6 +92,10 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
     // The guest's failures never count against the guest account, whose password is public.
     const admission = limits.admit(known !== null && !isGuestAccount(known.account) ? accountId : null, from.address)
     if (isRefusal(admission)) {
+      if (admission.reason === 'full') {
+        if (admission.first) from.note?.('warn', 'password checks refused: no room to count failed checks', { account: accountId, address: from.address })
+        throw busy(admission.retryAfterMs)
+      }
       if (admission.first) from.note?.('warn', 'password checks refused: too many failed checks', { account: accountId, address: from.address, limit: admission.reason })
       throw tooManyFailures(admission.retryAfterMs)
     }
@@ -128,23 +133,19 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
 function poolRefusal(error: unknown, account: number | null, from: CheckOrigin): unknown {
   if (error instanceof PoolBusyError) {
     from.note?.('warn', 'password check refused: the server is busy', { account, address: from.address })
-    return new ProtocolError(503, 'The server is busy; try again shortly', { 'retry-after': String(error.retryAfterSeconds) })
+    return busy(error.retryAfterSeconds * 1000)
   }
   if (error instanceof CheckDroppedError) {
     from.note?.('info', 'password check dropped: the client had gone', { account, address: from.address })
-    return new ProtocolError(503, 'The server is busy; try again shortly', { 'retry-after': '1' })
+    return busy(1000)
   }
   return error
 }
 
-function tooManyFailures(retryAfterMs: number): ProtocolError {
-  return new ProtocolError(429, 'Too many failed sign-ins; try again later', { 'retry-after': seconds(retryAfterMs) })
+function busy(retryAfterMs: number): ProtocolError {
+  return new ProtocolError(503, 'The server is busy; try again shortly', { 'retry-after': seconds(retryAfterMs) })
 }
 
-/**
- * True for the refusals of a credential check (wrong credentials, too many failed checks, no
- * room to check now). A script that answers a failed sign-in in its own words catches these.
- */
-export function isCredentialRefusal(error: unknown): error is ProtocolError {
-  return error instanceof ProtocolError && (error.statusCode === 401 || error.statusCode === 429 || error.statusCode === 503)
+function tooManyFailures(retryAfterMs: number): ProtocolError {
+  return new ProtocolError(429, 'Too many failed sign-ins; try again later', { 'retry-after': seconds(retryAfterMs) })
 }

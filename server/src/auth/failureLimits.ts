@@ -14,7 +14,12 @@ export interface FailureLimitsOptions {
   knownAddressesPerAccount?: number
   /** How long an address stays known after its last right password. */
   knownForMs?: number
-  /** Most keys remembered; the oldest idle ones are forgotten first. */
+  /**
+   * Most keys remembered. Idle keys (no failure within the window, no check running) are
+   * forgotten to make room; a key that holds a live count never is. While the table is full
+   * of live keys, a check that needs a key of its own is refused (`reason: 'full'`) until one
+   * of them runs out.
+   */
   maxKeys?: number
   now?: () => number
 }
@@ -38,7 +43,8 @@ export interface Admission {
 /** The check is refused without running: `retryAfterMs` until it may be tried again. */
 export interface Refusal {
   retryAfterMs: number
-  reason: 'account' | 'address'
+  /** A count at its limit, or no room to count this check (the table is full of live counts). */
+  reason: 'account' | 'address' | 'full'
   /** The first refusal for this key in a while (a minute): worth a line in the log, the rest are not. */
   first: boolean
 }
@@ -82,6 +88,8 @@ export class FailureLimits {
   private readonly maxKeys: number
   private readonly now: () => number
   private readonly tallies = new Map<string, Tally>()
+  /** While the table is full of live keys: when to look for a key that has run out again, and when a refusal was last reported. */
+  private full = { until: Number.NEGATIVE_INFINITY, retryAt: 0, reportedAt: Number.NEGATIVE_INFINITY }
   /** Per account, the address keys that gave its right password, with until when they count as known; most recent last. */
   private readonly known = new Map<number, Map<string, number>>()
 
@@ -99,10 +107,11 @@ export class FailureLimits {
     return this.tallies.size
   }
 
-  private tally(key: string, now: number): Tally {
+  /** The key's tally, made when it has none; undefined when there is no room for a new one. */
+  private tally(key: string, now: number): Tally | undefined {
     let tally = this.tallies.get(key)
     if (tally === undefined) {
-      if (this.tallies.size >= this.maxKeys) this.forgetIdle(now)
+      if (this.tallies.size >= this.maxKeys && !this.makeRoom(now)) return undefined
       tally = { failures: [], pending: 0, reportedAt: Number.NEGATIVE_INFINITY }
       this.tallies.set(key, tally)
     } else {
@@ -112,16 +121,25 @@ export class FailureLimits {
     return tally
   }
 
-  private forgetIdle(now: number): void {
+  /**
+   * Forgets the idle keys; true when that left room. A live count is never forgotten, or
+   * whoever made the table full could wipe an account's failures and guess on. While the
+   * table stays full, it is looked through again only once a second.
+   */
+  private makeRoom(now: number): boolean {
+    if (now < this.full.until) return false
     const since = now - this.windowMs
+    let soonest = Number.POSITIVE_INFINITY
     for (const [key, tally] of this.tallies) {
-      if (tally.pending === 0 && (tally.failures.at(-1) ?? 0) <= since) this.tallies.delete(key)
+      const last = tally.failures.at(-1) ?? Number.NEGATIVE_INFINITY
+      if (tally.pending === 0 && last <= since) this.tallies.delete(key)
+      // A running check ends within seconds; a count runs out when its newest failure leaves the window.
+      else soonest = Math.min(soonest, tally.pending > 0 ? now + 1000 : last + this.windowMs)
     }
-    // Still full of live keys: forget the oldest idle ones rather than grow without bound.
-    for (const [key, tally] of this.tallies) {
-      if (this.tallies.size < this.maxKeys) break
-      if (tally.pending === 0) this.tallies.delete(key)
-    }
+    if (this.tallies.size < this.maxKeys) return true
+    this.full.until = now + 1000
+    this.full.retryAt = soonest
+    return false
   }
 
   /** Whether `address` has given the right password of `account` within the time an address stays known. */
@@ -169,6 +187,11 @@ export class FailureLimits {
     const key = addressKey(address)
     const byAddress = this.tally(key, now)
     const byAccount = account === null ? null : this.tally(this.knownKey(account, key) ? `account:${account}@${key}` : `account:${account}`, now)
+    if (byAddress === undefined || byAccount === undefined) {
+      const first = now - this.full.reportedAt >= REPORT_EVERY_MS
+      if (first) this.full.reportedAt = now
+      return { reason: 'full', retryAfterMs: Math.max(1000, this.full.retryAt - now), first }
+    }
     const retryAfter = (tally: Tally, limit: number): number =>
       tally.failures.length < limit ? 1000 : Math.max(1000, (tally.failures[tally.failures.length - limit] ?? now) + this.windowMs - now)
     const refuse = (tally: Tally, reason: Refusal['reason'], limit: number): Refusal => {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { addressKey } from './failureLimits.js'
 import { SendLimit, takeAll } from './sendLimit.js'
 import type { OutboxRepository } from '../repositories/outbox.js'
 import type { VerificationsRepository } from '../repositories/verifications.js'
@@ -6,8 +7,12 @@ import { newCode } from './codes.js'
 
 const MINUTE = 60_000
 
-/** How many codes or mails one account, and one address, may ask for in a quarter of an hour. */
-export const SEND_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * MINUTE }
+/**
+ * How many codes or mails one account, and one address, may ask for in a quarter of an hour;
+ * and how many codes one mobile number receives, whichever accounts hold it (several may: a
+ * number blocks no registration), so that registering a number again and again cannot flood its phone.
+ */
+export const SEND_LIMITS = { perAccount: 5, perAddress: 20, perNumber: 10, windowMs: 15 * MINUTE }
 
 /** A code confirms the number for this long, and takes this many wrong tries before it is used up. */
 export const CODE_RULES = { minutes: 15, tries: 5 }
@@ -31,7 +36,8 @@ export type Checked = { valid: true } | { valid: false; message: string }
 /** What a confirmation link did when it was opened. */
 export type LinkOutcome = 'verified' | 'already-verified' | 'invalid'
 
-const minutesText = (ms: number): string => {
+/** A wait in whole minutes, for a customer to read: "1 minute", "12 minutes". */
+export const minutesText = (ms: number): string => {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE))
   return minutes === 1 ? '1 minute' : `${minutes} minutes`
 }
@@ -61,6 +67,7 @@ export function createVerification(outbox: OutboxRepository, verifications: Veri
   // In memory, per server: a restart forgets the counts, which only ever lets a little more through.
   const byAccount = new SendLimit(SEND_LIMITS.perAccount, SEND_LIMITS.windowMs)
   const byAddress = new SendLimit(SEND_LIMITS.perAddress, SEND_LIMITS.windowMs)
+  const byNumber = new SendLimit(SEND_LIMITS.perNumber, SEND_LIMITS.windowMs)
 
   return {
     /**
@@ -69,7 +76,7 @@ export function createVerification(outbox: OutboxRepository, verifications: Veri
      */
     sendCode(userId: number, mobile: string | null, address: string): Sent<string> {
       if (mobile === null || mobile.trim() === '') return { sent: false, message: 'Your account has no mobile number to send a code to.' }
-      const wait = takeAll([[byAccount, `otp:${userId}`], [byAddress, `otp:${address}`]])
+      const wait = takeAll([[byAccount, `otp:${userId}`], [byAddress, `otp:${addressKey(address)}`], [byNumber, mobile.replace(/\D/g, '')]])
       if (wait > 0) return { sent: false, message: `Too many codes have been asked for. Please try again in ${minutesText(wait)}.` }
       const code = newCode()
       verifications.saveCode(userId, mobile, hashCode(code), CODE_RULES.tries, CODE_RULES.minutes)
@@ -104,7 +111,7 @@ export function createVerification(outbox: OutboxRepository, verifications: Veri
      */
     sendLink(userId: number, email: string | null, name: string, baseUrl: string, address: string): Sent<true> {
       if (email === null || email.trim() === '') return { sent: false, message: 'Your account has no e-mail address to send a link to.' }
-      const wait = takeAll([[byAccount, `mail:${userId}`], [byAddress, `mail:${address}`]])
+      const wait = takeAll([[byAccount, `mail:${userId}`], [byAddress, `mail:${addressKey(address)}`]])
       if (wait > 0) return { sent: false, message: `Too many verification mails have been asked for. Please try again in ${minutesText(wait)}.` }
       const token = randomBytes(32).toString('base64url')
       verifications.saveEmailToken(tokenHash(token), userId, email, LINK_HOURS)

@@ -18,6 +18,19 @@ export class WindowLimit {
     this.now = options.now ?? Date.now
   }
 
+  /** How long until the key may act again: 0 when it may now. */
+  waitMs(key: string): number {
+    const time = this.now()
+    const entry = this.counts.get(key)
+    return entry === undefined || entry.until <= time || entry.count < this.max ? 0 : entry.until - time
+  }
+
+  /** Gives back an action counted for the key that did not happen after all. */
+  giveBack(key: string): void {
+    const entry = this.counts.get(key)
+    if (entry !== undefined && entry.count > 0 && entry.until > this.now()) entry.count -= 1
+  }
+
   /** Counts one action for the key; false when the key has used up its window. */
   take(key: string): boolean {
     const time = this.now()

@@ -65,6 +65,8 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
     methods: ['POST'],
     allowedHeaders: ['content-type'],
+    // How long a limited or busy store asks the app to wait: no CORS-safelisted header, so named here.
+    exposedHeaders: ['retry-after'],
     maxAge: 600,
     strictPreflight: false,
   })

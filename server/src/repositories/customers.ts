@@ -29,13 +29,6 @@ export function customersRepository(db: Database) {
   const identity = db.prepare<[number], CustomerIdentity>(`SELECT u.id AS userId, u.login, u.partner_id AS partnerId, p.name, p.image
     FROM users u JOIN partners p ON p.id = u.partner_id WHERE u.id = ?`)
   const loginTaken = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM users WHERE login = ?)').pluck()
-  // A number is compared by its digits only, so "050 123 4567" and "0501234567" are one number.
-  const mobileTaken = db
-    .prepare<[string], number>(
-      `SELECT EXISTS (SELECT 1 FROM partners p JOIN users u ON u.partner_id = p.id
-        WHERE replace(replace(replace(replace(p.mobile, ' ', ''), '-', ''), '+', ''), '.', '') = ?)`,
-    )
-    .pluck()
   const cityOfState = db.prepare<[number, number], number>('SELECT EXISTS (SELECT 1 FROM cities WHERE id = ? AND state_id = ?)').pluck()
   const stateExists = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM states WHERE id = ?)').pluck()
   const stateInCountry = db.prepare<[number, number], number>('SELECT EXISTS (SELECT 1 FROM states WHERE id = ? AND country_id = ?)').pluck()
@@ -54,8 +47,6 @@ export function customersRepository(db: Database) {
   return {
     identity: (userId: number): CustomerIdentity | undefined => identity.get(userId),
     isLoginTaken: (login: string): boolean => loginTaken.get(login) === 1,
-    /** `digits` is the number with its blanks and punctuation removed. */
-    isMobileTaken: (digits: string): boolean => mobileTaken.get(digits) === 1,
     /** Whether the ids of an address fit together (each may be absent). */
     placesFit(countryId: number | null, stateId: number | null, cityId: number | null): boolean {
       if (countryId !== null && countryExists.get(countryId) !== 1) return false
