@@ -62,9 +62,13 @@ export function prepareBuilds(before: string | undefined, print: (line: string) 
       const result = spawnSync(command, args, { stdio: 'inherit' })
       if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
     }
-    symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir')
-    if (readFileSync(join(dir, 'package-lock.json'), 'utf8') !== readFileSync(join(repoRoot, 'package-lock.json'), 'utf8')) {
-      print(`  note: ${before} locks other packages than this checkout; its server runs on this checkout's node_modules`)
+    // The same packages as this checkout: its node_modules serve; other ones are installed there.
+    if (readFileSync(join(dir, 'package-lock.json'), 'utf8') === readFileSync(join(repoRoot, 'package-lock.json'), 'utf8')) {
+      symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir')
+    } else {
+      print(`  ${before} locks other packages than this checkout: installing them (npm ci) ...`)
+      const installed = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' })
+      if (installed.status !== 0) throw new Error(`npm ci in ${dir} failed`)
     }
     compileServer(dir)
     print(`  before: ${before} (${spawnSync('git', ['-C', repoRoot, 'rev-parse', '--short', before], { encoding: 'utf8' }).stdout.trim()}), compiled in ${dir}`)
