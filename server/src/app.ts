@@ -49,10 +49,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler,
     ...(options.pluginTimeout === undefined ? {} : { pluginTimeout: options.pluginTimeout }),
   })
-  // The slow part of a start, before any plugin: a busy machine cannot make it miss a plugin's time limit.
   logController.refusals.start(app.log, config.logSummaryMs)
   app.addHook('onClose', async () => logController.refusals.stop())
-  const opened = await openStore({ config, db: options.db, verification: options.verification, limits: options.limits, derive: options.derive }, app.log)
+  // The slow part of a start, before any plugin: a busy machine cannot make it miss a plugin's time limit.
+  const opened = await openStore({ config, db: options.db, verification: options.verification, limits: options.limits, derive: options.derive }, app.log).catch(
+    async (error: unknown) => {
+      await app.close().catch(() => undefined)
+      throw error
+    },
+  )
   try {
     limitConnections(app.server, config.maxConnections, config.maxConnectionsPerAddress)
     idleTimerOffWhileWorking(app, config.idleTimeoutMs)
