@@ -360,9 +360,13 @@ async function register(shopUrl: string, count: number, tag: string): Promise<Lo
       city: 'Dubai', street: '1 Bench Road', street2: 'Villa 1', state_id: '1', country_id: 1, zip: '123456',
     }
     const from = `127.0.${100 + (tag === 'probe' ? 0 : tag === 'genuine' ? 1 : 2)}.${i + 1}`
-    const answer = await send(new URL('store/signUp.php', shopUrl), 'POST', scriptBody(body), { localAddress: from })
-    if (answer.signedIn !== true) throw new Error(`registering a bench customer failed (HTTP ${answer.status})`)
-    return who
+    for (let tries = 1; ; tries++) {
+      const answer = await send(new URL('store/signUp.php', shopUrl), 'POST', scriptBody(body), { localAddress: from })
+      if (answer.signedIn === true) return who
+      // A server with fewer password threads than the registrations sent at once: its turn comes.
+      if (answer.status !== 503 || tries >= 20) throw new Error(`registering a bench customer failed (HTTP ${answer.status})`)
+      await new Promise((r) => setTimeout(r, 500))
+    }
   }
   // As many at once as the server checks passwords by default (half the cores): none waits long.
   const batch = Math.max(1, Math.ceil(availableParallelism() / 2))
