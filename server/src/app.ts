@@ -13,7 +13,7 @@ import devPlugin from './plugins/dev.js'
 import errorsPlugin from './plugins/errors.js'
 import protocolPlugin from './plugins/protocol.js'
 import storePlugin, { openStore } from './plugins/store.js'
-import { clientErrorHandler, idleTimerOffWhileWorking, limitConnections, serverTimeouts } from './serverOptions.js'
+import { clientErrorHandler, limitConnections, serverTimeouts } from './serverOptions.js'
 import { RequestLogController } from './web/requestLog.js'
 
 /** Largest body of any request outside the protocol's scripts (none of which takes one); each script has its own bound. */
@@ -60,7 +60,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   )
   try {
     limitConnections(app.server, config.maxConnections, config.maxConnectionsPerAddress)
-    idleTimerOffWhileWorking(app, config.idleTimeoutMs)
     await app.register(errorsPlugin)
     await app.register(storePlugin, { opened })
     await app.register(protocolPlugin, { prefix: '/store', checkAnswers: options.checkAnswers })

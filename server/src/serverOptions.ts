@@ -1,6 +1,5 @@
 import type { Server, ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyInstance } from 'fastify'
 import { addressKey } from './auth/failureLimits.js'
 import type { StoreConfig } from './config.js'
 
@@ -130,21 +129,5 @@ export function limitConnections(server: Server, max: number, perAddress: number
     open++
     move(key, held, held + 1)
     socket.once('close', () => forget(key, socket))
-  })
-}
-
-/**
- * Keeps the idle timer of a connection off while the server works on its request: the timer
- * (`idleTimeoutMs`) cuts a client that goes silent while it sends a request or while it is sent
- * the answer, never a request that waits for the server itself (a password check's turn).
- */
-export function idleTimerOffWhileWorking(app: FastifyInstance, idleTimeoutMs: number): void {
-  app.addHook('preHandler', (request, _reply, done) => {
-    request.raw.socket?.setTimeout?.(0)
-    done()
-  })
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    request.raw.socket?.setTimeout?.(idleTimeoutMs)
-    done(null, payload)
   })
 }

@@ -11,7 +11,7 @@ import { CheckDroppedError, PoolBusyError } from './passwordPool.js'
 import type { VerificationCache } from './verificationCache.js'
 
 /** Where a password check comes from, for the limits on failed checks, the turns of the password pool and the log. */
-export type CheckOrigin = Pick<EndpointRequest, 'address'> & Partial<Pick<EndpointRequest, 'note' | 'signal'>>
+export type CheckOrigin = Pick<EndpointRequest, 'address'> & Partial<Pick<EndpointRequest, 'note' | 'signal' | 'working'>>
 
 export type Authenticate = (credentials: Credentials, from: CheckOrigin) => Promise<Caller>
 
@@ -80,7 +80,7 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
     const party = addressKey(from.address)
     // Requests a phone sent together share the check the first of them started, and count once.
     if (known !== null && known.account.mailedPasswordHash === null && verifier.isChecking(known.account.id, known.record, password)) {
-      const ok = await verifier.verify(known.account.id, known.record, password, party, from.signal).catch((error: unknown) => {
+      const ok = await working(from, () => verifier.verify(known.account.id, known.record, password, party, from.signal)).catch((error: unknown) => {
         throw poolRefusal(error, known.account.id, from)
       })
       if (!ok) throw unauthorized()
@@ -102,8 +102,8 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
     let matched = false
     try {
       // The password is checked first, so that a mismatched uid answers no faster than a wrong password.
-      if (known !== null) matched = await matches(known.account, known.record, password, party, from.signal)
-      else await verifier.spendCheck(password, party, from.signal)
+      if (known !== null) matched = await working(from, () => matches(known.account, known.record, password, party, from.signal))
+      else await working(from, () => verifier.spendCheck(password, party, from.signal))
     } catch (error) {
       admission.finish('not-run')
       throw poolRefusal(error, accountId, from)
@@ -125,6 +125,9 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
     return accounts.adoptMailedPassword(account.id, mailed) || accounts.findById(account.id)?.passwordHash === mailed
   }
 }
+
+/** Runs a password check as work the request waits for on the server (the connection's idle timer off). */
+const working = <T>(from: CheckOrigin, work: () => Promise<T>): Promise<T> => (from.working === undefined ? work() : from.working(work))
 
 /**
  * The answer to a check the password pool did not run: 503 with Retry-After when it had no

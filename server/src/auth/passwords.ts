@@ -51,11 +51,11 @@ export function passwordBytes(password: string): Buffer | null {
  * ("$scrypt$ln=17,r=8,p=1$<salt>$<key>", base64), so the cost can be raised later
  * without breaking the hashes already stored.
  */
-export async function hashPassword(password: string, derive: Derive = deriveInProcess, party?: string): Promise<string> {
+export async function hashPassword(password: string, derive: Derive = deriveInProcess, party?: string, signal?: AbortSignal): Promise<string> {
   const bytes = passwordBytes(password)
   if (bytes === null) throw new RangeError('a password cannot hold a NUL character')
   const salt = randomBytes(SALT_LENGTH)
-  const key = await derive(bytes, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH, party)
+  const key = await derive(bytes, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH, party, signal)
   return `$scrypt$ln=${LOG_N},r=${R},p=${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 

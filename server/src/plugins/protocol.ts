@@ -1,12 +1,12 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogueCache } from '../endpoints/catalogueCache.js'
 import type { EndpointArea } from '../endpoints/context.js'
 import { ENDPOINT_AREAS } from '../endpoints/index.js'
 import { parseBody } from '../protocol/body.js'
 import { ProtocolError } from '../protocol/errors.js'
-import type { Endpoint } from '../protocol/endpoint.js'
+import type { Endpoint, EndpointRequest } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
 import type { NoteLevel } from '../protocol/endpoint.js'
@@ -46,6 +46,7 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
   const largeBodies = new BodyBudget(app.config.bodyMemoryBytes, app.config.bodyRateBytes)
+  const { idleTimeoutMs } = app.config
   const origins = originAllowList(app.config.allowedOrigins)
   const scriptName = (url: string): string => (url.split('?')[0] ?? '').replace(/^\/store\//, '')
   app.addHook('onRequest', async (request, reply) => {
@@ -108,21 +109,7 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     }
     app.post(`/${endpoint.name}`, options, async (request, reply) => {
       const body = endpoint.read(parseBody(request.body))
-      const publicUrl = app.config.publicUrl
-      let gone: AbortSignal | undefined
-      const from = {
-        address: request.ip,
-        note: (level: NoteLevel, msg: string, fields?: Record<string, unknown>) => noteRequest(request, level, msg, fields),
-        log: request.log,
-        // Made when first asked for (a request that waits for a password check).
-        get signal() {
-          return (gone ??= connectionGone(request, reply))
-        },
-        // Only the scripts that mail a link read it.
-        get baseUrl() {
-          return ownBaseUrl(publicUrl, request)
-        },
-      }
+      const from = new ScriptRequest(request, reply, app.config.publicUrl, idleTimeoutMs)
       const caller = endpoint.access === 'anyone' ? undefined : await app.store.authenticate(body, from)
       const answer = await endpoint.run(body, caller, from)
       if (checkAnswers) checkAnswer(endpoint, answer, reply)
@@ -152,6 +139,58 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     }
     reply.code(404).send({ success: false, error: 'Unknown script' })
   })
+}
+
+/**
+ * What a script's handler may know of its request. A class, not an object literal: one is made
+ * for every request, and the getters of a literal are defined anew each time, which cost the
+ * busiest scripts a tenth of their time.
+ */
+class ScriptRequest implements EndpointRequest {
+  readonly address: string
+  readonly log: FastifyBaseLogger
+  private gone: AbortSignal | undefined
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly publicUrl: string | null,
+    private readonly idleTimeoutMs: number,
+  ) {
+    this.address = request.ip
+    this.log = request.log
+  }
+
+  note(level: NoteLevel, msg: string, fields?: Record<string, unknown>): void {
+    noteRequest(this.request, level, msg, fields)
+  }
+
+  /** Made when first asked for (a request that waits for a password check). */
+  get signal(): AbortSignal {
+    return (this.gone ??= connectionGone(this.request, this.reply))
+  }
+
+  /**
+   * Runs `work` with the idle timer of the request's connection off, and sets it again after:
+   * the timer cuts a client that goes silent while it sends its request or is sent its answer,
+   * never one that waits for the server itself. Only what can wait (a password check's turn)
+   * pays for it.
+   */
+  async working<T>(work: () => Promise<T>): Promise<T> {
+    // A request made in-process (light-my-request's stand-in socket) has no timer to set.
+    const socket = typeof this.request.raw.socket?.setTimeout === 'function' ? this.request.raw.socket : null
+    socket?.setTimeout(0)
+    try {
+      return await work()
+    } finally {
+      if (socket?.destroyed === false) socket.setTimeout(this.idleTimeoutMs)
+    }
+  }
+
+  /** Only the scripts that mail a link read it. */
+  get baseUrl(): string {
+    return ownBaseUrl(this.publicUrl, this.request)
+  }
 }
 
 /**

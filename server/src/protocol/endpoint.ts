@@ -30,6 +30,12 @@ export interface EndpointRequest {
   log: FastifyBaseLogger
   /** Aborts when the client's connection closes before its answer has been sent: work only it waits for can be dropped. */
   signal?: AbortSignal
+  /**
+   * Runs work the request waits for on the server (a password check or hash, with its turn on
+   * the password threads) with the connection's idle timer off: a client waiting for the server
+   * is not silent, however long its turn takes.
+   */
+  working<T>(work: () => Promise<T>): Promise<T>
   /** This server's absolute address, ending with "/": the public address, or the one the request reached. */
   baseUrl: string
 }
