@@ -259,8 +259,22 @@ function checkContrast(problems, where, text, textName, background, backgroundNa
 }
 
 /**
+ * @typedef {{ primary: string, primaryContrast: string, ink: string, themeColour: string, background: string, iconBackground: string }} LightColours
+ * @typedef {{ primary: string, primaryContrast: string, ink: string, background: string }} DarkColours
+ * @typedef {{
+ *   folder: string, name: string, shortName: string, appId: string, version: string, build: number,
+ *   logo: { file: string, svg: string, viewBox: string, body: string },
+ *   colours: { light: LightColours, dark: DarkColours },
+ *   currency: string, language: string, dir: 'ltr' | 'rtl', storeTimeZone: string,
+ *   banners: { file: string, json: unknown, pictures: { name: string, source: string }[] },
+ * }} Brand
+ */
+
+/**
  * Reads and checks the brand folder. Throws a BrandError listing every problem, each with the file
  * and the field; returns the brand with its defaults filled in.
+ * @param {string} [folder]
+ * @returns {Brand}
  */
 export function loadBrand(folder = brandFolder()) {
   const problems = new Problems()
