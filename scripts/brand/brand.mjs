@@ -291,7 +291,10 @@ export function loadBrand(folder = brandFolder()) {
   }
 
   const name = raw === undefined ? undefined : text(problems, at('name'), record.name, { max: 30 })
-  const shortName = raw === undefined ? undefined : text(problems, at('shortName'), record.shortName ?? name, { max: 12 })
+  let shortName
+  if (raw !== undefined && record.shortName === undefined && name !== undefined && [...name].length > 12) {
+    problems.add(at('shortName'), `is needed: the name is longer than the 12 characters a short name may have, and stands in for it only when it fits (${show(name)})`)
+  } else if (raw !== undefined) shortName = text(problems, at('shortName'), record.shortName ?? name, { max: 12 })
   const id = raw === undefined ? undefined : appId(problems, at('appId'), record.appId)
   const appVersion = raw === undefined ? undefined : version(problems, at('version'), record.version)
   const buildNumber = raw === undefined ? undefined : build(problems, at('build'), record.build)

@@ -63,7 +63,7 @@ describe('the brand file', () => {
     ['an app id with a Java keyword', (j) => (j.appId = 'com.harbour.new'), {}, /appId: must not have "new" as a part/],
     ['a field the file does not have', (j) => (j.colors = {}), {}, /brand\.json: colors: is not a field of the brand file/],
     ['a name too long for a phone', (j) => (j.name = 'Harbour & Sons Market of the Old Town'), {}, /brand\.json: name: must be at most 30 characters long/],
-    ['a missing short name with a long name', (j) => (j.shortName = undefined), {}, /brand\.json: shortName: must be at most 12 characters long/],
+    ['a missing short name with a long name', (j) => (j.shortName = undefined), {}, /brand\.json: shortName: is needed: the name is longer than the 12 characters/],
     ['a currency that is no code', (j) => (j.currency = 'euro'), {}, /brand\.json: currency: must be an ISO 4217 currency code/],
     ['a language without texts', (j) => (j.language = 'fr'), {}, /brand\.json: language: must be a language the shop has texts for \(en\), not "fr"/],
     ['a time zone that does not exist', (j) => (j.storeTimeZone = 'Mars/Olympus'), {}, /brand\.json: storeTimeZone: must name a time zone/],
