@@ -108,6 +108,24 @@ export function iconSvg(brand, { maskable = false } = {}) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 64 64">${square}${logo}</svg>\n`
 }
 
+/** A bold letter of the logo's lettering is about this wide, at its 17 units. */
+const LETTER = 10.5
+
+/**
+ * The header's logo: the brand's mark in a 28-unit square and the short name in lettering beside
+ * it, as wide as the name needs and at least 96 units (four letters and room). The lettering takes
+ * its colour from around it (`ui/ShopLogo.vue`).
+ */
+function headerLogo(brand) {
+  const width = Math.max(96, Math.ceil(34 + [...brand.shortName].length * LETTER + 4))
+  return {
+    viewBox: `0 0 ${width} 28`,
+    width,
+    mark: placedLogo(brand, 0, 28).replace(' x="0" y="0"', ''),
+    text: `<text x="34" y="20" font-family="system-ui,-apple-system,Segoe UI,Roboto,sans-serif" font-size="17" font-weight="700">${escapeXml(brand.shortName).replace(/'/g, '&#39;')}</text>`,
+  }
+}
+
 /** What the app's code knows of the brand (`services/brand.ts`). */
 export function appBrand(brand) {
   return {
@@ -117,7 +135,7 @@ export function appBrand(brand) {
     language: brand.language,
     dir: brand.dir,
     storeTimeZone: brand.storeTimeZone,
-    logo: { viewBox: brand.logo.viewBox, body: brand.logo.body },
+    logo: headerLogo(brand),
     lettering: { light: brand.colours.light.primaryContrast, dark: brand.colours.dark.primaryContrast },
   }
 }

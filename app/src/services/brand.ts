@@ -15,8 +15,12 @@ export interface Brand {
   readonly dir: 'ltr' | 'rtl'
   /** The zone the store writes its times in, when `settings.json` names none. */
   readonly storeTimeZone: string
-  /** The logo's drawing: its viewBox and the markup inside its `<svg>` (checked at build time: shapes only). */
-  readonly logo: { readonly viewBox: string; readonly body: string }
+  /**
+   * The header's logo, drawn at build time: the brand's mark (checked then: shapes only) and the
+   * short name's lettering, whose colour comes from around it; `width` in the drawing's units,
+   * 28 high.
+   */
+  readonly logo: { readonly viewBox: string; readonly width: number; readonly mark: string; readonly text: string }
   /** The colour the lettering takes on the primary colour, in light and in dark mode. */
   readonly lettering: { readonly light: string; readonly dark: string }
 }
