@@ -50,7 +50,7 @@ describe('without network', () => {
     const { page, context, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
     // The idle preload, once the first screen is done, brings the other screens' code (and the popup's).
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('ProductDetailCtrl')))
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('productDetailScreen')))
     // The installable shell's worker registers in the same quiet moment: once it is in, no fetch of
     // its script is left to fail when the network goes.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { addressCard } from '../records/address'
-import { CartCtrl } from './CartCtrl'
-import { CartOrderCtrl } from './placeOrder'
+import { cartScreen } from './cartScreen'
+import { placeOrderScreen } from './placeOrderScreen'
 
 /** Customer A logs out and customer B signs in on the same phone. */
 function switchToB(ctx: FakeContext): void {
@@ -27,17 +27,17 @@ async function customerA() {
 describe("answers meant for the previous customer", () => {
   it.each([
     ['the profile of the cart screen', async (ctx: FakeContext) => {
-      CartCtrl(ctx, {}, ctx.nav.visit).start()
+      cartScreen(ctx, {}, ctx.nav.visit).start()
       return async () => ctx.wire.answer('getUserInfo', profileOfA)
     }],
     ['the cart fetched after a quantity change', async (ctx: FakeContext) => {
-      const screen = CartCtrl(ctx, {}, ctx.nav.visit)
+      const screen = cartScreen(ctx, {}, ctx.nav.visit)
       screen.plus(0)
       await ctx.wire.answer('addToCart', {})
       return async () => ctx.wire.answer('myCart', cartOfA)
     }],
     ['the saved address', async (ctx: FakeContext) => {
-      const screen = CartCtrl(ctx, {}, ctx.nav.visit)
+      const screen = cartScreen(ctx, {}, ctx.nav.visit)
       const a = screen.address
       for (const f of ['name', 'email', 'street1', 'street2'] as const) a.type(f, 'x')
       a.type('zip', '123456')
@@ -47,12 +47,12 @@ describe("answers meant for the previous customer", () => {
       return async () => ctx.wire.answer('addNewAddress', { result: [profileOfA.userInformation] })
     }],
     ['the cart asked for by checkout', async (ctx: FakeContext) => {
-      CartCtrl(ctx, {}, ctx.nav.visit).checkout()
+      cartScreen(ctx, {}, ctx.nav.visit).checkout()
       return async () => ctx.wire.answer('myCart', cartOfA)
     }],
     ['the order placement', async (ctx: FakeContext) => {
       ctx.nav.open('app.place-order')
-      const screen = CartOrderCtrl(ctx, {}, ctx.nav.visit)
+      const screen = placeOrderScreen(ctx, {}, ctx.nav.visit)
       screen.start()
       await ctx.wire.answer('getUserInfo', profileOfA)
       Object.assign(ctx.state, { amount_untaxed: '2.00', amount_tax: '0.10', amount_total: '2.10' })
@@ -78,7 +78,7 @@ describe("answers meant for the previous customer", () => {
     const ctx = await customerA()
     ctx.state.userDetails = addressCard(profileOfA.userInformation)
     switchToB(ctx)
-    const screen = CartCtrl(ctx, {}, ctx.nav.visit)
+    const screen = cartScreen(ctx, {}, ctx.nav.visit)
     expect(screen.lines.value).toEqual([])
     expect(screen.hasItems.value).toBe(false)
     expect(screen.address.card.value.display_name).toBe('')

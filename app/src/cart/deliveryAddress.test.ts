@@ -172,7 +172,7 @@ describe('add-address form', () => {
     const { ctx, address } = await filled()
     expect(address.form.city).toBe(41)
     address.chooseState('2')
-    expect(ctx.state.location).toEqual([])
+    expect(ctx.state.addressFormCities).toEqual([])
     expect(address.form.city).toBeUndefined()
     expect(address.form.cityName).toBeUndefined()
     expect(ctx.wire.bodies('getLocation').at(-1)).toEqual({ state_id: 2 })

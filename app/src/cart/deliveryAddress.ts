@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { createAddressLookups } from '../auth'
 import { customerScope, type CustomerScope } from '../services/identity'
-import { latestOnly } from '../services/latest'
-import { findPlace, readPlaces, statesOfCountry, type Place } from '../records/places'
+import { findPlace, type Place } from '../records/places'
 import { asList, asRecord, type Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
@@ -36,10 +36,10 @@ export interface DeliveryAddress {
   readonly card: ComputedRef<AddressCard>
   /** The card's state row shows unless `viewVal` is false. */
   readonly showState: ComputedRef<boolean>
-  readonly countries: ShallowRef<Place[]>
+  readonly countries: ComputedRef<readonly Place[]>
   /** The states the form offers: those of the chosen country, where the store says which country a state is in. */
-  readonly states: ComputedRef<Place[]>
-  readonly cities: ComputedRef<Place[]>
+  readonly states: ComputedRef<readonly Place[]>
+  readonly cities: ComputedRef<readonly Place[]>
   readonly form: AddressFormValues
   readonly formOpen: ShallowRef<boolean>
   /** True while a save is on its way: SAVE is disabled so that one tap sends one address. */
@@ -107,17 +107,20 @@ export function addressProblem(f: AddressFormValues): string | undefined {
 export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, visit: Visit): DeliveryAddress {
   const { state } = ctx
   const status = shallowRef<LoadStatus>('loading')
-  const countries = shallowRef<Place[]>([])
-  const allStates = shallowRef<Place[]>([])
+  // The form's countries and states die with the visit; its cities are the customer's (dropped at a change of customer).
+  const lookups = createAddressLookups(ctx.store, {
+    countries: shallowRef<Place[]>(),
+    states: shallowRef<Place[]>(),
+    cities: computed({ get: () => state.addressFormCities, set: (list) => void (state.addressFormCities = list) }),
+  })
+  const { countries, cities } = lookups
   const form = reactive<AddressFormValues>({})
   const formOpen = shallowRef(false)
   const saving = shallowRef(false)
   const card = computed(() => state.userDetails ?? addressCard(undefined))
   const showState = computed(() => state.viewVal !== false)
-  const states = computed(() => statesOfCountry(allStates.value, form.country))
-  const cities = computed(() => state.location ?? [])
-  // The city list answers the state chosen last; an answer for a state chosen before is dropped.
-  const cityLookups = latestOnly()
+  const states = computed(() => lookups.statesOf(form.country))
+  const stillHere = (): boolean => visit.current
 
   async function loadAddress(): Promise<void> {
     status.value = 'loading'
@@ -126,26 +129,15 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   }
 
   async function loadCountries(): Promise<void> {
-    const reply = await ctx.store.send('getCountry')
-    if (!reply.ok || !visit.current) return
-    countries.value = readPlaces(reply.body.result)
+    if (!(await lookups.lookUpCountries(stillHere))) return
     // The first country is chosen as soon as the list is there.
-    const first = countries.value[0]
-    form.country = first?.id
-  }
-
-  async function loadStates(): Promise<void> {
-    const reply = await ctx.store.send('getState', {})
-    if (!reply.ok || !visit.current) return
-    allStates.value = readPlaces(reply.body.result)
+    form.country = countries.value[0]?.id
   }
 
   async function loadCities(stateId: string | number): Promise<void> {
-    state.location = []
-    const isLatest = cityLookups.begin()
-    const reply = await ctx.store.send('getLocation', { state_id: stateId })
-    if (!reply.ok || !visit.current || !isLatest()) return
-    state.location = readPlaces(reply.body.result)
+    // The list of the state chosen before goes at once.
+    lookups.dropCities()
+    await lookups.lookUpCities(stateId, stillHere)
   }
 
   /** A state that is not in the newly chosen country no longer stands, nor does its city. */
@@ -153,8 +145,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     form.state = undefined
     form.city = undefined
     form.cityName = undefined
-    cityLookups.cancel()
-    state.location = []
+    lookups.dropCities()
   }
 
   async function save(): Promise<void> {
@@ -203,7 +194,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     load() {
       void loadAddress()
       void loadCountries()
-      void loadStates()
+      void lookups.lookUpStates(stillHere)
     },
     reloadAddress() {
       void loadAddress()

@@ -3,7 +3,7 @@ import { isNative } from '../platform/native'
 import { copyOwner, type EarlyCopy } from '../services/homeCopy'
 import { useAppContext } from '../shell/context'
 import type { Still } from '../ui/pageCopy'
-import type { StoreHome } from './DashboardCtrl'
+import type { StoreHome } from './homeScreen'
 
 /** How long a copy waits for a quiet moment of the main thread at most. */
 const IDLE_WAIT_MS = 2000

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { matchAddress } from '../shell/routes'
 import { fakeContext } from '../test/fakeContext'
 import { products } from '../test/fixtures'
-import { brandProductsCtrl } from './brandProductsCtrl'
-import { DashboardCtrl } from './DashboardCtrl'
-import { SearchCtrl1 } from './searchResults'
+import { brandListingScreen } from './brandListingScreen'
+import { homeScreen } from './homeScreen'
+import { searchResultsScreen } from './searchResultsScreen'
 
 describe('product search', () => {
   it.each([
@@ -13,13 +13,13 @@ describe('product search', () => {
     ['usb-c / 2m', '/app/search/all/usb-c%20%2F%202m', 'Results for “usb-c / 2m”'],
   ])('opens the results for %j at an address that holds it, and the results ask the store', async (text, path, heading) => {
     const ctx = await fakeContext()
-    DashboardCtrl(ctx, {}, ctx.nav.visit).search(text)
+    homeScreen(ctx, {}, ctx.nav.visit).search(text)
     expect(ctx.nav.current.value?.path).toBe(path)
     expect(ctx.wire.bodies('productSearch')).toEqual([])
     // A reload of that address searches again for the same text.
     const again = matchAddress(path)
     expect(again?.params.catname).toBe(text)
-    const screen = SearchCtrl1(ctx, again?.params ?? {}, ctx.nav.visit)
+    const screen = searchResultsScreen(ctx, again?.params ?? {}, ctx.nav.visit)
     screen.start()
     expect(ctx.wire.bodies('productSearch')).toEqual([{ un: 'public', pwd: 'guest-secret', uid: 4, key: text, limit: 20, offset: 0 }])
     expect(screen.heading.value).toBe(heading)
@@ -32,7 +32,7 @@ describe('product search', () => {
   ])('shows what the store found: %s', async (_case, answer, status, noProducts) => {
     const ctx = await fakeContext()
     ctx.nav.open('app.search', { catid: 'all', catname: 'nova' })
-    const screen = SearchCtrl1(ctx, { catid: 'all', catname: 'nova' }, ctx.nav.visit)
+    const screen = searchResultsScreen(ctx, { catid: 'all', catname: 'nova' }, ctx.nav.visit)
     screen.start()
     await ctx.wire.answer('productSearch', answer)
     expect(screen.status.value).toBe(status)
@@ -45,7 +45,7 @@ describe('brand listing', () => {
   async function brand(id = '3') {
     const ctx = await fakeContext()
     ctx.nav.open('app.brandProducts', { id })
-    const screen = brandProductsCtrl(ctx, { id }, ctx.nav.visit)
+    const screen = brandListingScreen(ctx, { id }, ctx.nav.visit)
     screen.start()
     return { ctx, screen }
   }
@@ -82,8 +82,8 @@ describe('brand listing', () => {
 
 describe('the brand listing and the search results', () => {
   it.each([
-    ['brand listing', brandProductsCtrl, { id: '3' }],
-    ['search results', SearchCtrl1, { catid: 'all', catname: 'nova' }],
+    ['brand listing', brandListingScreen, { id: '3' }],
+    ['search results', searchResultsScreen, { catid: 'all', catname: 'nova' }],
   ])('the %s header cart icon opens the cart, as the home\'s does: a guest is asked to sign in', async (_case, logic, params) => {
     const ctx = await fakeContext()
     logic(ctx, params, ctx.nav.visit).openCart()

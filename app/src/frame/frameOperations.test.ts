@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { IniscreenCtrl } from '../auth/welcomeScreen'
+import { welcomeScreen } from '../auth/welcomeScreen'
 import { addToCartHomeVariant } from '../cart'
-import { ProductDetailCtrl } from '../products/ProductDetailCtrl'
+import { productDetailScreen } from '../products/productDetailScreen'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { CUSTOMER_VALUES, type CustomerValues } from '../shell/appState'
@@ -15,10 +15,10 @@ const captcha = { token: () => undefined, ensure: () => Promise.resolve(false) }
 /** Signs a customer in through the welcome screen, as the customer would. */
 async function signIn(ctx: FakeContext, who: typeof A): Promise<void> {
   if (ctx.nav.current.value?.name !== 'app.iniscreen') ctx.nav.open('app.iniscreen')
-  const screen = IniscreenCtrl(ctx, {}, ctx.nav.visit, captcha)
-  screen.forms.loginEmail = who.un
-  screen.forms.loginPassword = who.pwd
-  screen.userLogin()
+  const screen = welcomeScreen(ctx, {}, ctx.nav.visit, captcha)
+  screen.signIn.forms.loginEmail = who.un
+  screen.signIn.forms.loginPassword = who.pwd
+  screen.signIn.submit()
   await ctx.wire.answer('login', who.answer)
 }
 
@@ -38,7 +38,7 @@ const A_VALUES: Required<CustomerValues> = {
   info: { display_name: 'Ann', email: 'ann@example.com', mobile: '', street: '', street2: '', country: '', state: '', city: '', zip: '', image: '', mobileUnverified: false, emailUnverified: false },
   orders: [{ id: 9, name: 'SO009', state: 'Order Placed', date_order: '2026-01-01' }],
   orderDetails: { result: [], state: 'sale' },
-  location: [{ id: 1, name: 'Dubai' }],
+  addressFormCities: [{ id: 1, name: 'Dubai' }],
   result: { id: 1, name: 'Nova X12', price: '1', image: '', brand: 'Nova', description: '', reference: '' },
   results: { result: { id: 1 } },
 }
@@ -85,7 +85,7 @@ describe('a change of customer', () => {
     const ctx = await fakeContext()
     await signIn(ctx, A)
     ctx.nav.open('app.product-detail', { pid: '7' })
-    const detail = ProductDetailCtrl(ctx, { pid: '7' }, ctx.nav.visit)
+    const detail = productDetailScreen(ctx, { pid: '7' }, ctx.nav.visit)
     detail.start()
     await ctx.wire.answer('getProductInformation', { result: { id: 7, name: 'Lamp' } })
     ctx.frame.logout()
@@ -200,10 +200,10 @@ describe('credentials the store refuses', () => {
     const ctx = await signedIn()
     void ctx.store.send('myCart')
     await ctx.wire.fail('myCart', 401)
-    const welcome = IniscreenCtrl(ctx, {}, ctx.nav.visit, captcha)
+    const welcome = welcomeScreen(ctx, {}, ctx.nav.visit, captcha)
     welcome.opened()
     expect(welcome.screenIndex.value).toBe(1)
-    expect(welcome.forms.loginEmail).toBe('demo@example.com')
+    expect(welcome.signIn.forms.loginEmail).toBe('demo@example.com')
     expect(welcome.reason.value).toBe(SIGNED_OUT_REASON)
   })
 })

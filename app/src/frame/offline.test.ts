@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { addToCartListingVariant, openCart } from '../cart'
-import { DashboardCtrl } from '../dashboard/DashboardCtrl'
+import { homeScreen } from '../dashboard/homeScreen'
 import { KEPT_HOME_MS } from '../services/homeCopy'
-import { ProductDetailCtrl } from '../products/ProductDetailCtrl'
+import { productDetailScreen } from '../products/productDetailScreen'
 import { NEEDS_CONNECTION } from '../shell/connection'
 import { fakeContext, memoryKeptStore, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { homeAnswer, product } from '../test/fixtures'
@@ -18,7 +18,7 @@ async function visit(kept: KeptStore, as: 'guest' | 'demo' = 'guest'): Promise<F
 /** The home dashboard of a visit, answered with `answer` (or left waiting when it is null). */
 async function home(ctx: FakeContext, answer: Record<string, unknown> | null = homeAnswer()) {
   ctx.nav.open('app.dashboard')
-  const screen = DashboardCtrl(ctx, {}, ctx.nav.visit)
+  const screen = homeScreen(ctx, {}, ctx.nav.visit)
   screen.start()
   if (answer) await ctx.wire.answer('dashboard', answer)
   return screen
@@ -32,7 +32,7 @@ describe('the last home, at once', () => {
     await home(await visit(phone), homeAnswer({ featuredProducts: [product(1, { name: 'Yesterday' })] }))
     const next = await visit(phone)
     next.nav.open('app.dashboard')
-    const screen = DashboardCtrl(next, {}, next.nav.visit)
+    const screen = homeScreen(next, {}, next.nav.visit)
     // In place as the screen's logic is built, before its page is: the page's first build shows it.
     expect(featuredNames(next)).toEqual(['Yesterday'])
     expect(screen.status.value).toBe('ready')
@@ -79,14 +79,14 @@ describe('with no connection', () => {
     const phone = memoryKeptStore()
     const first = await visit(phone, 'demo')
     first.nav.open('app.product-detail', { pid: '7' })
-    ProductDetailCtrl(first, { pid: '7' }, first.nav.visit).start()
+    productDetailScreen(first, { pid: '7' }, first.nav.visit).start()
     await first.wire.answer('getProductInformation', { result: product(7, { name: 'Kept lamp' }) })
     void first.store.send('myCart')
     await first.wire.answer('myCart', { products: [{ product_id: 7 }], result: [] })
 
     const offline = await visit(phone, 'demo')
     offline.nav.open('app.product-detail', { pid: '7' })
-    const detail = ProductDetailCtrl(offline, { pid: '7' }, offline.nav.visit)
+    const detail = productDetailScreen(offline, { pid: '7' }, offline.nav.visit)
     detail.start()
     await offline.wire.fail('getProductInformation')
     expect(detail.product.value?.name).toBe('Kept lamp')

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import DashboardPage from '../dashboard/DashboardPage.vue'
-import { DashboardCtrl } from '../dashboard/DashboardCtrl'
+import { homeScreen } from '../dashboard/homeScreen'
 import { screenNames, type ScreenName } from '../shell/routes'
 import type { LogicFactory } from '../shell/useScreen'
 
@@ -25,58 +25,58 @@ const lazy = <T>(load: () => Promise<T>): Loader<T> => ({ load })
 const listingPage = lazy<Component>(() => import('../products/ProductsListingPage.vue').then((m) => m.default))
 
 export const SCREENS = {
-  'app.dashboard': { page: now<Component>(DashboardPage), logic: now<LogicFactory>(DashboardCtrl) },
+  'app.dashboard': { page: now<Component>(DashboardPage), logic: now<LogicFactory>(homeScreen) },
   'app.featured': {
     page: listingPage,
-    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.featuredListingCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.featuredListingScreen as LogicFactory)),
   },
   'app.products': {
     page: listingPage,
-    logic: lazy<LogicFactory>(() => import('../products/ProductsListingCtrl').then((m) => m.ProductsListingCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../products/categoryListingScreen').then((m) => m.categoryListingScreen as LogicFactory)),
   },
   'app.brandProducts': {
     page: listingPage,
-    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.brandProductsCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.brandListingScreen as LogicFactory)),
   },
   'app.search': {
     page: listingPage,
-    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.SearchCtrl1 as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.searchResultsScreen as LogicFactory)),
   },
   'app.product-detail': {
     page: lazy<Component>(() => import('../products/ProductDetailPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../products/ProductDetailCtrl').then((m) => m.ProductDetailCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../products/productDetailScreen').then((m) => m.productDetailScreen as LogicFactory)),
   },
   'app.wishlist': {
     page: lazy<Component>(() => import('../products/WishlistPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../products/wishlistCtrl').then((m) => m.wishlistCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../products/wishlistScreen').then((m) => m.wishlistScreen as LogicFactory)),
   },
   'app.iniscreen': {
     page: lazy<Component>(() => import('../auth/WelcomePage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../auth/welcomeScreen').then((m) => m.IniscreenCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../auth/welcomeScreen').then((m) => m.welcomeScreen as LogicFactory)),
   },
   'app.otp': {
     page: lazy<Component>(() => import('../auth/OtpPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../auth/OtpCtrl').then((m) => m.OtpCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../auth/otpScreen').then((m) => m.otpScreen as LogicFactory)),
   },
   'app.setting': {
     page: lazy<Component>(() => import('../setting/SettingPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../setting/SettingCtrl').then((m) => m.SettingCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../setting/settingsScreen').then((m) => m.settingsScreen as LogicFactory)),
   },
   'app.shopping-cart': {
     page: lazy<Component>(() => import('../cart/CartPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../cart/CartCtrl').then((m) => m.CartCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../cart/cartScreen').then((m) => m.cartScreen as LogicFactory)),
   },
   'app.place-order': {
     page: lazy<Component>(() => import('../cart/PlaceOrderPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../cart/placeOrder').then((m) => m.CartOrderCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../cart/placeOrderScreen').then((m) => m.placeOrderScreen as LogicFactory)),
   },
   'app.order-status': {
     page: lazy<Component>(() => import('../cart/OrderStatusPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../cart/orderStatus').then((m) => m.CartOrderStatusCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../cart/orderStatusScreen').then((m) => m.orderStatusScreen as LogicFactory)),
   },
   'app.order-history': {
     page: lazy<Component>(() => import('../orderHistory/OrderHistoryPage.vue').then((m) => m.default)),
-    logic: lazy<LogicFactory>(() => import('../orderHistory/OrderHistoryCtrl').then((m) => m.OrderHistoryCtrl as LogicFactory)),
+    logic: lazy<LogicFactory>(() => import('../orderHistory/orderHistoryScreen').then((m) => m.orderHistoryScreen as LogicFactory)),
   },
   'app.order-history-details': {
     page: lazy<Component>(() => import('../orderHistory/OrderDetailsPage.vue').then((m) => m.default)),

@@ -1,6 +1,7 @@
 import type { CategoryEntry, ProductSummary } from '../records/products'
 import type { ScreenLogic } from '../shell/visit'
 import type { ListingParts } from '../ui/listingScreen'
+import type { FirstPage, PageRequest } from '../ui/pagedList'
 
 /**
  * What the product card list page binds: the category, featured, brand and search listings share
@@ -27,4 +28,16 @@ export interface ListingControls extends ScreenLogic, ListingParts {
 /** A listing without a sort and filter bar of its own. */
 export interface PlainListing extends ListingControls {
   readonly sortsAndFilters: false
+}
+
+/**
+ * What the category listing lends its sort and its filter: the asking for a new list in place of
+ * the one on show. The store's sort and filter each answer for the whole category, so a sort
+ * replaces a filter and a filter a sort.
+ */
+export interface ListReplacement {
+  /** Asks for the first page of a new list; the list on show stays until it has come. */
+  replace(request: PageRequest): Promise<FirstPage>
+  /** A new list could not be had: the listing says so, with "Try again". */
+  failed(retry: () => void): void
 }

@@ -56,13 +56,12 @@ export interface CustomerValues {
   /** The order history answer's list of order summaries. */
   orders?: OrderSummary[]
   /**
-   * The order opened last: its lines (`result`), amount records (`price`), status (`state`) and
-   * date. Kept in a record of its own because `result` and `state` also name the product detail
-   * record and the registration's state list, and neither may replace the other.
+   * The order opened last: its lines, amount records, status and date, in a record of its own
+   * (the store's answer names them `result`, `price` and `state`).
    */
   orderDetails?: OrderDetails
   /** The cities of the state chosen in the add-address form. */
-  location?: Place[]
+  addressFormCities?: Place[]
   /** The product detail record of the product detail screen last answered. */
   result?: ProductDetail
   /** The whole product information answer last received. */
@@ -84,7 +83,7 @@ const CUSTOMER_KEYS = {
   info: true,
   orders: true,
   orderDetails: true,
-  location: true,
+  addressFormCities: true,
   result: true,
   results: true,
 } as const satisfies Record<keyof CustomerValues, true>
@@ -111,9 +110,9 @@ export interface AppState extends CustomerValues {
   /** Six placeholder markers once a home answer has arrived. */
   records?: readonly number[]
   /** The registration form's address lists: countries, states (of every country) and the chosen state's cities. */
-  country1?: Place[]
-  state?: Place[]
-  city?: Place[]
+  countries?: Place[]
+  states?: Place[]
+  cities?: Place[]
   review?: ReviewEntry[]
 }
 

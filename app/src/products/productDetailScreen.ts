@@ -1,0 +1,261 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { addToCartHomeVariant, putInCart } from '../cart'
+import { asList, asRecord, asText, type Fields } from '../services/read'
+import { isSet, isTrue } from '../services/truth'
+import type { AppContext } from '../shell/context'
+import { customerScope } from '../services/identity'
+import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
+import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
+import type { ProductDetail, ReviewEntry } from '../records/products'
+import { starRow, type StarRow } from './stars'
+import { saysOffline } from '../shell/connection'
+import { failureText } from '../shell/refusalText'
+
+export interface ProductDetailScreen extends ScreenLogic {
+  /** The product as the store gave it: loading until its answer, failed without one. */
+  readonly status: ShallowRef<LoadStatus>
+  /** This screen's own product: coming back to it after opening another shows it unchanged. */
+  readonly product: ShallowRef<ProductDetail | undefined>
+  /** Undefined until the store has answered: only an answer can say that there are no reviews. */
+  readonly reviews: ShallowRef<ReviewEntry[] | undefined>
+  readonly stars: ShallowRef<StarRow>
+  readonly formShown: ShallowRef<boolean>
+  /** The chosen rating, "1" to "5", unset until a star is chosen. */
+  readonly rate: ShallowRef<string | undefined>
+  readonly title: ShallowRef<string>
+  readonly comment: ShallowRef<string>
+  start(): void
+  /** "Try again" after the product could not be loaded. */
+  reload(): void
+  askToReview(): void
+  chooseRate(stars: number): void
+  postReview(): void
+  addToCart(): void
+  /** "BUY NOW": adds the product and opens the cart. */
+  buyNow(): void
+}
+
+export const PRODUCT_UNREACHABLE = 'Oops.. something went wrong'
+export const EMPTY_REVIEW = 'Please choose a rating or write a few words before posting your review.'
+export const REVIEW_NOT_SENT = 'Your review could not be sent. Please check your connection and try again.'
+export const ONLY_BUYERS_REVIEW = 'You Cannot Post Review: only customers who have ordered this product can review it.'
+
+/** Products whose review form a guest asked for before signing in: their screen, built anew for the customer, opens it. */
+const reviewAsked = new WeakMap<object, Set<string>>()
+
+function reviewsAskedOf(ctx: Pick<AppContext, 'state'>): Set<string> {
+  let set = reviewAsked.get(ctx.state)
+  if (!set) reviewAsked.set(ctx.state, (set = new Set()))
+  return set
+}
+
+function readDetail(value: unknown): ProductDetail | undefined {
+  const r = asRecord(value)
+  if (!r) return undefined
+  const description = r.description_sale
+  return {
+    id: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : undefined,
+    name: asText(r.name) ?? '',
+    price: asText(r.price) ?? '',
+    image: asText(r.image) ?? '',
+    brand: asText(r.brand) ?? '',
+    description: isSet(description) ? (asText(description) ?? '') : '',
+    rating: 'rating' in r ? r.rating : undefined,
+    reference: asText(r.default_code) ?? '',
+  }
+}
+
+function readReviews(value: unknown): ReviewEntry[] | undefined {
+  const list = asList(value)
+  if (!list) return undefined
+  const out: ReviewEntry[] = []
+  for (const entry of list) {
+    const r = asRecord(entry)
+    if (!r) continue
+    const rating = r.rating
+    out.push({
+      image: asText(r.image) ?? '',
+      display_name: asText(r.display_name) ?? '',
+      rating: typeof rating === 'number' || typeof rating === 'string' ? rating : 0,
+      title: asText(r.title) ?? '',
+      msg: asText(r.msg) ?? '',
+    })
+  }
+  return out
+}
+
+/** Whether a review's rating line shows: it does unless the rating is 0. */
+export function showsRating(review: ReviewEntry): boolean {
+  return Number(review.rating) !== 0 && review.rating !== ''
+}
+
+/**
+ * The product detail screen of one product. Each product id is its own kept screen holding its own
+ * product, reviews and stars; the answers are also written to the shared values `result`,
+ * `results` and `review`. Being kept, it takes its answers even after the customer has moved on,
+ * so that it shows them on the way back; a screen whose product could not be loaded is built
+ * again on its next visit rather than staying blank.
+ */
+export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
+  const status = shallowRef<LoadStatus>('loading')
+  // A kept screen outlives the visit that built it: "here" is whether this product's screen is on show.
+  const here = (): boolean => ctx.nav.current.value?.name === 'app.product-detail' && ctx.nav.current.value.params.pid === pid
+  const product = shallowRef<ProductDetail | undefined>(undefined)
+  const reviews = shallowRef<ReviewEntry[] | undefined>(undefined)
+  const stars = shallowRef<StarRow>({ filled: 0, grey: 0 })
+  const formShown = shallowRef(false)
+  const rate = shallowRef<string | undefined>(undefined)
+  const title = shallowRef('')
+  const comment = shallowRef('')
+  let answered: Fields | undefined
+
+  async function loadProduct(): Promise<void> {
+    status.value = 'loading'
+    ctx.progress.showLoader()
+    const info = ctx.store.send('getProductInformation', { productId: pid })
+    void loadReviews()
+    const reply = await info
+    if (!reply.ok) {
+      ctx.progress.hideLoader()
+      status.value = 'failed'
+      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, PRODUCT_UNREACHABLE), { retry: () => void loadProduct() })
+      visit.rebuildOnReturn()
+      return
+    }
+    status.value = 'ready'
+    answered = reply.body
+    product.value = readDetail(reply.body.result)
+    ctx.state.result = product.value
+    ctx.state.results = reply.body
+    ctx.progress.hideLoader()
+    stars.value = starRow(asRecord(reply.body.result)?.rating)
+  }
+
+  async function loadReviews(): Promise<void> {
+    const reply = await ctx.store.send('getProductReview', { product_id: pid })
+    if (!reply.ok) return
+    const list = readReviews(reply.body.result) ?? []
+    ctx.state.review = list
+    reviews.value = list
+  }
+
+  /**
+   * "Post a Review": a guest is asked to sign in first, told why, and comes back to this product,
+   * whose screen then asks the store again and opens the form. A customer the store does not let
+   * review it reads why.
+   */
+  async function askToReview(): Promise<void> {
+    if (saysOffline(ctx)) return
+    if (askGuestToSignIn(ctx, SIGN_IN_TO.review, () => reviewsAskedOf(ctx).add(pid))) return
+    const scope = customerScope(ctx)
+    const reply = await ctx.store.send('checkCart', { product_id: pid })
+    if (!here() || !scope.current) return
+    if (!reply.ok) {
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Oops.. something went wrong'), { retry: () => void askToReview() })
+      return
+    }
+    if (isTrue(reply.body.result)) formShown.value = true
+    else ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
+  }
+
+  let posting = false
+
+  /**
+   * A review needs a rating or some text. Once the store has taken it, the list is asked for
+   * again so that it shows the new review, and the form is emptied for another.
+   */
+  async function postReview(): Promise<void> {
+    if (rate.value === undefined && title.value.trim() === '' && comment.value.trim() === '') {
+      ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+      return
+    }
+    if (posting || saysOffline(ctx)) return
+    posting = true
+    const reply = await ctx.store.send('productReview', {
+      product_id: pid,
+      comment: comment.value,
+      title: title.value,
+      rate: rate.value,
+    })
+    posting = false
+    if (!reply.ok) {
+      if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
+      else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+      else ctx.alertmsg.showMessage(failureText(ctx.language, reply, REVIEW_NOT_SENT), { retry: () => void postReview() })
+      return
+    }
+    ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
+    title.value = ''
+    comment.value = ''
+    rate.value = undefined
+    void loadReviews()
+    // The product's stars are the average of its reviews, which now counts this one.
+    void refreshRating()
+  }
+
+  /** The product's rating as the store now has it, without the busy overlay; the rest stays as shown. */
+  async function refreshRating(): Promise<void> {
+    const reply = await ctx.store.send('getProductInformation', { productId: pid })
+    if (!reply.ok || !asRecord(reply.body.result)) return
+    answered = reply.body
+    product.value = readDetail(reply.body.result)
+    stars.value = starRow(asRecord(reply.body.result)?.rating)
+  }
+
+  let buying = false
+
+  async function buyNow(): Promise<void> {
+    const id = answered && asRecord(answered.result)?.id
+    if (id === undefined || saysOffline(ctx)) return
+    if (askGuestToSignIn(ctx, SIGN_IN_TO.addToCart, () => void buyNow())) return
+    if (buying) return
+    buying = true
+    ctx.progress.showLoader()
+    const outcome = await putInCart(ctx, id).finally(() => {
+      buying = false
+      ctx.progress.hideLoader()
+    })
+    if (!here()) return
+    if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
+    else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
+    else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry: () => void buyNow() })
+  }
+
+  return {
+    status,
+    product,
+    reviews,
+    stars,
+    formShown,
+    rate,
+    title,
+    comment,
+    start() {
+      formShown.value = false
+      void loadProduct()
+      // Asked for as a guest, before the sign-in that built this screen anew.
+      if (reviewsAskedOf(ctx).delete(pid)) void askToReview()
+    },
+    reload() {
+      void loadProduct()
+    },
+    buyNow() {
+      void buyNow()
+    },
+    askToReview() {
+      void askToReview()
+    },
+    chooseRate(n) {
+      rate.value = String(n)
+    },
+    postReview() {
+      void postReview()
+    },
+    addToCart() {
+      // Nothing to add until this screen's product information has arrived.
+      const id = answered && asRecord(answered.result)?.id
+      if (id === undefined) return
+      void addToCartHomeVariant(ctx, id)
+    },
+  }
+}
