@@ -64,7 +64,11 @@ export function themeTokens(brand) {
   const block = (lines) => lines.map((l) => `  ${l}`).join('\n')
   return [
     ':root {',
-    block([...primaryTokens(light), `--ion-background-color: ${light.background};`, `--ion-background-color-rgb: ${rgbText(light.background)};`]),
+    // White is Ionic's own page background: only another one is written.
+    block([
+      ...primaryTokens(light),
+      ...(light.background === '#ffffff' ? [] : [`--ion-background-color: ${light.background};`, `--ion-background-color-rgb: ${rgbText(light.background)};`]),
+    ]),
     '}',
     '@media (prefers-color-scheme: dark) {',
     '  :root {',
