@@ -3,7 +3,7 @@ import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { homeAnswer, products } from '../test/fixtures'
 import { categoryListingScreen } from '../products/categoryListingScreen'
 import { BANNER_FILE, homeScreen } from './homeScreen'
-import { FEATURED_HEADING, featuredListingScreen } from './featuredListingScreen'
+import { featuredListingScreen } from './featuredListingScreen'
 
 async function home(answer: Record<string, unknown> = homeAnswer(), stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
@@ -167,7 +167,7 @@ describe('featured listing', () => {
     screen.start()
     await ctx.wire.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6, 7) }))
     expect(screen.products.value.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(screen.heading.value).toBe(FEATURED_HEADING)
+    expect(screen.heading.value).toBe('Featured Products')
     expect(screen.more.value).toBe('end')
     expect(screen.noProducts.value).toBe(false)
   })
