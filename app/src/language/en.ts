@@ -82,7 +82,7 @@ export const EN = Object.freeze({
   CLOSE: 'Close',
   OPEN_MENU: 'Open menu',
   LOADING: 'Loading',
-  SHOP_HOME: 'Shop home',
+  SHOP_HOME: '{shop} home',
   OOPS: 'Oops.. something went wrong',
   OOPS_LOWER: 'something went wrong',
   SOMETHING_WENT_WRONG: 'Something went wrong',
