@@ -10,6 +10,12 @@ const ALL_PARTS: readonly Part[] = [...PARTS, 'abuse']
 export interface BenchOptions {
   parts: Part[]
   runs: number
+  /** A git ref whose server the abuse part attacks too, before this checkout's (`--before=main`). */
+  before?: string
+  /** The abuse part's attacks to run, by name; all when absent. */
+  attacks?: string[]
+  /** MiB of memory the abuse part's servers are set up for, as a machine or container of that much gets by default. */
+  memoryMb?: number
 }
 
 function isPart(text: string): text is Part {
@@ -23,11 +29,11 @@ function isPart(text: string): text is Part {
  * (an old setting of its own) and drops, so that one must come behind `--`.
  */
 export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): BenchOptions {
-  let values: { only?: string; runs?: string; help?: boolean }
+  let values: { only?: string; runs?: string; before?: string; attacks?: string; memory?: string; help?: boolean }
   try {
     ;({ values } = parseArgs({
       args: [...argv],
-      options: { only: { type: 'string' }, runs: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      options: { only: { type: 'string' }, runs: { type: 'string' }, before: { type: 'string' }, attacks: { type: 'string' }, memory: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
       strict: true,
       allowPositionals: false,
     }))
@@ -44,10 +50,28 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Be
   }
   const count = runs === undefined ? 5 : Number(runs)
   if (!Number.isInteger(count) || count < 1 || count > 100) throw new Error(`--runs must be a whole number from 1 to 100, not "${runs}"`)
-  return { parts: parts.length > 0 ? parts : [...PARTS], runs: count }
+  const before = values.before ?? env.BENCH_BEFORE ?? env.npm_config_before
+  const attacks = (values.attacks ?? env.BENCH_ATTACKS ?? env.npm_config_attacks)?.split(',').map((s) => s.trim()).filter(Boolean)
+  if (before !== undefined && !/^[\w./~^@{}-]+$/.test(before)) throw new Error(`--before takes a git ref such as main, not "${before}"`)
+  const memory = values.memory ?? env.BENCH_MEMORY ?? env.npm_config_memory
+  const memoryMb = memory === undefined ? undefined : Number(memory)
+  if (memoryMb !== undefined && (!Number.isInteger(memoryMb) || memoryMb < 256)) throw new Error(`--memory takes MiB, at least 256, not "${memory}"`)
+  return {
+    parts: parts.length > 0 ? parts : [...PARTS],
+    runs: count,
+    ...(before === undefined ? {} : { before }),
+    ...(attacks === undefined ? {} : { attacks }),
+    ...(memoryMb === undefined ? {} : { memoryMb }),
+  }
 }
 
 export function usage(): string {
-  return 'usage: npm run bench -w bench -- [--only=client|catalogue|wishlist|server|login|cart|abuse[,...]] [--runs=N]\n   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench'
+  return (
+    'usage: npm run bench -w bench -- [--only=client|catalogue|wishlist|server|login|cart|abuse[,...]] [--runs=N] [--before=GIT-REF] [--attacks=NAME[,...]]\n' +
+    '   or: BENCH_ONLY=server BENCH_RUNS=3 npm run bench\n' +
+    '   --before (abuse only): every attack meets that ref\'s server too, compiled in a temporary folder, before this one\'s\n' +
+    '   --attacks (abuse only): the attacks to run, by the names in bench/src/abuse.ts (PLANS)\n' +
+    '   --memory=MiB (abuse only): the servers get the settings a machine or container of that much memory gets by default'
+  )
 }
 

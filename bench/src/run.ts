@@ -12,7 +12,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { PHONE, launchChromium, repoRoot, startShop, type RunningShop } from '@shop/testkit'
-import { abuseBench, buildServer, printAbuse, startCompiledShop } from './abuse'
+import { PLANS, abuseBench, prepareBuilds, printAbuse, settingsForMemory, startCompiledShop } from './abuse'
 import { ensureClientBuilt, snapshotClient } from './build'
 import { cartBench, cartServerBench, printCart, printCartServer } from './cart'
 import { catalogueBench, printCatalogue } from './catalogue'
@@ -233,17 +233,28 @@ async function main(options: BenchOptions): Promise<void> {
     if (options.parts.includes('abuse')) {
       await measure(
         'abuse',
-        '7. Store server under a password-guessing flood',
+        '7. Store server under floods of guesses, bodies and connections',
         () => {
           ensureClientBuilt(print)
           print('  each attack on a fresh compiled reference server (as `npm start` runs it) in its own process, default limits;')
           print('  the attack runs on a thread of its own in this process')
-          buildServer()
-          return abuseBench(async () => {
-            const shop = await startCompiledShop()
-            closers.push({ name: 'the store server', close: () => shop.stop() })
-            return { ...shop, stop: () => closeLast() }
-          }, print)
+          const unknown = options.attacks?.filter((key) => !PLANS.some((plan) => plan.key === key)) ?? []
+          if (unknown.length > 0) throw new Error(`--attacks takes ${PLANS.map((plan) => plan.key).join(', ')}, not ${unknown.join(', ')}`)
+          const shopEnv = options.memoryMb === undefined ? {} : settingsForMemory(options.memoryMb)
+          if (options.memoryMb !== undefined) print(`  servers set up as for ${options.memoryMb} MiB: ${Object.entries(shopEnv).map(([k, v]) => `${k}=${v}`).join(' ')}`)
+          const { builds, remove } = prepareBuilds(options.before, print)
+          closers.push({ name: 'the build before', close: async () => remove() })
+          return abuseBench(
+            builds,
+            async (build, env) => {
+              const shop = await startCompiledShop(build, env)
+              closers.push({ name: 'the store server', close: () => shop.stop() })
+              return { ...shop, stop: () => closeLast() }
+            },
+            print,
+            options.attacks,
+            shopEnv,
+          )
         },
         printAbuse,
       )

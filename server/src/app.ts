@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import type { FailureLimitsOptions } from './auth/failureLimits.js'
+import type { Derive } from './auth/passwords.js'
 import type { VerificationCacheOptions } from './auth/verificationCache.js'
 import type { StoreConfig } from './config.js'
 import { loadConfig } from './config.js'
@@ -10,12 +11,13 @@ import { loggerOptions } from './logging.js'
 import clientPlugin from './plugins/client.js'
 import devPlugin from './plugins/dev.js'
 import errorsPlugin from './plugins/errors.js'
-import protocolPlugin, { DEFAULT_BODY_LIMIT } from './plugins/protocol.js'
-import storePlugin from './plugins/store.js'
-import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './serverOptions.js'
+import protocolPlugin from './plugins/protocol.js'
+import storePlugin, { openStore } from './plugins/store.js'
+import { clientErrorHandler, limitConnections, serverTimeouts } from './serverOptions.js'
 import { RequestLogController } from './web/requestLog.js'
 
-export { DEFAULT_BODY_LIMIT }
+/** Largest body of any request outside the protocol's scripts (none of which takes one); each script has its own bound. */
+const OTHER_BODY_LIMIT = 16 * 1024
 
 export interface BuildOptions {
   /** Settings; read from the environment when absent. */
@@ -27,32 +29,46 @@ export interface BuildOptions {
   limits?: FailureLimitsOptions
   /** Fails every answer that its schema would not carry unchanged (see the protocol plugin); for tests. */
   checkAnswers?: boolean
+  /** Where scrypt runs instead of the password pool; for tests (a slow machine). */
+  derive?: Derive
+  /** Fastify's limit on starting one plugin (10 s): no plugin does slow work, which tests show by lowering it. */
+  pluginTimeout?: number
 }
 
 /** Builds the store server without listening. Tests call it with an in-memory database. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig()
+  const logController = new RequestLogController()
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
-    // Each request gets one line, written when it has been answered.
-    logController: new RequestLogController(),
-    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Each request gets one line, written when it has been answered; repeated refusals are summed up.
+    logController,
+    bodyLimit: OTHER_BODY_LIMIT,
     trustProxy: false,
     ...serverTimeouts(config),
     clientErrorHandler,
+    ...(options.pluginTimeout === undefined ? {} : { pluginTimeout: options.pluginTimeout }),
   })
-  // Beyond this many open connections Node closes new ones at once; one address gets a share.
-  app.server.maxConnections = config.maxConnections
-  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
-  await app.register(errorsPlugin)
-  await app.register(storePlugin, { config, db: options.db, verification: options.verification, limits: options.limits })
-  await app.register(protocolPlugin, { prefix: '/store', checkAnswers: options.checkAnswers })
-  if (config.development) await app.register(devPlugin)
-  await app.register(clientPlugin)
+  logController.refusals.start(app.log, config.logSummaryMs)
+  app.addHook('onClose', async () => logController.refusals.stop())
+  // The slow part of a start, before any plugin: a busy machine cannot make it miss a plugin's time limit.
+  const opened = await openStore({ config, db: options.db, verification: options.verification, limits: options.limits, derive: options.derive }, app.log).catch(
+    async (error: unknown) => {
+      await app.close().catch(() => undefined)
+      throw error
+    },
+  )
   try {
+    limitConnections(app.server, config.maxConnections, config.maxConnectionsPerAddress)
+    await app.register(errorsPlugin)
+    await app.register(storePlugin, { opened })
+    await app.register(protocolPlugin, { prefix: '/store', checkAnswers: options.checkAnswers })
+    if (config.development) await app.register(devPlugin)
+    await app.register(clientPlugin)
     await app.ready()
   } catch (error) {
     await app.close().catch(() => undefined)
+    await opened.close()
     throw error
   }
   return app

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CHECK_MEMORY_MB, defaultPasswordMemoryMb, defaultPasswordThreads } from './auth/passwordPool.js'
+import { CHECK_MEMORY_MB, defaultPasswordMemoryMb, defaultPasswordThreads, machineMemoryBytes } from './auth/passwordPool.js'
+
+export { defaultPasswordMemoryMb }
 
 /** Root of the repository (the folder that holds `app/`, `server/`, ...). */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -20,11 +23,15 @@ export interface StoreConfig {
   captchaScriptUrl: string
   clientDir: string
   logLevel: string
+  /** How often the refusals that followed one like them are written as one line a kind. */
+  logSummaryMs: number
   /** Development mode (NODE_ENV other than "production"): the /dev/ routes are served. */
   development: boolean
   /** Threads of the password pool, and checks that may wait for one before further checks are refused. */
   passwordThreads: number
   passwordQueue: number
+  /** Longest a check waits for a thread before it is refused (503). */
+  passwordWaitMs: number
   /**
    * Failed password checks within the window after which an account's checks are refused: from
    * the addresses that have not signed in to it, all together, and from each one that has.
@@ -35,9 +42,15 @@ export interface StoreConfig {
   failedChecksWindowMs: number
   /** How long a verified password is remembered (refreshed ahead of expiry while in use). */
   verifiedForMs: number
-  /** Most open connections, and most from one address; further ones are closed at once. */
+  /**
+   * Most open connections (at the cap, a newcomer closes an idle connection of the address
+   * holding most, else it is closed), and most from one address.
+   */
   maxConnections: number
   maxConnectionsPerAddress: number
+  /** Bytes the large bodies (a profile picture) may hold in memory at once, and take in a second, all requests together. */
+  bodyMemoryBytes: number
+  bodyRateBytes: number
   /** Longest time to receive a whole request, and its headers; longest silence on a connection. */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -114,6 +127,35 @@ function parsePublicUrl(text: string): string {
   return href.endsWith('/') ? href : `${href}/`
 }
 
+/** What one open connection may cost, its request body included (an idle one costs about 9 KiB). */
+export const CONNECTION_MEMORY_BYTES = 32 * 1024
+
+/** The soft limit on open files of this process (Linux), or null where it cannot be read. */
+export function openFileLimit(limits = '/proc/self/limits'): number | null {
+  try {
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync(limits, 'utf8'))
+    return match === null || match[1] === 'unlimited' ? null : Number(match[1])
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Connections the server may hold when no setting says: as many as a 32nd of the machine's
+ * memory holds at 32 KiB each, within the open-file limit (a tenth of which, at least 64, stays
+ * for the database, the files served and the threads).
+ */
+export function defaultMaxConnections(memoryBytes = machineMemoryBytes(), fileLimit = openFileLimit()): number {
+  const byMemory = Math.floor(memoryBytes / 32 / CONNECTION_MEMORY_BYTES)
+  const byFiles = fileLimit === null ? byMemory : fileLimit - Math.max(64, Math.ceil(fileLimit / 10))
+  return Math.max(16, Math.min(byMemory, byFiles, 1_000_000))
+}
+
+/** The large bodies' share of memory when no setting says: a 64th of the machine's, from 8 to 64 MiB. */
+export function defaultBodyMemoryMb(memoryBytes = machineMemoryBytes()): number {
+  return Math.min(64, Math.max(8, Math.floor(memoryBytes / 2 ** 20 / 64)))
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
   const dbSetting = setting(env, 'STORE_DB') ?? 'server/var/store.db'
   const dbFile = dbSetting === ':memory:' ? ':memory:' : resolveFromRepo(dbSetting)
@@ -136,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
     captchaScriptUrl: setting(env, 'STORE_CAPTCHA_SCRIPT_URL') ?? '/dev/captcha.js',
     clientDir: resolveFromRepo(setting(env, 'STORE_CLIENT_DIR') ?? 'app/dist'),
     logLevel,
+    logSummaryMs: parseCount(env, 'STORE_LOG_SUMMARY_SECONDS', 60, 1, 86_400) * 1000,
     development: setting(env, 'NODE_ENV') !== 'production',
     ...securitySettings(env, publicUrl === undefined ? null : parsePublicUrl(publicUrl)),
   }
@@ -145,18 +188,23 @@ function securitySettings(env: NodeJS.ProcessEnv, publicUrl: string | null) {
   const passwordMemoryMb = parseCount(env, 'STORE_PASSWORD_MEMORY_MB', Math.min(defaultPasswordMemoryMb(), 65_536), CHECK_MEMORY_MB, 65_536)
   const passwordThreads = parseCount(env, 'STORE_PASSWORD_THREADS', defaultPasswordThreads(passwordMemoryMb), 1, 64)
   const origins = setting(env, 'STORE_ALLOWED_ORIGINS')
-  const maxConnections = parseCount(env, 'STORE_MAX_CONNECTIONS', 1000, 1, 1_000_000)
+  const maxConnections = parseCount(env, 'STORE_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000)
   return {
     passwordThreads,
     passwordQueue: parseCount(env, 'STORE_PASSWORD_QUEUE', passwordThreads * 4, 0, 10_000),
+    passwordWaitMs: parseCount(env, 'STORE_PASSWORD_WAIT_MS', 5_000, 10, 600_000),
     failedChecksPerAccount: parseCount(env, 'STORE_FAILED_CHECKS_PER_ACCOUNT', 10),
     failedChecksPerAddress: parseCount(env, 'STORE_FAILED_CHECKS_PER_ADDRESS', 100),
     failedChecksWindowMs: parseCount(env, 'STORE_FAILED_CHECKS_WINDOW', 900, 1, 86_400) * 1000,
     verifiedForMs: parseCount(env, 'STORE_VERIFIED_FOR', 60, 1, 86_400) * 1000,
     maxConnections,
-    // A tenth of the server: one address alone cannot hold it, while a shop's Wi-Fi or a
-    // carrier's NAT, many phones behind one address, still has room.
-    maxConnectionsPerAddress: parseCount(env, 'STORE_MAX_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.floor(maxConnections / 10)), 1, 1_000_000),
+    // A tenth of the server, at most 256: one address alone cannot hold much of it, while a
+    // shop's Wi-Fi or a carrier's NAT, many phones behind one address, still has room.
+    maxConnectionsPerAddress: parseCount(env, 'STORE_MAX_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.min(256, Math.floor(maxConnections / 10))), 1, 1_000_000),
+    bodyMemoryBytes: parseCount(env, 'STORE_BODY_MEMORY_MB', defaultBodyMemoryMb(), 1, 65_536) * 2 ** 20,
+    // Reading and parsing a picture of 1 MB costs the event loop some 4 ms: 16 MB a second take
+    // about a fifteenth of it, and leave the rest to everybody else.
+    bodyRateBytes: parseCount(env, 'STORE_BODY_RATE_MB', 16, 1, 65_536) * 2 ** 20,
     requestTimeoutMs: parseCount(env, 'STORE_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
     headersTimeoutMs: parseCount(env, 'STORE_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000),
     idleTimeoutMs: parseCount(env, 'STORE_IDLE_TIMEOUT_MS', 5_000, 100, 600_000),

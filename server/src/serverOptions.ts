@@ -60,25 +60,74 @@ export function serverTimeouts(config: StoreConfig): {
   }
 }
 
+/** The answer a socket is writing now; set by Node from a request's arrival until its answer is sent. */
+const answering = (socket: Socket): boolean => (socket as Socket & { _httpMessage?: unknown })._httpMessage != null
+
 /**
- * Closes at once a new connection from an address (an IPv6 /64 counting as one) that already
- * holds `max` open connections, so that one client alone cannot take every connection the
- * server allows. Node itself closes those beyond the server's overall cap.
+ * Bounds the open connections: at most `perAddress` from one address (an IPv6 /64 counting as
+ * one), further ones closed at once; and at most `max` in all. At that cap a newcomer is not
+ * simply refused, which would let a few addresses holding idle connections shut everybody else
+ * out: it closes the oldest idle connection (no request being answered on it) of the address
+ * holding most connections, when that address holds more than the newcomer's would, and takes
+ * its place. Only when no such connection exists is the newcomer closed.
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>()
+export function limitConnections(server: Server, max: number, perAddress: number): void {
+  const byAddress = new Map<string, Set<Socket>>()
+  /** Addresses by how many connections they hold, and the most any holds. */
+  const holding = new Map<number, Set<string>>()
+  let most = 0
+  let open = 0
+  // A backstop beyond this bound: Node closes connections past it before any of this runs.
+  server.maxConnections = max + 64
+
+  const move = (key: string, from: number, to: number): void => {
+    holding.get(from)?.delete(key)
+    if (from > 0 && holding.get(from)?.size === 0) holding.delete(from)
+    if (to > 0) {
+      let set = holding.get(to)
+      if (set === undefined) holding.set(to, (set = new Set()))
+      set.add(key)
+    }
+    if (to > most) most = to
+    while (most > 0 && holding.get(most) === undefined) most--
+  }
+
+  const forget = (key: string, socket: Socket): void => {
+    const sockets = byAddress.get(key)
+    if (sockets?.delete(socket) !== true) return
+    open--
+    move(key, sockets.size + 1, sockets.size)
+    if (sockets.size === 0) byAddress.delete(key)
+  }
+
+  /** Closes an idle connection of an address holding most, if it holds more than `than`; false when there is none. */
+  const evictFrom = (than: number): boolean => {
+    if (most <= than) return false
+    for (const key of holding.get(most) ?? []) {
+      let looked = 0
+      for (const socket of byAddress.get(key) ?? []) {
+        if (looked++ >= 64) break
+        if (answering(socket)) continue
+        forget(key, socket)
+        socket.destroy()
+        return true
+      }
+    }
+    return false
+  }
+
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '')
-    const count = open.get(key) ?? 0
-    if (count >= max) {
+    const held = byAddress.get(key)?.size ?? 0
+    if (held >= perAddress || (open >= max && !evictFrom(held + 1))) {
       socket.destroy()
       return
     }
-    open.set(key, count + 1)
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left > 0) open.set(key, left)
-      else open.delete(key)
-    })
+    let sockets = byAddress.get(key)
+    if (sockets === undefined) byAddress.set(key, (sockets = new Set()))
+    sockets.add(socket)
+    open++
+    move(key, held, held + 1)
+    socket.once('close', () => forget(key, socket))
   })
 }

@@ -33,7 +33,7 @@ export interface StoreSecurity {
 export function createStore(db: Database, pictures: PictureUrls, security: StoreSecurity = {}) {
   const accounts = accountsRepository(db)
   const derive = security.derive ?? deriveInProcess
-  const verifier = security.verifier ?? new VerificationCache({ check: (password, record, party) => verifyPassword(password, record, derive, party) })
+  const verifier = security.verifier ?? new VerificationCache({ check: (password, record, party, signal) => verifyPassword(password, record, derive, party, signal) })
   const limits = security.limits ?? new FailureLimits()
   const outbox = outboxRepository(db)
   return {
@@ -56,7 +56,7 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
      * in auth/passwords.ts), in the turn of `party`, the address of the client that asked.
      */
     passwords: {
-      hash: (password: string, party?: string): Promise<string> => hashPassword(password, derive, party),
+      hash: (password: string, party?: string, signal?: AbortSignal): Promise<string> => hashPassword(password, derive, party, signal),
       verify: (password: string, record: string, party?: string): Promise<boolean> => verifyPassword(password, record, derive, party),
     },
     verifier,

@@ -125,7 +125,8 @@ describe('the password pool under a burst', () => {
     const answers = await Promise.all(attack)
     expect(answers.map((a) => a.status).sort()).toEqual([401, 401, 503, 503])
     const busy = answers.find((a) => a.status === 503)
-    expect(busy).toMatchObject({ json: { success: false }, retryAfter: '1' })
+    // Whole seconds: how long the checks ahead are likely to take.
+    expect(busy).toMatchObject({ json: { success: false }, retryAfter: expect.stringMatching(/^[1-9]\d*$/) })
     // One scrypt check takes a few hundred milliseconds; none of these waited for one.
     for (const ms of others) expect(ms).toBeLessThan(150)
     expect(performance.now() - started).toBeGreaterThan(300)

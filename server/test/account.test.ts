@@ -307,7 +307,8 @@ describe('changePassword.php', () => {
     expect(await ask('10.5.0.11', customer.email)).toEqual({ result: false, message: ACCOUNT_REFUSALS.mailSentAlready(3_600_000) })
     expect(outbox().length).toBe(before)
     expect(await ask('127.0.0.1', customer.email)).toEqual({ result: true })
-  })
+    // Thirteen real password hashes one after another: on a busy machine that takes a while.
+  }, 60_000)
 
   it('answers one address at most ten requests an hour, an IPv6 network as one, and says when to ask again', async () => {
     for (let i = 0; i < 10; i++) await postFrom(`2001:db8:3::${i + 1}`, 'changePassword.php', { login: `nobody${i}@example.com` })

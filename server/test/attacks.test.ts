@@ -159,12 +159,12 @@ const ATTACKS: [number, string, () => Promise<void>][] = [
     expect(await home('127.0.3.100', victim)).toBe(200)
   }],
 
-  [4, 'wrong passwords from twelve addresses, three connections each, leave every customer a turn', async () => {
+  [4, 'wrong passwords from twenty addresses, four connections each, leave every customer a turn', async () => {
     const signing = await Promise.all(Array.from({ length: 5 }, () => customer()))
     const signIns = new Promise((r) => setTimeout(r, 300)).then(() => Promise.all(signing.map((c, i) => signIn(`127.0.4.${101 + i}`, c))))
     const attack = flood(
-      Array.from({ length: 12 }, (_, i) => `127.0.4.${i + 1}`),
-      3,
+      Array.from({ length: 20 }, (_, i) => `127.0.4.${i + 1}`),
+      4,
       (i) => ['dashboard.php', { un: `nobody${i}@example.com`, pwd: `guess-${i}` }],
       signIns,
       15_000,
@@ -276,11 +276,17 @@ const ATTACKS: [number, string, () => Promise<void>][] = [
   }],
   [13, 'a hundred wrong guest passwords from a shop\'s Wi-Fi, then a hundred from each of eighteen addresses, leave every customer behind them signing in', async () => {
     const shop = await Promise.all(Array.from({ length: 10 }, () => customer()))
-    const wrongGuest = (from: string) => Array.from({ length: 100 }, (_, i) => home(from, { ...GUEST, pwd: `guess-${i}` }))
-    expect(new Set(await Promise.all(wrongGuest('127.0.13.1')))).toEqual(new Set([401]))
+    // Ten at a time from each address: the wrong passwords are the attack, not a flood of
+    // connections, which the server's caps (30 an address, 300 in all here) would cut.
+    const wrongGuest = async (from: string): Promise<number[]> => {
+      const statuses: number[] = []
+      for (let i = 0; i < 100; i += 10) statuses.push(...(await Promise.all(Array.from({ length: 10 }, (_, j) => home(from, { ...GUEST, pwd: `guess-${i + j}` })))))
+      return statuses
+    }
+    expect(new Set(await wrongGuest('127.0.13.1'))).toEqual(new Set([401]))
     expect(await Promise.all(shop.slice(0, 5).map((c) => signIn('127.0.13.1', c)))).toEqual([true, true, true, true, true])
     const wifi = Array.from({ length: 18 }, (_, i) => `127.0.13.${i + 1}`)
-    expect(new Set(await Promise.all(wifi.flatMap(wrongGuest)))).toEqual(new Set([401]))
+    expect(new Set((await Promise.all(wifi.map(wrongGuest))).flat())).toEqual(new Set([401]))
     expect(await Promise.all(shop.slice(5).map((c, i) => signIn(wifi[i * 3] ?? '127.0.13.1', c)))).toEqual([true, true, true, true, true])
     expect(await home('127.0.13.1', GUEST)).toBe(200)
   }],

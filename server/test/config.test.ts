@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, repoRoot } from '../src/config.js'
+import { ConfigError, defaultBodyMemoryMb, defaultMaxConnections, loadConfig, repoRoot } from '../src/config.js'
 
 describe('settings', () => {
   it('has a default for everything', () => {
@@ -17,15 +17,19 @@ describe('settings', () => {
       captchaScriptUrl: '/dev/captcha.js',
       clientDir: join(repoRoot, 'app/dist'),
       logLevel: 'info',
+      logSummaryMs: 60_000,
       development: true,
       passwordThreads: expect.any(Number),
       passwordQueue: expect.any(Number),
+      passwordWaitMs: 5_000,
       failedChecksPerAccount: 10,
       failedChecksPerAddress: 100,
       failedChecksWindowMs: 900_000,
       verifiedForMs: 60_000,
-      maxConnections: 1000,
-      maxConnectionsPerAddress: 100,
+      maxConnections: defaultMaxConnections(),
+      maxConnectionsPerAddress: Math.min(256, Math.floor(defaultMaxConnections() / 10)),
+      bodyMemoryBytes: defaultBodyMemoryMb() * 2 ** 20,
+      bodyRateBytes: 16 * 2 ** 20,
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,
       idleTimeoutMs: 5_000,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Admission, Refusal } from '../src/auth/failureLimits.js'
 import { FailureLimits, addressKey, isRefusal } from '../src/auth/failureLimits.js'
-import { PasswordPool, PoolFullError } from '../src/auth/passwordPool.js'
+import { CheckDroppedError, PasswordPool, PoolBusyError } from '../src/auth/passwordPool.js'
+import { BodyBudget } from '../src/web/bodyBudget.js'
 import { deriveInProcess } from '../src/auth/passwords.js'
 
 function admitted(result: Admission | Refusal): Admission {
@@ -119,7 +120,7 @@ describe('the password pool', () => {
     const pool = new PasswordPool({ threads: 1, queue: 1 })
     try {
       const running = [pool.derive(task), pool.derive(task)]
-      await expect(pool.derive(task)).rejects.toThrow(PoolFullError)
+      await expect(pool.derive(task)).rejects.toThrow(PoolBusyError)
       const expected = await deriveInProcess(task.password, task.salt, { logN: 14, r: 8, p: 1 }, 32)
       for (const key of await Promise.all(running)) expect(key.equals(expected)).toBe(true)
       expect(pool.pending).toBe(0)
@@ -129,22 +130,69 @@ describe('the password pool', () => {
     }
   })
 
-  it('serves the parties in turn, and gives a newcomer the newest place of the party holding most', async () => {
+  it('refuses a check that waits past its bound and drops one whose requester has gone, neither of them run', async () => {
+    const pool = new PasswordPool({ threads: 1, queue: 4, maxWaitMs: 100 })
+    try {
+      const slow = { ...task, N: 2 ** 17, maxmem: 256 * 1024 * 1024 }
+      const started = pool.started
+      const running = pool.derive(slow, 'a')
+      const gone = new AbortController()
+      const leaving = pool.derive(task, 'b', gone.signal)
+      const waiting = pool.derive(task, 'c')
+      gone.abort()
+      await expect(leaving).rejects.toThrow(CheckDroppedError)
+      const refused = await waiting.then(() => undefined, (error: unknown) => error)
+      expect(refused).toBeInstanceOf(PoolBusyError)
+      expect(refused).toMatchObject({ reason: 'waited', retryAfterSeconds: expect.any(Number) })
+      // Both came back while the check ahead of them still ran, and neither ever started.
+      expect(pool.pending).toBe(1)
+      await running
+      expect(pool.started - started).toBe(1)
+    } finally {
+      await pool.close()
+    }
+  })
+
+  it('serves first the party that has asked for fewest checks lately, and gives a newcomer the newest place of the party holding most', async () => {
     const pool = new PasswordPool({ threads: 1, queue: 4 })
     const done: string[] = []
     const run = (name: string, party: string) =>
       pool.derive(task, party).then(
         () => void done.push(name),
-        (error: unknown) => void done.push(`${name} refused: ${error instanceof PoolFullError}`),
+        (error: unknown) => void done.push(`${name} refused: ${error instanceof PoolBusyError}`),
       )
     try {
       const flood = ['a1', 'a2', 'a3', 'a4', 'a5'].map((name) => run(name, 'attacker'))
       const customers = [run('b1', 'customer'), run('c1', 'another customer')]
       await Promise.all([...flood, ...customers])
-      // a1 runs; a2-a5 fill the queue; b1 takes a5's place and c1 a4's; then the parties take turns.
-      expect(done).toEqual(['a5 refused: true', 'a4 refused: true', 'a1', 'a2', 'b1', 'c1', 'a3'])
+      // a1 runs; a2-a5 fill the queue; b1 takes a5's place and c1 a4's; then the customers, who
+      // have had no check yet, go before the attacker, who has had one, in the order they came.
+      expect(done).toEqual(['a5 refused: true', 'a4 refused: true', 'a1', 'b1', 'c1', 'a2', 'a3'])
     } finally {
       await pool.close()
     }
+  })
+})
+
+describe('the budget of large bodies', () => {
+  it('lets bodies in while they fit its bytes held and its bytes a second, oldest first, and refuses one that waited too long', async () => {
+    // 1,000 bytes held at once, 1,000 a second, half a second's wait.
+    const budget = new BodyBudget(1000, 1000, 500)
+    const order: string[] = []
+    const take = (name: string, bytes: number) => budget.take(bytes).then((taken) => void order.push(`${name} ${taken ? 'in' : 'refused'}`))
+    const first = take('a', 600)
+    // b fits beside a; c needs room that only a's answer gives back (at 100 ms), and then bytes
+    // that the rate gives only at 600 ms, after its wait; d, alone later, waits for the rate alone.
+    const rest = [take('b', 400), take('c', 600)]
+    await first
+    setTimeout(() => budget.give(600), 100)
+    await Promise.all(rest)
+    expect(order).toEqual(['a in', 'b in', 'c refused'])
+    budget.give(400)
+    const waited = performance.now()
+    await take('d', 900)
+    expect(order.at(-1)).toBe('d in')
+    expect(performance.now() - waited).toBeGreaterThan(250)
+    expect(budget.held).toBe(900)
   })
 })

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, tempDir } from './helpers.js'
+import { deriveInProcess } from '../src/auth/passwords.js'
+import type { Derive } from '../src/auth/passwords.js'
+import { DEMO, buildTestApp, post, tempDir } from './helpers.js'
 
 // The demo store is what newcomers, the client's developers and the browser tests rely on.
 const pictures = tempDir('store-seed-pictures-')
@@ -53,5 +55,24 @@ describe('the demo store', () => {
       .pluck()
       .all() as string[]
     expect(files.filter((file) => !existsSync(join(pictures.path, file)))).toEqual([])
+  })
+})
+
+describe('a start on a busy machine', () => {
+  it('waits for a slow seed however long it takes: no plugin does the slow work within its time limit', async () => {
+    // Every password hash of the seed a quarter of a second late, and a plugin time limit below
+    // the seed's whole time: the seed runs before the plugins, so the start only takes longer.
+    const slow: Derive = async (...args) => {
+      await new Promise((r) => setTimeout(r, 250))
+      return deriveInProcess(...args)
+    }
+    const started = performance.now()
+    const busy = await buildTestApp({}, { derive: slow, pluginTimeout: 200 })
+    try {
+      expect(performance.now() - started).toBeGreaterThan(750)
+      expect((await post(busy, 'login.php', { un: DEMO.un, pwd: DEMO.pwd })).json.authenticated).toBe(true)
+    } finally {
+      await busy.close()
+    }
   })
 })

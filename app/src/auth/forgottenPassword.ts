@@ -38,9 +38,10 @@ export function createForgottenPassword(ctx: AppContext, onWelcomeScreen: () => 
     waitDialog: WAIT_DIALOG,
     async run(steps) {
       const answer = await steps.send('changePassword', { login: forms.forgotEmail?.trim() })
-      if (isTrue(answer.result)) ctx.resultDialog.show('success', 'Please check your mail for new password', 'success')
+      const t = ctx.language.t
+      if (isTrue(answer.result)) ctx.resultDialog.show(t('TITLE_SUCCESS_LOWER'), t('NEW_PASSWORD_MAILED'), 'success')
       // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
-      else ctx.resultDialog.show('Sorry', asText(answer.message) || 'You have entered an invalid email address. Please try again...!', 'error')
+      else ctx.resultDialog.show(t('TITLE_SORRY'), asText(answer.message) || t('INVALID_EMAIL_ADDRESS'), 'error')
     },
   })
 

@@ -24,9 +24,6 @@ export interface OtpScreen extends ScreenLogic {
   home(): void
 }
 
-export const CODE_NOT_CONFIRMED = 'Your code could not be confirmed. Please check your connection and try again.'
-export const CODE_NOT_SENT = 'A new code could not be sent. Please try again later.'
-
 /**
  * The one-time-code screen, opened after a registration and by "verify Mobile". The code is
  * compared on the phone with the one the store handed to the app, and a match is then confirmed
@@ -37,15 +34,16 @@ export function otpScreen(ctx: AppContext, _params: Readonly<Record<string, stri
   const code = shallowRef<string | undefined>(undefined)
   const verifyShown = shallowRef(true)
   const here = (): boolean => ctx.nav.current.value?.name === 'app.otp'
+  const t = ctx.language.t
 
   function refuse(): void {
     code.value = ''
-    ctx.resultDialog.show('Error', 'Invalid Otp.. Plaese try again', 'error')
+    ctx.resultDialog.show(t('TITLE_ERROR'), t('INVALID_OTP'), 'error')
     verifyShown.value = false
   }
 
   function verified(): void {
-    ctx.resultDialog.show('Success', 'You are Successfully Registered', 'success')
+    ctx.resultDialog.show(t('TITLE_SUCCESS'), t('SUCCESSFULLY_REGISTERED'), 'success')
     ctx.nav.open('app.dashboard', {}, { root: true })
   }
 
@@ -53,7 +51,7 @@ export function otpScreen(ctx: AppContext, _params: Readonly<Record<string, stri
   const confirm = storeAction(ctx, {
     overlay: true,
     here,
-    failure: CODE_NOT_CONFIRMED,
+    failure: 'CODE_NOT_CONFIRMED',
     async run(steps, typed: string) {
       const reply = await steps.sendOrRefusal('verifyOtp', { otp: typed })
       if (reply.ok) {
@@ -86,14 +84,14 @@ export function otpScreen(ctx: AppContext, _params: Readonly<Record<string, stri
     overlay: true,
     outlivesScreen: true,
     here,
-    failure: CODE_NOT_SENT,
+    failure: 'CODE_NOT_SENT',
     async run(steps) {
       code.value = ''
       const body = await steps.send('resendOtp')
       // An answer without a code leaves the code that was sent before; the store says why it sent none.
       const text = codeOf(body.result)
       if (text === undefined) {
-        if (steps.here) ctx.alertmsg.showMessage(asText(body.message) || CODE_NOT_SENT)
+        if (steps.here) ctx.alertmsg.showMessage(asText(body.message) || t('CODE_NOT_SENT'))
         return
       }
       ctx.storage.set('otp', text)

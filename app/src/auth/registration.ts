@@ -11,9 +11,6 @@ import { createAddressLookups } from './addressLookups'
 import { FIELD_NAMES, fieldErrors, firstProblem, trimmed, type RegistrationField } from './registrationChecks'
 import { STORE_UNREACHABLE, WAIT_DIALOG } from './welcomeFailures'
 
-/** What the registration says when the store turns it down without saying why. */
-export const REGISTRATION_REFUSED = 'Your registration was not accepted. Please check your details and try again.'
-export const CAPTCHA_UNAVAILABLE = 'The captcha could not be loaded. Please check your connection and try again.'
 
 /** The registration panel: the form, its country, state and city lists, and the submission. */
 export interface Registration {
@@ -80,6 +77,7 @@ function storeRegistration(ctx: AppContext, answer: Fields, password: string, fu
  */
 export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWelcomeScreen: () => boolean): Registration {
   const { state, resultDialog } = ctx
+  const t = ctx.language.t
   const forms = ctx.welcomeForms.values
   // The lists are kept in the application state: they outlive the welcome screen's page.
   const kept = (key: 'countries' | 'states' | 'cities') => computed({ get: () => state[key], set: (list) => void (state[key] = list) })
@@ -104,11 +102,11 @@ export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWe
         // No widget yet (its service had not loaded, or failed to): load it now rather than ignore the tap.
         const ready = await steps.wait(captcha.ensure())
         token = captcha.token()
-        if (!ready || token === undefined) return steps.fail(undefined, CAPTCHA_UNAVAILABLE)
+        if (!ready || token === undefined) return steps.fail(undefined, 'CAPTCHA_UNAVAILABLE')
       }
       const refuse = (title: string, text: string): void => resultDialog.show(title, text, 'error')
       // A field as the form names it: its placeholder's text (a key the table lacks reads as itself).
-      const problem = firstProblem(forms, token, (field) => ctx.language.t(FIELD_NAMES[field]))
+      const problem = firstProblem(forms, token, t, (field) => t(FIELD_NAMES[field]))
       if (problem) return refuse(problem.title, problem.text)
 
       const f = forms
@@ -134,24 +132,24 @@ export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWe
       // The checks end the submission once the customer has left the welcome screen.
       const emailAnswer = await steps.send('checkEmail', { login: email })
       if (!steps.here) return
-      if (emailAnswer.result !== false) return refuse('Sorry', 'Your Email address is already registered')
+      if (emailAnswer.result !== false) return refuse(t('TITLE_SORRY'), t('EMAIL_TAKEN'))
 
       const mobileAnswer = await steps.send('checkMobile', { mobile: body.mobile })
       if (!steps.here) return
-      if (!isTrue(mobileAnswer.result)) return refuse('Sorry', 'Your Mobile address is already registered')
+      if (!isTrue(mobileAnswer.result)) return refuse(t('TITLE_SORRY'), t('MOBILE_TAKEN'))
 
-      if (password !== confirmation) return refuse('Sorry', 'Password Mismatch')
+      if (password !== confirmation) return refuse(t('TITLE_SORRY'), t('PASSWORDMISMATCH'))
 
       const answer = await steps.send('signUp', body)
       if (!isTrue(answer.authenticated)) {
         // The store turned the registration down (a password that is too common, ...): say why.
-        if (steps.here) resultDialog.show('Sorry', asText(answer.message) || REGISTRATION_REFUSED, 'error')
+        if (steps.here) resultDialog.show(t('TITLE_SORRY'), asText(answer.message) || t('REGISTRATION_REFUSED'), 'error')
         return
       }
       storeRegistration(ctx, answer, password, name ?? '')
       ctx.frame.registered()
       if (!steps.here) return
-      resultDialog.show('Success', 'Please Check Your Mobile for OTP', 'success')
+      resultDialog.show(t('TITLE_SUCCESS'), t('CHECK_MOBILE_FOR_OTP'), 'success')
       // The new customer starts a new history: back does not lead to the registration form.
       ctx.nav.open('app.otp', {}, { root: true })
     },

@@ -54,9 +54,9 @@ export function createSignIn(ctx: AppContext, onWelcomeScreen: () => boolean): S
     overlay: true,
     here: onWelcomeScreen,
     outlivesScreen: true,
-    check: () => (forms.loginEmail === undefined || forms.loginPassword === undefined ? { title: 'Sorry', text: 'Please enter all the fields' } : undefined),
+    check: () => (forms.loginEmail === undefined || forms.loginPassword === undefined ? { title: 'TITLE_SORRY', text: 'ENTER_ALL_FIELDS' } : undefined),
     // "not a valid user" only for wrong credentials: a limit or a busy store says to wait.
-    failure: { title: 'Error', text: 'Error' },
+    failure: { title: 'TITLE_ERROR', text: 'TITLE_ERROR' },
     tryAgain: false,
     waitDialog: WAIT_DIALOG,
     async run(steps) {
@@ -65,7 +65,7 @@ export function createSignIn(ctx: AppContext, onWelcomeScreen: () => boolean): S
       const answer = await steps.send('login', { un, pwd })
       const here = steps.here
       if (!isTrue(answer.authenticated)) {
-        if (here) ctx.resultDialog.show('Sorry', 'You are not a valid user', 'error')
+        if (here) ctx.resultDialog.show(ctx.language.t('TITLE_SORRY'), ctx.language.t('NOT_A_VALID_USER'), 'error')
         return
       }
       storeSignIn(ctx, answer, pwd)

@@ -55,29 +55,31 @@ export async function addOneMore(ctx: AppContext, prdid: unknown): Promise<AddOu
 /** Where an add starts: each place has its own confirmation and its own way of saying it failed. */
 export type AddVariant = 'home' | 'listing' | 'wishlist'
 
+/** The text key of each place's confirmation. */
 const ADDED: Record<AddVariant, string> = {
-  home: 'Item added to cart',
-  listing: 'Item added to cart',
-  wishlist: 'Product Added To Cart',
+  home: 'ITEM_ADDED_TO_CART',
+  listing: 'ITEM_ADDED_TO_CART',
+  wishlist: 'PRODUCT_ADDED_TO_CART',
 }
-
-const quantityOf = (qty: number): string => `Your cart now holds ${qty} of this product.`
 
 /** What the customer reads after an add: only what the store's cart shows. */
 function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: Exclude<AddOutcome, { kind: 'failed' }>): void {
+  const t = ctx.language.t
   switch (outcome.kind) {
-    case 'added':
-      ctx.resultDialog.show('Success', outcome.newLine ? ADDED[variant] : `${ADDED[variant]}. ${quantityOf(outcome.qty)}`, 'success')
+    case 'added': {
+      const added = t(ADDED[variant])
+      ctx.resultDialog.show(t('TITLE_SUCCESS'), outcome.newLine ? added : t('ADDED_WITH_QUANTITY', { added, n: outcome.qty }), 'success')
       return
+    }
     case 'kept':
-      ctx.resultDialog.show('Sorry', `This product is already in your cart: the store kept its quantity at ${outcome.qty}.`, 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_KEPT_QUANTITY', { n: outcome.qty }), 'error')
       return
     case 'full':
-      ctx.resultDialog.show('Sorry', `Your cart already holds ${outcome.qty} of this product, the most the store takes in one order.`, 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_FULL', { n: outcome.qty }), 'error')
       return
     case 'not-taken':
     case 'refused':
-      ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_REFUSED'), 'error')
   }
 }
 
@@ -94,7 +96,7 @@ const cartAdd = storeOperation((ctx: AppContext) => ({
   overlay: (variant: AddVariant) => variant === 'home',
   key: (_variant: AddVariant, prdid: unknown) => String(referenceId(prdid) ?? JSON.stringify(prdid)),
   here: anywhere,
-  failure: (variant: AddVariant) => (variant === 'home' ? { title: 'Sorry', text: 'Something went wrong' } : 'Oops.. something went wrong'),
+  failure: (variant: AddVariant) => (variant === 'home' ? { title: 'TITLE_SORRY', text: 'SOMETHING_WENT_WRONG' } : 'OOPS'),
   async run(steps, variant: AddVariant, prdid: unknown) {
     const outcome = await steps.wait(addOneMore(ctx, prdid))
     if (outcome.kind === 'failed') return steps.fail()

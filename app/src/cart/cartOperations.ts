@@ -14,9 +14,6 @@ import type { Reply } from '../services/storeClient'
  * visitor to the welcome screen instead, which says why and does the action after the sign-in.
  */
 
-/** The text of a failed action on the cart, with "Try again" beside it. */
-export const CART_UNREACHABLE = 'Your cart could not be reached. Please check your connection and try again.'
-
 /**
  * Sends add to cart: the store sets the product's line to `qty` (0 removes it). Any successful
  * HTTP answer means the store took it; its body is not read.
@@ -105,7 +102,7 @@ export type OpenCartVariant = 'home' | 'listing' | 'wishlist'
 const cartOpening = storeOperation((ctx: AppContext) => ({
   signIn: SIGN_IN_TO.seeCart,
   overlay: (variant: OpenCartVariant) => variant !== 'wishlist',
-  failure: CART_UNREACHABLE,
+  failure: 'CART_UNREACHABLE',
   async run(steps, variant: OpenCartVariant) {
     const f = fetchesOf(ctx)
     const fetch = fetchCart(ctx)

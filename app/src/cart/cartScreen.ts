@@ -5,7 +5,7 @@ import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { cartForScreen, CART_UNREACHABLE, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
+import { cartForScreen, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
 import { storeAction } from '../shell/storeAction'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
 import { lineAmount } from './lineAmount'
@@ -50,10 +50,6 @@ export interface CartScreen extends ScreenLogic {
   goHome(): void
 }
 
-/** Beside a quantity at the store's bound: why plus is not offered. */
-export const AT_MOST = `The store takes at most ${MAX_LINE_QTY} of one product in an order.`
-export const QUANTITY_NOT_CHANGED = 'The quantity could not be changed. Please try again.'
-export const QUANTITY_REFUSED = 'The store did not take this quantity. Your cart shows what the store holds.'
 
 /** The cart count read as a whole number; absent, empty text and anything else count as 0. */
 export function cartCount(value: unknown): number {
@@ -78,6 +74,9 @@ export function cartAmounts(ctx: Pick<AppContext, 'state'>): ComputedRef<{ untax
  */
 export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): CartScreen {
   const { state } = ctx
+  const t = ctx.language.t
+  /** Beside a quantity at the store's bound: why plus is not offered. */
+  const atMost = (): string => t('AT_MOST', { n: MAX_LINE_QTY })
   // The customer this screen was built for; answers for anybody else are dropped.
   const scope = customerScope(ctx)
   const status = shallowRef<LoadStatus>('loading')
@@ -94,7 +93,7 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
       reference: l.default_code,
       qty: String(l.product_uom_qty),
       canRaise: l.product_uom_qty < MAX_LINE_QTY,
-      limit: l.product_uom_qty < MAX_LINE_QTY ? '' : AT_MOST,
+      limit: l.product_uom_qty < MAX_LINE_QTY ? '' : atMost(),
       price: l.price_unit,
       amount: lineAmount(l.price_unit, l.product_uom_qty),
     })),
@@ -125,12 +124,12 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
   const change = storeAction(ctx, {
     overlay: true,
     outlivesScreen: true,
-    failure: QUANTITY_NOT_CHANGED,
+    failure: 'QUANTITY_NOT_CHANGED',
     putBack: () => putBack?.(),
     check: (index: number, next: (qty: number) => number) => {
       const before = rawLines()[index]?.product_uom_qty ?? 0
       const qty = qtyAfter(before, next)
-      return qty > before && qty > MAX_LINE_QTY ? AT_MOST : undefined
+      return qty > before && qty > MAX_LINE_QTY ? { text: 'AT_MOST', values: { n: MAX_LINE_QTY } } : undefined
     },
     async run(steps, index: number, next: (qty: number) => number) {
       putBack = undefined
@@ -147,7 +146,7 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
         putBack()
         if (!steps.here) return
         // A refusal stays one: the store's cart is read again and no "Try again" is offered.
-        ctx.alertmsg.showMessage(QUANTITY_REFUSED)
+        ctx.alertmsg.showMessage(t('QUANTITY_REFUSED'))
       }
       settle(await steps.wait(fetchCart(ctx)))
     },
@@ -158,13 +157,13 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
    * answer's amounts. A cart that turns out empty says so; a failure says so and can try again.
    */
   const proceed = storeAction(ctx, {
-    failure: CART_UNREACHABLE,
-    check: () => (cartCount(state.cartItem) > 0 ? undefined : 'No Products In Your Cart'),
+    failure: 'CART_UNREACHABLE',
+    check: () => (cartCount(state.cartItem) > 0 ? undefined : 'NO_PRODUCTS_IN_CART'),
     async run(steps) {
       if ((await steps.wait(fetchCart(ctx))) === 'failed') return steps.fail()
       status.value = 'ready'
       if (!(cartCount(state.cartItem) > 0)) {
-        ctx.alertmsg.showMessage('No Products In Your Cart')
+        ctx.alertmsg.showMessage(t('NO_PRODUCTS_IN_CART'))
         return
       }
       ctx.nav.open('app.place-order')

@@ -86,14 +86,14 @@ export function takeAddress(ctx: Pick<AppContext, 'state'>, record: unknown): vo
   ctx.state.shippingAddressHasState = hasState(record)
 }
 
-/** The save's checks in order; the first that fails gives its text, none gives undefined. */
+/** The save's checks in order; the first that fails gives the text key of its refusal, none gives undefined. */
 export function addressProblem(f: AddressFormValues): string | undefined {
   const texts = [f.name, f.email, f.street1, f.street2, f.zip, f.mobile]
   const choices = [f.country, f.state, f.city]
-  if (texts.some((t) => t === undefined) || choices.some((c) => c === undefined)) return 'Please enter all the fields'
-  if (texts.some((t) => t === '')) return 'Please enter valid data'
-  if (!/^[0-9]{6}$/.test(f.zip ?? '')) return 'Enter a valid zip code'
-  if (!/^[0-9]{10}$/.test(f.mobile ?? '')) return 'Please enter a valid mobile number'
+  if (texts.some((t) => t === undefined) || choices.some((c) => c === undefined)) return 'ENTER_ALL_FIELDS'
+  if (texts.some((t) => t === '')) return 'VALID_DATA_NEEDED'
+  if (!/^[0-9]{6}$/.test(f.zip ?? '')) return 'VALID_ZIP_CODE'
+  if (!/^[0-9]{10}$/.test(f.mobile ?? '')) return 'VALID_MOBILE_NUMBER'
   return undefined
 }
 
@@ -145,10 +145,10 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   /** SAVE: one tap sends one address; the form stays as typed until the store has taken it. */
   const save = storeAction(ctx, {
     outlivesScreen: true,
-    failure: 'The address could not be saved. Please try again.',
+    failure: 'ADDRESS_NOT_SAVED',
     check: () => {
       const problem = addressProblem(form)
-      return problem === undefined ? undefined : { title: 'sorry', text: problem }
+      return problem === undefined ? undefined : { title: 'TITLE_SORRY_LOWER', text: problem }
     },
     async run(steps) {
       const body = await steps.send('addNewAddress', {

@@ -23,10 +23,6 @@ export interface PlaceOrderScreen extends ScreenLogic {
   pay(): void
 }
 
-export const NOT_PLACED = 'Your order was not placed. Please check your connection and try again.'
-export const CHANGED_BEFORE_PLACING =
-  'Your order was not placed: its amounts or its delivery address have changed since they were shown. Please check them and tap PAYMENT again.'
-export const NO_VOUCHERS = 'This store does not take voucher codes.'
 
 /** What the customer has been shown and agrees to pay: the amounts and the address the order ships to. */
 interface Shown {
@@ -45,6 +41,7 @@ const same = (value: unknown): string => JSON.stringify(value ?? null)
  */
 export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): PlaceOrderScreen {
   const { state } = ctx
+  const t = ctx.language.t
   const voucher = shallowRef('')
   const shippingStatus = shallowRef<LoadStatus>('loading')
   const amounts = cartAmounts(ctx)
@@ -62,7 +59,7 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
    */
   const place = storeAction(ctx, {
     outlivesScreen: true,
-    failure: NOT_PLACED,
+    failure: 'NOT_PLACED',
     async run(steps) {
       const agreed = shown()
       const [cart, profile] = await Promise.all([steps.send('myCart'), steps.send('getUserInfo')])
@@ -71,14 +68,14 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
       // Sent back exactly as the store sent it, whatever its shape; one that is not set names no order.
       const order = cart.order_id
       if (!isSet(order) || (asList(cart.products) ?? []).length === 0) {
-        if (steps.here) ctx.alertmsg.showMessage('No Products In Your Cart')
+        if (steps.here) ctx.alertmsg.showMessage(t('NO_PRODUCTS_IN_CART'))
         return
       }
       // The order is placed only as it was shown: a price or an address changed meanwhile (on this
       // store's side or on another phone) is shown first, never placed silently.
       const now = shown()
       if (now.amounts !== agreed.amounts || now.address !== agreed.address) {
-        if (steps.here) ctx.alertmsg.showMessage(CHANGED_BEFORE_PLACING)
+        if (steps.here) ctx.alertmsg.showMessage(t('CHANGED_BEFORE_PLACING'))
         return
       }
       const placed = await steps.reply('checkOut', { order })
@@ -86,14 +83,14 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
         // Not placed: the store's cart as it now is, so that the screen is true again, then why.
         await steps.wait(fetchCart(ctx))
         if (placed.status !== 409) return steps.fail(placed)
-        if (steps.here) ctx.alertmsg.showMessage(CHANGED_BEFORE_PLACING)
+        if (steps.here) ctx.alertmsg.showMessage(t('CHANGED_BEFORE_PLACING'))
         return
       }
       // Its lines are no longer the cart.
       state.cartItem = ''
       state.cartProduct = []
       if (steps.here) ctx.nav.open('app.order-status', { status_id: '1' })
-      else ctx.resultDialog.show('Success', 'Your order has been placed.', 'success')
+      else ctx.resultDialog.show(t('TITLE_SUCCESS'), t('ORDER_PLACED'), 'success')
     },
   })
 
@@ -111,7 +108,7 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
     },
     applyVoucher() {
       // The store's protocol has no request that takes a voucher: say so rather than do nothing.
-      ctx.alertmsg.showMessage(NO_VOUCHERS)
+      ctx.alertmsg.showMessage(t('NO_VOUCHERS'))
     },
     pay() {
       // PAYMENT waits for the address the order ships to.

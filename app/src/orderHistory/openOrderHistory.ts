@@ -1,8 +1,6 @@
 import { readOrderSummaries } from '../records/orders'
 import { storeOperation, type ActionContext } from '../shell/storeAction'
 
-export const ORDERS_UNREACHABLE = 'Your orders could not be loaded. Please check your connection and try again.'
-
 /**
  * Asks for the signed-in customer's orders, keeps them in `orders` and then opens the order
  * history. On failure the customer stays where they are, told so, with "Try again".
@@ -17,7 +15,7 @@ const orderHistoryOpening = storeOperation((ctx: ActionContext) => ({
   // The orders seen before stand in while there is no connection.
   needsConnection: false,
   outlivesScreen: true,
-  failure: ORDERS_UNREACHABLE,
+  failure: 'ORDERS_UNREACHABLE',
   async run(steps, _overlay: boolean) {
     const body = await steps.send('getOrderHistory')
     ctx.state.orders = readOrderSummaries(body.result) ?? []

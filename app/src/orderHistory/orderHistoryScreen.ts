@@ -45,7 +45,7 @@ export function orderHistoryScreen(ctx: AppContext, _params: unknown, visit: Vis
     overlay: true,
     // An order seen before stands in while there is no connection.
     needsConnection: false,
-    failure: 'This order could not be opened. Please check your connection and try again.',
+    failure: 'ORDER_NOT_OPENED',
     async run(steps, order: OrderSummary) {
       const body = await steps.send('getOrderDetails', { order_id: order.id })
       state.orderDetails = readOrderDetails(body, state.orderDetails)

@@ -39,6 +39,3 @@ export interface ListReplacement {
   /** Asks for the first page of a new list; the list on show stays until it has come. */
   replace(request: PageRequest): Promise<FirstPage>
 }
-
-/** What the category listing says when a list could not be had, with "Try again". */
-export const LISTING_UNREACHABLE = 'The products could not be loaded. Please check your connection and try again.'

@@ -4,7 +4,7 @@ import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import type { PageRequest } from '../ui/pagedList'
 import { anywhere, storeAction } from '../shell/storeAction'
-import { LISTING_UNREACHABLE, type ListReplacement } from './listing'
+import type { ListReplacement } from './listing'
 
 export const PRICE_FILE = 'data/product/filter.json'
 
@@ -115,7 +115,7 @@ export function createListingFilter(ctx: AppContext, catid: string, visit: Visit
     forCustomer: false,
     outlivesScreen: true,
     here: anywhere,
-    failure: LISTING_UNREACHABLE,
+    failure: 'LISTING_UNREACHABLE',
     // The sheet shows the choices of the list on show again; "Try again" applies the wanted ones.
     putBack: () => showChoices(current.value),
     async run(steps, wanted: FilterChoices) {

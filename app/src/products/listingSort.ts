@@ -3,7 +3,7 @@ import { lookup } from '../language/languageService'
 import type { AppContext } from '../shell/context'
 import type { PageRequest } from '../ui/pagedList'
 import { anywhere, storeAction } from '../shell/storeAction'
-import { LISTING_UNREACHABLE, type ListReplacement } from './listing'
+import type { ListReplacement } from './listing'
 
 export type SortOption = 'ascname' | 'descname' | 'ascprice' | 'descprice'
 
@@ -59,7 +59,7 @@ export function createListingSort(ctx: AppContext, catid: string, list: ListRepl
     forCustomer: false,
     outlivesScreen: true,
     here: anywhere,
-    failure: LISTING_UNREACHABLE,
+    failure: 'LISTING_UNREACHABLE',
     // The sheet shows the sort of the list on show again, not the one that was not applied.
     putBack: () => void (marked.value = current.value),
     async run(steps, option: SortOption) {

@@ -33,11 +33,6 @@ export interface ProductDetailScreen extends ScreenLogic {
   buyNow(): void
 }
 
-export const PRODUCT_UNREACHABLE = 'Oops.. something went wrong'
-export const EMPTY_REVIEW = 'Please choose a rating or write a few words before posting your review.'
-export const REVIEW_NOT_SENT = 'Your review could not be sent. Please check your connection and try again.'
-export const ONLY_BUYERS_REVIEW = 'You Cannot Post Review: only customers who have ordered this product can review it.'
-
 /** Products whose review form a guest asked for before signing in: their screen, built anew for the customer, opens it. */
 const reviewAsked = new WeakMap<object, Set<string>>()
 
@@ -94,6 +89,7 @@ export function showsRating(review: ReviewEntry): boolean {
  * again on its next visit rather than staying blank.
  */
 export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
+  const t = ctx.language.t
   const status = shallowRef<LoadStatus>('loading')
   // A kept screen outlives the visit that built it: "here" is whether this product's screen is on show.
   const here = (): boolean => ctx.nav.current.value?.name === 'app.product-detail' && ctx.nav.current.value.params.pid === pid
@@ -115,7 +111,7 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     // Kept, the screen takes its answer even after the customer has moved on, to show it on the way back.
     outlivesScreen: true,
     here,
-    failure: PRODUCT_UNREACHABLE,
+    failure: 'PRODUCT_UNREACHABLE',
     putBack() {
       status.value = 'failed'
       visit.rebuildOnReturn()
@@ -148,11 +144,11 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     signIn: SIGN_IN_TO.review,
     afterSignIn: () => reviewsAskedOf(ctx).add(pid),
     here,
-    failure: 'Oops.. something went wrong',
+    failure: 'OOPS',
     async run(steps) {
       const body = await steps.send('checkCart', { product_id: pid })
       if (isTrue(body.result)) formShown.value = true
-      else ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
+      else ctx.resultDialog.show(t('TITLE_SORRY'), t('ONLY_BUYERS_REVIEW'), 'error')
     },
   })
 
@@ -163,7 +159,7 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
    */
   const sendReview = storeAction(ctx, {
     here: anywhere,
-    failure: REVIEW_NOT_SENT,
+    failure: 'REVIEW_NOT_SENT',
     async run(steps) {
       const reply = await steps.sendOrRefusal('productReview', {
         product_id: pid,
@@ -172,12 +168,12 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
         rate: rate.value,
       })
       if (!reply.ok) {
-        if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
-        else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+        if (reply.status === 403) ctx.resultDialog.show(t('TITLE_SORRY'), t('ONLY_BUYERS_REVIEW'), 'error')
+        else if (reply.status === 400) ctx.resultDialog.show(t('TITLE_SORRY'), t('EMPTY_REVIEW'), 'error')
         else return steps.fail(reply)
         return
       }
-      ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
+      ctx.resultDialog.show(t('TITLE_SUCCESS'), t('REVIEW_SENT'), 'success')
       title.value = ''
       comment.value = ''
       rate.value = undefined
@@ -189,7 +185,7 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
 
   function postReview(): void {
     if (rate.value === undefined && title.value.trim() === '' && comment.value.trim() === '') {
-      ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('EMPTY_REVIEW'), 'error')
       return
     }
     void sendReview()
@@ -209,11 +205,11 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     signIn: SIGN_IN_TO.addToCart,
     overlay: true,
     here,
-    failure: { title: 'Sorry', text: 'Something went wrong' },
+    failure: { title: 'TITLE_SORRY', text: 'SOMETHING_WENT_WRONG' },
     async run(steps) {
       const outcome = await steps.wait(putInCart(ctx, productId()))
       if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
-      else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
+      else if (outcome === 'refused') ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_REFUSED'), 'error')
       else return steps.fail()
     },
   })

@@ -4,7 +4,6 @@ import { SIGN_IN_TO } from '../shell/signInRequest'
 import { anywhere, storeOperation, type ActionContext } from '../shell/storeAction'
 import { readProducts, type ProductSummary } from '../records/products'
 
-export const WISHLIST_UNREACHABLE = 'Your wishlist could not be loaded. Please check your connection and try again.'
 
 /**
  * The wishlist operations that the catalogue screens start. Neither shows the busy overlay, so the
@@ -29,18 +28,18 @@ const wishlistAdd = storeOperation((ctx: ActionContext) => ({
   key: (product: ProductSummary) => String(product.id),
   // The customer who tapped hears how it went, on whatever screen.
   here: anywhere,
-  failure: 'The product could not be added to your wishlist. Please try again.',
-  refusal: 'The store did not take this product into your wishlist.',
+  failure: 'WISHLIST_NOT_ADDED',
+  refusal: 'WISHLIST_REFUSED',
   async run(steps, product: ProductSummary) {
     // `product_ids` goes back exactly as the store sent it, whatever its shape.
     const body = await steps.send('wishList', { productId: product.id, product_ids: product.product_ids })
     if (alreadyWished(body.result)) {
       // It is in the wishlist: the heart shows so.
       product.item = true
-      ctx.resultDialog.show('Sorry', 'Product Already Added To WishList', 'error')
+      ctx.resultDialog.show(ctx.language.t('TITLE_SORRY'), ctx.language.t('WISHLIST_HAS_IT'), 'error')
       return
     }
-    ctx.resultDialog.show('Success', 'Product Added To WishList', 'success')
+    ctx.resultDialog.show(ctx.language.t('TITLE_SUCCESS'), ctx.language.t('WISHLIST_ADDED'), 'success')
     bumpWishlistCount(ctx, 1)
     product.item = true
   },
@@ -60,7 +59,7 @@ const wishlistOpening = storeOperation((ctx: ActionContext) => ({
   // The list seen before stands in while there is no connection.
   needsConnection: false,
   outlivesScreen: true,
-  failure: WISHLIST_UNREACHABLE,
+  failure: 'WISHLIST_UNREACHABLE',
   async run(steps) {
     const body = await steps.send('showWishList')
     const list = readProducts(body.result)

@@ -44,10 +44,10 @@ export function wishlistScreen(ctx: AppContext, _params: unknown, visit: Visit):
   const remove = storeAction(ctx, {
     overlay: true,
     here: anywhere,
-    failure: { title: 'Oops..', text: 'something went wrong' },
+    failure: { title: 'TITLE_OOPS', text: 'OOPS_LOWER' },
     async run(steps, entry: ProductSummary) {
       await steps.send('removeWishList', { product_id: entry.id })
-      ctx.resultDialog.show('Success', 'Item Removed From WishList', 'success')
+      ctx.resultDialog.show(ctx.language.t('TITLE_SUCCESS'), ctx.language.t('WISHLIST_REMOVED'), 'success')
       bumpWishlistCount(ctx, -1)
       const again = await steps.reply('showWishList')
       // The store has removed the entry: without the re-read the list still leaves it out. With

@@ -5,9 +5,7 @@ import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import { anywhere, storeAction } from '../shell/storeAction'
-import { changesNotTaken, mobileValid, nameMessage, nameValid, notTakenMessage, profileComplete, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
-
-const OOPS = 'Oops.. something went wrong'
+import { changesNotTaken, mobileValid, nameMessage, nameValid, notTakenMessage, profileComplete } from './profile'
 
 /** Longest wait for the modal's closing before the code screen opens anyway. */
 export const MODAL_CLOSE_WAIT_MS = 1000
@@ -43,6 +41,7 @@ export interface AccountInfo {
  */
 export function createAccountInfo(ctx: AppContext): AccountInfo {
   const { state, storage } = ctx
+  const t = ctx.language.t
   const shown = shallowRef(false)
   // Resolved once the modal has left the screen: a screen opened over a modal that is still
   // closing would leave the modal holding the keyboard's focus.
@@ -75,7 +74,7 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
     here: anywhere,
     // Taken also when the customer has left the screen: the record stays between openings.
     outlivesScreen: true,
-    failure: OOPS,
+    failure: 'OOPS',
     tryAgain: false,
     async run(steps) {
       const request = steps.send('getUserInfo')
@@ -96,7 +95,7 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
     overlay: true,
     here: anywhere,
     outlivesScreen: true,
-    failure: 'Your profile could not be updated. Please check your connection and try again.',
+    failure: 'PROFILE_NOT_UPDATED',
     async run(steps) {
       const picture = storage.get('img')
       const sentPicture = typeof picture === 'string' && picture !== '' ? picture : undefined
@@ -118,7 +117,7 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
       const reason = reply.ok ? asText(reply.body.message) : undefined
       const back = await steps.reply('getUserInfo')
       if (!back.ok) {
-        ctx.alertmsg.showMessage(PROFILE_UNCONFIRMED)
+        ctx.alertmsg.showMessage(t('PROFILE_UNCONFIRMED'))
         return
       }
       const stored = readProfile(back.body.userInformation)
@@ -130,11 +129,11 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
         storage.set('image', stored.image)
       }
       if (refused) {
-        ctx.alertmsg.showMessage(reason ? `${PROFILE_REFUSED} ${reason}` : PROFILE_REFUSED)
+        ctx.alertmsg.showMessage(reason ? t('PROFILE_REFUSED_BECAUSE', { reason }) : t('PROFILE_REFUSED'))
         return
       }
       const missing = changesNotTaken(typed, stored)
-      ctx.alertmsg.showMessage(missing.length === 0 ? 'update success' : notTakenMessage(missing, reason))
+      ctx.alertmsg.showMessage(missing.length === 0 ? t('UPDATE_SUCCESS') : notTakenMessage(t, missing, reason))
     },
   })
 

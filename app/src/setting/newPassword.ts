@@ -21,6 +21,7 @@ export interface NewPassword {
 
 /** A second tap while the request runs does nothing (the modal sits above the busy overlay). */
 export function createNewPassword(ctx: AppContext): NewPassword {
+  const t = ctx.language.t
   const shown = shallowRef(false)
   const email = shallowRef('')
   const canSend = computed(() => email.value !== '' && isValidEmail(email.value))
@@ -28,11 +29,11 @@ export function createNewPassword(ctx: AppContext): NewPassword {
   const send = storeAction(ctx, {
     overlay: true,
     here: anywhere,
-    failure: 'The store could not be reached. Please check your connection and try again.',
+    failure: 'STORE_UNREACHABLE',
     async run(steps) {
       const answer = await steps.send('changePassword', { login: email.value })
       // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
-      ctx.alertmsg.showMessage(isTrue(answer.result) ? 'Please check your mail for new password' : asText(answer.message) || 'You have entered an invalid email address. Please try again...!')
+      ctx.alertmsg.showMessage(isTrue(answer.result) ? t('NEW_PASSWORD_MAILED') : asText(answer.message) || t('INVALID_EMAIL_ADDRESS'))
     },
   })
 

@@ -1,4 +1,4 @@
-import { codeOf, CODE_NOT_SENT } from '../auth'
+import { codeOf } from '../auth'
 import { asText } from '../services/read'
 import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
@@ -19,19 +19,20 @@ export interface Verification {
  * arrives after a change of customer is dropped.
  */
 export function createVerification(ctx: AppContext, accountInfo: AccountInfo): Verification {
+  const t = ctx.language.t
   const verifyMobile = storeAction(ctx, {
     overlay: true,
     here: anywhere,
     // The code is the customer's: it is kept wherever the customer is when it comes.
     outlivesScreen: true,
-    failure: CODE_NOT_SENT,
+    failure: 'CODE_NOT_SENT',
     async run(steps) {
       accountInfo.close()
       const answer = await steps.send('resendOtp')
       // An answer without a code sent none: the store says why, and the code screen would wait for nothing.
       const code = codeOf(answer.result)
       if (code === undefined) {
-        ctx.alertmsg.showMessage(asText(answer.message) || CODE_NOT_SENT)
+        ctx.alertmsg.showMessage(asText(answer.message) || t('CODE_NOT_SENT'))
         return
       }
       ctx.storage.set('otp', code)
@@ -44,14 +45,14 @@ export function createVerification(ctx: AppContext, accountInfo: AccountInfo): V
   /** The store mails a verification link; the customer is told that it went out, or why not. */
   const verifyEmail = storeAction(ctx, {
     here: anywhere,
-    failure: 'The verification mail could not be sent. Please check your connection and try again.',
+    failure: 'VERIFICATION_MAIL_NOT_SENT',
     async run(steps) {
       const answer = await steps.send('resendOtpMail')
       if (answer.success === undefined || isTrue(answer.success)) {
-        ctx.alertmsg.showMessage('We have sent you an e-mail. Open the link in it to verify your e-mail address.')
+        ctx.alertmsg.showMessage(t('VERIFICATION_MAIL_SENT'))
         return
       }
-      ctx.alertmsg.showMessage(asText(answer.message) || 'The verification mail could not be sent. Please try again later.')
+      ctx.alertmsg.showMessage(asText(answer.message) || t('VERIFICATION_MAIL_LATER'))
     },
   })
 

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { NEEDS_CONNECTION } from './connection'
+import { EN } from '../language/en'
 import type { LoadStatus } from './visit'
 import { anywhere, storeAction, storeOperation, type ActionOutcome, type ActionSpec } from './storeAction'
 
@@ -196,7 +196,7 @@ describe('a screen action', () => {
   })
 
   it.each([
-    ['needs the store', true, 'offline', [NEEDS_CONNECTION], 0],
+    ['needs the store', true, 'offline', [EN.NEEDS_CONNECTION], 0],
     ['reads what kept answers stand in for', false, 'done', [], 1],
   ] as const)('with no network, an action that %s %s', async (_case, needsConnection, outcome, messages, sent) => {
     const ctx = await customer()
@@ -212,12 +212,12 @@ describe('a screen action', () => {
   it('sends a guest to the welcome screen, which says why, and does the action after the sign-in', async () => {
     const ctx = await fakeContext()
     ctx.nav.open('app.products', { catid: '3' })
-    const { save } = saveLamp(ctx, { signIn: 'Sign in to save lamps' })
+    const { save } = saveLamp(ctx, { signIn: 'SIGN_IN_TO_KEEP_WISHLIST' })
     await expect(save('lamp')).resolves.toBe('guest')
     expect(ctx.wire.sent).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
     const request = ctx.frame.signInRequest()
-    expect(request?.reason).toBe('Sign in to save lamps')
+    expect(request?.reason).toBe(EN.SIGN_IN_TO_KEEP_WISHLIST)
     const { plain, secure } = signedInStorage()
     ctx.storage.set('users', plain.users)
     ctx.storage.set('upswd', secure.upswd)

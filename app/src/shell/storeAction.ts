@@ -4,12 +4,13 @@ import { customerScope } from '../services/identity'
 import type { Fields } from '../services/read'
 import { isRefusal, type Reply, type RequestBody } from '../services/storeClient'
 import { saysOffline } from './connection'
+import type { TextValues } from '../language/languageService'
 import type { AppContext } from './context'
 import type { FrameOperations } from './frameOperations'
 import type { LoadStatus } from './visit'
 import { refusalOf } from '../services/refusal'
 import { failureText, textOfRefusal } from './refusalText'
-import { askGuestToSignIn } from './signInRequest'
+import { askGuestToSignIn, type SIGN_IN_TO } from './signInRequest'
 
 /**
  * A tap that acts on the store, written once. Every action takes the same steps, in this order:
@@ -28,8 +29,11 @@ import { askGuestToSignIn } from './signInRequest'
  * left out of a new action.
  */
 
-/** What a failure tells the customer: a popup's message, or a result dialog's title and text. */
-export type FailureMessage = string | { readonly title: string; readonly text: string }
+/**
+ * What a failure tells the customer, as keys of the text table: a popup's message, or with a
+ * title a result dialog's title and text; `values` are put in the text.
+ */
+export type FailureMessage = string | { readonly title?: string; readonly text: string; readonly values?: TextValues }
 
 /** What became of one tap. */
 export type ActionOutcome =
@@ -90,7 +94,7 @@ type Given<Args> = [Args][Args extends unknown ? 0 : never]
 export interface ActionSpec<Args extends unknown[]> {
   /** What the action does: its requests through `steps`, and what it does with their answers. */
   run(steps: ActionSteps, ...args: Args): Promise<void> | void
-  /** What a failure shows; none for a screen's own load, whose page says so (`status`). */
+  /** What a failure shows (text keys); none for a screen's own load, whose page says so (`status`). */
   failure?: FailureMessage | ((...args: Given<Args>) => FailureMessage)
   /**
    * For a screen's own load: 'loading' while it runs, then 'ready', or 'failed', which the page
@@ -106,7 +110,7 @@ export interface ActionSpec<Args extends unknown[]> {
   tryAgain?: boolean
   /**
    * Where the store's word that it is busy or holds a limit shows: by default in the failure's
-   * own place, in its stead; with a title, in a result dialog of that title, which offers "Try
+   * own place, in its stead; with a title (a text key), in a result dialog of that title, which offers "Try
    * again" only while the store is busy (a limit holds until its wait is over).
    */
   waitDialog?: string
@@ -119,7 +123,7 @@ export interface ActionSpec<Args extends unknown[]> {
   /** Whether it needs the store at all; a read that kept answers stand in for does not. Default true. */
   needsConnection?: boolean
   /** For an action that needs an account: what the welcome screen tells a guest. */
-  signIn?: string
+  signIn?: (typeof SIGN_IN_TO)[keyof typeof SIGN_IN_TO]
   /** What a guest who signs in gets done; by default the action itself, now for the customer. */
   afterSignIn?(...args: Given<Args>): void
   /**
@@ -166,26 +170,29 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
   const runningKeys = new Set<string>()
   const running = shallowRef(false)
 
+  const t = (key: string, values?: TextValues): string => ctx.language.t(key, values)
+  const textOf = (message: FailureMessage): string => (typeof message === 'string' ? t(message) : t(message.text, message.values))
+
+  /** Shows `message` with `text` (the message's own, or the store's word in its stead). */
   function tell(message: FailureMessage, text: string, retry?: () => void): void {
     const options = retry ? { retry } : undefined
-    if (typeof message === 'string') ctx.alertmsg.showMessage(text, options)
-    else ctx.resultDialog.show(message.title, text, 'error', options)
+    if (typeof message === 'string' || message.title === undefined) ctx.alertmsg.showMessage(text, options)
+    else ctx.resultDialog.show(t(message.title), text, 'error', options)
   }
 
   function tellFailure(error: Ended, args: Args, again: () => void): void {
     if (error.outcome === 'refused' && spec.refusal !== undefined) {
-      tell(spec.refusal, typeof spec.refusal === 'string' ? spec.refusal : spec.refusal.text)
+      tell(spec.refusal, textOf(spec.refusal))
       return
     }
     const forNow = error.reply ? refusalOf(error.reply) : undefined
     if (forNow !== undefined && spec.waitDialog !== undefined) {
-      ctx.resultDialog.show(spec.waitDialog, textOfRefusal(ctx.language, forNow), 'error', forNow.kind === 'busy' ? { retry: again } : undefined)
+      ctx.resultDialog.show(t(spec.waitDialog), textOfRefusal(ctx.language, forNow), 'error', forNow.kind === 'busy' ? { retry: again } : undefined)
       return
     }
     const message = error.said ?? (typeof spec.failure === 'function' ? spec.failure(...args) : spec.failure)
     if (message === undefined) return
-    const text = typeof message === 'string' ? message : message.text
-    tell(message, failureText(ctx.language, error.reply ?? { ok: false }, text), spec.tryAgain === false ? undefined : again)
+    tell(message, failureText(ctx.language, error.reply ?? { ok: false }, textOf(message)), spec.tryAgain === false ? undefined : again)
   }
 
   function askedGuest(args: Args, again: () => void): boolean {
@@ -202,7 +209,7 @@ export function storeAction<Args extends unknown[]>(ctx: ActionContext, spec: Ac
     if (runningKeys.has(key)) return Promise.resolve('running')
     const unfit = spec.check?.(...args)
     if (unfit !== undefined) {
-      tell(unfit, typeof unfit === 'string' ? unfit : unfit.text)
+      tell(unfit, textOf(unfit))
       return Promise.resolve('unfit')
     }
     if (spec.needsConnection !== false && saysOffline(ctx)) return Promise.resolve('offline')

@@ -7,11 +7,11 @@ import type { EndpointRequest } from '../protocol/endpoint.js'
 import { ProtocolError, unauthorized } from '../protocol/errors.js'
 import type { FailureLimits } from './failureLimits.js'
 import { addressKey, isRefusal } from './failureLimits.js'
-import { PoolFullError } from './passwordPool.js'
+import { CheckDroppedError, PoolBusyError } from './passwordPool.js'
 import type { VerificationCache } from './verificationCache.js'
 
 /** Where a password check comes from, for the limits on failed checks, the turns of the password pool and the log. */
-export type CheckOrigin = Pick<EndpointRequest, 'address'> & Partial<Pick<EndpointRequest, 'note'>>
+export type CheckOrigin = Pick<EndpointRequest, 'address'> & Partial<Pick<EndpointRequest, 'note' | 'signal' | 'working'>>
 
 export type Authenticate = (credentials: Credentials, from: CheckOrigin) => Promise<Caller>
 
@@ -80,7 +80,10 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
     const party = addressKey(from.address)
     // Requests a phone sent together share the check the first of them started, and count once.
     if (known !== null && known.account.mailedPasswordHash === null && verifier.isChecking(known.account.id, known.record, password)) {
-      if (!(await verifier.verify(known.account.id, known.record, password, party))) throw unauthorized()
+      const ok = await working(from, () => verifier.verify(known.account.id, known.record, password, party, from.signal)).catch((error: unknown) => {
+        throw poolRefusal(error, known.account.id, from)
+      })
+      if (!ok) throw unauthorized()
       limits.signedIn(known.account.id, from.address)
       return callerOf(known.account, uid)
     }
@@ -99,12 +102,11 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
     let matched = false
     try {
       // The password is checked first, so that a mismatched uid answers no faster than a wrong password.
-      if (known !== null) matched = await matches(known.account, known.record, password, party)
-      else await verifier.spendCheck(password, party)
+      if (known !== null) matched = await working(from, () => matches(known.account, known.record, password, party, from.signal))
+      else await working(from, () => verifier.spendCheck(password, party, from.signal))
     } catch (error) {
       admission.finish('not-run')
-      if (error instanceof PoolFullError) throw new ProtocolError(503, 'The server is busy; try again shortly', { 'retry-after': '1' })
-      throw error
+      throw poolRefusal(error, accountId, from)
     }
     admission.finish(matched ? 'match' : 'mismatch')
     if (known === null || !matched) {
@@ -115,13 +117,32 @@ export function createAuthenticator(accounts: AccountsRepository, verifier: Veri
   }
 
   /** The account's own password, else the mailed one, which then becomes the account's own. */
-  async function matches(account: Account, record: string, password: string, party: string): Promise<boolean> {
-    if (await verifier.verify(account.id, record, password, party)) return true
+  async function matches(account: Account, record: string, password: string, party: string, signal: AbortSignal | undefined): Promise<boolean> {
+    if (await verifier.verify(account.id, record, password, party, signal)) return true
     const mailed = waitingMailedPassword(account)
-    if (mailed === null || !(await verifier.verify(account.id, mailed, password, party))) return false
+    if (mailed === null || !(await verifier.verify(account.id, mailed, password, party, signal))) return false
     // Another request may have adopted it just now: then it is the account's own already.
     return accounts.adoptMailedPassword(account.id, mailed) || accounts.findById(account.id)?.passwordHash === mailed
   }
+}
+
+/** Runs a password check as work the request waits for on the server (the connection's idle timer off). */
+const working = <T>(from: CheckOrigin, work: () => Promise<T>): Promise<T> => (from.working === undefined ? work() : from.working(work))
+
+/**
+ * The answer to a check the password pool did not run: 503 with Retry-After when it had no
+ * room or no thread came free in time, the same (to nobody) when the client had gone.
+ */
+function poolRefusal(error: unknown, account: number | null, from: CheckOrigin): unknown {
+  if (error instanceof PoolBusyError) {
+    from.note?.('warn', 'password check refused: the server is busy', { account, address: from.address })
+    return busy(error.retryAfterSeconds * 1000)
+  }
+  if (error instanceof CheckDroppedError) {
+    from.note?.('info', 'password check dropped: the client had gone', { account, address: from.address })
+    return busy(1000)
+  }
+  return error
 }
 
 function busy(retryAfterMs: number): ProtocolError {

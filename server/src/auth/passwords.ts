@@ -23,9 +23,10 @@ export interface ScryptParams {
 
 /**
  * One scrypt derivation; the store runs it on its password pool, tools and tests in-process.
- * `party` (a client address) is whose turn the pool serves it in.
+ * `party` (a client address) is whose turn the pool serves it in; when `signal` aborts before
+ * its turn has come (the client has gone), the pool drops it.
  */
-export type Derive = (password: Buffer, salt: Buffer, params: ScryptParams, keyLength: number, party?: string) => Promise<Buffer>
+export type Derive = (password: Buffer, salt: Buffer, params: ScryptParams, keyLength: number, party?: string, signal?: AbortSignal) => Promise<Buffer>
 
 export const deriveInProcess: Derive = (password, salt, params, keyLength) =>
   new Promise((resolve, reject) => {
@@ -50,18 +51,18 @@ export function passwordBytes(password: string): Buffer | null {
  * ("$scrypt$ln=17,r=8,p=1$<salt>$<key>", base64), so the cost can be raised later
  * without breaking the hashes already stored.
  */
-export async function hashPassword(password: string, derive: Derive = deriveInProcess, party?: string): Promise<string> {
+export async function hashPassword(password: string, derive: Derive = deriveInProcess, party?: string, signal?: AbortSignal): Promise<string> {
   const bytes = passwordBytes(password)
   if (bytes === null) throw new RangeError('a password cannot hold a NUL character')
   const salt = randomBytes(SALT_LENGTH)
-  const key = await derive(bytes, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH, party)
+  const key = await derive(bytes, salt, { logN: LOG_N, r: R, p: P }, KEY_LENGTH, party, signal)
   return `$scrypt$ln=${LOG_N},r=${R},p=${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
 const RECORD = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/
 
 /** True when the password matches the stored record. A malformed record never matches. */
-export async function verifyPassword(password: string, record: string, derive: Derive = deriveInProcess, party?: string): Promise<boolean> {
+export async function verifyPassword(password: string, record: string, derive: Derive = deriveInProcess, party?: string, signal?: AbortSignal): Promise<boolean> {
   const match = RECORD.exec(record)
   if (!match) return false
   const params = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) }
@@ -70,6 +71,6 @@ export async function verifyPassword(password: string, record: string, derive: D
   if (params.logN < 10 || params.logN > 20 || expected.length < 16 || salt.length < 8) return false
   const bytes = passwordBytes(password)
   if (bytes === null) return false
-  const actual = await derive(bytes, salt, params, expected.length, party)
+  const actual = await derive(bytes, salt, params, expected.length, party, signal)
   return timingSafeEqual(actual, expected)
 }

@@ -9,10 +9,23 @@ export interface VerificationCacheOptions {
   /** Most remembered verifications; the oldest is forgotten first. */
   maxEntries?: number
   now?: () => number
-  /** The real check, in the turn of `party` (a client address); replaceable so that tests can count checks. */
-  check?: (password: string, record: string, party?: string) => Promise<boolean>
+  /**
+   * The real check, in the turn of `party` (a client address), dropped when `signal` aborts before
+   * it has started; replaceable so that tests can count checks.
+   */
+  check?: Check
   /** Whether a background check may start now without making anyone wait (a thread is idle). */
   canCheckInBackground?: () => boolean
+}
+
+type Check = (password: string, record: string, party?: string, signal?: AbortSignal) => Promise<boolean>
+
+/** A check under way, and how many of the requests waiting for it may still go away. */
+interface Running {
+  done: Promise<boolean>
+  /** Requests waiting for it that have not gone; Infinity once one joined that cannot go. */
+  staying: number
+  gone: AbortController
 }
 
 /** The pool's party for re-checks made in the background: they take their turn like one client. */
@@ -40,10 +53,10 @@ export class VerificationCache {
   private readonly refreshAheadMs: number
   private readonly maxEntries: number
   private readonly now: () => number
-  private readonly check: (password: string, record: string, party?: string) => Promise<boolean>
+  private readonly check: Check
   private readonly canCheckInBackground: () => boolean
   private readonly verified = new Map<string, Entry>()
-  private readonly running = new Map<string, Promise<boolean>>()
+  private readonly running = new Map<string, Running>()
   private dummyRecord: Promise<string> | undefined
 
   constructor(options: VerificationCacheOptions = {}) {
@@ -99,11 +112,15 @@ export class VerificationCache {
     return true
   }
 
-  /** Checks the password of an account against its stored record, using the memory of recent successes. */
-  async verify(account: number, record: string, password: string, party?: string): Promise<boolean> {
+  /**
+   * Checks the password of an account against its stored record, using the memory of recent
+   * successes. `signal` aborts when the request that asks has gone: a check that every request
+   * waiting for it has left is dropped before it runs.
+   */
+  async verify(account: number, record: string, password: string, party?: string, signal?: AbortSignal): Promise<boolean> {
     if (this.recall(account, record, password)) return true
     const tag = this.tag(account, record, password)
-    const ok = await this.run(tag, password, record, party)
+    const ok = await this.run(tag, password, record, party, signal)
     if (ok) this.remember(tag)
     return ok
   }
@@ -113,19 +130,21 @@ export class VerificationCache {
     return this.running.size > 0 && this.running.has(this.tag(account, record, password))
   }
 
-  private run(tag: string, password: string, record: string, party?: string): Promise<boolean> {
-    let pending = this.running.get(tag)
-    if (pending === undefined) {
-      pending = this.check(password, record, party).finally(() => this.running.delete(tag))
-      this.running.set(tag, pending)
+  private run(tag: string, password: string, record: string, party?: string, signal?: AbortSignal): Promise<boolean> {
+    let running = this.running.get(tag)
+    if (running === undefined) {
+      const gone = new AbortController()
+      running = { done: this.check(password, record, party, gone.signal).finally(() => this.running.delete(tag)), staying: 0, gone }
+      this.running.set(tag, running)
     }
-    return pending
+    stayFor(running, signal)
+    return running.done
   }
 
   /** Spends the time of one real check, so that an unknown account answers no faster than a wrong password. */
-  async spendCheck(password: string, party?: string): Promise<void> {
+  async spendCheck(password: string, party?: string, signal?: AbortSignal): Promise<void> {
     this.dummyRecord ??= hashPassword(randomBytes(16).toString('base64'))
-    await this.check(password, await this.dummyRecord, party)
+    await this.check(password, await this.dummyRecord, party, signal)
   }
 
   /** Records a check the caller has just made itself (for example right after hashing a new password). */
@@ -142,4 +161,19 @@ export class VerificationCache {
     }
     this.verified.set(tag, { until: this.now() + this.ttlMs, refreshing: false })
   }
+}
+
+/** Counts one more request waiting for a running check; the check is dropped once every such request has gone. */
+function stayFor(running: Running, signal: AbortSignal | undefined): void {
+  if (signal === undefined) {
+    running.staying = Number.POSITIVE_INFINITY
+    return
+  }
+  const leave = (): void => {
+    running.staying--
+    if (running.staying <= 0) running.gone.abort()
+  }
+  running.staying++
+  if (signal.aborted) leave()
+  else signal.addEventListener('abort', leave, { once: true })
 }

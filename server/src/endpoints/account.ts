@@ -151,7 +151,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
         let password = newPassword()
         while (await isCommonPassword(password)) password = newPassword()
         // On the password threads; when they are all taken, nothing is mailed and nothing counted.
-        const hash = await store.passwords.hash(password, source).catch(() => undefined)
+        const hash = await request.working(() => store.passwords.hash(password, source, request.signal)).catch(() => undefined)
         if (hash === undefined) {
           for (const [limit, key] of [...counts, [limits.mailsPerAddress, source] as const]) limit.giveBack(key)
           throw busy()
@@ -230,7 +230,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
         if (!store.customers.placesFit(countryId, stateId, cityId)) return NOT_SIGNED_IN
         // The mobile number is no one's to hold: see checkMobile.php.
         if (store.customers.isLoginTaken(email)) return NOT_SIGNED_IN
-        const passwordHash = await store.passwords.hash(password, source).catch(() => undefined)
+        const passwordHash = await request.working(() => store.passwords.hash(password, source, request.signal)).catch(() => undefined)
         if (passwordHash === undefined) {
           // Every password thread is taken: nothing was made, and nothing counts against the address.
           limits.signUpsPerAddress.giveBack(source)

@@ -19,6 +19,8 @@ export function handleError(error: FastifyError | ProtocolError, request: Fastif
     return
   }
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+  // A body refused for its size is not read on: the connection closes rather than take in the rest.
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close')
   if (status === 500) noteRequest(request, 'error', 'request failed', { err: error })
   else noteRequest(request, 'info', 'request refused', { code: error.code })
   reply.code(status).send({ success: false, error: SHORT_MESSAGES[status] ?? (status === 500 ? 'Internal error' : 'Request refused') })

@@ -1,19 +1,22 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogueCache } from '../endpoints/catalogueCache.js'
 import type { EndpointArea } from '../endpoints/context.js'
 import { ENDPOINT_AREAS } from '../endpoints/index.js'
 import { parseBody } from '../protocol/body.js'
-import type { Endpoint } from '../protocol/endpoint.js'
+import { ProtocolError } from '../protocol/errors.js'
+import type { Endpoint, EndpointRequest } from '../protocol/endpoint.js'
 import { JsonText } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
 import type { NoteLevel } from '../protocol/endpoint.js'
 import { noteRequest } from '../web/requestLog.js'
 import { originAllowList } from '../web/origins.js'
 import { ownBaseUrl } from '../web/ownAddress.js'
+import { BodyBudget } from '../web/bodyBudget.js'
 
-export const DEFAULT_BODY_LIMIT = 64 * 1024
+/** Bodies above this bound (a profile picture) take their room from the server's budget of large bodies before they are read. */
+const LARGE_BODY = 64 * 1024
 
 export interface ProtocolPluginOptions {
   /** The endpoint areas to serve; every area of the protocol when absent. */
@@ -42,6 +45,8 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
+  const largeBodies = new BodyBudget(app.config.bodyMemoryBytes, app.config.bodyRateBytes)
+  const { idleTimeoutMs } = app.config
   const origins = originAllowList(app.config.allowedOrigins)
   const scriptName = (url: string): string => (url.split('?')[0] ?? '').replace(/^\/store\//, '')
   app.addHook('onRequest', async (request, reply) => {
@@ -76,20 +81,35 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     route(endpoint)
   }
 
+  /**
+   * Before a large body is read: takes its room from the budget of large bodies, waiting
+   * briefly, and gives it back once the request has been answered; without room the request is
+   * refused unread (503) and its connection closed, so that the rest of its body is never read.
+   */
+  async function roomForLargeBody(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const { headers } = request
+    if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) return
+    const declared = Number(headers['content-length'])
+    const limit = request.routeOptions.bodyLimit ?? LARGE_BODY
+    // Past its script's bound, Fastify refuses it (413) before reading it.
+    if (declared > limit || declared === 0) return
+    const bytes = Number.isFinite(declared) ? declared : limit
+    if (!(await largeBodies.take(bytes))) {
+      noteRequest(request, 'info', 'large body refused: the server holds as many as it may')
+      throw new ProtocolError(503, 'The server is busy; try again shortly', { 'retry-after': '1', connection: 'close' })
+    }
+    reply.raw.once('close', () => largeBodies.give(bytes))
+  }
+
   function route(endpoint: Endpoint): void {
-    const options = { bodyLimit: endpoint.bodyLimit ?? DEFAULT_BODY_LIMIT, schema: { response: { 200: endpoint.answer } } }
+    const options = {
+      bodyLimit: endpoint.bodyLimit,
+      schema: { response: { 200: endpoint.answer } },
+      ...(endpoint.bodyLimit > LARGE_BODY ? { onRequest: roomForLargeBody } : {}),
+    }
     app.post(`/${endpoint.name}`, options, async (request, reply) => {
       const body = endpoint.read(parseBody(request.body))
-      const publicUrl = app.config.publicUrl
-      const from = {
-        address: request.ip,
-        note: (level: NoteLevel, msg: string, fields?: Record<string, unknown>) => noteRequest(request, level, msg, fields),
-        log: request.log,
-        // Only the scripts that mail a link read it.
-        get baseUrl() {
-          return ownBaseUrl(publicUrl, request)
-        },
-      }
+      const from = new ScriptRequest(request, reply, app.config.publicUrl, idleTimeoutMs)
       const caller = endpoint.access === 'anyone' ? undefined : await app.store.authenticate(body, from)
       const answer = await endpoint.run(body, caller, from)
       if (checkAnswers) checkAnswer(endpoint, answer, reply)
@@ -119,6 +139,76 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     }
     reply.code(404).send({ success: false, error: 'Unknown script' })
   })
+}
+
+/**
+ * What a script's handler may know of its request. A class, not an object literal: one is made
+ * for every request, and the getters of a literal are defined anew each time, which cost the
+ * busiest scripts a tenth of their time.
+ */
+class ScriptRequest implements EndpointRequest {
+  readonly address: string
+  readonly log: FastifyBaseLogger
+  private gone: AbortSignal | undefined
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly publicUrl: string | null,
+    private readonly idleTimeoutMs: number,
+  ) {
+    this.address = request.ip
+    this.log = request.log
+  }
+
+  note(level: NoteLevel, msg: string, fields?: Record<string, unknown>): void {
+    noteRequest(this.request, level, msg, fields)
+  }
+
+  /** Made when first asked for (a request that waits for a password check). */
+  get signal(): AbortSignal {
+    return (this.gone ??= connectionGone(this.request, this.reply))
+  }
+
+  /**
+   * Runs `work` with the idle timer of the request's connection off, and sets it again after:
+   * the timer cuts a client that goes silent while it sends its request or is sent its answer,
+   * never one that waits for the server itself. Only what can wait (a password check's turn)
+   * pays for it.
+   */
+  async working<T>(work: () => Promise<T>): Promise<T> {
+    // A request made in-process (light-my-request's stand-in socket) has no timer to set.
+    const socket = typeof this.request.raw.socket?.setTimeout === 'function' ? this.request.raw.socket : null
+    socket?.setTimeout(0)
+    try {
+      return await work()
+    } finally {
+      if (socket?.destroyed === false) socket.setTimeout(this.idleTimeoutMs)
+    }
+  }
+
+  /** Only the scripts that mail a link read it. */
+  get baseUrl(): string {
+    return ownBaseUrl(this.publicUrl, this.request)
+  }
+}
+
+/**
+ * Aborts when the request's connection closes before its answer has been sent: the client has
+ * gone, and work only it waits for can be dropped. (The request's own signal aborts as soon as
+ * the body has been read.)
+ */
+function connectionGone(request: FastifyRequest, reply: FastifyReply): AbortSignal {
+  const controller = new AbortController()
+  const socket = request.raw.socket as FastifyRequest['raw']['socket'] | null
+  if (socket === null || socket.destroyed) {
+    controller.abort()
+    return controller.signal
+  }
+  const abort = (): void => controller.abort()
+  socket.once('close', abort)
+  reply.raw.once('finish', () => socket.removeListener('close', abort))
+  return controller.signal
 }
 
 /**

@@ -28,6 +28,14 @@ export interface EndpointRequest {
    */
   note(level: NoteLevel, msg: string, fields?: Record<string, unknown>): void
   log: FastifyBaseLogger
+  /** Aborts when the client's connection closes before its answer has been sent: work only it waits for can be dropped. */
+  signal?: AbortSignal
+  /**
+   * Runs work the request waits for on the server (a password check or hash, with its turn on
+   * the password threads) with the connection's idle timer off: a client waiting for the server
+   * is not silent, however long its turn takes.
+   */
+  working<T>(work: () => Promise<T>): Promise<T>
   /** This server's absolute address, ending with "/": the public address, or the one the request reached. */
   baseUrl: string
 }
@@ -62,7 +70,10 @@ interface Declaration<B extends TObject, A extends TSchema> {
   body: B
   /** The schema of the successful answer (200), by which it is serialised: it names every field the client reads. */
   answer: A
-  /** Largest accepted body in bytes; the server's default when absent. */
+  /**
+   * Largest accepted body in bytes; when absent, the most that the body schema's fields can take
+   * (`bodyLimitOf`), a few KiB for most scripts.
+   */
   bodyLimit?: number
 }
 
@@ -103,7 +114,8 @@ export interface Declared<H> {
 export interface Endpoint {
   name: string
   access: Access
-  bodyLimit: number | undefined
+  /** Largest accepted body in bytes, refused (413) as it streams in, before anything reads it. */
+  bodyLimit: number
   /** The whole body schema, credentials included unless the endpoint is open to anyone. */
   schema: TObject
   /** The schema of the successful answer. */
@@ -159,9 +171,33 @@ export function defineEndpoint<B extends TObject, A extends TSchema>(
         if (guest instanceof ProtocolError) throw guest
         return guest
       }
-      return { name, access, bodyLimit: declaration.bodyLimit, schema, answer: declaration.answer, read, run }
+      return { name, access, bodyLimit: declaration.bodyLimit ?? bodyLimitOf(schema), schema, answer: declaration.answer, read, run }
     },
   }
+}
+
+/** Room in every body beyond its fields' own: blanks between them, and fields a client sends that the schema does not name. */
+const BODY_SLACK = 2048
+
+/**
+ * The largest body a script needs: its fields at their longest, every character of a text
+ * written as a six-byte \u escape, plus a little slack, rounded up to whole KiB.
+ */
+export function bodyLimitOf(schema: TObject): number {
+  let bytes = 2 + BODY_SLACK
+  for (const [name, property] of Object.entries(schema.properties)) bytes += name.length + 4 + jsonBytes(property)
+  return Math.ceil(bytes / 1024) * 1024
+}
+
+/** The most bytes a JSON value of `schema` takes; a text without a length bound (an id, an amount) counts as 64 bytes. */
+function jsonBytes(schema: TSchema): number {
+  const forms = (schema as { anyOf?: TSchema[] }).anyOf
+  if (forms !== undefined) return Math.max(...forms.map(jsonBytes))
+  const { type, maxLength, maxItems, items, const: literal } = schema as { type?: string; maxLength?: number; maxItems?: number; items?: TSchema; const?: unknown }
+  if (typeof literal === 'string') return 2 + 6 * literal.length
+  if (type === 'string') return maxLength === undefined ? 64 : 2 + 6 * maxLength
+  if (type === 'array') return 2 + (maxItems ?? 100) * (jsonBytes(items ?? Type.Unknown()) + 1)
+  return 32
 }
 
 /** The partner a request acts for: absent means the caller's own, and any other partner is refused. */
