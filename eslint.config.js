@@ -46,7 +46,7 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vitest.config.ts', 'app/capacitor.config.ts'] },
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
         tsconfigRootDir: fileURLToPath(new URL('.', import.meta.url)),
         extraFileExtensions: ['.vue'],
       },

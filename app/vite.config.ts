@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { brandPlugin } from '../scripts/brand/vitePlugin.mjs'
 import { earlyStartScript, SETTINGS_CACHE, SETTINGS_FILE } from './src/services/earlyStart'
 import { homeCopyScript } from './src/services/homeCopy'
 import { HOME, pathOf } from './src/shell/routes'
@@ -163,6 +164,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
+    // The store's names, colours, logo, icons and banners, from the brand folder (SHOP_BRAND).
+    brandPlugin(),
     vue({
       template: {
         // Pictures under public/ are addressed relative to the page, not imported as modules.

@@ -1,41 +1,37 @@
 #!/usr/bin/env node
-// The phone build: the Android and iOS projects in app/android and app/ios.
+// The phone build: the Android and iOS projects in app/android and app/ios, made the brand's own.
 //
-//   node scripts/cap.mjs sync [android|ios]   build the client, copy it into the native projects with
-//                                             a settings.json for the phone, update their plugins
+//   node scripts/cap.mjs sync [android|ios]   build the client, give the native projects the brand's
+//                                             name, id, version, icons and splash screens, copy the
+//                                             build in with a settings.json for the phone, update
+//                                             their plugins
 //   node scripts/cap.mjs add [android|ios]    create a native project that is missing (they are committed)
-//   node scripts/cap.mjs assets               icons and splash screens from app/resources/logo.svg
+//   node scripts/cap.mjs assets               the icons and splash screens alone, from the brand's logo
 //
+// The brand is the folder SHOP_BRAND names (scripts/brand/), the demo store's by default.
 // Options: --app <dir> works on another copy of app/ (the phone test's scratch copy); --no-build
-// takes app/dist as it is.
+// takes app/dist as it is, which must have been built for the same brand.
 //
-// Capacitor's command-line tool needs Node.js 22. On an older Node it runs under Node 22 taken from
-// the npm registry's node-<os>-<arch> package at the moment it is needed (npm keeps it in its cache),
-// so the repository's own install stays as it is for everyone who never builds for a phone.
+// The tools come from the npm registry at fixed versions when they are needed (registryTools.mjs):
+// Capacitor's command-line tool, run under Node.js 22 (taken from the registry too on an older
+// Node), Capacitor's asset tool and its configuration tool (Trapeze).
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import { BrandError, brandFolder, loadBrand } from './brand/brand.mjs'
+import { assetColours, capacitorConfig, NATIVE_CONFIG, nativeVariables } from './brand/derive.mjs'
 import { PhoneSettingsError, phoneSettingsFromEnv } from './capSettings.mjs'
-
-const CLI = '@capacitor/cli@8.6.2'
-const ASSETS = '@capacitor/assets@4.0.0'
-const NODE_MAJOR = 22
+import { ASSETS, CLI, npmExec, ToolError, TRAPEZE } from './registryTools.mjs'
 
 /** Where `cap sync` puts the web assets in each project. */
 const PUBLIC_DIRS = {
   android: 'android/app/src/main/assets/public',
   ios: 'ios/App/App/public',
 }
-
-/** Colours of the icon and splash backgrounds (the shop's blue; white, or near-black in dark mode). */
-const ASSET_COLOURS = [
-  ['--iconBackgroundColor', '#1f5f8b'],
-  ['--iconBackgroundColorDark', '#1f5f8b'],
-  ['--splashBackgroundColor', '#ffffff'],
-  ['--splashBackgroundColorDark', '#121212'],
-]
+const IOS_PROJECT = 'ios/App'
 
 /** Precompressed copies are for web servers; inside an app they only double its size. */
 const PRECOMPRESSED = /\.(br|gz)$/
@@ -50,35 +46,25 @@ function run(command, args, options = {}) {
   return result.status ?? 1
 }
 
-function nodePackage() {
-  const os = { linux: 'linux', darwin: 'darwin', win32: 'win' }[process.platform]
-  if (!os) throw new Failure(`No Node.js ${NODE_MAJOR} package is published for ${process.platform}; install Node.js ${NODE_MAJOR} and run this again.`)
-  return `node-${os}-${process.arch}@^${NODE_MAJOR}`
-}
-
-/** Runs a command-line tool from the registry, under Node 22 when this Node is older. */
-function npmExec(appDir, packages, bin, args) {
-  const needsNode = Number(process.versions.node.split('.')[0]) < NODE_MAJOR
-  const all = needsNode ? [nodePackage(), ...packages] : packages
-  const env = { ...process.env, npm_config_loglevel: 'error', npm_config_prefer_offline: 'true', npm_config_update_notifier: 'false', npm_config_fund: 'false' }
-  const started = Date.now()
-  const status = run('npm', ['exec', '--yes', ...all.map((p) => `--package=${p}`), '--', bin, ...args], { cwd: appDir, env })
-  console.log(`${bin} ${args.join(' ')}: ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  if (status !== 0) throw new Failure(`${bin} ${args.join(' ')} failed (exit ${status}).`)
-}
-
 function platformsOf(positionals) {
   const wanted = positionals.length > 0 ? positionals : Object.keys(PUBLIC_DIRS)
   for (const p of wanted) if (!(p in PUBLIC_DIRS)) throw new Failure(`Unknown platform "${p}": android or ios.`)
   return wanted
 }
 
-function build(appDir, noBuild) {
+function build(appDir, noBuild, brand) {
   if (!noBuild) {
     if (appDir !== join(root, 'app')) throw new Failure('--app works on a copy that is already built: add --no-build.')
-    if (run('npm', ['run', 'build', '-w', 'app'], { cwd: root }) !== 0) throw new Failure('The client did not build.')
+    if (run('npm', ['run', 'build', '-w', 'app'], { cwd: root, env: { ...process.env, SHOP_BRAND: brand.folder } }) !== 0) throw new Failure('The client did not build.')
   }
-  if (!existsSync(join(appDir, 'dist', 'index.html'))) throw new Failure(`${join(appDir, 'dist')} holds no build: run npm run build first.`)
+  const dist = join(appDir, 'dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Failure(`${dist} holds no build: run npm run build first.`)
+  // A build of another brand would give the phone another store's names and colours.
+  const manifest = join(dist, 'manifest.webmanifest')
+  const built = existsSync(manifest) ? JSON.parse(readFileSync(manifest, 'utf8')) : {}
+  if (built.name !== brand.name || built.theme_color !== brand.colours.light.themeColour) {
+    throw new Failure(`${dist} was built for another brand (${built.name ?? 'none'}) than ${brand.folder} (${brand.name}): build again with the same SHOP_BRAND.`)
+  }
 }
 
 function removePrecompressed(dir) {
@@ -106,33 +92,110 @@ function readSettings() {
   return settings
 }
 
-function sync(appDir, platforms, positionals, noBuild) {
+/** Capacitor's own configuration, which its command-line tool reads from the app's folder. */
+function writeCapacitorConfig(appDir, brand) {
+  writeFileSync(join(appDir, 'capacitor.config.json'), `${JSON.stringify(capacitorConfig(brand), null, 2)}\n`)
+}
+
+const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** Reads the native projects back: Trapeze goes on with a warning where it could not set a value. */
+function checkNativeProjects(appDir, platforms, brand) {
+  const wrong = []
+  const expect = (file, pattern) => {
+    const path = join(appDir, file)
+    if (!existsSync(path) || !pattern.test(readFileSync(path, 'utf8'))) wrong.push(`${file} (${pattern.source})`)
+  }
+  const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  if (platforms.includes('android')) {
+    expect('android/app/build.gradle', new RegExp(`applicationId "${escaped(brand.appId)}"[\\s\\S]*versionCode ${brand.build}\\s+versionName "${escaped(brand.version)}"`))
+    const activity = join('android/app/src/main/java', ...brand.appId.split('.'), 'MainActivity.java')
+    expect(activity, new RegExp(`^package ${escaped(brand.appId)};`))
+  }
+  if (platforms.includes('ios')) {
+    expect(`${IOS_PROJECT}/App/Info.plist`, new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${escaped(xmlText(brand.name))}</string>`))
+    expect(`${IOS_PROJECT}/App.xcodeproj/project.pbxproj`, new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${escaped(brand.appId)}"?;`))
+  }
+  if (wrong.length > 0) throw new Failure(`${TRAPEZE} left the native projects without the brand's values in: ${wrong.join(', ')}.`)
+}
+
+/** The native projects' names, id and version, through Capacitor's configuration tool. */
+function configureNative(appDir, platforms, brand) {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-native-'))
+  try {
+    const config = join(dir, 'brand.yaml')
+    writeFileSync(config, NATIVE_CONFIG)
+    const only = platforms.length === 1 ? [`--${platforms[0]}`] : []
+    const { seconds, output } = npmExec(appDir, [TRAPEZE], 'trapeze', ['run', config, '-y', '--android-project', 'android', '--ios-project', IOS_PROJECT, ...only], {
+      quiet: true,
+      env: nativeVariables(brand),
+    })
+    const warnings = output.split('\n').filter((line) => /skipping|unable|warn/i.test(line))
+    if (warnings.length > 0) throw new Failure(`${TRAPEZE} could not set everything:\n${warnings.join('\n')}`)
+    checkNativeProjects(appDir, platforms, brand)
+    console.log(`${platforms.join(' and ')}: ${brand.name}, ${brand.appId}, version ${brand.version} (${brand.build}) (${seconds} s)`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The icons and splash screens of the native projects, from the brand's logo and colours. */
+function drawNativeAssets(appDir, platforms, brand) {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-assets-'))
+  try {
+    copyFileSync(brand.logo.file, join(dir, 'logo.svg'))
+    const flags = platforms.map((p) => `--${p}`)
+    // The tool takes the asset folder relative to the project, and says so, but ends well, when it finds none.
+    const { seconds, output } = npmExec(appDir, [ASSETS], 'capacitor-assets', ['generate', ...flags, '--assetPath', relative(appDir, dir), '--iosProject', IOS_PROJECT, '--androidProject', 'android', ...assetColours(brand).flat()], { quiet: true })
+    for (const platform of platforms) {
+      const drawn = Number(new RegExp(`^${platform}: (\\d+) generated`, 'm').exec(output)?.[1] ?? 0)
+      if (drawn === 0) throw new Failure(`${ASSETS} drew no icons for ${platform}:\n${output.trim()}`)
+    }
+    console.log(`${platforms.join(' and ')}: icons and splash screens from ${brand.logo.file} (${seconds} s)`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Makes the present native projects the brand's: names, id, version, icons, splash screens. */
+function brandNative(appDir, platforms, brand) {
+  writeCapacitorConfig(appDir, brand)
+  configureNative(appDir, platforms, brand)
+  drawNativeAssets(appDir, platforms, brand)
+}
+
+function sync(appDir, platforms, positionals, noBuild, brand) {
   const settings = readSettings()
-  build(appDir, noBuild)
+  build(appDir, noBuild, brand)
   const present = platforms.filter((p) => existsSync(join(appDir, p)))
   if (present.length === 0) throw new Failure('No native project to sync: run npm run cap:add first.')
-  npmExec(appDir, [CLI], 'cap', ['sync', ...positionals])
+  brandNative(appDir, present, brand)
+  npmExec(appDir, [CLI], 'cap', ['sync', ...positionals], { node22: true })
   finishWebAssets(appDir, present, settings)
 }
 
-function add(appDir, platforms, noBuild) {
+function add(appDir, platforms, noBuild, brand) {
   const missing = platforms.filter((p) => !existsSync(join(appDir, p)))
   if (missing.length === 0) {
     console.log('Both native projects are there (they are committed): npm run cap:sync updates them.')
     return
   }
   const settings = readSettings()
-  build(appDir, noBuild)
-  for (const platform of missing) npmExec(appDir, [CLI], 'cap', ['add', platform])
+  build(appDir, noBuild, brand)
+  writeCapacitorConfig(appDir, brand)
+  for (const platform of missing) npmExec(appDir, [CLI], 'cap', ['add', platform], { node22: true })
+  brandNative(appDir, missing, brand)
   finishWebAssets(appDir, missing, settings)
   console.log(
-    'New projects lack the phone settings that the committed ones carry (permissions, usage descriptions, ' +
-      'development-only plain HTTP): see "Packaging for a phone" in README.md, then run npm run cap:assets.',
+    'New projects lack the phone settings that the committed ones carry (permissions, ' +
+      'development-only plain HTTP): see "Packaging for a phone" in README.md.',
   )
 }
 
-function assets(appDir) {
-  npmExec(appDir, [ASSETS], 'capacitor-assets', ['generate', '--android', '--ios', '--assetPath', 'resources', ...ASSET_COLOURS.flat()])
+function assets(appDir, platforms, brand) {
+  const present = platforms.filter((p) => existsSync(join(appDir, p)))
+  if (present.length === 0) throw new Failure('No native project to draw for: run npm run cap:add first.')
+  drawNativeAssets(appDir, present, brand)
 }
 
 function main() {
@@ -143,16 +206,17 @@ function main() {
   const [command, ...rest] = positionals
   const appDir = resolve(values.app ?? join(root, 'app'))
   const platforms = platformsOf(rest)
-  if (command === 'sync') sync(appDir, platforms, rest, values['no-build'])
-  else if (command === 'add') add(appDir, platforms, values['no-build'])
-  else if (command === 'assets') assets(appDir)
-  else throw new Failure('Usage: node scripts/cap.mjs sync|add|assets [android|ios] [--app <dir>] [--no-build]')
+  if (!['sync', 'add', 'assets'].includes(command ?? '')) throw new Failure('Usage: node scripts/cap.mjs sync|add|assets [android|ios] [--app <dir>] [--no-build]')
+  const brand = loadBrand(brandFolder())
+  if (command === 'sync') sync(appDir, platforms, rest, values['no-build'], brand)
+  else if (command === 'add') add(appDir, platforms, values['no-build'], brand)
+  else assets(appDir, platforms, brand)
 }
 
 try {
   main()
 } catch (error) {
-  if (!(error instanceof Failure || error instanceof PhoneSettingsError)) throw error
+  if (!(error instanceof Failure || error instanceof PhoneSettingsError || error instanceof BrandError || error instanceof ToolError)) throw error
   console.error(error.message)
   process.exit(1)
 }

@@ -52,6 +52,23 @@ describe('home dashboard', () => {
     await page.context().close()
   })
 
+  it('opens the category a banner names when it is tapped, and names the banner by what it says', async () => {
+    const { page, errors } = await phonePage(shop.browser)
+    const file = (await (await fetch(`${shop.url}data/dashboard/appbanners.json`)).json()) as {
+      appbanners: { slider: { banner_name: string; banner_cat_id: string }[] }
+    }
+    const [first] = file.appbanners.slider
+    expect(Number(first?.banner_cat_id)).toBeGreaterThan(0)
+    await openHome(page, shop.url)
+    const banner = page.getByRole('button', { name: first?.banner_name })
+    await banner.click()
+    await page.waitForURL(new RegExp(`#/app/products/${first?.banner_cat_id}$`))
+    await notBusy(page)
+    await page.locator('.product-card').first().waitFor()
+    expectNoErrors(errors)
+    await page.context().close()
+  })
+
   it('opens the side menu with the guest header and an accordion that keeps one entry open', async () => {
     const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
@@ -188,7 +205,8 @@ describe('pictures and layout', () => {
       }
     }
     walk(join(repoRoot, 'app', 'public'))
-    expect(files.length).toBeGreaterThan(5)
+    walk(join(repoRoot, 'brands'))
+    expect(files.length).toBeGreaterThan(10)
     const broken = await page.evaluate(
       (all) => all.filter(([, text]) => new DOMParser().parseFromString(text, 'image/svg+xml').querySelector('parsererror') !== null).map(([name]) => name),
       files,

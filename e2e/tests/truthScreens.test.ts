@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isCustomersOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
+import { isCustomersOnly, isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
 import { DEMO, GUEST, LARGE_TEXT_PX, PHONE, call, notBusy, openHome, setTextSize, signInAsDemo, textFaults, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
@@ -96,6 +96,10 @@ function expected(name: ScreenName, who: Who, store: Store): Expected {
   if (who === 'guest' && isCustomersOnly(opened.name)) {
     // Reloaded, the welcome screen is at its own address: it shows as itself, without the reason.
     return { path: '/app/iniscreen', name: 'app.iniscreen', shows: asksToSignIn, reloaded: (page) => SCREENS['app.iniscreen'].shows(page, store) }
+  }
+  if (who === 'customer' && isGuestsOnly(opened.name)) {
+    // A signed-in customer has nothing to sign in to: the welcome screen's address opens the home.
+    return { path: '/app/dashboard', name: 'app.dashboard', shows: (page) => SCREENS['app.dashboard'].shows(page, store) }
   }
   return { path: opened.path, name: opened.name, shows: (page) => SCREENS[opened.name].shows(page, store) }
 }

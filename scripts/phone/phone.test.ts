@@ -1,40 +1,33 @@
 // The phone build, checked here without Android Studio or Xcode: `cap:sync` runs into a scratch
 // copy of the committed native projects and the result is read back.
-import { spawn } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, relative, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { existsSync, realpathSync, rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_BRAND, loadBrand } from '../brand/brand.mjs'
 import { phoneSettingsFromEnv } from '../capSettings.mjs'
+import {
+  appDir,
+  digest,
+  expectedIdentity,
+  filesUnder,
+  nativeIdentity,
+  PLATFORMS,
+  PUBLIC,
+  readJson,
+  readText,
+  root,
+  runCap,
+  scratchApp,
+  SETTINGS,
+  SETTINGS_ENV,
+  type Run,
+} from './phoneKit'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
-const appDir = join(root, 'app')
-
-const PUBLIC = { android: 'android/app/src/main/assets/public', ios: 'ios/App/App/public' } as const
-const PLATFORMS = ['android', 'ios'] as const
 /** Files Capacitor itself adds to the web assets, besides the phone's settings. */
 const ADDED_BY_SYNC = new Set(['cordova.js', 'cordova_plugins.js', 'settings.json'])
 
-const SETTINGS = {
-  baseUrl: 'https://store.example.com/api/',
-  guestPassword: 'guest-secret-1234',
-  captchaSiteKey: '6LdevLocalCaptchaSiteKeyNotForProduction',
-  captchaScriptUrl: 'https://www.google.com/recaptcha/api.js',
-}
-const SETTINGS_ENV = {
-  SHOP_BASE_URL: SETTINGS.baseUrl,
-  SHOP_GUEST_PASSWORD: SETTINGS.guestPassword,
-  SHOP_CAPTCHA_SITE_KEY: SETTINGS.captchaSiteKey,
-  SHOP_CAPTCHA_SCRIPT_URL: SETTINGS.captchaScriptUrl,
-}
-
-const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'))
-/** The one place that names the app. */
-const appConfig = async (): Promise<{ appId: string; appName: string }> =>
-  ((await import(join(appDir, 'capacitor.config.ts'))) as { default: { appId: string; appName: string } }).default
-const readText = (...parts: string[]): string => readFileSync(join(...parts), 'utf8')
+/** The brand the committed projects and the build carry: the demo store's. */
+const brand = loadBrand(DEMO_BRAND)
 
 /** The app's dependencies that are Capacitor plugins with native code. */
 function nativePlugins(): string[] {
@@ -45,42 +38,6 @@ function nativePlugins(): string[] {
   })
 }
 const PLUGINS = nativePlugins()
-
-function filesUnder(dir: string): string[] {
-  const out: string[] = []
-  const walk = (d: string): void => {
-    for (const name of readdirSync(d)) {
-      const path = join(d, name)
-      if (statSync(path).isDirectory()) walk(path)
-      else out.push(relative(dir, path).split(sep).join('/'))
-    }
-  }
-  walk(dir)
-  return out.sort()
-}
-
-const digest = (path: string): string => createHash('sha256').update(readFileSync(path)).digest('hex')
-
-interface Run {
-  code: number
-  output: string
-  seconds: number
-}
-
-function runCap(args: string[], env: Record<string, string | undefined>): Promise<Run> {
-  const started = Date.now()
-  const child = spawn(process.execPath, [join(root, 'scripts', 'cap.mjs'), ...args], {
-    cwd: root,
-    env: { ...process.env, SHOP_BASE_URL: '', SHOP_GUEST_PASSWORD: '', SHOP_CAPTCHA_SITE_KEY: '', SHOP_CAPTCHA_SCRIPT_URL: '', ...env },
-  })
-  let output = ''
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  return new Promise((done, fail) => {
-    child.on('error', fail)
-    child.on('close', (code) => done({ code: code ?? 1, output, seconds: (Date.now() - started) / 1000 }))
-  })
-}
 
 /** Plugin folders named in a generated file, as real paths, so that two copies can be compared. */
 function pluginDirs(text: string, pattern: RegExp, baseDir: string): string[] {
@@ -95,15 +52,7 @@ beforeAll(() => {
   if (!existsSync(join(appDir, 'dist', 'index.html'))) {
     throw new Error('app/dist holds no build: npm test builds it first (or run npm run build -w app).')
   }
-  scratch = mkdtempSync(join(tmpdir(), 'shop-phone-'))
-  const generated = [PUBLIC.android, PUBLIC.ios, 'android/app/build', 'android/build', 'android/.gradle'].map((p) => join(appDir, p))
-  for (const part of ['package.json', 'capacitor.config.ts', 'dist', 'android', 'ios']) {
-    cpSync(join(appDir, part), join(scratch, part), {
-      recursive: true,
-      filter: (src) => !generated.some((g) => src === g || src.startsWith(g + sep)),
-    })
-  }
-  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir')
+  scratch = scratchApp(['package.json', 'dist', 'android', 'ios'])
 })
 
 afterAll(() => {
@@ -172,10 +121,9 @@ describe('cap:sync into a scratch copy', () => {
     expect(committed).toEqual(synced)
   })
 
-  it.each(PLATFORMS)('gives %s the app id and name and no switch that opens a release build to plain HTTP', async (platform) => {
-    const config = await appConfig()
+  it.each(PLATFORMS)("gives %s the brand's app id and name and no switch that opens a release build to plain HTTP", (platform) => {
     const synced = readJson(join(scratch, dirname(PUBLIC[platform]), 'capacitor.config.json'))
-    expect(synced).toMatchObject({ appId: config.appId, appName: config.appName })
+    expect(synced).toMatchObject({ appId: brand.appId, appName: brand.name })
     expect(JSON.stringify(synced)).not.toMatch(/allowMixedContent|cleartext|"server"/)
   })
 
@@ -219,7 +167,7 @@ describe('the committed native projects', () => {
     'iOS says in plain English why it wants %s',
     (key) => {
       const text = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(infoPlist)?.[1]
-      expect(text).toMatch(/^Shop [a-z][a-z ,]+\.$/)
+      expect(text).toMatch(new RegExp(`^${brand.name} [a-z][a-z ,]+\\.$`))
       expect(text?.length).toBeGreaterThan(30)
     },
   )
@@ -265,18 +213,7 @@ describe('the committed native projects', () => {
     })
   })
 
-  it('take the app id and name from capacitor.config.ts', async () => {
-    const config = await appConfig()
-    const gradle = readText(appDir, 'android/app/build.gradle')
-    expect(gradle).toContain(`namespace = "${config.appId}"`)
-    expect(gradle).toContain(`applicationId "${config.appId}"`)
-    const strings = readText(appDir, 'android/app/src/main/res/values/strings.xml')
-    expect(strings).toContain(`<string name="app_name">${config.appName}</string>`)
-    expect(strings).toContain(`<string name="package_name">${config.appId}</string>`)
-    const activity = join('android/app/src/main/java', ...config.appId.split('.'), 'MainActivity.java')
-    expect(readText(appDir, activity)).toMatch(new RegExp(`^package ${config.appId.replaceAll('.', '\\.')};`))
-    const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])
-    expect(bundleIds).toEqual([config.appId, config.appId])
-    expect(infoPlist).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`))
+  it("carry the demo brand's app id, name and version", () => {
+    expect(nativeIdentity(appDir, brand.appId)).toEqual(expectedIdentity(brand))
   })
 })

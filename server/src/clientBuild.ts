@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { repoRoot } from './config.js'
 
 const appDir = join(repoRoot, 'app')
@@ -16,13 +16,29 @@ function newestChange(path: string): number {
   return newest
 }
 
-/** Why the repository's built client (`app/dist`) is out of date, or null when it is current. */
+/**
+ * The brand folder the client's build takes (scripts/brand/brand.mjs): the one SHOP_BRAND names,
+ * relative to the folder the command was typed in, else the demo store's.
+ */
+function brandFolder(): string {
+  const named = process.env.SHOP_BRAND?.trim()
+  return named ? resolve(process.env.INIT_CWD ?? process.cwd(), named) : join(repoRoot, 'brands', 'demo')
+}
+
+/**
+ * Why the repository's built client (`app/dist`) is out of date, or null when it is current. A
+ * build of another brand folder whose files are older is not seen: `npm run build` after changing
+ * SHOP_BRAND.
+ */
 export function clientStaleReason(): string | null {
   if (!existsSync(builtIndex)) return 'app/dist/index.html is missing'
   const built = statSync(builtIndex).mtimeMs
-  // The build settings change the output as much as the sources do.
+  // The build settings and the brand change the output as much as the sources do.
   for (const name of ['src', 'public', 'index.html', 'vite.config.ts']) {
     if (newestChange(join(appDir, name)) > built) return `app/${name} changed after the last build`
+  }
+  for (const [path, name] of [[brandFolder(), 'the brand folder'], [join(repoRoot, 'scripts', 'brand'), 'scripts/brand']] as const) {
+    if (newestChange(path) > built) return `${name} (${path}) changed after the last build`
   }
   return null
 }

@@ -5,7 +5,7 @@ import { isTrue } from '../services/truth'
 import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
-import { sayRefused, STORE_UNREACHABLE } from './sayRefused'
+import { sayRefused } from './sayRefused'
 
 /** The forgotten-password panel: the store mails a new password to the address typed. */
 export interface ForgottenPassword {
@@ -26,6 +26,7 @@ export interface ForgottenPassword {
  */
 export function createForgottenPassword(ctx: AppContext, onWelcomeScreen: () => boolean): ForgottenPassword {
   const forms = ctx.welcomeForms.values
+  const t = ctx.language.t
   const typed = (): string => forms.forgotEmail?.trim() ?? ''
   const emailInvalid = computed(() => typed() !== '' && !isValidEmail(typed()))
   const emailError = computed(() => typed() === '' || emailInvalid.value)
@@ -37,12 +38,12 @@ export function createForgottenPassword(ctx: AppContext, onWelcomeScreen: () => 
     ctx.progress.hideLoader()
     if (!reply.ok) {
       const retry = () => void send()
-      if (onWelcomeScreen() && !sayRefused(ctx, reply, retry)) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry })
+      if (onWelcomeScreen() && !sayRefused(ctx, reply, retry)) ctx.alertmsg.showMessage(t('STORE_UNREACHABLE'), { retry })
       return
     }
-    if (isTrue(reply.body.result)) ctx.resultDialog.show('success', 'Please check your mail for new password', 'success')
+    if (isTrue(reply.body.result)) ctx.resultDialog.show(t('TITLE_SUCCESS_LOWER'), t('NEW_PASSWORD_MAILED'), 'success')
     // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
-    else ctx.resultDialog.show('Sorry', asText(reply.body.message) || 'You have entered an invalid email address. Please try again...!', 'error')
+    else ctx.resultDialog.show(t('TITLE_SORRY'), asText(reply.body.message) || t('INVALID_EMAIL_ADDRESS'), 'error')
   }
 
   return {

@@ -1,4 +1,4 @@
 // What the other screens use of the accounts: reading a one-time code the store sends back, and
 // the country, state and city lookups that the add-address form shares with the registration.
-export { codeOf, CODE_NOT_SENT } from './otpScreen'
+export { codeOf } from './otpScreen'
 export { createAddressLookups, type AddressLookups, type PlaceLists } from './addressLookups'

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { CODE_NOT_CONFIRMED, CODE_NOT_SENT, otpScreen } from './otpScreen'
+import { EN } from '../language/en'
+import { otpScreen } from './otpScreen'
+
+const { CODE_NOT_CONFIRMED, CODE_NOT_SENT } = EN
 import type { FakeContext } from '../test/fakeContext'
 
 const SUCCESS = { title: 'Success', text: 'You are Successfully Registered', kind: 'success' }

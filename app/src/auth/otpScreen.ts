@@ -26,9 +26,6 @@ export interface OtpScreen extends ScreenLogic {
   home(): void
 }
 
-export const CODE_NOT_CONFIRMED = 'Your code could not be confirmed. Please check your connection and try again.'
-export const CODE_NOT_SENT = 'A new code could not be sent. Please try again later.'
-
 /**
  * The one-time-code screen, opened after a registration and by "verify Mobile". The code is
  * compared on the phone with the one the store handed to the app, and a match is then confirmed
@@ -36,18 +33,19 @@ export const CODE_NOT_SENT = 'A new code could not be sent. Please try again lat
  * Kept, and reset on every opening.
  */
 export function otpScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, _visit: Visit): OtpScreen {
+  const t = ctx.language.t
   const code = shallowRef<string | undefined>(undefined)
   const verifyShown = shallowRef(true)
   const here = (): boolean => ctx.nav.current.value?.name === 'app.otp'
 
   function refuse(): void {
     code.value = ''
-    ctx.resultDialog.show('Error', 'Invalid Otp.. Plaese try again', 'error')
+    ctx.resultDialog.show(t('TITLE_ERROR'), t('INVALID_OTP'), 'error')
     verifyShown.value = false
   }
 
   function verified(): void {
-    ctx.resultDialog.show('Success', 'You are Successfully Registered', 'success')
+    ctx.resultDialog.show(t('TITLE_SUCCESS'), t('SUCCESSFULLY_REGISTERED'), 'success')
     ctx.nav.open('app.dashboard', {}, { root: true })
   }
 
@@ -65,7 +63,7 @@ export function otpScreen(ctx: AppContext, _params: Readonly<Record<string, stri
     }
     // A store without the confirmation script knows no other check than the one just made.
     if (reply.status === 404) verified()
-    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_CONFIRMED), { retry: () => void confirm(typed) })
+    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('CODE_NOT_CONFIRMED')), { retry: () => void confirm(typed) })
   }
 
   function verifyOtp(): void {
@@ -90,13 +88,13 @@ export function otpScreen(ctx: AppContext, _params: Readonly<Record<string, stri
     // A code for a customer who has since logged out belongs to nobody on this phone any more.
     if (!scope.current) return
     if (!reply.ok) {
-      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_SENT), { retry: () => void resendOtp() })
+      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('CODE_NOT_SENT')), { retry: () => void resendOtp() })
       return
     }
     // An answer without a code leaves the code that was sent before; the store says why it sent none.
     const text = codeOf(reply.body.result)
     if (text === undefined) {
-      if (here()) ctx.alertmsg.showMessage(asText(reply.body.message) || CODE_NOT_SENT)
+      if (here()) ctx.alertmsg.showMessage(asText(reply.body.message) || t('CODE_NOT_SENT'))
       return
     }
     ctx.storage.set('otp', text)

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../test/fakeContext'
 import { opened, type Opened } from '../test/welcomeScreen'
-import { CAPTCHA_UNAVAILABLE, REGISTRATION_REFUSED } from './registration'
-import { STORE_UNREACHABLE } from './sayRefused'
+import { EN } from '../language/en'
+
+const { CAPTCHA_UNAVAILABLE, REGISTRATION_REFUSED, STORE_UNREACHABLE } = EN
 
 const COUNTRIES = { result: [{ id: 2, name: 'United Arab Emirates' }, { id: 5, name: 'Oman' }] }
 const STATES = { result: [{ id: 3, name: 'Dubai' }, { id: 4, name: 'Sharjah' }] }

@@ -10,11 +10,7 @@ import type { AppContext } from '../shell/context'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
 import { createAddressLookups } from './addressLookups'
 import { FIELD_NAMES, fieldErrors, firstProblem, trimmed, type RegistrationField } from './registrationChecks'
-import { sayRefused, STORE_UNREACHABLE } from './sayRefused'
-
-/** What the registration says when the store turns it down without saying why. */
-export const REGISTRATION_REFUSED = 'Your registration was not accepted. Please check your details and try again.'
-export const CAPTCHA_UNAVAILABLE = 'The captcha could not be loaded. Please check your connection and try again.'
+import { sayRefused } from './sayRefused'
 
 /** The registration panel: the form, its country, state and city lists, and the submission. */
 export interface Registration {
@@ -82,6 +78,7 @@ function storeRegistration(ctx: AppContext, answer: Fields, password: string, fu
  */
 export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWelcomeScreen: () => boolean): Registration {
   const { state, progress, resultDialog } = ctx
+  const t = ctx.language.t
   const forms = ctx.welcomeForms.values
   // The lists are kept in the application state: they outlive the welcome screen's page.
   const kept = (key: 'countries' | 'states' | 'cities') => computed({ get: () => state[key], set: (list) => void (state[key] = list) })
@@ -99,7 +96,7 @@ export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWe
       progress.hideLoader()
       token = captcha.token()
       if (!ready || token === undefined) {
-        if (onWelcomeScreen()) ctx.alertmsg.showMessage(CAPTCHA_UNAVAILABLE, { retry: () => void submit() })
+        if (onWelcomeScreen()) ctx.alertmsg.showMessage(t('CAPTCHA_UNAVAILABLE'), { retry: () => void submit() })
         return
       }
     }
@@ -109,7 +106,7 @@ export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWe
       resultDialog.show(title, text, 'error')
     }
     // A field as the form names it: its placeholder's text (a key the table lacks reads as itself).
-    const problem = firstProblem(forms, token, (field) => ctx.language.t(FIELD_NAMES[field]))
+    const problem = firstProblem(forms, token, t, (field) => t(FIELD_NAMES[field]))
     if (problem) return refuse(problem.title, problem.text)
 
     // Taken before the requests: what is sent is what the customer had typed when tapping SUBMIT.
@@ -138,20 +135,20 @@ export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWe
     const unreachable = (reply: Reply): void => {
       progress.hideLoader()
       const retry = () => void submit()
-      if (stillThere() && !sayRefused(ctx, reply, retry)) ctx.alertmsg.showMessage(STORE_UNREACHABLE, { retry })
+      if (stillThere() && !sayRefused(ctx, reply, retry)) ctx.alertmsg.showMessage(t('STORE_UNREACHABLE'), { retry })
     }
 
     const emailReply = await ctx.store.send('checkEmail', { login: email })
     if (!stillThere()) return void progress.hideLoader()
     if (!emailReply.ok) return unreachable(emailReply)
-    if (emailReply.body.result !== false) return refuse('Sorry', 'Your Email address is already registered')
+    if (emailReply.body.result !== false) return refuse(t('TITLE_SORRY'), t('EMAIL_TAKEN'))
 
     const mobileReply = await ctx.store.send('checkMobile', { mobile: body.mobile })
     if (!stillThere()) return void progress.hideLoader()
     if (!mobileReply.ok) return unreachable(mobileReply)
-    if (!isTrue(mobileReply.body.result)) return refuse('Sorry', 'Your Mobile address is already registered')
+    if (!isTrue(mobileReply.body.result)) return refuse(t('TITLE_SORRY'), t('MOBILE_TAKEN'))
 
-    if (password !== confirmation) return refuse('Sorry', 'Password Mismatch')
+    if (password !== confirmation) return refuse(t('TITLE_SORRY'), t('PASSWORDMISMATCH'))
 
     const reply = await ctx.store.send('signUp', body)
     progress.hideLoader()
@@ -159,13 +156,13 @@ export function createRegistration(ctx: AppContext, captcha: CaptchaWidget, onWe
     if (!reply.ok) return unreachable(reply)
     if (!isTrue(reply.body.authenticated)) {
       // The store turned the registration down (a password that is too common, ...): say why.
-      if (onWelcomeScreen()) resultDialog.show('Sorry', asText(reply.body.message) || REGISTRATION_REFUSED, 'error')
+      if (onWelcomeScreen()) resultDialog.show(t('TITLE_SORRY'), asText(reply.body.message) || t('REGISTRATION_REFUSED'), 'error')
       return
     }
     storeRegistration(ctx, reply.body, password, name ?? '')
     ctx.frame.registered()
     if (!onWelcomeScreen()) return
-    resultDialog.show('Success', 'Please Check Your Mobile for OTP', 'success')
+    resultDialog.show(t('TITLE_SUCCESS'), t('CHECK_MOBILE_FOR_OTP'), 'success')
     // The new customer starts a new history: back does not lead to the registration form.
     ctx.nav.open('app.otp', {}, { root: true })
   }

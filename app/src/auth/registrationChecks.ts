@@ -1,3 +1,4 @@
+import type { TextValues } from '../language/languageService'
 import { isValidEmail } from '../services/emailRule'
 import { hasLetter } from '../shell/noSpecialChar'
 import type { WelcomeFormValues } from '../shell/welcomeForms'
@@ -74,19 +75,25 @@ export interface Refusal {
  * The checks made before anything is sent, in order; the first that fails gives its refusal.
  * A refusal names the fields it is about, as the form shows them (in the form's order).
  */
-export function firstProblem(forms: WelcomeFormValues, captchaToken: string, fieldName: (field: RegistrationField) => string): Refusal | undefined {
+export function firstProblem(
+  forms: WelcomeFormValues,
+  captchaToken: string,
+  t: (key: string, values?: TextValues) => string,
+  fieldName: (field: RegistrationField) => string,
+): Refusal | undefined {
   const name = trimmed(forms.fullName)
   const values: Partial<Record<RegistrationField, string | undefined>> = { ...forms, fullName: name, email: trimmed(forms.email) }
-  const refuse = (text: string): Refusal => ({ title: 'Soryy', text })
-  const naming = (text: string, fields: readonly RegistrationField[]): string => `${text}: ${fields.map((field) => fieldName(field)).join(', ')}`
+  const refuse = (key: string, named?: TextValues): Refusal => ({ title: t('TITLE_SORYY'), text: t(key, named) })
+  const naming = (key: string, fields: readonly RegistrationField[]): Refusal =>
+    refuse('FIELDS_NAMED', { text: t(key), fields: fields.map((field) => fieldName(field)).join(t('LIST_SEPARATOR')) })
   const noInput = NEEDS_INPUT.filter((field) => values[field] === undefined)
-  if (noInput.length > 0) return refuse(naming('Please enter all the fields', noInput))
+  if (noInput.length > 0) return naming('ENTER_ALL_FIELDS', noInput)
   const empty = NOT_EMPTY.filter((field) => values[field] === '')
-  if (empty.length > 0) return refuse(naming('The required field cannot be empty', empty))
-  if (!hasLetter(name ?? '')) return refuse(`Please enter a valid name: ${fieldName('fullName')}`)
-  if (captchaToken === '') return refuse("You can't leave Captcha Code empty")
-  if (!isValidEmail(values.email ?? '')) return refuse('Please enter a valid email')
-  if (!DIGITS_10.test(forms.mobile ?? '')) return refuse('Please enter a valid Mobile Number')
-  if (!DIGITS_6.test(forms.zip ?? '')) return refuse('Please enter a valid ZIP code')
+  if (empty.length > 0) return naming('REQUIRED_FIELD_EMPTY', empty)
+  if (!hasLetter(name ?? '')) return refuse('VALID_NAME_NEEDED', { field: fieldName('fullName') })
+  if (captchaToken === '') return refuse('CAPTCHA_EMPTY')
+  if (!isValidEmail(values.email ?? '')) return refuse('VALID_EMAIL_NEEDED')
+  if (!DIGITS_10.test(forms.mobile ?? '')) return refuse('VALID_MOBILE_NEEDED')
+  if (!DIGITS_6.test(forms.zip ?? '')) return refuse('VALID_ZIP_NEEDED')
   return undefined
 }

@@ -46,6 +46,7 @@ function storeSignIn(ctx: AppContext, answer: Fields, password: string): void {
  */
 export function createSignIn(ctx: AppContext, onWelcomeScreen: () => boolean): SignIn {
   const forms = ctx.welcomeForms.values
+  const t = ctx.language.t
 
   // Long passwords are good ones: only a short one is marked (the field takes up to 128 characters).
   const passwordError = computed(() => {
@@ -60,7 +61,7 @@ export function createSignIn(ctx: AppContext, onWelcomeScreen: () => boolean): S
     const pwd = forms.loginPassword
     if (un === undefined || pwd === undefined) {
       ctx.progress.hideLoader()
-      ctx.resultDialog.show('Sorry', 'Please enter all the fields', 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('ENTER_ALL_FIELDS'), 'error')
       return
     }
     const scope = customerScope(ctx)
@@ -70,11 +71,11 @@ export function createSignIn(ctx: AppContext, onWelcomeScreen: () => boolean): S
     const here = onWelcomeScreen()
     if (!reply.ok) {
       // "not a valid user" only for wrong credentials: a limit or a busy store says to wait.
-      if (here && !sayRefused(ctx, reply, () => void submit())) ctx.resultDialog.show('Error', 'Error', 'error')
+      if (here && !sayRefused(ctx, reply, () => void submit())) ctx.resultDialog.show(t('TITLE_ERROR'), t('TITLE_ERROR'), 'error')
       return
     }
     if (!isTrue(reply.body.authenticated)) {
-      if (here) ctx.resultDialog.show('Sorry', 'You are not a valid user', 'error')
+      if (here) ctx.resultDialog.show(t('TITLE_SORRY'), t('NOT_A_VALID_USER'), 'error')
       return
     }
     storeSignIn(ctx, reply.body, pwd)

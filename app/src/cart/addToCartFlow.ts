@@ -54,13 +54,12 @@ export async function addOneMore(ctx: AppContext, prdid: unknown): Promise<AddOu
 /** Where an add starts: each place has its own confirmation and its own way of saying it failed. */
 export type AddVariant = 'home' | 'listing' | 'wishlist'
 
+/** The text key of each place's confirmation. */
 const ADDED: Record<AddVariant, string> = {
-  home: 'Item added to cart',
-  listing: 'Item added to cart',
-  wishlist: 'Product Added To Cart',
+  home: 'ITEM_ADDED_TO_CART',
+  listing: 'ITEM_ADDED_TO_CART',
+  wishlist: 'PRODUCT_ADDED_TO_CART',
 }
-
-const quantityOf = (qty: number): string => `Your cart now holds ${qty} of this product.`
 
 /** Adds in progress, by product: a second tap on the same product while the first runs does nothing. */
 const adding = new WeakMap<object, Set<string>>()
@@ -73,23 +72,26 @@ function addingOf(ctx: Pick<AppContext, 'state'>): Set<string> {
 
 /** What the customer reads after an add: only what the store's cart shows. */
 function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: AddOutcome, retry: () => void): void {
+  const t = ctx.language.t
   switch (outcome.kind) {
-    case 'added':
-      ctx.resultDialog.show('Success', outcome.newLine ? ADDED[variant] : `${ADDED[variant]}. ${quantityOf(outcome.qty)}`, 'success')
+    case 'added': {
+      const added = t(ADDED[variant])
+      ctx.resultDialog.show(t('TITLE_SUCCESS'), outcome.newLine ? added : t('ADDED_WITH_QUANTITY', { added, n: outcome.qty }), 'success')
       return
+    }
     case 'kept':
-      ctx.resultDialog.show('Sorry', `This product is already in your cart: the store kept its quantity at ${outcome.qty}.`, 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_KEPT_QUANTITY', { n: outcome.qty }), 'error')
       return
     case 'full':
-      ctx.resultDialog.show('Sorry', `Your cart already holds ${outcome.qty} of this product, the most the store takes in one order.`, 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_FULL', { n: outcome.qty }), 'error')
       return
     case 'not-taken':
     case 'refused':
-      ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_REFUSED'), 'error')
       return
     case 'failed':
-      if (variant === 'home') ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry })
-      else ctx.alertmsg.showMessage('Oops.. something went wrong', { retry })
+      if (variant === 'home') ctx.resultDialog.show(t('TITLE_SORRY'), t('SOMETHING_WENT_WRONG'), 'error', { retry })
+      else ctx.alertmsg.showMessage(t('OOPS'), { retry })
   }
 }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { CART_UNREACHABLE, cartForScreen, fetchCart, openCart, type OpenCartVariant } from './cartOperations'
+import { EN } from '../language/en'
+import { cartForScreen, fetchCart, openCart, type OpenCartVariant } from './cartOperations'
+
+const { CART_UNREACHABLE } = EN
 
 async function customer() {
   const { plain, secure } = signedInStorage()

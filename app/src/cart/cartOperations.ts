@@ -15,7 +15,6 @@ import type { Reply } from '../services/storeClient'
  */
 
 /** The text of a failed action on the cart, with "Try again" beside it. */
-export const CART_UNREACHABLE = 'Your cart could not be reached. Please check your connection and try again.'
 
 /**
  * Sends add to cart: the store sets the product's line to `qty` (0 removes it). Any successful
@@ -123,7 +122,7 @@ export async function openCart(ctx: AppContext, variant: OpenCartVariant): Promi
   if (variant === 'home' || !scope.current) return
   if (outcome === 'failed') {
     if (f.handoff === fetch) f.handoff = undefined
-    ctx.alertmsg.showMessage(CART_UNREACHABLE, { retry: () => void openCart(ctx, variant) })
+    ctx.alertmsg.showMessage(ctx.language.t('CART_UNREACHABLE'), { retry: () => void openCart(ctx, variant) })
     return
   }
   ctx.nav.open('app.shopping-cart')

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
-import { CART_UNREACHABLE, MAX_LINE_QTY } from './cartOperations'
-import { AT_MOST, cartScreen, QUANTITY_NOT_CHANGED, QUANTITY_REFUSED } from './cartScreen'
+import { EN } from '../language/en'
+import { MAX_LINE_QTY } from './cartOperations'
+import { cartScreen } from './cartScreen'
+
+const { CART_UNREACHABLE, QUANTITY_NOT_CHANGED, QUANTITY_REFUSED } = EN
+const AT_MOST = `The store takes at most ${MAX_LINE_QTY} of one product in an order.`
 
 const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }
 

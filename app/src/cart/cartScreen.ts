@@ -5,7 +5,7 @@ import { asWholeNumber } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { addToCart, cartForScreen, CART_UNREACHABLE, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
+import { addToCart, cartForScreen, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
 import { isRefusal } from '../services/storeClient'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
 import { lineAmount } from './lineAmount'
@@ -52,9 +52,6 @@ export interface CartScreen extends ScreenLogic {
 }
 
 /** Beside a quantity at the store's bound: why plus is not offered. */
-export const AT_MOST = `The store takes at most ${MAX_LINE_QTY} of one product in an order.`
-export const QUANTITY_NOT_CHANGED = 'The quantity could not be changed. Please try again.'
-export const QUANTITY_REFUSED = 'The store did not take this quantity. Your cart shows what the store holds.'
 
 /** The cart count read as a whole number; absent, empty text and anything else count as 0. */
 export function cartCount(value: unknown): number {
@@ -79,6 +76,8 @@ export function cartAmounts(ctx: Pick<AppContext, 'state'>): ComputedRef<{ untax
  */
 export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): CartScreen {
   const { state } = ctx
+  const t = ctx.language.t
+  const atMost = (): string => t('AT_MOST', { n: MAX_LINE_QTY })
   // The customer this screen was built for; answers for anybody else are dropped.
   const scope = customerScope(ctx)
   const status = shallowRef<LoadStatus>('loading')
@@ -97,7 +96,7 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
       reference: l.default_code,
       qty: String(l.product_uom_qty),
       canRaise: l.product_uom_qty < MAX_LINE_QTY,
-      limit: l.product_uom_qty < MAX_LINE_QTY ? '' : AT_MOST,
+      limit: l.product_uom_qty < MAX_LINE_QTY ? '' : atMost(),
       price: l.price_unit,
       amount: lineAmount(l.price_unit, l.product_uom_qty),
     })),
@@ -127,7 +126,7 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
     // Within the store's bounds: never below 0 (0 removes the line), never above its most.
     const qty = Math.max(0, next(before))
     if (qty > before && qty > MAX_LINE_QTY) {
-      ctx.alertmsg.showMessage(AT_MOST)
+      ctx.alertmsg.showMessage(atMost())
       return
     }
     line.product_uom_qty = qty
@@ -141,9 +140,9 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
         if (!visit.current) return
         // A refusal stays one: the store's cart is read again and no "Try again" is offered.
         if (isRefusal(reply)) {
-          ctx.alertmsg.showMessage(QUANTITY_REFUSED)
+          ctx.alertmsg.showMessage(t('QUANTITY_REFUSED'))
           settle(await fetchCart(ctx))
-        } else ctx.alertmsg.showMessage(QUANTITY_NOT_CHANGED, { retry: () => void change(index, next) })
+        } else ctx.alertmsg.showMessage(t('QUANTITY_NOT_CHANGED'), { retry: () => void change(index, next) })
         return
       }
       settle(await fetchCart(ctx))
@@ -159,7 +158,7 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
    */
   async function checkout(): Promise<void> {
     if (!(cartCount(state.cartItem) > 0)) {
-      ctx.alertmsg.showMessage('No Products In Your Cart')
+      ctx.alertmsg.showMessage(t('NO_PRODUCTS_IN_CART'))
       return
     }
     if (proceeding.value || saysOffline(ctx)) return
@@ -168,12 +167,12 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
     proceeding.value = false
     if (!scope.current || !visit.current) return
     if (outcome === 'failed') {
-      ctx.alertmsg.showMessage(CART_UNREACHABLE, { retry: () => void checkout() })
+      ctx.alertmsg.showMessage(t('CART_UNREACHABLE'), { retry: () => void checkout() })
       return
     }
     status.value = 'ready'
     if (!(cartCount(state.cartItem) > 0)) {
-      ctx.alertmsg.showMessage('No Products In Your Cart')
+      ctx.alertmsg.showMessage(t('NO_PRODUCTS_IN_CART'))
       return
     }
     ctx.nav.open('app.place-order')

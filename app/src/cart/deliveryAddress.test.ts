@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
+import { EN } from '../language/en'
+import { pageText } from '../language/languageService'
 import { addressCard, addressProblem, createDeliveryAddress, hasState, takeAddress, type AddressFormValues } from './deliveryAddress'
 
 const countries = [{ id: 1, name: 'United Arab Emirates' }, { id: 3, name: 'Oman' }]
@@ -97,7 +99,8 @@ describe('add-address form', () => {
     ['a mobile with a plus', { ...complete, mobile: '+971501234' }, 'Please enter a valid mobile number'],
     ['every field good (an e-mail without an at-sign too)', complete, undefined],
   ])('checks in order: %s', (_case, values, problem) => {
-    expect(addressProblem(values)).toBe(problem)
+    const key = addressProblem(values)
+    expect(key === undefined ? undefined : pageText(EN, key)).toBe(problem)
   })
 
   it('shows the first failing check in the result dialog and sends nothing', async () => {

@@ -87,14 +87,14 @@ export function takeAddress(ctx: Pick<AppContext, 'state'>, record: unknown): vo
   ctx.state.viewVal = hasState(record)
 }
 
-/** The save's checks in order; the first that fails gives its text, none gives undefined. */
+/** The save's checks in order; the first that fails gives the text key of its refusal, none gives undefined. */
 export function addressProblem(f: AddressFormValues): string | undefined {
   const texts = [f.name, f.email, f.street1, f.street2, f.zip, f.mobile]
   const choices = [f.country, f.state, f.city]
-  if (texts.some((t) => t === undefined) || choices.some((c) => c === undefined)) return 'Please enter all the fields'
-  if (texts.some((t) => t === '')) return 'Please enter valid data'
-  if (!/^[0-9]{6}$/.test(f.zip ?? '')) return 'Enter a valid zip code'
-  if (!/^[0-9]{10}$/.test(f.mobile ?? '')) return 'Please enter a valid mobile number'
+  if (texts.some((t) => t === undefined) || choices.some((c) => c === undefined)) return 'ENTER_ALL_FIELDS'
+  if (texts.some((t) => t === '')) return 'VALID_DATA_NEEDED'
+  if (!/^[0-9]{6}$/.test(f.zip ?? '')) return 'VALID_ZIP_CODE'
+  if (!/^[0-9]{10}$/.test(f.mobile ?? '')) return 'VALID_MOBILE_NUMBER'
   return undefined
 }
 
@@ -151,7 +151,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   async function save(): Promise<void> {
     const problem = addressProblem(form)
     if (problem) {
-      ctx.resultDialog.show('sorry', problem, 'error')
+      ctx.resultDialog.show(ctx.language.t('TITLE_SORRY_LOWER'), ctx.language.t(problem), 'error')
       return
     }
     saving.value = true
@@ -172,7 +172,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
     const saved = reply.ok ? asRecord(asList(reply.body.result)?.[0]) : undefined
     if (!saved) {
       // The address was not taken (or nothing says it was): the form stays as typed and says so.
-      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The address could not be saved. Please try again.'), { retry: () => void save() })
+      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, ctx.language.t('ADDRESS_NOT_SAVED')), { retry: () => void save() })
       return
     }
     // The new address is where the order now ships: the card shows it whole, its state row included.

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { placeOrderScreen, CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED, type PlaceOrderScreen } from './placeOrderScreen'
+import { EN } from '../language/en'
+import { placeOrderScreen, type PlaceOrderScreen } from './placeOrderScreen'
+
+const { CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED } = EN
 import { orderStatusScreen } from './orderStatusScreen'
 
 const who = { un: 'demo@example.com', pwd: 'demo-pass', uid: 12 }

@@ -25,10 +25,6 @@ export interface PlaceOrderScreen extends ScreenLogic {
   pay(): void
 }
 
-export const NOT_PLACED = 'Your order was not placed. Please check your connection and try again.'
-export const CHANGED_BEFORE_PLACING =
-  'Your order was not placed: its amounts or its delivery address have changed since they were shown. Please check them and tap PAYMENT again.'
-export const NO_VOUCHERS = 'This store does not take voucher codes.'
 
 /** What the customer has been shown and agrees to pay: the amounts and the address the order ships to. */
 interface Shown {
@@ -47,6 +43,7 @@ const same = (value: unknown): string => JSON.stringify(value ?? null)
  */
 export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<string, string>>, visit: Visit): PlaceOrderScreen {
   const { state } = ctx
+  const t = ctx.language.t
   const voucher = shallowRef('')
   const placing = shallowRef(false)
   const shippingStatus = shallowRef<LoadStatus>('loading')
@@ -71,7 +68,7 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
     const [cart, profile] = await Promise.all([ctx.store.send('myCart'), ctx.store.send('getUserInfo')])
     if (!scope.current) return
     if (!cart.ok || !profile.ok) {
-      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, cart.ok ? profile : cart, NOT_PLACED), { retry: () => pay() })
+      if (visit.current) ctx.alertmsg.showMessage(failureText(ctx.language, cart.ok ? profile : cart, t('NOT_PLACED')), { retry: () => pay() })
       return
     }
     applyCart(ctx, cart.body)
@@ -79,27 +76,27 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
     // Sent back exactly as the store sent it, whatever its shape; one that is not set names no order.
     const order = cart.body.order_id
     if (!isSet(order) || (asList(cart.body.products) ?? []).length === 0) {
-      if (visit.current) ctx.alertmsg.showMessage('No Products In Your Cart')
+      if (visit.current) ctx.alertmsg.showMessage(t('NO_PRODUCTS_IN_CART'))
       return
     }
     // The order is placed only as it was shown: a price or an address changed meanwhile (on this
     // store's side or on another phone) is shown first, never placed silently.
     const now = shown()
     if (now.amounts !== agreed.amounts || now.address !== agreed.address) {
-      if (visit.current) ctx.alertmsg.showMessage(CHANGED_BEFORE_PLACING)
+      if (visit.current) ctx.alertmsg.showMessage(t('CHANGED_BEFORE_PLACING'))
       return
     }
     const placed = await ctx.store.send('checkOut', { order })
     if (!scope.current) return
     if (!placed.ok) {
-      await notPlaced(placed.status === 409 ? CHANGED_BEFORE_PLACING : failureText(ctx.language, placed, NOT_PLACED), placed.status !== 409)
+      await notPlaced(placed.status === 409 ? t('CHANGED_BEFORE_PLACING') : failureText(ctx.language, placed, t('NOT_PLACED')), placed.status !== 409)
       return
     }
     // The order is placed whether or not the customer is still here; its lines are no longer the cart.
     state.cartItem = ''
     state.cartProduct = []
     if (visit.current) ctx.nav.open('app.order-status', { status_id: '1' })
-    else ctx.resultDialog.show('Success', 'Your order has been placed.', 'success')
+    else ctx.resultDialog.show(t('TITLE_SUCCESS'), t('ORDER_PLACED'), 'success')
   }
 
   function pay(): void {
@@ -124,7 +121,7 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
     },
     applyVoucher() {
       // The store's protocol has no request that takes a voucher: say so rather than do nothing.
-      ctx.alertmsg.showMessage(NO_VOUCHERS)
+      ctx.alertmsg.showMessage(t('NO_VOUCHERS'))
     },
     pay,
   }

@@ -1,5 +1,5 @@
 import type { PlainListing } from '../products'
-import { LISTING_HEADING, listingBase } from '../ui/listingScreen'
+import { listingBase } from '../ui/listingScreen'
 import type { PageRequest } from '../ui/pagedList'
 import { readBrands } from '../records/products'
 import { asRecord, asText } from '../services/read'
@@ -14,7 +14,8 @@ import { homeVariantControls } from './homeVariantControls'
  * does. An answer that arrives after the customer has left is dropped.
  */
 export function brandListingScreen(ctx: AppContext, { id = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
-  const base = listingBase(visit, () => undefined)
+  const unnamed = ctx.language.t('PRODUCTS')
+  const base = listingBase(visit, () => undefined, unnamed)
   const brandProducts: PageRequest = (page) => ctx.store.send('getBrandProducts', { brand_id: id, ...page })
 
   async function load(): Promise<void> {
@@ -22,7 +23,7 @@ export function brandListingScreen(ctx: AppContext, { id = '' }: Readonly<Record
     if (!body) return
     const name = asText(asRecord(body.brand)?.name)
     if (name) base.heading.value = name
-    else if (base.heading.value === LISTING_HEADING) void nameFromBrands()
+    else if (base.heading.value === unnamed) void nameFromBrands()
   }
 
   /** A store whose answer does not name the brand has it in its brand list. */

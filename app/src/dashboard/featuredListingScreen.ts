@@ -6,8 +6,6 @@ import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import { homeScreen } from './homeScreen'
 
-export const FEATURED_HEADING = 'Featured Products'
-
 /**
  * The featured listing that "View More" opens: the home's own screen logic (`homeScreen`) on
  * the product card list, showing every featured product of its own home answer. The store sends
@@ -16,9 +14,8 @@ export const FEATURED_HEADING = 'Featured Products'
  */
 export function featuredListingScreen(ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const home = homeScreen(ctx, params, visit)
-  const base = listingBase(visit, () => undefined)
+  const base = listingBase(visit, () => undefined, ctx.language.t('FEATURED_PRODUCTS'))
   const { status, noProducts } = base.controls
-  base.heading.value = FEATURED_HEADING
 
   watch(home.featured, (list) => {
     if (list === undefined) return

@@ -3,7 +3,7 @@ import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { homeAnswer, products } from '../test/fixtures'
 import { categoryListingScreen } from '../products/categoryListingScreen'
 import { BANNER_FILE, homeScreen } from './homeScreen'
-import { FEATURED_HEADING, featuredListingScreen } from './featuredListingScreen'
+import { featuredListingScreen } from './featuredListingScreen'
 
 async function home(answer: Record<string, unknown> = homeAnswer(), stored = {}, secure = {}) {
   const ctx = await fakeContext(stored, secure)
@@ -83,12 +83,32 @@ describe('home dashboard', () => {
     const ctx = await fakeContext()
     const screen = homeScreen(ctx, {}, ctx.nav.visit)
     screen.start()
-    await ctx.wire.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg', banner_id: '2' }] } })
+    await ctx.wire.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg', banner_id: '2' }, { banner_name: 'no picture' }] } })
     expect(screen.bannerData.value).toEqual([{ banner_image: 'b1.svg' }, { banner_image: 'b2.svg' }])
     const other = homeScreen(ctx, {}, ctx.nav.visit)
     other.start()
     await ctx.wire.failFile(BANNER_FILE)
     expect(other.bannerData.value).toEqual([])
+  })
+
+  // What a tap on a banner opens, by the banner's `banner_cat_id`.
+  it.each([
+    ['a category id as text', '13', '/app/products/13'],
+    ['a category id as a number', 7, '/app/products/7'],
+    ['"0", a banner that opens nothing', '0', undefined],
+    ['no category', undefined, undefined],
+    ['a text that is no id', 'sale', undefined],
+  ])('a tap on a banner with %s opens %s', async (_case, categoryId, path) => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.dashboard')
+    const screen = homeScreen(ctx, {}, ctx.nav.visit)
+    screen.start()
+    const entry = { banner_id: '1', banner_name: ' Foldable Phones ', banner_image: 'f.svg', banner_btype_id: '1', banner_cat_id: categoryId }
+    await ctx.wire.answerFile(BANNER_FILE, { success: true, appbanners: { slider: [entry] } })
+    const [banner] = screen.bannerData.value
+    expect(banner?.name).toBe('Foldable Phones')
+    screen.openBanner(banner!)
+    expect(ctx.nav.current.value?.path).toBe(path ?? '/app/dashboard')
   })
 
   it('builds without sending anything; the requests start with the screen', async () => {
@@ -147,7 +167,7 @@ describe('featured listing', () => {
     screen.start()
     await ctx.wire.answer('dashboard', homeAnswer({ featuredProducts: products(1, 2, 3, 4, 5, 6, 7) }))
     expect(screen.products.value.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(screen.heading.value).toBe(FEATURED_HEADING)
+    expect(screen.heading.value).toBe('Featured Products')
     expect(screen.more.value).toBe('end')
     expect(screen.noProducts.value).toBe(false)
   })

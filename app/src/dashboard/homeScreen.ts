@@ -19,6 +19,10 @@ export const HOME_FEATURED_COUNT = 4
 
 export interface Banner {
   readonly banner_image: string
+  /** What the picture says (`banner_name`): its text for who cannot see it. */
+  readonly name?: string
+  /** The category a tap opens (`banner_cat_id`); none for "0", which opens nothing. */
+  readonly categoryId?: string
 }
 
 export interface StoreHome {
@@ -57,6 +61,8 @@ export interface HomeScreen extends HomeControls {
   search(text: string): void
   viewMore(): void
   openCategory(category: { id: string | number }): void
+  /** A banner that names a category opens its listing; any other does nothing. */
+  openBanner(banner: Banner): void
   openBrand(brand: { id: string | number }): void
   goHome(): void
   openOrderHistory(): void
@@ -66,8 +72,16 @@ function readBanners(body: Readonly<Record<string, unknown>>): Banner[] {
   const slider = asList(asRecord(body.appbanners)?.slider) ?? []
   const banners: Banner[] = []
   for (const entry of slider) {
-    const image = asText(asRecord(entry)?.banner_image)
-    if (image) banners.push({ banner_image: image })
+    const record = asRecord(entry)
+    const image = asText(record?.banner_image)
+    if (!image) continue
+    const name = asText(record?.banner_name)?.trim()
+    const category = asText(record?.banner_cat_id)?.trim()
+    banners.push({
+      banner_image: image,
+      ...(name ? { name } : {}),
+      ...(category && /^\d+$/.test(category) && !/^0+$/.test(category) ? { categoryId: category } : {}),
+    })
   }
   return banners
 }
@@ -187,6 +201,9 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
     },
     openCategory(category) {
       ctx.nav.open('app.products', { catid: String(category.id) })
+    },
+    openBanner(banner) {
+      if (banner.categoryId !== undefined) ctx.nav.open('app.products', { catid: banner.categoryId })
     },
     openBrand(brand) {
       ctx.nav.open('app.brandProducts', { id: String(brand.id) })

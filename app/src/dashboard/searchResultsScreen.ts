@@ -5,10 +5,6 @@ import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
 import { homeVariantControls } from './homeVariantControls'
 
-/** What the search results' heading says: what was searched for. */
-export function resultsHeading(key: string): string {
-  return key.trim() === '' ? 'All products' : `Results for “${key}”`
-}
 
 /**
  * The search results: the products the store finds for what the address says was searched for
@@ -17,8 +13,9 @@ export function resultsHeading(key: string): string {
  * screen says the products could not be loaded, with "Try again".
  */
 export function searchResultsScreen(ctx: AppContext, { catname: key = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
-  const base = listingBase(visit, () => undefined)
-  base.heading.value = resultsHeading(key)
+  const t = ctx.language.t
+  // The heading says what was searched for.
+  const base = listingBase(visit, () => undefined, key.trim() === '' ? t('ALL_PRODUCTS') : t('RESULTS_FOR', { query: key }))
   const found: PageRequest = (page) => ctx.store.send('productSearch', { key, ...page })
   return {
     ...base.controls,

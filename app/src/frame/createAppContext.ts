@@ -63,7 +63,7 @@ export function createAppContext(adapters: Adapters): AppContext {
     nav: createNavigator({
       ...adapters.screens,
       isGuest,
-      signInInstead: (wanted) => ctx.frame.welcome({ reason: 'Sign in to see this page', returnTo: wanted.path }),
+      signInInstead: (wanted) => ctx.frame.welcome({ reason: ctx.language.t('SIGN_IN_TO_SEE_PAGE'), returnTo: wanted.path }),
     }),
     language: createLanguageService(state),
     settings,

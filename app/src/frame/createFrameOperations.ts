@@ -4,7 +4,7 @@ import { GUEST_DISPLAY_NAME, keptFor, resolveCredentials } from '../services/cre
 import { clearStoredIdentity } from '../services/identity'
 import type { AppContext } from '../shell/context'
 import { changeCustomer } from '../shell/customer'
-import { SIGNED_OUT_REASON, type FrameOperations, type SignInRequest } from '../shell/frameOperations'
+import type { FrameOperations, SignInRequest } from '../shell/frameOperations'
 import type { Visit } from '../shell/visit'
 
 /** A request as the frame holds it: it lasts as long as the visit of the welcome screen it opened. */
@@ -66,7 +66,7 @@ export function createFrameOperations(ctx: Omit<AppContext, 'frame'>): FrameOper
       const email = resolveCredentials(storage, ctx.settings).un
       signOut()
       ctx.nav.open('app.iniscreen', {}, { root: true })
-      held.value = { reason: SIGNED_OUT_REASON, email, visit: ctx.nav.visit }
+      held.value = { reason: ctx.language.t('SIGNED_OUT_REASON'), email, visit: ctx.nav.visit }
     },
     orderHistory() {
       return openOrderHistory(ctx, { overlay: true })

@@ -5,7 +5,9 @@ import { productDetailScreen } from '../products/productDetailScreen'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { CUSTOMER_VALUES, type CustomerValues } from '../shell/appState'
-import { SIGNED_OUT_REASON } from '../shell/frameOperations'
+import { EN } from '../language/en'
+
+const { SIGNED_OUT_REASON } = EN
 
 const A = { un: 'ann@example.com', pwd: 'AnnPass123', answer: { authenticated: true, uid: 21, result: [{ email: 'ann@example.com', partner_id: 22, display_name: 'Ann', image_medium: '' }] } }
 const B = { un: 'bob@example.com', pwd: 'BobPass123', answer: { authenticated: true, uid: 31, result: [{ email: 'bob@example.com', partner_id: 32, display_name: 'Bob', image_medium: '' }] } }

@@ -1,3 +1,5 @@
+import { EN } from '../language/en'
+import { pageText, type LanguageService } from '../language/languageService'
 import { IonicVue } from '@ionic/vue'
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js'
 import { createApp } from 'vue'
@@ -41,7 +43,7 @@ function showStartupError(message: string): void {
   box.className = 'startup-error'
   box.setAttribute('role', 'alert')
   const title = document.createElement('h1')
-  title.textContent = 'The shop cannot start'
+  title.textContent = pageText(EN, 'STARTUP_FAILED_TITLE')
   const text = document.createElement('p')
   text.textContent = message
   box.append(title, text)
@@ -172,9 +174,10 @@ function askStoreWhileWaiting(ctx: AppContext): void {
 }
 
 /** The installable shell's worker, in a browser that has one and never in the phone build. */
-function registerShell(): void {
+function registerShell(language: LanguageService): void {
   if (isNative() || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
-  void import('../platform/serviceWorker').then((m) => m.registerShell()).catch(() => undefined)
+  const texts = () => ({ ready: language.t('NEW_VERSION'), openNow: language.t('OPEN_NOW') })
+  void import('../platform/serviceWorker').then((m) => m.registerShell(texts)).catch(() => undefined)
 }
 
 async function main(): Promise<void> {
@@ -195,7 +198,8 @@ async function main(): Promise<void> {
   const captcha = captchaService(settings.captchaScriptUrl, settings.captchaSiteKey)
   const view = createScreenView()
   installScreenFocus(view)
-  const progress = createProgressService()
+  // The overlay's name follows the table in force (the context is built just below, before any request).
+  const progress = createProgressService({ name: () => ctx.language.t('LOADING') })
   const native = isNative()
   // Read before anything writes the address bar.
   const initialHash = location.hash.slice(1)
@@ -281,7 +285,7 @@ async function main(): Promise<void> {
       void loadAddToCart().catch(() => undefined)
       preloadMessagePopup()
       preloadBusyOverlay()
-      registerShell()
+      registerShell(ctx.language)
       askStoreWhileWaiting(ctx)
     }),
   )
@@ -324,6 +328,6 @@ async function main(): Promise<void> {
 
 main()
   .catch((error: unknown) => {
-    showStartupError(error instanceof SettingsError ? error.message : 'Something went wrong while starting. Please reload the page.')
+    showStartupError(error instanceof SettingsError ? error.message : pageText(EN, 'STARTUP_FAILED'))
     if (!(error instanceof SettingsError)) console.error(error)
   })

@@ -3,7 +3,9 @@ import { addToCartListingVariant, openCart } from '../cart'
 import { homeScreen } from '../dashboard/homeScreen'
 import { KEPT_HOME_MS } from '../services/homeCopy'
 import { productDetailScreen } from '../products/productDetailScreen'
-import { NEEDS_CONNECTION } from '../shell/connection'
+import { EN } from '../language/en'
+
+const { NEEDS_CONNECTION } = EN
 import { fakeContext, memoryKeptStore, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { homeAnswer, product } from '../test/fixtures'
 import type { KeptStore } from '../services/keptAnswers'

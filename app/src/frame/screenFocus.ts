@@ -1,8 +1,6 @@
 import { nextTick } from 'vue'
+import { brand } from '../services/brand'
 import type { ScreenView } from './screenView'
-
-/** The shop's name, the document title of a screen without a heading of its own. */
-export const SHOP_TITLE = 'Shop'
 
 function shown(el: Element): boolean {
   return el.getClientRects().length > 0
@@ -28,8 +26,10 @@ function headingText(heading: HTMLElement | null): string {
   return heading.querySelector('img[alt]')?.getAttribute('alt')?.trim() ?? ''
 }
 
+/** The document title: the screen's heading and the store's name, or the name alone for a screen without a heading of its own. */
 function titleOf(text: string): string {
-  return text === '' || text === SHOP_TITLE ? SHOP_TITLE : `${text} – ${SHOP_TITLE}`
+  const shop = brand().name
+  return text === '' || text === shop ? shop : `${text} – ${shop}`
 }
 
 /** Something over the screen that holds the focus while it shows: the busy overlay, a popup, a modal screen. */

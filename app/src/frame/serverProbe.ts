@@ -7,8 +7,8 @@ import type { AppContext } from '../shell/context'
  * has moved on must not pull them back to the home dashboard. Any other answer shows the plain
  * system alert; a transport failure shows nothing.
  */
-export async function probeServer(ctx: Pick<AppContext, 'store' | 'systemAlert'>): Promise<void> {
+export async function probeServer(ctx: Pick<AppContext, 'store' | 'systemAlert' | 'language'>): Promise<void> {
   const reply = await ctx.store.send('init', {})
   if (!reply.ok) return
-  if (!isTrue(reply.body.success)) ctx.systemAlert.alert('server not found')
+  if (!isTrue(reply.body.success)) ctx.systemAlert.alert(ctx.language.t('SERVER_NOT_FOUND'))
 }

@@ -15,6 +15,14 @@ export function pageText(table: TextTable, key: string): string {
   return Object.hasOwn(table, key) ? (table[key] as string) : key
 }
 
+/** The values a text names between braces (`{n}`, `{wait}`), put in; a name without a value stays as written. */
+export type TextValues = Readonly<Record<string, string | number>>
+
+export function fill(text: string, values?: TextValues): string {
+  if (!values) return text
+  return text.replace(/\{([a-z]+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole))
+}
+
 /** Direct lookup: a key the table lacks gives empty text. */
 export function lookup(table: TextTable | undefined, key: string): string {
   return table && Object.hasOwn(table, key) ? (table[key] as string) : ''
@@ -25,8 +33,8 @@ export interface LanguageService {
   setLanguage(code: string): void
   /** Makes the code's table the one that page texts use. */
   usePageLanguage(code: string): void
-  /** The page text of a key in the table in force for pages (reactive). */
-  t(key: string): string
+  /** The page text of a key in the table in force for pages (reactive), with `values` put in. */
+  t(key: string, values?: TextValues): string
   readonly pageTable: Readonly<ShallowRef<TextTable>>
 }
 
@@ -40,8 +48,8 @@ export function createLanguageService(state: { CONSTANTS?: TextTable }): Languag
     usePageLanguage(code) {
       pageTable.value = tableFor(code)
     },
-    t(key) {
-      return pageText(pageTable.value, key)
+    t(key, values) {
+      return fill(pageText(pageTable.value, key), values)
     },
   }
 }

@@ -1,2 +1,2 @@
 // What the other screens use of the orders: opening the order history.
-export { openOrderHistory, ORDERS_UNREACHABLE } from './openOrderHistory'
+export { openOrderHistory } from './openOrderHistory'

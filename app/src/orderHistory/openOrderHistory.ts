@@ -3,7 +3,6 @@ import type { AppContext } from '../shell/context'
 import { readOrderSummaries } from '../records/orders'
 import { failureText } from '../shell/refusalText'
 
-export const ORDERS_UNREACHABLE = 'Your orders could not be loaded. Please check your connection and try again.'
 
 /**
  * Asks for the signed-in customer's orders, keeps them in `orders` and then opens the order
@@ -22,7 +21,7 @@ export async function openOrderHistory(ctx: Omit<AppContext, 'frame'>, { overlay
   if (overlay) ctx.progress.hideLoader()
   if (!scope.current) return
   if (!reply.ok) {
-    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, ORDERS_UNREACHABLE), { retry: () => void openOrderHistory(ctx, { overlay }) })
+    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, ctx.language.t('ORDERS_UNREACHABLE')), { retry: () => void openOrderHistory(ctx, { overlay }) })
     return
   }
   ctx.state.orders = readOrderSummaries(reply.body.result) ?? []

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { clearStoredIdentity, identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
-import { openOrderHistory, ORDERS_UNREACHABLE } from './openOrderHistory'
+import { EN } from '../language/en'
+import { openOrderHistory } from './openOrderHistory'
+
+const { ORDERS_UNREACHABLE } = EN
 import { orderHistoryScreen } from './orderHistoryScreen'
 import type { OrderSummary } from '../records/orders'
 

@@ -57,7 +57,7 @@ export function orderHistoryScreen(ctx: AppContext, _params: unknown, visit: Vis
     ctx.progress.hideLoader()
     if (!visit.current || !scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'This order could not be opened. Please check your connection and try again.'), { retry: () => void openOrder(order) })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, ctx.language.t('ORDER_NOT_OPENED')), { retry: () => void openOrder(order) })
       return
     }
     state.orderDetails = readOrderDetails(reply.body, state.orderDetails)

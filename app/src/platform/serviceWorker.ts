@@ -7,7 +7,13 @@ const NOTE_MS = 12_000
  * A quiet note at the foot of the screen: it is announced politely, takes no focus and goes by
  * itself. Plain elements, so that none of the toolkit's overlay code comes with the first screen.
  */
-function showUpdateNote(openNow: () => void): void {
+/** The note's texts, from the text table in force. */
+export interface UpdateNoteTexts {
+  readonly ready: string
+  readonly openNow: string
+}
+
+function showUpdateNote(texts: UpdateNoteTexts, openNow: () => void): void {
   if (document.querySelector('.update-note')) return
   const note = document.createElement('div')
   note.className = 'update-note'
@@ -29,11 +35,11 @@ function showUpdateNote(openNow: () => void): void {
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.3)',
   })
   const text = document.createElement('span')
-  text.textContent = 'A new version of the shop is ready. It opens on your next visit.'
+  text.textContent = texts.ready
   text.style.flex = '1'
   const button = document.createElement('button')
   button.type = 'button'
-  button.textContent = 'Open now'
+  button.textContent = texts.openNow
   Object.assign(button.style, {
     minHeight: '44px',
     minWidth: '44px',
@@ -59,10 +65,10 @@ function showUpdateNote(openNow: () => void): void {
  * that arrives while the shop is open waits for the next start; the note says so and offers to
  * start it now.
  */
-export function registerShell(): void {
+export function registerShell(texts: () => UpdateNoteTexts): void {
   const update = registerSW({
     onNeedRefresh() {
-      showUpdateNote(() => void update(true))
+      showUpdateNote(texts(), () => void update(true))
     },
   })
 }

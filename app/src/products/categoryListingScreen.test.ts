@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { guest, listing } from '../test/categoryListing'
 import { category, homeAnswer, products } from '../test/fixtures'
-import { categoryNumber, LISTING_UNREACHABLE, categoryListingScreen } from './categoryListingScreen'
+import { EN } from '../language/en'
+import { categoryNumber, categoryListingScreen } from './categoryListingScreen'
+
+const { LISTING_UNREACHABLE } = EN
 import { PRICE_FILE } from './listingFilter'
 
 describe('category listing', () => {

@@ -5,15 +5,13 @@ import { isEmptyListOrText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { Visit } from '../shell/visit'
-import { LISTING_HEADING, listingBase } from '../ui/listingScreen'
+import { listingBase } from '../ui/listingScreen'
 import type { PageRequest } from '../ui/pagedList'
 import { categoryName, loadCategoryTree } from './categoryTree'
 import type { ListingControls, ListReplacement } from './listing'
 import { createListingFilter, filteredBy, type FilterMemory, type ListingFilter } from './listingFilter'
 import { createListingSort, sortedBy, type ListingSort, type SortOption } from './listingSort'
 import { addToWishlist, openWishlist } from './wishlistOperations'
-
-export const LISTING_UNREACHABLE = 'The products could not be loaded. Please check your connection and try again.'
 
 export interface CategoryListingScreen extends ListingControls {
   readonly sortsAndFilters: true
@@ -47,20 +45,21 @@ interface OwnState extends FilterMemory {
  */
 export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<Record<string, string>>, visit: Visit): CategoryListingScreen {
   const { state } = ctx
+  const t = ctx.language.t
   // The sort and the filter lend themselves to the listing's memory before they exist: it is read only on leaving.
-  const base = listingBase<OwnState>(visit, () => ({ sort: sort.current.value, ...filter.save() }))
+  const base = listingBase<OwnState>(visit, () => ({ sort: sort.current.value, ...filter.save() }), t('PRODUCTS'))
   const { status, noProducts, subCategories } = base.controls
 
   const list: ListReplacement = {
     replace: (request) => base.paged.first(request),
-    failed: (retry) => ctx.alertmsg.showMessage(LISTING_UNREACHABLE, { retry }),
+    failed: (retry) => ctx.alertmsg.showMessage(t('LISTING_UNREACHABLE'), { retry }),
   }
   /** A sort or a filter has replaced the list; an empty one says so. */
   function replaced(result: unknown): void {
     base.scrollToTop()
     status.value = 'ready'
     noProducts.value = isEmptyListOrText(result)
-    if (isMissingOrEmpty(result)) ctx.alertmsg.showMessage('No Products found')
+    if (isMissingOrEmpty(result)) ctx.alertmsg.showMessage(t('NO_PRODUCTS_FOUND'))
   }
   const sort = createListingSort(ctx, catid, list, (result) => {
     filter.clear()
@@ -99,7 +98,7 @@ export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<
 
   return {
     ...base.controls,
-    heading: computed(() => categoryName(state.accordionArray, catid) ?? LISTING_HEADING),
+    heading: computed(() => categoryName(state.accordionArray, catid) ?? t('PRODUCTS')),
     categoryId: catid,
     sort,
     filter,

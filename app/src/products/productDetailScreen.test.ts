@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { product } from '../test/fixtures'
-import { EMPTY_REVIEW, ONLY_BUYERS_REVIEW, productDetailScreen, REVIEW_NOT_SENT, showsRating } from './productDetailScreen'
+import { EN } from '../language/en'
+import { productDetailScreen, showsRating } from './productDetailScreen'
+
+const { EMPTY_REVIEW, ONLY_BUYERS_REVIEW, REVIEW_NOT_SENT } = EN
 
 const detail = (id: number, extra: Record<string, unknown> = {}) => ({
   result: { ...product(id), brand: 'Acme', description_sale: 'Great.', rating: 3.5, ...extra },

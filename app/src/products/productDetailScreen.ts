@@ -35,10 +35,6 @@ export interface ProductDetailScreen extends ScreenLogic {
   buyNow(): void
 }
 
-export const PRODUCT_UNREACHABLE = 'Oops.. something went wrong'
-export const EMPTY_REVIEW = 'Please choose a rating or write a few words before posting your review.'
-export const REVIEW_NOT_SENT = 'Your review could not be sent. Please check your connection and try again.'
-export const ONLY_BUYERS_REVIEW = 'You Cannot Post Review: only customers who have ordered this product can review it.'
 
 /** Products whose review form a guest asked for before signing in: their screen, built anew for the customer, opens it. */
 const reviewAsked = new WeakMap<object, Set<string>>()
@@ -97,6 +93,7 @@ export function showsRating(review: ReviewEntry): boolean {
  * again on its next visit rather than staying blank.
  */
 export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
+  const t = ctx.language.t
   const status = shallowRef<LoadStatus>('loading')
   // A kept screen outlives the visit that built it: "here" is whether this product's screen is on show.
   const here = (): boolean => ctx.nav.current.value?.name === 'app.product-detail' && ctx.nav.current.value.params.pid === pid
@@ -118,7 +115,7 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     if (!reply.ok) {
       ctx.progress.hideLoader()
       status.value = 'failed'
-      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, PRODUCT_UNREACHABLE), { retry: () => void loadProduct() })
+      if (here()) ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('PRODUCT_UNREACHABLE')), { retry: () => void loadProduct() })
       visit.rebuildOnReturn()
       return
     }
@@ -151,11 +148,11 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     const reply = await ctx.store.send('checkCart', { product_id: pid })
     if (!here() || !scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Oops.. something went wrong'), { retry: () => void askToReview() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('OOPS')), { retry: () => void askToReview() })
       return
     }
     if (isTrue(reply.body.result)) formShown.value = true
-    else ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
+    else ctx.resultDialog.show(t('TITLE_SORRY'), t('ONLY_BUYERS_REVIEW'), 'error')
   }
 
   let posting = false
@@ -166,7 +163,7 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
    */
   async function postReview(): Promise<void> {
     if (rate.value === undefined && title.value.trim() === '' && comment.value.trim() === '') {
-      ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
+      ctx.resultDialog.show(t('TITLE_SORRY'), t('EMPTY_REVIEW'), 'error')
       return
     }
     if (posting || saysOffline(ctx)) return
@@ -179,12 +176,12 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     })
     posting = false
     if (!reply.ok) {
-      if (reply.status === 403) ctx.resultDialog.show('Sorry', ONLY_BUYERS_REVIEW, 'error')
-      else if (reply.status === 400) ctx.resultDialog.show('Sorry', EMPTY_REVIEW, 'error')
-      else ctx.alertmsg.showMessage(failureText(ctx.language, reply, REVIEW_NOT_SENT), { retry: () => void postReview() })
+      if (reply.status === 403) ctx.resultDialog.show(t('TITLE_SORRY'), t('ONLY_BUYERS_REVIEW'), 'error')
+      else if (reply.status === 400) ctx.resultDialog.show(t('TITLE_SORRY'), t('EMPTY_REVIEW'), 'error')
+      else ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('REVIEW_NOT_SENT')), { retry: () => void postReview() })
       return
     }
-    ctx.resultDialog.show('Success', 'Review sended Sucessfully', 'success')
+    ctx.resultDialog.show(t('TITLE_SUCCESS'), t('REVIEW_SENT'), 'success')
     title.value = ''
     comment.value = ''
     rate.value = undefined
@@ -217,8 +214,8 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     })
     if (!here()) return
     if (outcome === 'in-cart') ctx.nav.open('app.shopping-cart')
-    else if (outcome === 'refused') ctx.resultDialog.show('Sorry', 'The store did not take this product into your cart.', 'error')
-    else ctx.resultDialog.show('Sorry', 'Something went wrong', 'error', { retry: () => void buyNow() })
+    else if (outcome === 'refused') ctx.resultDialog.show(t('TITLE_SORRY'), t('CART_REFUSED'), 'error')
+    else ctx.resultDialog.show(t('TITLE_SORRY'), t('SOMETHING_WENT_WRONG'), 'error', { retry: () => void buyNow() })
   }
 
   return {

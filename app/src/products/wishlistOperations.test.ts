@@ -3,7 +3,10 @@ import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { products } from '../test/fixtures'
 import { readProducts, type ProductSummary } from '../records/products'
-import { addToWishlist, openWishlist, WISHLIST_UNREACHABLE } from './wishlistOperations'
+import { EN } from '../language/en'
+import { addToWishlist, openWishlist } from './wishlistOperations'
+
+const { WISHLIST_UNREACHABLE } = EN
 
 async function customer() {
   const { plain, secure } = signedInStorage()

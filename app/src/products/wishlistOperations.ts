@@ -41,17 +41,17 @@ export async function addToWishlist(ctx: AppContext, product: ProductSummary): P
   const reply = await ctx.store.send('wishList', { productId: product.id, product_ids: product.product_ids }).finally(() => running.delete(key))
   if (!scope.current) return
   if (!reply.ok) {
-    if (isRefusal(reply)) ctx.alertmsg.showMessage('The store did not take this product into your wishlist.')
-    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The product could not be added to your wishlist. Please try again.'), { retry: () => void addToWishlist(ctx, product) })
+    if (isRefusal(reply)) ctx.alertmsg.showMessage(ctx.language.t('WISHLIST_REFUSED'))
+    else ctx.alertmsg.showMessage(failureText(ctx.language, reply, ctx.language.t('WISHLIST_NOT_ADDED')), { retry: () => void addToWishlist(ctx, product) })
     return
   }
   if (alreadyWished(reply.body.result)) {
     // It is in the wishlist: the heart shows so.
     product.item = true
-    ctx.resultDialog.show('Sorry', 'Product Already Added To WishList', 'error')
+    ctx.resultDialog.show(ctx.language.t('TITLE_SORRY'), ctx.language.t('WISHLIST_HAS_IT'), 'error')
     return
   }
-  ctx.resultDialog.show('Success', 'Product Added To WishList', 'success')
+  ctx.resultDialog.show(ctx.language.t('TITLE_SUCCESS'), ctx.language.t('WISHLIST_ADDED'), 'success')
   bumpWishlistCount(ctx, 1)
   product.item = true
 }
@@ -68,7 +68,7 @@ export async function openWishlist(ctx: AppContext): Promise<void> {
   const reply = await ctx.store.send('showWishList')
   if (!scope.current) return
   if (!reply.ok) {
-    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, WISHLIST_UNREACHABLE), { retry: () => void openWishlist(ctx) })
+    if (from.current) ctx.alertmsg.showMessage(failureText(ctx.language, reply, ctx.language.t('WISHLIST_UNREACHABLE')), { retry: () => void openWishlist(ctx) })
     return
   }
   const list = readProducts(reply.body.result)
@@ -78,4 +78,3 @@ export async function openWishlist(ctx: AppContext): Promise<void> {
   if (from.current) ctx.nav.open('app.wishlist')
 }
 
-export const WISHLIST_UNREACHABLE = 'Your wishlist could not be loaded. Please check your connection and try again.'

@@ -54,10 +54,10 @@ export function wishlistScreen(ctx: AppContext, _params: unknown, visit: Visit):
       const removed = await ctx.store.send('removeWishList', { product_id: entry.id })
       if (!sameCustomer()) return
       if (!removed.ok) {
-        ctx.resultDialog.show('Oops..', 'something went wrong', 'error', { retry: () => void remove(entry) })
+        ctx.resultDialog.show(ctx.language.t('TITLE_OOPS'), ctx.language.t('OOPS_LOWER'), 'error', { retry: () => void remove(entry) })
         return
       }
-      ctx.resultDialog.show('Success', 'Item Removed From WishList', 'success')
+      ctx.resultDialog.show(ctx.language.t('TITLE_SUCCESS'), ctx.language.t('WISHLIST_REMOVED'), 'success')
       bumpWishlistCount(ctx, -1)
       const again = await ctx.store.send('showWishList')
       if (!sameCustomer()) return

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { brand } from './brand'
 import { parseSettings, SettingsError } from './settings'
 
 const GOOD = { baseUrl: 'https://shop.test/store/', guestPassword: 'guest1234', captchaSiteKey: 'key', captchaScriptUrl: 'https://captcha.test/api.js' }
@@ -8,8 +9,11 @@ describe('settings parser', () => {
     expect(parseSettings({ ...GOOD, storeTimeZone: 'Asia/Dubai', extra: 1 })).toEqual({ ...GOOD, storeTimeZone: 'Asia/Dubai' })
   })
 
-  it('reads the store\'s times as UTC when the file names no zone', () => {
-    expect(parseSettings(GOOD).storeTimeZone).toBe('UTC')
+  it('reads the store\'s times in the brand\'s zone when the file names none, and in the file\'s when it names one', () => {
+    // The demo store's brand says UTC, the zone the reference server writes its times in.
+    expect(brand().storeTimeZone).toBe('UTC')
+    expect(parseSettings(GOOD).storeTimeZone).toBe(brand().storeTimeZone)
+    expect(parseSettings({ ...GOOD, storeTimeZone: 'Asia/Dubai' }).storeTimeZone).toBe('Asia/Dubai')
   })
 
   it('accepts empty texts: only their kind is checked', () => {

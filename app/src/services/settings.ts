@@ -1,5 +1,6 @@
+import { brand } from './brand'
 import { asRecord } from './read'
-import { DEFAULT_STORE_TIME_ZONE, isTimeZone } from './timeZone'
+import { isTimeZone } from './timeZone'
 
 /** The deployment's settings, read at start from `settings.json` beside `index.html`. */
 export interface DeploymentSettings {
@@ -8,7 +9,7 @@ export interface DeploymentSettings {
   readonly guestPassword: string
   readonly captchaSiteKey: string
   readonly captchaScriptUrl: string
-  /** The zone the store's dates and times are written in (an IANA name); UTC when the file names none. */
+  /** The zone the store's dates and times are written in (an IANA name); the brand's when the file names none. */
   readonly storeTimeZone: string
 }
 
@@ -37,7 +38,7 @@ export function parseSettings(value: unknown): DeploymentSettings {
   const [baseUrl, guestPassword, captchaSiteKey, captchaScriptUrl] = SETTINGS_TEXTS.map(text) as [string, string, string, string]
   const zone = record.storeTimeZone
   if (zone !== undefined && (typeof zone !== 'string' || !isTimeZone(zone))) problems.push('"storeTimeZone" must name a time zone, such as "Asia/Dubai"')
-  const storeTimeZone = typeof zone === 'string' && isTimeZone(zone) ? zone : DEFAULT_STORE_TIME_ZONE
+  const storeTimeZone = typeof zone === 'string' && isTimeZone(zone) ? zone : brand().storeTimeZone
   const settings: DeploymentSettings = { baseUrl, guestPassword, captchaSiteKey, captchaScriptUrl, storeTimeZone }
   if (typeof record.baseUrl === 'string' && !settings.baseUrl.endsWith(BASE_URL_END)) problems.push(`"baseUrl" must end with "${BASE_URL_END}"`)
   if (problems.length > 0) throw new SettingsError(`settings.json is not usable: ${problems.join('; ')}.`)

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { flush, type FakeContext } from '../test/fakeContext'
 import { DEMO, pictures, record, settings, signInAs, withProfile } from '../test/settingsScreen'
 import type { SettingsScreen } from './settingsScreen'
-import { notTakenMessage, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
+import { EN } from '../language/en'
+
+const { PROFILE_REFUSED, PROFILE_UNCONFIRMED } = EN
 
 describe('settings: the profile request', () => {
   it('turns off the side menu swipe when built', async () => {
@@ -162,9 +164,9 @@ describe('settings: the profile update', () => {
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
-    ['the mobile number', { mobile: '0509999999' }, {}, notTakenMessage(['mobile number'])],
-    ['the mobile number and the state', { mobile: '0509999999', state: 'Atlantis' }, {}, notTakenMessage(['mobile number', 'state'])],
-    ['the ZIP code, with the store\'s reason', { zip: '654321' }, { message: 'A ZIP code has 6 digits.' }, notTakenMessage(['ZIP code'], 'A ZIP code has 6 digits.')],
+    ['the mobile number', { mobile: '0509999999' }, {}, 'The store did not take your new mobile number. The form shows what the store holds.'],
+    ['the mobile number and the state', { mobile: '0509999999', state: 'Atlantis' }, {}, 'The store did not take your new mobile number and state. The form shows what the store holds.'],
+    ['the ZIP code, with the store\'s reason', { zip: '654321' }, { message: 'A ZIP code has 6 digits.' }, 'The store did not take your new ZIP code. The form shows what the store holds. A ZIP code has 6 digits.'],
   ])('a store that keeps %s as it was: the customer reads which, and the form shows the store\'s', async (_case, typed, answer, message) => {
     const { ctx, screen } = await withProfile()
     Object.assign(screen.accountInfo.info.value, typed)

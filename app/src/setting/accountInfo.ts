@@ -8,9 +8,7 @@ import { isTrue } from '../services/truth'
 import { saysOffline } from '../shell/connection'
 import type { AppContext } from '../shell/context'
 import { failureText } from '../shell/refusalText'
-import { changesNotTaken, mobileValid, nameMessage, nameValid, notTakenMessage, profileComplete, PROFILE_REFUSED, PROFILE_UNCONFIRMED } from './profile'
-
-const OOPS = 'Oops.. something went wrong'
+import { changesNotTaken, mobileValid, nameMessage, nameValid, notTakenMessage, profileComplete } from './profile'
 
 /** Longest wait for the modal's closing before the code screen opens anyway. */
 export const MODAL_CLOSE_WAIT_MS = 1000
@@ -45,6 +43,7 @@ export interface AccountInfo {
  */
 export function createAccountInfo(ctx: AppContext): AccountInfo {
   const { state, storage } = ctx
+  const t = ctx.language.t
   const shown = shallowRef(false)
   // Resolved once the modal has left the screen: a screen opened over a modal that is still
   // closing would leave the modal holding the keyboard's focus.
@@ -78,7 +77,7 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
     ctx.progress.hideLoader()
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage(OOPS)
+      ctx.alertmsg.showMessage(t('OOPS'))
       return
     }
     // Written also when the customer has left the screen: `info` stays between openings.
@@ -116,7 +115,7 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
       if (!scope.current) return
       if (!reply.ok && !isRefusal(reply)) {
         // Nothing is known to have changed: the typed values stay for another try.
-        ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'Your profile could not be updated. Please check your connection and try again.'), { retry: () => void update() })
+        ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('PROFILE_NOT_UPDATED')), { retry: () => void update() })
         return
       }
       // A refusal is no success; an answer that says nothing either way counts as taken.
@@ -125,7 +124,7 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
       const back = await ctx.store.send('getUserInfo')
       if (!scope.current) return
       if (!back.ok) {
-        ctx.alertmsg.showMessage(PROFILE_UNCONFIRMED)
+        ctx.alertmsg.showMessage(t('PROFILE_UNCONFIRMED'))
         return
       }
       const stored = readProfile(back.body.userInformation)
@@ -137,11 +136,11 @@ export function createAccountInfo(ctx: AppContext): AccountInfo {
         storage.set('image', stored.image)
       }
       if (refused) {
-        ctx.alertmsg.showMessage(reason ? `${PROFILE_REFUSED} ${reason}` : PROFILE_REFUSED)
+        ctx.alertmsg.showMessage(reason ? t('PROFILE_REFUSED_BECAUSE', { reason }) : t('PROFILE_REFUSED'))
         return
       }
       const missing = changesNotTaken(typed, stored)
-      ctx.alertmsg.showMessage(missing.length === 0 ? 'update success' : notTakenMessage(missing, reason))
+      ctx.alertmsg.showMessage(missing.length === 0 ? t('UPDATE_SUCCESS') : notTakenMessage(t, missing, reason))
     } finally {
       updating = false
       ctx.progress.hideLoader()

@@ -24,6 +24,7 @@ export interface NewPassword {
 
 /** A second tap while the request runs does nothing (the modal sits above the busy overlay). */
 export function createNewPassword(ctx: AppContext): NewPassword {
+  const t = ctx.language.t
   const shown = shallowRef(false)
   const email = shallowRef('')
   const canSend = computed(() => email.value !== '' && isValidEmail(email.value))
@@ -36,12 +37,12 @@ export function createNewPassword(ctx: AppContext): NewPassword {
     ctx.progress.hideLoader()
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The store could not be reached. Please check your connection and try again.'), { retry: () => void send() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('STORE_UNREACHABLE')), { retry: () => void send() })
       return
     }
     // A store that held the mail back says why (one was mailed a short while ago, ...): the address is not at fault.
     ctx.alertmsg.showMessage(
-      isTrue(reply.body.result) ? 'Please check your mail for new password' : asText(reply.body.message) || 'You have entered an invalid email address. Please try again...!',
+      isTrue(reply.body.result) ? t('NEW_PASSWORD_MAILED') : asText(reply.body.message) || t('INVALID_EMAIL_ADDRESS'),
     )
   }
   const sendOnce = oneAtATime(send)

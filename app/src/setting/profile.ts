@@ -1,4 +1,7 @@
+import type { TextValues } from '../language/languageService'
 import type { ProfileInfo } from '../records/profile'
+
+type Texts = (key: string, values?: TextValues) => string
 
 export const NAME_MIN = 3
 export const NAME_MAX = 20
@@ -25,17 +28,17 @@ export function profileComplete(p: ProfileInfo, emailValid: (email: string) => b
   return filled && nameValid(p.display_name) && mobileValid(p.mobile) && p.email !== '' && emailValid(p.email)
 }
 
-/** The fields "Update" sends, in the modal's order, each with the words that name it to the customer. */
+/** The fields "Update" sends, in the modal's order, each with the text key of the words that name it to the customer. */
 const SENT_FIELDS: readonly { readonly key: keyof ProfileInfo; readonly words: string; readonly anyCase?: true }[] = [
-  { key: 'display_name', words: 'name' },
-  { key: 'mobile', words: 'mobile number' },
-  { key: 'street', words: 'address line 1' },
-  { key: 'street2', words: 'address line 2' },
+  { key: 'display_name', words: 'PROFILE_NAME' },
+  { key: 'mobile', words: 'PROFILE_MOBILE' },
+  { key: 'street', words: 'PROFILE_STREET' },
+  { key: 'street2', words: 'PROFILE_STREET2' },
   // A country or a state is one of the store's own: its name as the store writes it is the same place.
-  { key: 'country', words: 'country', anyCase: true },
-  { key: 'state', words: 'state', anyCase: true },
-  { key: 'city', words: 'city' },
-  { key: 'zip', words: 'ZIP code' },
+  { key: 'country', words: 'PROFILE_COUNTRY', anyCase: true },
+  { key: 'state', words: 'PROFILE_STATE', anyCase: true },
+  { key: 'city', words: 'PROFILE_CITY' },
+  { key: 'zip', words: 'PROFILE_ZIP' },
 ]
 
 const tidy = (text: string, anyCase: boolean): string => {
@@ -43,22 +46,22 @@ const tidy = (text: string, anyCase: boolean): string => {
   return anyCase ? t.toLowerCase() : t
 }
 
-/** The fields whose typed value the store does not hold afterwards, in the words of the modal. */
+/** The fields whose typed value the store does not hold afterwards: the text keys of their words. */
 export function changesNotTaken(typed: ProfileInfo, stored: ProfileInfo): string[] {
   return SENT_FIELDS.filter((f) => tidy(String(typed[f.key]), f.anyCase === true) !== tidy(String(stored[f.key]), f.anyCase === true)).map((f) => f.words)
 }
 
 /** "a", "a and b", "a, b and c". */
-function listed(words: readonly string[]): string {
-  return words.length <= 1 ? (words[0] ?? '') : `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}`
+function listed(t: Texts, words: readonly string[]): string {
+  if (words.length <= 1) return words[0] ?? ''
+  return t('LIST_OF_TWO', { first: words.slice(0, -1).join(t('LIST_SEPARATOR')), last: words[words.length - 1] ?? '' })
 }
 
-export const PROFILE_REFUSED = 'The store did not take your changes. The form shows what the store holds.'
-export const PROFILE_UNCONFIRMED =
-  'Your changes were sent, but the store could not be asked what it now holds. Please open Account Information again to check them.'
-
-/** What the customer reads when the store kept some fields as they were; with the store's reason where it gave one. */
-export function notTakenMessage(words: readonly string[], reason?: string): string {
-  const said = `The store did not take your new ${listed(words)}. The form shows what the store holds.`
-  return reason ? `${said} ${reason}` : said
+/** What the customer reads when the store kept some fields (`keys`) as they were; with the store's reason where it gave one. */
+export function notTakenMessage(t: Texts, keys: readonly string[], reason?: string): string {
+  const fields = listed(
+    t,
+    keys.map((key) => t(key)),
+  )
+  return reason ? t('NOT_TAKEN_BECAUSE', { fields, reason }) : t('NOT_TAKEN', { fields })
 }

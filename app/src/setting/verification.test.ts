@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CODE_NOT_SENT } from '../auth'
+import { EN } from '../language/en'
 import { flush } from '../test/fakeContext'
 import { DEMO, withProfile } from '../test/settingsScreen'
 import { MODAL_CLOSE_WAIT_MS } from './accountInfo'
@@ -31,8 +31,8 @@ describe('settings: verification', () => {
   })
 
   it.each([
-    ['fails in transport', null, CODE_NOT_SENT],
-    ['answers without a code', {}, CODE_NOT_SENT],
+    ['fails in transport', null, EN.CODE_NOT_SENT],
+    ['answers without a code', {}, EN.CODE_NOT_SENT],
     ['is refused with a reason', { success: false, result: false, message: 'Your account has no mobile number to send a code to.' }, 'Your account has no mobile number to send a code to.'],
   ])('"verify Mobile" that %s keeps the code sent before, opens no code screen and says why', async (_case, answer, message) => {
     const { ctx, screen } = await withProfile({ is_mobile: false })

@@ -1,4 +1,4 @@
-import { codeOf, CODE_NOT_SENT } from '../auth'
+import { codeOf } from '../auth'
 import { customerScope } from '../services/identity'
 import { oneAtATime } from '../services/latest'
 import { asText } from '../services/read'
@@ -22,6 +22,7 @@ export interface Verification {
  * arrives after a change of customer is dropped.
  */
 export function createVerification(ctx: AppContext, accountInfo: AccountInfo): Verification {
+  const t = ctx.language.t
   async function verifyMobile(): Promise<void> {
     if (saysOffline(ctx)) return
     accountInfo.close()
@@ -31,13 +32,13 @@ export function createVerification(ctx: AppContext, accountInfo: AccountInfo): V
     ctx.progress.hideLoader()
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, CODE_NOT_SENT), { retry: () => void verifyMobile() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('CODE_NOT_SENT')), { retry: () => void verifyMobile() })
       return
     }
     // An answer without a code sent none: the store says why, and the code screen would wait for nothing.
     const code = codeOf(reply.body.result)
     if (code === undefined) {
-      ctx.alertmsg.showMessage(asText(reply.body.message) || CODE_NOT_SENT)
+      ctx.alertmsg.showMessage(asText(reply.body.message) || t('CODE_NOT_SENT'))
       return
     }
     ctx.storage.set('otp', code)
@@ -53,14 +54,14 @@ export function createVerification(ctx: AppContext, accountInfo: AccountInfo): V
     const reply = await ctx.store.send('resendOtpMail')
     if (!scope.current) return
     if (!reply.ok) {
-      ctx.alertmsg.showMessage(failureText(ctx.language, reply, 'The verification mail could not be sent. Please check your connection and try again.'), { retry: () => void verifyEmail() })
+      ctx.alertmsg.showMessage(failureText(ctx.language, reply, t('VERIFICATION_MAIL_NOT_SENT')), { retry: () => void verifyEmail() })
       return
     }
     if (reply.body.success === undefined || isTrue(reply.body.success)) {
-      ctx.alertmsg.showMessage('We have sent you an e-mail. Open the link in it to verify your e-mail address.')
+      ctx.alertmsg.showMessage(t('VERIFICATION_MAIL_SENT'))
       return
     }
-    ctx.alertmsg.showMessage(asText(reply.body.message) || 'The verification mail could not be sent. Please try again later.')
+    ctx.alertmsg.showMessage(asText(reply.body.message) || t('VERIFICATION_MAIL_LATER'))
   }
 
   return { verifyMobile: oneAtATime(verifyMobile), verifyEmail: oneAtATime(verifyEmail) }

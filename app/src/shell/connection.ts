@@ -1,3 +1,4 @@
+import type { LanguageService } from '../language/languageService'
 import { shallowRef, type ShallowRef } from 'vue'
 import type { AlertMsgService } from '../services/ui'
 
@@ -96,14 +97,12 @@ export function createConnection(network: () => boolean = () => true): Connectio
   }
 }
 
-export const NEEDS_CONNECTION = 'You are offline. This needs a connection to the shop: please try again once you are back online.'
-
 /**
  * For an action that needs the store (adding to the cart, signing in, checking out, reviewing,
  * the wishlist): while the phone has no network it says so and changes nothing. True then.
  */
-export function saysOffline(ctx: { readonly connection: Connection; readonly alertmsg: AlertMsgService }): boolean {
+export function saysOffline(ctx: { readonly connection: Connection; readonly alertmsg: AlertMsgService; readonly language: LanguageService }): boolean {
   if (ctx.connection.network()) return false
-  ctx.alertmsg.showMessage(NEEDS_CONNECTION)
+  ctx.alertmsg.showMessage(ctx.language.t('NEEDS_CONNECTION'))
   return true
 }

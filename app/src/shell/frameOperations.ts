@@ -13,8 +13,6 @@ export interface SignInRequest {
 }
 
 
-export const SIGNED_OUT_REASON = 'You have been signed out: the store no longer accepts your saved password (it may have been changed). Please sign in again.'
-
 export interface FrameOperations {
   /** Opens the welcome screen; with a request, it says why and remembers what to do after signing in. */
   welcome(request?: SignInRequest): void

@@ -132,6 +132,40 @@ describe('navigation', () => {
   })
 })
 
+describe('screens for one kind of visitor', () => {
+  function visitorNavigator(guest: boolean) {
+    const shown: string[] = []
+    const askedToSignIn: string[] = []
+    const nav = createNavigator({
+      show: (m) => shown.push(m.path),
+      exit: () => undefined,
+      isGuest: () => guest,
+      signInInstead: (wanted) => askedToSignIn.push(wanted.path),
+    })
+    return { nav, shown, askedToSignIn }
+  }
+
+  it.each([
+    ['a guest', true, '/app/shopping-cart', [], ['/app/shopping-cart']],
+    ['a guest', true, '/app/iniscreen', ['/app/iniscreen'], []],
+    ['a customer', false, '/app/shopping-cart', ['/app/shopping-cart'], []],
+    ['a customer', false, '/app/iniscreen', ['/app/dashboard'], []],
+  ])('%s opening %s is shown %j and asked to sign in for %j', (_who, guest, address, shown, asked) => {
+    const v = visitorNavigator(guest)
+    v.nav.openAddress(address)
+    expect(v.shown).toEqual(shown)
+    expect(v.askedToSignIn).toEqual(asked)
+  })
+
+  it('opens the home dashboard as the first of a new history for a customer sent to the welcome screen', () => {
+    const v = visitorNavigator(false)
+    v.nav.openAddress('/app/product-detail/4')
+    v.nav.open('app.iniscreen')
+    expect(v.nav.current.value?.path).toBe('/app/dashboard')
+    expect(v.nav.canGoBack.value).toBe(false)
+  })
+})
+
 describe('visits', () => {
   it('ends a visit when another screen shows, and runs its leave hooks once', () => {
     const { nav } = navigator()

@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { addressOf, HOME, isCustomersOnly, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './routes'
+import { addressOf, HOME, isCustomersOnly, isGuestsOnly, resolveAddress, resolveScreen, type ParamArgs, type ScreenMatch, type ScreenName } from './routes'
 import { createVisit, type Visit, type VisitControl } from './visit'
 
 export interface OpenOptions {
@@ -89,6 +89,12 @@ export function createNavigator({ show, address, exit, requested, isGuest, signI
   function go(match: ScreenMatch, options: OpenOptions = {}): void {
     if (signInInstead && isCustomersOnly(match.name) && isGuest?.()) {
       signInInstead(match)
+      return
+    }
+    // A customer who is signed in has nothing to sign in to: a link or a reload of the welcome
+    // screen opens the home dashboard, as the first of a new history.
+    if (isGuest && isGuestsOnly(match.name) && !isGuest()) {
+      go(resolveScreen(HOME), { root: true })
       return
     }
     const same = current.value?.path === match.path

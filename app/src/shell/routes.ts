@@ -20,6 +20,8 @@ interface Route {
   readonly fromAddress?: `app.${string}`
   /** A screen of the customer's own (cart, orders, wishlist, account): a guest is asked to sign in instead. */
   readonly customersOnly?: true
+  /** A screen for signing in or registering: a customer who is signed in gets the home dashboard instead. */
+  readonly guestsOnly?: true
   /** A parameter whose address segment may be empty (a search for nothing in particular lists every product). */
   readonly mayBeEmpty?: string
 }
@@ -34,7 +36,7 @@ export const ROUTES = {
   'app.search': { pattern: '/app/search/:catid/:catname', visit: 'rebuilt', mayBeEmpty: 'catname' },
   'app.product-detail': { pattern: '/app/product-detail/:pid', visit: 'kept' },
   'app.wishlist': { pattern: '/app/wishlist', visit: 'rebuilt', customersOnly: true },
-  'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept' },
+  'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept', guestsOnly: true },
   'app.otp': { pattern: '/app/otp', visit: 'kept', customersOnly: true },
   'app.setting': { pattern: '/app/setting', visit: 'kept', customersOnly: true },
   'app.shopping-cart': { pattern: '/app/shopping-cart', visit: 'rebuilt', customersOnly: true },
@@ -59,6 +61,11 @@ export type FromAddressTargets = IsScreen<FromAddressTarget>
 /** Whether a guest is asked to sign in instead of being shown the screen. */
 export function isCustomersOnly(name: ScreenName): boolean {
   return row(name).customersOnly === true
+}
+
+/** Whether a signed-in customer gets the home dashboard instead of the screen. */
+export function isGuestsOnly(name: ScreenName): boolean {
+  return row(name).guestsOnly === true
 }
 
 /** The parameter names of an address pattern: `/app/search/:catid/:catname` gives `catid | catname`. */

@@ -1,13 +1,13 @@
 import { currentCredentials, type AppContext } from './context'
 
-/** What the welcome screen says to a guest, for each kind of action that needs an account. */
+/** The text key of what the welcome screen says to a guest, for each kind of action that needs an account. */
 export const SIGN_IN_TO = {
-  addToCart: 'Sign in to add products to your cart',
-  seeCart: 'Sign in to see your cart',
-  keepWishlist: 'Sign in to keep a wishlist',
-  seeWishlist: 'Sign in to see your wishlist',
-  seeOrders: 'Sign in to see your orders',
-  review: 'Sign in to review products you have ordered',
+  addToCart: 'SIGN_IN_TO_ADD_TO_CART',
+  seeCart: 'SIGN_IN_TO_SEE_CART',
+  keepWishlist: 'SIGN_IN_TO_KEEP_WISHLIST',
+  seeWishlist: 'SIGN_IN_TO_SEE_WISHLIST',
+  seeOrders: 'SIGN_IN_TO_SEE_ORDERS',
+  review: 'SIGN_IN_TO_REVIEW',
 } as const
 
 /**
@@ -15,8 +15,12 @@ export const SIGN_IN_TO = {
  * lead back, and once the guest has signed in comes back to this screen and does `then` (the
  * action asked for, now for the customer). True when the visitor was a guest and nothing is sent.
  */
-export function askGuestToSignIn(ctx: Pick<AppContext, 'storage' | 'settings' | 'nav' | 'frame'>, reason: string, then: () => void): boolean {
+export function askGuestToSignIn(
+  ctx: Pick<AppContext, 'storage' | 'settings' | 'nav' | 'frame' | 'language'>,
+  reason: (typeof SIGN_IN_TO)[keyof typeof SIGN_IN_TO],
+  then: () => void,
+): boolean {
   if (!currentCredentials(ctx).isGuest) return false
-  ctx.frame.welcome({ reason, returnTo: ctx.nav.current.value?.path, then })
+  ctx.frame.welcome({ reason: ctx.language.t(reason), returnTo: ctx.nav.current.value?.path, then })
   return true
 }

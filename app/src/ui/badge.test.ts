@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createLanguageService } from '../language/languageService'
 import { badgeName } from './badge'
 
 describe('the name of a button with a counter badge', () => {
@@ -11,6 +12,6 @@ describe('the name of a button with a counter badge', () => {
     ['none', 0, 'Cart, 0 items'],
     ['several', '12', 'Cart, 12 items'],
   ])('holds what the badge shows for %s', (_case, value, name) => {
-    expect(badgeName('Cart', value)).toBe(name)
+    expect(badgeName(createLanguageService({}).t, 'Cart', value)).toBe(name)
   })
 })

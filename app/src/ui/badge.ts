@@ -1,3 +1,4 @@
+import type { TextValues } from '../language/languageService'
 import { asText } from '../services/read'
 
 /** The text of a counter badge; empty (no badge) for no value. */
@@ -10,8 +11,8 @@ export function badgeText(value: unknown): string {
  * badge shows, so that a screen reader tells the count too and a voice command can say what is
  * seen ("Wishlist, 3 items").
  */
-export function badgeName(name: string, value: unknown): string {
+export function badgeName(t: (key: string, values?: TextValues) => string, name: string, value: unknown): string {
   const text = badgeText(value)
   if (text === '') return name
-  return `${name}, ${text} ${text === '1' ? 'item' : 'items'}`
+  return t(text === '1' ? 'BADGE_ONE' : 'BADGE_MANY', { name, n: text })
 }

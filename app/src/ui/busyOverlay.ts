@@ -1,7 +1,7 @@
 import { loadingController } from '@ionic/core/components'
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
 import { focusControl, inertBehind } from './modalLayer'
-import { BUSY_NAME, type CreateOverlay } from './overlayHandle'
+import type { CreateOverlay } from './overlayHandle'
 
 defineLoading()
 
@@ -23,14 +23,14 @@ function liveRegion(): HTMLElement {
 }
 
 /** The busy overlay on Ionic's loading overlay, with the spinner or the given text. */
-export const createBusyOverlay: CreateOverlay = async (text) => {
+export const createBusyOverlay: CreateOverlay = async (text, name) => {
   const el = await loadingController.create({
     spinner: text === undefined ? 'bubbles' : null,
     message: text,
     cssClass: 'busy-overlay',
     animated: false,
     keyboardClose: false,
-    htmlAttributes: { 'aria-label': BUSY_NAME },
+    htmlAttributes: { 'aria-label': name },
   })
   let undo: (() => void) | null = null
   let opener: HTMLElement | null = null
@@ -43,7 +43,7 @@ export const createBusyOverlay: CreateOverlay = async (text) => {
   return {
     async present() {
       opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-      liveRegion().textContent = BUSY_NAME
+      liveRegion().textContent = name
       await el.present()
       // Modal while it shows: the page behind is inert and focus is on the overlay.
       undo = inertBehind(el)

@@ -1,11 +1,10 @@
+import type { TextValues } from '../language/languageService'
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { CategoryEntry, ProductSummary } from '../records/products'
 import { isEmptyListOrText, type Fields } from '../services/read'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { pagedList, type MoreStatus, type PageRequest, type PagedList, type PagedListState } from './pagedList'
 
-/** The heading of a listing whose name is not known (yet). */
-export const LISTING_HEADING = 'Products'
 
 /** What a listing keeps for the customer's return to it by going back. */
 interface ListingMemory<Own> {
@@ -77,11 +76,11 @@ export interface ListingBase<Own> {
  * What the four listings share: the screen's own products page by page, its heading, its
  * sub-categories and the no-products picture, and the memory of all of it (with the scroll
  * position) for the customer's return from a product. Pages on their way when the customer
- * leaves are dropped.
+ * leaves are dropped. `unnamed` is the heading of a listing whose name is not known (yet).
  */
-export function listingBase<Own>(visit: Visit, own: () => Own): ListingBase<Own> {
+export function listingBase<Own>(visit: Visit, own: () => Own, unnamed: string): ListingBase<Own> {
   const status = shallowRef<LoadStatus>('loading')
-  const heading = shallowRef(LISTING_HEADING)
+  const heading = shallowRef(unnamed)
   const noProducts = shallowRef(false)
   const subCategories = shallowRef<readonly CategoryEntry[]>([])
   const paged = pagedList(() => visit.current)
@@ -168,6 +167,6 @@ export function listingBase<Own>(visit: Visit, own: () => Own): ListingBase<Own>
 }
 
 /** What the end of a listing says once every product the store has for it is on show. */
-export function endOfList(count: number): string {
-  return count === 1 ? 'This is the only product.' : `All ${count} products are shown.`
+export function endOfList(t: (key: string, values?: TextValues) => string, count: number): string {
+  return count === 1 ? t('ONLY_PRODUCT') : t('ALL_PRODUCTS_SHOWN', { n: count })
 }

@@ -1,5 +1,5 @@
+import { EN, type TextTable } from '../language/en'
 import { lookup, pageText } from '../language/languageService'
-import type { TextTable } from '../language/en'
 import type { AlertMsgService } from '../services/ui'
 
 type AlertController = typeof import('@ionic/core/components').alertController
@@ -41,8 +41,9 @@ export function createMessagePopup(table: () => TextTable | undefined): AlertMsg
       const retry = options?.retry
       const buttons = retry
         ? [
-            { text: lookup(t, 'CANCEL') || 'Cancel', role: 'cancel' },
-            { text: 'Try again', handler: () => void retry() },
+            // Before the table is in force (a failure at start) the English one names the buttons.
+            { text: pageText(t ?? EN, 'CANCEL'), role: 'cancel' },
+            { text: pageText(t ?? EN, 'TRY_AGAIN'), handler: () => void retry() },
           ]
         : [lookup(t, 'OK')]
       void alertController()

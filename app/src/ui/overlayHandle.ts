@@ -9,7 +9,5 @@ export interface OverlayHandle {
   dismiss(): Promise<unknown>
 }
 
-export type CreateOverlay = (text: string | undefined) => Promise<OverlayHandle>
-
-/** The busy overlay's name, for screen readers. */
-export const BUSY_NAME = 'Loading'
+/** Builds the overlay with the given text (or the spinner) and its name for screen readers. */
+export type CreateOverlay = (text: string | undefined, name: string) => Promise<OverlayHandle>

@@ -1,3 +1,5 @@
+import { EN } from '../language/en'
+import { pageText } from '../language/languageService'
 import type { ProgressService } from '../services/ui'
 import type { CreateOverlay, OverlayHandle } from './overlayHandle'
 
@@ -17,6 +19,8 @@ export interface ProgressOptions {
   graceMs?: number
   blocker?: TouchBlocker
   create?: CreateOverlay
+  /** The overlay's name for screen readers, from the text table in force. */
+  name?: () => string
   setTimeout?: (run: () => void, ms: number) => unknown
   clearTimeout?: (handle: unknown) => void
 }
@@ -60,7 +64,7 @@ export function preloadBusyOverlay(): void {
   void busyOverlayCode().catch(() => undefined)
 }
 
-const ionicLoading: CreateOverlay = async (text) => (await busyOverlayCode()).createBusyOverlay(text)
+const ionicLoading: CreateOverlay = async (text, name) => (await busyOverlayCode()).createBusyOverlay(text, name)
 
 /**
  * The busy overlay on Ionic's loading overlay. Calls only record what is wanted; one queue of
@@ -71,6 +75,7 @@ export function createProgressService(options: ProgressOptions = {}): ProgressSe
     graceMs = OVERLAY_GRACE_MS,
     blocker = touchBlocker(),
     create = ionicLoading,
+    name = () => pageText(EN, 'LOADING'),
     setTimeout = (run, ms) => window.setTimeout(run, ms),
     clearTimeout = (handle) => window.clearTimeout(handle as number),
   } = options
@@ -82,7 +87,7 @@ export function createProgressService(options: ProgressOptions = {}): ProgressSe
 
   async function settle(): Promise<void> {
     if (wanted && !overlay) {
-      const el = await create(text)
+      const el = await create(text, name())
       overlay = el
       await el.present()
     } else if (!wanted && overlay) {
