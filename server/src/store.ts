@@ -29,27 +29,40 @@ export interface StoreSecurity {
   guestPassword?: string
 }
 
-/** What the endpoints work with: the repositories over one database, the picture addresses and the credential check. */
-export function createStore(db: Database, pictures: PictureUrls, security: StoreSecurity = {}) {
-  const accounts = accountsRepository(db)
-  const derive = security.derive ?? deriveInProcess
-  const verifier = security.verifier ?? new VerificationCache({ check: (password, record, party, signal) => verifyPassword(password, record, derive, party, signal) })
-  const limits = security.limits ?? new FailureLimits()
-  const outbox = outboxRepository(db)
+/**
+ * The repositories over one database, each built once for the database's lifetime in the store
+ * (and by the seed of an empty store, which fills it through the store's own).
+ */
+export function storeRepositories(db: Database) {
+  // Where an order ships: one rule, which checkout and the profile answer share.
+  const shipping = shippingRepository(db)
   return {
     db,
-    accounts,
+    accounts: accountsRepository(db),
     catalogue: catalogueRepository(db),
     customers: customersRepository(db),
     reviews: reviewsRepository(db),
     wishlist: wishlistRepository(db),
-    orders: ordersRepository(db),
+    orders: ordersRepository(db, shipping),
     addresses: addressesRepository(db),
     orderHistory: orderHistoryRepository(db),
-    shipping: shippingRepository(db),
-    outbox,
+    shipping,
+    outbox: outboxRepository(db),
     places: placesRepository(db),
     profiles: profilesRepository(db),
+  }
+}
+
+export type StoreRepositories = ReturnType<typeof storeRepositories>
+
+/** What the endpoints work with: the repositories over one database, the picture addresses and the credential check. */
+export function createStore(db: Database, pictures: PictureUrls, security: StoreSecurity = {}) {
+  const repositories = storeRepositories(db)
+  const derive = security.derive ?? deriveInProcess
+  const verifier = security.verifier ?? new VerificationCache({ check: (password, record, party, signal) => verifyPassword(password, record, derive, party, signal) })
+  const limits = security.limits ?? new FailureLimits()
+  return {
+    ...repositories,
     pictures,
     /**
      * Hashing and checking passwords on the server's password pool (use these, not the functions
@@ -62,8 +75,8 @@ export function createStore(db: Database, pictures: PictureUrls, security: Store
     verifier,
     limits,
     /** The codes and links that confirm mobile numbers and e-mail addresses, with their send limits. */
-    verification: createVerification(outbox, verificationsRepository(db)),
-    authenticate: createAuthenticator(accounts, verifier, limits, { guestPassword: security.guestPassword }),
+    verification: createVerification(repositories.outbox, verificationsRepository(db)),
+    authenticate: createAuthenticator(repositories.accounts, verifier, limits, { guestPassword: security.guestPassword }),
   }
 }
 

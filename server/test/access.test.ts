@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueCache } from '../src/endpoints/catalogueCache.js'
 import { ENDPOINT_AREAS } from '../src/endpoints/index.js'
 import { Success } from '../src/protocol/answers.js'
+import type { Endpoint } from '../src/protocol/endpoint.js'
 import { defineEndpoint } from '../src/protocol/endpoint.js'
 import { OptionalId, OwnPartner } from '../src/protocol/fields.js'
-import { DEMO, GUEST, OTHER, post, useTestApp } from './helpers.js'
+import { DEMO, GUEST, OTHER, post, scriptsServing, useTestApp } from './helpers.js'
 
 const shop = useTestApp()
 
@@ -108,5 +110,61 @@ describe('the access rules', () => {
     ['a partner to check on a script that reads no caller', () => defineEndpoint({ name: 'x.php', access: 'anyone', body: Type.Object({ partner_id: OwnPartner() }), answer: Success({}) })],
   ])('cannot be declared with %s', (_case, declare) => {
     expect(declare).toThrow(/partner/)
+  })
+})
+
+describe('the access check', () => {
+  /** Whom the planted script's handler ran for. */
+  const ranFor: number[] = []
+  const planted = defineEndpoint({
+    name: 'planted.php',
+    access: 'customer',
+    body: Type.Object({ partner_id: OwnPartner() }),
+    answer: Success({ partner: Type.Integer() }),
+  }).handle((body, caller) => {
+    ranFor.push(caller.userId)
+    return { success: true, partner: body.partner_id }
+  })
+  let scripts: FastifyInstance | undefined
+  beforeAll(async () => {
+    scripts = await scriptsServing(shop.app, [planted])
+  })
+  afterAll(async () => {
+    await scripts?.close()
+  })
+  const call = async (body: Record<string, unknown>) => {
+    if (scripts === undefined) throw new Error('the planted script is served before the first test')
+    const { status, json } = await post(scripts, 'planted.php', body)
+    return { status, json }
+  }
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['no credentials', {}, 401],
+    ['a wrong password', { ...DEMO, pwd: 'not-the-password' }, 401],
+    ['the guest', GUEST, 403],
+    ["another customer's partner_id", { ...DEMO, partner_id: OTHER.partner_id }, 403],
+  ])('runs before the handler: %s never reaches it', async (_case, body, status) => {
+    ranFor.length = 0
+    expect((await call(body)).status).toBe(status)
+    expect(ranFor).toEqual([])
+  })
+
+  it('hands the handler the checked caller and its own partner', async () => {
+    ranFor.length = 0
+    expect(await call({ ...DEMO, partner_id: '' })).toEqual({ status: 200, json: { success: true, partner: DEMO.partner_id } })
+    expect(ranFor).toEqual([DEMO.uid])
+  })
+
+  it('cannot be left out of a declaration', () => {
+    // @ts-expect-error: who may call a script is part of its declaration
+    expect(() => defineEndpoint({ name: 'x.php', body: Type.Object({}), answer: Success({}) })).toThrow(/declare who may call it/)
+  })
+
+  it.each([
+    ['no level', undefined],
+    ['a level of its own', 'staff'],
+  ])('refuses to route a script with %s, so that its handler never runs unchecked', async (_case, access) => {
+    const unchecked = { ...planted, name: 'unchecked.php', access } as unknown as Endpoint
+    await expect(scriptsServing(shop.app, [unchecked])).rejects.toThrow(/unchecked\.php declares no access level/)
   })
 })

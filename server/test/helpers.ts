@@ -1,11 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { afterAll, beforeAll } from 'vitest'
 import type { BuildOptions } from '../src/app.js'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
+import errorsPlugin from '../src/plugins/errors.js'
+import protocolPlugin from '../src/plugins/protocol.js'
+import type { Endpoint } from '../src/protocol/endpoint.js'
 
 export { DEMO, GUEST, OTHER } from '@shop/testkit/identities'
 export type { ProductSummary } from '../src/endpoints/records.js'
@@ -37,6 +42,33 @@ export function useTestApp(env: Record<string, string> = {}, options: Omit<Build
       return built
     },
   }
+}
+
+/**
+ * The protocol's scripts serving only the endpoints given, over the store of a built test app
+ * (its accounts and credential check), with every answer checked as in the test apps.
+ */
+export async function scriptsServing(shop: FastifyInstance, endpoints: Endpoint[]): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false })
+  await app.register(errorsPlugin)
+  await app.register(
+    fp(
+      async (scope) => {
+        scope.decorate('store', shop.store)
+        scope.decorate('config', shop.config)
+        scope.decorate('picturesDir', shop.picturesDir)
+      },
+      { name: 'store' },
+    ),
+  )
+  await app.register(protocolPlugin, { prefix: '/store', areas: [() => endpoints], checkAnswers: true })
+  try {
+    await app.ready()
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  return app
 }
 
 export interface Answer {

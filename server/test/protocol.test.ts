@@ -1,6 +1,11 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, GUEST, OTHER, buildTestApp, post } from './helpers.js'
+import { Success } from '../src/protocol/answers.js'
+import { defineEndpoint } from '../src/protocol/endpoint.js'
+import type { RefusalStatus } from '../src/protocol/errors.js'
+import { ProtocolError } from '../src/protocol/errors.js'
+import { DEMO, GUEST, OTHER, buildTestApp, post, scriptsServing } from './helpers.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -57,6 +62,27 @@ describe('refusals', () => {
 
   it('still serves after all of them', async () => {
     expect((await post(app, 'dashboard.php', GUEST)).status).toBe(200)
+  })
+})
+
+describe('the answer schemas of refusals', () => {
+  const refusing = (name: string, refusals: RefusalStatus[]) =>
+    defineEndpoint({ name, access: 'anyone', refusals, body: Type.Object({}), answer: Success({}) }).handle(() => {
+      throw new ProtocolError(409, 'Not now')
+    })
+
+  // The tests' apps check every answer: a refusal missing from its script's schemas fails the test that meets it.
+  it.each<[string, RefusalStatus[], { status: number; json: unknown }]>([
+    ['declared', [409], { status: 409, json: { success: false, error: 'Not now' } }],
+    ['not declared', [404], { status: 500, json: { success: false, error: 'refusing.php answered 409, which its answer schemas do not declare' } }],
+  ])('let a refusal through as it is only when its script declares it: %s', async (_case, refusals, expected) => {
+    const scripts = await scriptsServing(app, [refusing('refusing.php', refusals)])
+    try {
+      const { status, json } = await post(scripts, 'refusing.php', {})
+      expect({ status, json }).toEqual(expected)
+    } finally {
+      await scripts.close()
+    }
   })
 })
 

@@ -106,6 +106,8 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
         // comes from the verification cache.
         name: 'login.php',
         access: 'anyone',
+        // Its own credential check: a limit or a busy server answers as itself.
+        refusals: [429, 503],
         body: Type.Object(CredentialFields),
         answer: Type.Union([SignedIn(Identity), NotSignedIn]),
       }).handle(async (body, request) => {
@@ -131,6 +133,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
         // alone: whoever asks, nothing is taken from the customer, who may ignore the mail.
         name: 'changePassword.php',
         access: 'anyone',
+        refusals: [403, 503],
         body: Type.Object({ login: OptionalText(320) }),
         answer: Mailed,
       }).handle(async (body, request) => {
@@ -175,6 +178,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
         // false: no account uses the address.
         name: 'checkEmail.php',
         access: 'anyone',
+        refusals: [429],
         body: Type.Object({ login: OptionalText(320) }),
         answer: Done,
       }).handle((body, request) => {
@@ -190,6 +194,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
         // would be anyone's to take from its owner first.
         name: 'checkMobile.php',
         access: 'anyone',
+        refusals: [429],
         body: Type.Object({ mobile: OptionalText(40) }),
         answer: Done,
       }).handle((body, request) => {
@@ -200,6 +205,7 @@ export function accountEndpoints(makeLimits: () => AccountLimits = defaultAccoun
       defineEndpoint({
         name: 'signUp.php',
         access: 'anyone',
+        refusals: [503],
         body: Type.Object({
           name: OptionalText(100),
           email: OptionalText(320),

@@ -78,6 +78,7 @@ export const cartEndpoints: EndpointArea = ({ store }) => [
   defineEndpoint({
     name: 'addToCart.php',
     access: 'customer',
+    refusals: [404],
     body: Type.Object({ prdid: Id(), qty: Quantity() }),
     answer: Success({ result: Type.Literal(true) }),
   }).handle((body, caller) => {
@@ -129,6 +130,7 @@ export const cartEndpoints: EndpointArea = ({ store }) => [
   defineEndpoint({
     name: 'checkOut.php',
     access: 'customer',
+    refusals: [404, 409],
     body: Type.Object({ order: Id() }),
     answer: Success({ result: Type.Object({ order_id: Type.Integer() }) }),
   }).handle((body, caller) => {

@@ -42,6 +42,7 @@ export const ordersEndpoints: EndpointArea = ({ store }) => [
   defineEndpoint({
     name: 'getOrderDetails.php',
     access: 'customer',
+    refusals: [404],
     body: Type.Object({ order_id: Id() }),
     answer: Success({
       products: Type.Array(

@@ -42,6 +42,7 @@ export const productEndpoints: EndpointArea = ({ store }) => {
     defineEndpoint({
       name: 'getProductInformation.php',
       access: 'caller',
+      refusals: [404],
       body: Type.Object({ productId: Id() }),
       answer: Success({ result: ProductInformation }),
     }).handle((body, caller) => {
@@ -61,6 +62,7 @@ export const productEndpoints: EndpointArea = ({ store }) => {
     defineEndpoint({
       name: 'getProductReview.php',
       access: 'caller',
+      refusals: [404],
       body: Type.Object({ product_id: Id() }),
       answer: Success({
         result: Type.Array(
@@ -96,6 +98,7 @@ export const productEndpoints: EndpointArea = ({ store }) => {
       // answers, held here as well so that a direct call cannot skip it.
       name: 'productReview.php',
       access: 'customer',
+      refusals: [404],
       body: Type.Object({
         product_id: Id(),
         partner_id: OwnPartner(),

@@ -11,41 +11,16 @@ import type { PlacesRepository } from '../repositories/places.js'
 import type { ProfileAddress, ProfileChanges, ProfileRow } from '../repositories/profiles.js'
 import { mobileDigits } from './account.js'
 import type { EndpointArea } from './context.js'
-import { AddressRecord, PlaceRef, addressRecord } from './records.js'
+import { AddressRecord, addressRecord } from './records.js'
 
-const orFalse = <T>(value: T | null | undefined): T | false => (value === null || value === undefined || value === '' ? false : value)
+const { display_name, email, mobile, ...postal } = AddressRecord.properties
 
-/** The caller's own record in the account settings; a missing value comes as false. */
-const ProfileRecord = Type.Object({
-  display_name: Type.String(),
-  email: OrFalse(Type.String()),
-  is_email: Type.Boolean(),
-  mobile: OrFalse(Type.String()),
-  is_mobile: Type.Boolean(),
-  street: OrFalse(Type.String()),
-  street2: OrFalse(Type.String()),
-  country: PlaceRef,
-  state: PlaceRef,
-  city: OrFalse(Type.String()),
-  zip: OrFalse(Type.String()),
-  image: Type.String(),
-})
+/** The caller's own record in the account settings: its address record with the verified marks and the picture. */
+const ProfileRecord = Type.Object({ display_name, email, is_email: Type.Boolean(), mobile, is_mobile: Type.Boolean(), ...postal, image: Type.String() })
 
 function profileRecord(row: ProfileRow, image: string): Static<typeof ProfileRecord> {
-  return {
-    display_name: row.name,
-    email: orFalse(row.email),
-    is_email: row.isEmailVerified === 1,
-    mobile: orFalse(row.mobile),
-    is_mobile: row.isMobileVerified === 1,
-    street: orFalse(row.street),
-    street2: orFalse(row.street2),
-    country: row.countryId !== null && row.countryName !== null ? [row.countryId, row.countryName] : false,
-    state: row.stateId !== null && row.stateName !== null ? [row.stateId, row.stateName] : false,
-    city: orFalse(row.city),
-    zip: orFalse(row.zip),
-    image,
-  }
+  const { display_name, email, mobile, ...postal } = addressRecord(row)
+  return { display_name, email, is_email: row.isEmailVerified === 1, mobile, is_mobile: row.isMobileVerified === 1, ...postal, image }
 }
 
 /** Blanks at either end and inside runs of blanks do not make a value another. */
@@ -128,6 +103,7 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
     defineEndpoint({
       name: 'getUserInfo.php',
       access: 'caller',
+      refusals: [404],
       body: Type.Object({}),
       answer: Success({ userInformation: ProfileRecord, shippingAddress: OrFalse(AddressRecord) }),
     }).handle((_body, caller) => {
@@ -147,6 +123,7 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       // know) stays as it was, and `message` says why; the rest is saved.
       name: 'updateProfile.php',
       access: 'customer',
+      refusals: [404],
       // The picture travels as base64 text inside the JSON body.
       bodyLimit: MAX_PICTURE_TEXT + 64 * 1024,
       body: Type.Object({
@@ -202,6 +179,7 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
       // A refused send answers 200 with the reason in the customer's words.
       name: 'resendOtp.php',
       access: 'customer',
+      refusals: [404],
       body: Type.Object({ partner_id: OwnPartner() }),
       answer: SentAnswer(Type.String()),
     }).handle((body, caller, request) => sentAnswer(store.verification.sendCode(caller.userId, own(body.partner_id).mobile, request.address))),
@@ -220,6 +198,7 @@ export const profileEndpoints: EndpointArea = ({ store, picturesDir }) => {
     defineEndpoint({
       name: 'resendOtpMail.php',
       access: 'customer',
+      refusals: [404],
       body: Type.Object({ partner_id: OwnPartner() }),
       answer: SentAnswer(Type.Literal(true)),
     }).handle((body, caller, request) => {

@@ -65,7 +65,7 @@ export function brandEntry(row: BrandRow, pictures: PictureUrls): BrandEntry {
 }
 
 /** A country or a state as an address names it: its id and its name. */
-export const PlaceRef = OrFalse(Type.Tuple([Type.Integer(), Type.String()]))
+const PlaceRef = OrFalse(Type.Tuple([Type.Integer(), Type.String()]))
 
 /** An address in the form the profile record carries it; every field without a value (absent or empty text) comes as false. */
 export const AddressRecord = Type.Object({

@@ -25,6 +25,7 @@ export const searchEndpoints: EndpointArea = ({ store }) => [
   defineEndpoint({
     name: 'getBrandProducts.php',
     access: 'caller',
+    refusals: [404],
     body: Type.Object({ brand_id: Id(), ...PageFields }),
     answer: Success({
       result: Type.Array(ProductSummary),

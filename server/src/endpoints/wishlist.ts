@@ -15,6 +15,7 @@ export const wishlistEndpoints: EndpointArea = ({ store }) => [
     // `result` is false when the product was already there, true when it has been added.
     name: 'wishList.php',
     access: 'customer',
+    refusals: [404],
     // `product_ids` is the product's own list sent back unchanged; it is checked for form only.
     body: Type.Object({ productId: Id(), partner_id: OwnPartner(), product_ids: IdList(100) }),
     answer: Success({ result: Type.Boolean() }),

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import { DEV_CAPTCHA_SITE_KEY } from '../config.js'
 import type { OutboxMessage } from '../repositories/outbox.js'
 import { CAPTCHA_TOKEN_TTL_MS } from '../web/captcha.js'
@@ -81,4 +82,5 @@ const devPlugin: FastifyPluginAsync = async (app) => {
   })
 }
 
-export default devPlugin
+/** It reads the store's settings, its captcha tokens and its outbox; encapsulated, so its compression stays its own. */
+export default fp(devPlugin, { name: 'dev', dependencies: ['store'], encapsulate: true })

@@ -1,19 +1,41 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
-import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
+import type {
+  FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest, onSendAsyncHookHandler, preHandlerAsyncHookHandler,
+} from 'fastify'
+import fp from 'fastify-plugin'
 import { catalogueCache } from '../endpoints/catalogueCache.js'
 import type { EndpointArea } from '../endpoints/context.js'
 import { ENDPOINT_AREAS } from '../endpoints/index.js'
 import { parseBody } from '../protocol/body.js'
-import { ProtocolError } from '../protocol/errors.js'
-import type { Endpoint, EndpointRequest } from '../protocol/endpoint.js'
-import { JsonText } from '../protocol/endpoint.js'
+import type { Caller } from '../protocol/caller.js'
+import { ProtocolError, REFUSAL_ANSWER_ID, RefusalAnswer } from '../protocol/errors.js'
+import type { Endpoint, EndpointRequest, NoteLevel } from '../protocol/endpoint.js'
+import { ACCESS_LEVELS, JsonText, isAccess } from '../protocol/endpoint.js'
 import { COMPRESSION } from '../web/compression.js'
-import type { NoteLevel } from '../protocol/endpoint.js'
 import { noteRequest } from '../web/requestLog.js'
 import { originAllowList } from '../web/origins.js'
 import { ownBaseUrl } from '../web/ownAddress.js'
 import { BodyBudget } from '../web/bodyBudget.js'
+
+/** What an endpoint's access check let through to its handler. */
+export interface Admitted {
+  body: Record<string, unknown>
+  caller: Caller | undefined
+  from: EndpointRequest
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the access check of the request's script, before its handler runs; null until then. */
+    admitted: Admitted | null
+  }
+}
+
+/** Every refusal's answer schema: the one registered under its id. */
+const REFUSAL_REF = Type.Ref(REFUSAL_ANSWER_ID)
 
 /** Bodies above this bound (a profile picture) take their room from the server's budget of large bodies before they are read. */
 const LARGE_BODY = 64 * 1024
@@ -39,6 +61,8 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   const endpoints = (options.areas ?? ENDPOINT_AREAS).flatMap((area) => area(context))
   const names = new Set<string>()
   const checkAnswers = options.checkAnswers === true
+  app.decorateRequest('admitted', null)
+  app.addSchema(RefusalAnswer)
 
   // Bodies are kept as raw bytes and read by content: the client sends JSON under the form
   // content type, and one script is called with no body at all.
@@ -46,7 +70,7 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
   const largeBodies = new BodyBudget(app.config.bodyMemoryBytes, app.config.bodyRateBytes)
-  const { idleTimeoutMs } = app.config
+  const { idleTimeoutMs, publicUrl } = app.config
   const origins = originAllowList(app.config.allowedOrigins)
   const scriptName = (url: string): string => (url.split('?')[0] ?? '').replace(/^\/store\//, '')
   app.addHook('onRequest', async (request, reply) => {
@@ -101,23 +125,54 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
     reply.raw.once('close', () => largeBodies.give(bytes))
   }
 
+  /**
+   * The access check of an endpoint, the preHandler of its route: it reads the body, checks the
+   * credentials on the levels that have a caller, and applies the level's rules. The handler runs
+   * only after it, with what it let through; the guest of a `customer` endpoint with an answer of
+   * its own gets that answer here, and the handler does not run.
+   */
+  function accessCheck(endpoint: Endpoint): preHandlerAsyncHookHandler {
+    const readsCaller = endpoint.access !== 'anyone'
+    return async (request, reply) => {
+      const body = endpoint.read(parseBody(request.body))
+      const from = new ScriptRequest(request, reply, publicUrl, idleTimeoutMs)
+      const caller = readsCaller ? await app.store.authenticate(body, from) : undefined
+      const admission = endpoint.admit(body, caller)
+      if ('guestAnswer' in admission) return reply.send(sent(endpoint, admission.guestAnswer, reply))
+      request.admitted = { body: admission.body, caller: admission.caller, from }
+      return undefined
+    }
+  }
+
+  /** The answer as it goes out: checked against its schema when asked to, ready JSON text as it is. */
+  function sent(endpoint: Endpoint, answer: unknown, reply: FastifyReply): unknown {
+    if (checkAnswers) checkAnswer(endpoint, answer, reply)
+    if (answer instanceof JsonText) {
+      reply.type('application/json; charset=utf-8')
+      return answer.text
+    }
+    return answer
+  }
+
   function route(endpoint: Endpoint): void {
+    // Whatever built it: a script whose callers are not declared never gets a route, so no handler runs unchecked.
+    if (!isAccess(endpoint.access)) throw new Error(`${endpoint.name} declares no access level (${ACCESS_LEVELS.join(', ')}): its handler would run unchecked`)
+    const largeBody = endpoint.bodyLimit > LARGE_BODY
+    // A large body may also find no room to be read (503).
+    const refusals = largeBody && !endpoint.refusals.includes(503) ? [...endpoint.refusals, 503] : endpoint.refusals
+    const response: Record<number, TSchema> = { 200: endpoint.answer }
+    for (const status of refusals) response[status] = REFUSAL_REF
     const options = {
       bodyLimit: endpoint.bodyLimit,
-      schema: { response: { 200: endpoint.answer } },
-      ...(endpoint.bodyLimit > LARGE_BODY ? { onRequest: roomForLargeBody } : {}),
+      schema: { response },
+      ...(largeBody ? { onRequest: roomForLargeBody } : {}),
+      preHandler: accessCheck(endpoint),
+      ...(checkAnswers ? { onSend: declaredStatusOnly(endpoint.name, new Set<number>([200, ...refusals])) } : {}),
     }
     app.post(`/${endpoint.name}`, options, async (request, reply) => {
-      const body = endpoint.read(parseBody(request.body))
-      const from = new ScriptRequest(request, reply, app.config.publicUrl, idleTimeoutMs)
-      const caller = endpoint.access === 'anyone' ? undefined : await app.store.authenticate(body, from)
-      const answer = await endpoint.run(body, caller, from)
-      if (checkAnswers) checkAnswer(endpoint, answer, reply)
-      if (answer instanceof JsonText) {
-        reply.type('application/json; charset=utf-8')
-        return answer.text
-      }
-      return answer
+      const { admitted } = request
+      if (admitted === null) throw new Error(`${endpoint.name}: its handler came before its access check`)
+      return sent(endpoint, await endpoint.run(admitted, admitted.from), reply)
     })
   }
 
@@ -126,6 +181,7 @@ const protocolPlugin: FastifyPluginAsync<ProtocolPluginOptions> = async (app, op
   app.route({
     method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
     url: '/*',
+    schema: { response: { 404: REFUSAL_REF, 405: REFUSAL_REF } },
     handler: async (request, reply) => {
       if (!names.has(scriptName(request.url))) return reply.code(404).send({ success: false, error: 'Unknown script' })
       return reply.code(405).header('allow', 'POST, OPTIONS').send({ success: false, error: 'Use POST' })
@@ -227,4 +283,23 @@ function checkAnswer(endpoint: Endpoint, answer: unknown, reply: FastifyReply): 
   if (sent !== meant) throw new Error(`${endpoint.name}: its schema writes ${sent} for the answer ${meant}`)
 }
 
-export default protocolPlugin
+/**
+ * Fails (500, naming it) an answer whose status its script does not declare, so that a test
+ * which meets a refusal missing from the script's answer schemas says so. A 500 is a fault the
+ * test meets as it is.
+ */
+function declaredStatusOnly(name: string, declared: ReadonlySet<number>): onSendAsyncHookHandler<unknown> {
+  return async (_request, reply, payload) => {
+    const status = reply.statusCode
+    if (declared.has(status) || status === 500) return payload
+    reply.code(500).type('application/json; charset=utf-8')
+    return JSON.stringify({ success: false, error: `${name} answered ${status}, which its answer schemas do not declare` })
+  }
+}
+
+/**
+ * The protocol's scripts need the store (its repositories, its settings, the credential check)
+ * and the one form of refusals with the request's log note (errors). Encapsulated: their hooks
+ * and body parsing stay with the scripts.
+ */
+export default fp(protocolPlugin, { name: 'protocol', dependencies: ['errors', 'store'], encapsulate: true })

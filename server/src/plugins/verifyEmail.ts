@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import type { LinkOutcome } from '../auth/verification.js'
 import { VERIFY_EMAIL_PATH } from '../auth/verification.js'
 
@@ -37,4 +38,5 @@ const verifyEmailPlugin: FastifyPluginAsync = async (app) => {
   })
 }
 
-export default verifyEmailPlugin
+/** It opens the links through the store. */
+export default fp(verifyEmailPlugin, { name: 'verify-email', dependencies: ['store'], encapsulate: true })

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Body } from './body.js'
 import type { Caller, Customer } from './caller.js'
 import { CredentialFields } from './caller.js'
+import type { RefusalStatus } from './errors.js'
 import { ProtocolError, badRequest, forbidden } from './errors.js'
 import type { TOwnPartner } from './fields.js'
 import { isOwnPartner, refusalOf } from './fields.js'
@@ -46,11 +47,22 @@ export interface EndpointRequest {
  * - `caller`: the credentials (`un`, `pwd`, `uid`) are checked; the guest is a caller too;
  * - `customer`: a checked caller with an account of its own; the guest is refused with 403
  *   "Sign in to do this", unless the endpoint declares the answer the guest gets instead.
+ * On the two levels with a caller, a `partner_id` (an `OwnPartner` field) must be the caller's own.
  */
 export type Access = 'anyone' | 'caller' | 'customer'
 
+/** The access levels; an endpoint of any other is refused where it is defined and where it is routed. */
+export const ACCESS_LEVELS: readonly Access[] = ['anyone', 'caller', 'customer']
+
+export const isAccess = (level: unknown): level is Access => ACCESS_LEVELS.includes(level as Access)
+
 const SIGN_IN = 'Sign in to do this'
 const NOT_OWN_PARTNER = "partner_id is not the caller's"
+
+/** What every script may be refused for, whatever its level: a body it cannot take (400), not received in time (408), over its bound (413). */
+const BODY_REFUSALS: readonly RefusalStatus[] = [400, 408, 413]
+/** What a credential check may refuse: wrong credentials (401), too many failed checks (429), no password thread free (503). */
+const CREDENTIAL_REFUSALS: readonly RefusalStatus[] = [401, 429, 503]
 
 type OwnPartnerKeys<B extends TObject> = {
   [K in keyof B['properties']]: B['properties'][K] extends TOwnPartner ? K : never
@@ -70,6 +82,12 @@ interface Declaration<B extends TObject, A extends TSchema> {
   body: B
   /** The schema of the successful answer (200), by which it is serialised: it names every field the client reads. */
   answer: A
+  /**
+   * The refusals its handler throws, by status (404 for an unknown record, 409, ...). Those of its
+   * body (400, 408, 413) and of its access level (401, 403, 429, 503) are added to them: every
+   * status the script answers has the refusal schema in its answer schemas.
+   */
+  refusals?: readonly RefusalStatus[]
   /**
    * Largest accepted body in bytes; when absent, the most that the body schema's fields can take
    * (`bodyLimitOf`), a few KiB for most scripts.
@@ -110,6 +128,12 @@ export interface Declared<H> {
   handle(handler: H): Endpoint
 }
 
+/**
+ * What an endpoint's access check lets through: the body with its partner checked and the
+ * caller, for the handler; or, for the guest of a `customer` endpoint, the answer it declared.
+ */
+export type Admission = { body: Record<string, unknown>; caller: Caller | undefined } | { guestAnswer: unknown }
+
 /** A defined endpoint, ready to be routed: its body reader is compiled once. */
 export interface Endpoint {
   name: string
@@ -120,10 +144,18 @@ export interface Endpoint {
   schema: TObject
   /** The schema of the successful answer. */
   answer: TSchema
+  /** Every status it may refuse with: its body's, its access level's and its handler's own, in order. */
+  refusals: readonly RefusalStatus[]
   /** Checks and decodes a parsed body, or throws the 400 that names the first failing field. */
   read(body: Body): Record<string, unknown>
-  /** Applies the endpoint's access rules to the checked caller (none for `anyone`), then runs the handler. */
-  run(body: Record<string, unknown>, caller: Caller | undefined, request: EndpointRequest): unknown
+  /**
+   * Its access level's rules for the caller the request's credentials named (none for
+   * `anyone`): throws the refusal, or says what goes on. The route's access check runs it
+   * before the handler, which never runs without it.
+   */
+  admit(body: Record<string, unknown>, caller: Caller | undefined): Admission
+  /** Runs the handler with what `admit` let through. */
+  run(admitted: { body: Record<string, unknown>; caller: Caller | undefined }, request: EndpointRequest): unknown
 }
 
 /**
@@ -140,6 +172,7 @@ export function defineEndpoint<B extends TObject, A extends TSchema>(
   declaration: OpenDeclaration<B, A> | CallerDeclaration<B, A> | CustomerDeclaration<B, A>,
 ): Declared<OpenHandler<B, A> | CallerHandler<B, A> | CustomerHandler<B, A>> {
   const { name, access } = declaration
+  if (!isAccess(access)) throw new Error(`${name}: declare who may call it, as access: ${ACCESS_LEVELS.join(', ')}`)
   const ownPartnerFields = Object.entries(declaration.body.properties)
     .filter(([field, property]) => {
       if (field === 'partner_id' && !isOwnPartner(property)) throw new Error(`${name}: partner_id is checked against the caller: declare it as OwnPartner()`)
@@ -152,6 +185,13 @@ export function defineEndpoint<B extends TObject, A extends TSchema>(
   const schema = Type.Object(properties)
   const read = bodyReader(schema)
 
+  const refused = new Set<RefusalStatus>(BODY_REFUSALS)
+  if (access !== 'anyone') CREDENTIAL_REFUSALS.forEach((status) => refused.add(status))
+  if ((access === 'customer' && guest === undefined) || ownPartnerFields.length > 0) refused.add(403)
+  if (guest instanceof ProtocolError) refused.add(guest.statusCode)
+  declaration.refusals?.forEach((status) => refused.add(status))
+  const refusals = [...refused].sort((a, b) => a - b)
+
   const checkedBody = (body: Record<string, unknown>, caller: Caller): Record<string, unknown> => {
     if (ownPartnerFields.length === 0) return body
     const checked = { ...body }
@@ -159,19 +199,27 @@ export function defineEndpoint<B extends TObject, A extends TSchema>(
     return checked
   }
 
+  const admit = (body: Record<string, unknown>, caller: Caller | undefined): Admission => {
+    if (access === 'anyone') return { body, caller: undefined }
+    if (caller === undefined) throw new Error(`${name} was admitted without a caller`)
+    const isGuest = access === 'customer' && caller.isGuest
+    if (isGuest && guest === undefined) throw forbidden(SIGN_IN)
+    const checked = checkedBody(body, caller)
+    if (!isGuest) return { body: checked, caller }
+    if (guest instanceof ProtocolError) throw guest
+    return { guestAnswer: guest }
+  }
+
   return {
     handle(handler) {
-      const run = (body: Record<string, unknown>, caller: Caller | undefined, request: EndpointRequest): unknown => {
-        if (access === 'anyone') return (handler as OpenHandler<B, A>)(body, request)
-        if (caller === undefined) throw new Error(`${name} ran without a caller`)
-        const isGuest = access === 'customer' && caller.isGuest
-        if (isGuest && guest === undefined) throw forbidden(SIGN_IN)
-        const checked = checkedBody(body, caller) as HandlerBody<B>
-        if (!isGuest) return (handler as CallerHandler<B, A>)(checked, caller, request)
-        if (guest instanceof ProtocolError) throw guest
-        return guest
-      }
-      return { name, access, bodyLimit: declaration.bodyLimit ?? bodyLimitOf(schema), schema, answer: declaration.answer, read, run }
+      const run: Endpoint['run'] =
+        access === 'anyone'
+          ? ({ body }, request) => (handler as OpenHandler<B, A>)(body, request)
+          : ({ body, caller }, request) => {
+              if (caller === undefined) throw new Error(`${name} ran without a caller`)
+              return (handler as CallerHandler<B, A>)(body as HandlerBody<B>, caller, request)
+            }
+      return { name, access, bodyLimit: declaration.bodyLimit ?? bodyLimitOf(schema), schema, answer: declaration.answer, refusals, read, admit, run }
     },
   }
 }

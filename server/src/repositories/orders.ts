@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { shippingRepository } from './shipping.js'
+import type { ShippingRepository } from './shipping.js'
 
 export type OrderState = 'draft' | 'sale' | 'done' | 'cancel'
 
@@ -27,8 +27,11 @@ export type CheckoutOutcome = 'placed' | 'no-such-order' | 'already-placed' | 'e
 /** Largest quantity of one product in a cart. */
 export const MAX_LINE_QTY = 99
 
-/** Orders and their lines; a customer's cart is the customer's one open ('draft') order. */
-export function ordersRepository(db: Database) {
+/**
+ * Orders and their lines; a customer's cart is the customer's one open ('draft') order. A
+ * checkout ships to where `shipping` says, the rule the profile answer names the address by.
+ */
+export function ordersRepository(db: Database, shipping: ShippingRepository) {
   const openLineCount = db.prepare<[number], number>(
     `SELECT count(*) FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.partner_id = ? AND o.state = 'draft'`,
   ).pluck()
@@ -76,7 +79,6 @@ export function ordersRepository(db: Database) {
   const orderOf = db.prepare<[number], { partnerId: number; state: OrderState; lines: number }>(
     `SELECT partner_id AS partnerId, state, (SELECT count(*) FROM order_lines WHERE order_id = o.id) AS lines FROM orders o WHERE id = ?`,
   )
-  const shipping = shippingRepository(db)
   const placeOpenOrder = db.prepare<{ orderId: number; partnerId: number; shippingId: number }>(
     `UPDATE orders SET state = 'sale', date_order = strftime('%Y-%m-%d %H:%M:%S', 'now'),
        shipping_partner_id = coalesce(shipping_partner_id, @shippingId)

@@ -1,22 +1,12 @@
 import type { Database } from 'better-sqlite3'
+import type { AddressRow } from './addresses.js'
 import type { NewCustomer } from './customers.js'
 
-/** A customer's own record as the account settings show it. */
-export interface ProfileRow {
-  name: string
-  email: string | null
-  mobile: string | null
+/** A customer's own record as the account settings show it: the customer's own address, its verified marks and picture. */
+export interface ProfileRow extends AddressRow {
   isMobileVerified: number
   isEmailVerified: number
-  street: string | null
-  street2: string | null
-  city: string | null
-  zip: string | null
   image: string | null
-  countryId: number | null
-  countryName: string | null
-  stateId: number | null
-  stateName: string | null
 }
 
 /**

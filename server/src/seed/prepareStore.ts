@@ -12,7 +12,7 @@ import { isSeeded, seedDatabase } from './seed.js'
  */
 export async function prepareStore(store: Store, config: StoreConfig, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
   if (!isSeeded(store.db)) {
-    const seeded = await seedDatabase(store.db, { hash: store.passwords.hash, guestPassword: config.guestPassword, demoPassword: config.demoPassword })
+    const seeded = await seedDatabase(store, { hash: store.passwords.hash, guestPassword: config.guestPassword, demoPassword: config.demoPassword })
     // The passwords were just hashed here: their first requests need not hash them again.
     for (const account of seeded) store.verifier.rememberSuccess(account.id, account.record, account.password)
     log.info('seeded an empty store with the demo catalogue')

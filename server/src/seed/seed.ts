@@ -3,13 +3,10 @@ import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords.js'
 import { loadConfig } from '../config.js'
-import { accountsRepository } from '../repositories/accounts.js'
-import { ordersRepository } from '../repositories/orders.js'
-import { reviewsRepository } from '../repositories/reviews.js'
-import { shippingRepository } from '../repositories/shipping.js'
-import { wishlistRepository } from '../repositories/wishlist.js'
 import { writeMissingPictures } from '../pictures/writePictures.js'
 import { openDatabase } from '../db/database.js'
+import type { StoreRepositories } from '../store.js'
+import { storeRepositories } from '../store.js'
 import {
   DEMO_BRANDS, DEMO_CATEGORIES, DEMO_COUNTRIES, DEMO_LOGIN, DEMO_PRODUCTS, DEMO_STATES, DEMO_USER_ID,
   OTHER_LOGIN, OTHER_USER_ID, productIdByName,
@@ -23,6 +20,9 @@ export interface SeedOptions {
   /** Password of both demo customers. */
   demoPassword: string
 }
+
+/** The repositories the seed fills a store through: the store's own, while it starts. */
+export type SeedRepositories = Pick<StoreRepositories, 'db' | 'accounts' | 'orders' | 'reviews' | 'shipping' | 'wishlist'>
 
 export interface SeededAccount {
   id: number
@@ -64,18 +64,14 @@ const REVIEWS: [product: string, reviewer: Reviewer, title: string, msg: string,
  * customer and a second customer, their carts, orders and wishlists, reviews and the
  * postal places. Returns the accounts it hashed passwords for.
  */
-export async function seedDatabase(db: Database, options: SeedOptions): Promise<SeededAccount[]> {
+export async function seedDatabase(repositories: SeedRepositories, options: SeedOptions): Promise<SeededAccount[]> {
+  const { db, accounts, orders, reviews, shipping, wishlist } = repositories
   if (isSeeded(db)) throw new Error('the store already holds accounts; the seed only fills an empty store')
   const hash = options.hash ?? ((password: string) => hashPassword(password))
   // One after another: a bounded password pool takes them in turn and never refuses one.
   const guestHash = await hash(options.guestPassword)
   const demoHash = await hash(options.demoPassword)
   const otherHash = await hash(options.demoPassword)
-  const accounts = accountsRepository(db)
-  const orders = ordersRepository(db)
-  const reviews = reviewsRepository(db)
-  const shipping = shippingRepository(db)
-  const wishlist = wishlistRepository(db)
 
   db.transaction(() => {
     const country = db.prepare('INSERT INTO countries (id, code, name, sort) VALUES (?, ?, ?, ?)')
@@ -182,7 +178,7 @@ async function main(): Promise<void> {
     if (isSeeded(db)) {
       console.log(`${config.dbFile} already holds a store; nothing seeded (use --reset to start over).`)
     } else {
-      await seedDatabase(db, { guestPassword: config.guestPassword, demoPassword: config.demoPassword })
+      await seedDatabase(storeRepositories(db), { guestPassword: config.guestPassword, demoPassword: config.demoPassword })
       console.log(`Seeded ${config.dbFile}: ${DEMO_PRODUCTS.length} products, ${DEMO_CATEGORIES.length} categories, ${DEMO_BRANDS.length} brands.`)
     }
     // The pictures folder may be shared with other files, so a reset redraws the pictures rather than deleting the folder.
