@@ -2,7 +2,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { addToCartHomeVariant, openCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
 import { readBrands, readCategoryTree, readHomeCounters, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
-import { addToWishlist, openWishlist, type ListingControls } from '../products'
+import { addToWishlist, openWishlist, recentlyViewed, type ListingControls, type ViewedProduct } from '../products'
 import { GUEST_DISPLAY_NAME, keptFor } from '../services/credentials'
 import { KEPT_HOME_MS } from '../services/homeCopy'
 import { keptName } from '../services/keptAnswers'
@@ -11,7 +11,6 @@ import { asList, asRecord, asText, isMissingOrEmpty } from '../services/read'
 import { isTrue } from '../services/truth'
 import { currentCredentials, type AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
-import { productSearch } from './productSearch'
 
 export const BANNER_FILE = 'data/dashboard/appbanners.json'
 export const HOME_FEATURED_COUNT = 4
@@ -44,6 +43,8 @@ export interface HomeScreen extends HomeControls {
   readonly brands: ShallowRef<BrandEntry[] | undefined>
   /** The banner list from the shipped file; starts empty on each visit. */
   readonly bannerData: ShallowRef<Banner[]>
+  /** The products this customer opened last on this phone, newest first. */
+  readonly recentlyViewed: readonly ViewedProduct[]
   readonly isGuest: boolean
   /** The first four featured products, for the home screen. */
   readonly homeFeatured: ComputedRef<ProductSummary[]>
@@ -59,9 +60,12 @@ export interface HomeScreen extends HomeControls {
     readonly brands: ComputedRef<boolean>
     readonly featured: ComputedRef<boolean>
   }
-  search(text: string): void
+  /** The search box: the search screen, its field focused. */
+  openSearch(): void
   viewMore(): void
   openCategory(category: { id: string | number }): void
+  /** A recently viewed product: its screen, which asks the store for it. */
+  openViewed(product: { id: string | number }): void
   /** A banner that names a category opens its listing; any other does nothing. */
   openBanner(banner: Banner): void
   openBrand(brand: { id: string | number }): void
@@ -176,6 +180,7 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
   return {
     brands,
     bannerData,
+    recentlyViewed: recentlyViewed(ctx).list(),
     fromStore,
     featured,
     featuredEmpty,
@@ -190,13 +195,16 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
       enter()
       void loadHome()
     },
-    search(text) {
-      void productSearch(ctx, text)
+    openSearch() {
+      ctx.nav.open('app.find', { text: '' })
     },
     viewMore() {
       ctx.nav.open('app.featured')
     },
     openProduct(product) {
+      ctx.nav.open('app.product-detail', { pid: String(product.id) })
+    },
+    openViewed(product) {
       ctx.nav.open('app.product-detail', { pid: String(product.id) })
     },
     openCategory(category) {

@@ -3,17 +3,25 @@ import { matchAddress } from '../shell/routes'
 import { fakeContext } from '../test/fakeContext'
 import { products } from '../test/fixtures'
 import { brandListingScreen } from './brandListingScreen'
+import { productSearch } from '../search'
 import { homeScreen } from './homeScreen'
 import { searchResultsScreen } from './searchResultsScreen'
 
 describe('product search', () => {
+  it('the home search box opens the search screen, which sends nothing until the customer types', async () => {
+    const ctx = await fakeContext()
+    homeScreen(ctx, {}, ctx.nav.visit).openSearch()
+    expect(ctx.nav.current.value?.path).toBe('/app/find/')
+    expect(ctx.wire.sent.filter((r) => r.endpoint !== 'file')).toEqual([])
+  })
+
   it.each([
     ['nova', '/app/search/all/nova', 'Results for “nova”'],
     ['', '/app/search/all/', 'All products'],
     ['usb-c / 2m', '/app/search/all/usb-c%20%2F%202m', 'Results for “usb-c / 2m”'],
   ])('opens the results for %j at an address that holds it, and the results ask the store', async (text, path, heading) => {
     const ctx = await fakeContext()
-    homeScreen(ctx, {}, ctx.nav.visit).search(text)
+    productSearch(ctx, text)
     expect(ctx.nav.current.value?.path).toBe(path)
     expect(ctx.wire.bodies('productSearch')).toEqual([])
     // A reload of that address searches again for the same text.
@@ -38,6 +46,33 @@ describe('product search', () => {
     expect(screen.status.value).toBe(status)
     expect(screen.noProducts.value).toBe(noProducts)
     expect(ctx.progress.isShowing).toBe(false)
+  })
+  it.each([
+    ['three products, the end of the list', products(1, 2, 3), '3 products'],
+    ['one product', products(1), '1 product'],
+    ['a full page: the store may have more', products(...Array.from({ length: 20 }, (_, i) => i + 1)), '20+ products'],
+  ])('counts what it found: %s', async (_case, result, count) => {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.search', { catid: 'all', catname: 'nova' })
+    const screen = searchResultsScreen(ctx, { catid: 'all', catname: 'nova' }, ctx.nav.visit)
+    screen.start()
+    expect(screen.search?.count.value).toBe('')
+    await ctx.wire.answer('productSearch', { result })
+    expect(screen.search?.count.value).toBe(count)
+  })
+
+  it("a search that found nothing says so and offers the customer's other recent searches", async () => {
+    const ctx = await fakeContext()
+    for (const s of ['cable', 'Nova X1']) productSearch(ctx, s)
+    productSearch(ctx, 'zzyzx')
+    const screen = searchResultsScreen(ctx, { catid: 'all', catname: 'zzyzx' }, ctx.nav.visit)
+    screen.start()
+    await ctx.wire.answer('productSearch', { result: [] })
+    expect(screen.noProducts.value).toBe(true)
+    expect(screen.search?.noneFound).toBe('No products found for “zzyzx”')
+    expect(screen.search?.recent).toEqual(['Nova X1', 'cable'])
+    screen.search?.searchFor('cable')
+    expect(ctx.nav.current.value?.path).toBe('/app/search/all/cable')
   })
 })
 

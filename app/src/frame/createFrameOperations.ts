@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { openOrderHistory } from '../orderHistory'
 import { GUEST_DISPLAY_NAME, keptFor, resolveCredentials } from '../services/credentials'
 import { clearStoredIdentity } from '../services/identity'
+import { dropRecentLists } from '../services/recentLists'
 import type { AppContext } from '../shell/context'
 import { changeCustomer } from '../shell/customer'
 import type { FrameOperations, SignInRequest } from '../shell/frameOperations'
@@ -23,8 +24,10 @@ export function createFrameOperations(ctx: Omit<AppContext, 'frame'>): FrameOper
   }
 
   function signOut(): void {
-    // What the phone kept of this customer's screens goes with the customer.
-    ctx.kept.drop(keptFor(resolveCredentials(storage, ctx.settings)))
+    // What the phone kept of this customer's screens, searches and products goes with the customer.
+    const customer = keptFor(resolveCredentials(storage, ctx.settings))
+    ctx.kept.drop(customer)
+    dropRecentLists(storage, customer)
     ctx.homeCopy.drop()
     clearStoredIdentity(storage)
     state.signedIn = false

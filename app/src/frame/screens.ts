@@ -42,6 +42,10 @@ export const SCREENS = {
     page: listingPage,
     logic: lazy<LogicFactory>(() => import('../dashboard/listings').then((m) => m.searchResultsScreen as LogicFactory)),
   },
+  'app.find': {
+    page: lazy<Component>(() => import('../search/SearchPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../search/searchScreen').then((m) => m.searchScreen as LogicFactory)),
+  },
   'app.product-detail': {
     page: lazy<Component>(() => import('../products/ProductDetailPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../products/productDetailScreen').then((m) => m.productDetailScreen as LogicFactory)),

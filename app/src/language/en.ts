@@ -294,6 +294,25 @@ export const EN = Object.freeze({
   RATED: 'Rated {n} of 5',
   ONE_STAR: '1 star',
   STARS_COUNT: '{n} stars',
+
+  // Search that helps, and recently viewed
+  SEARCH: 'Search',
+  CLEAR_SEARCH: 'Clear the search',
+  SUGGESTIONS: 'Suggestions',
+  SUGGESTIONS_COUNT: '{n} suggestions',
+  ONE_SUGGESTION: '1 suggestion',
+  NO_SUGGESTIONS: 'No suggestions',
+  SUGGESTIONS_NEED_CONNECTION: 'Suggestions need a connection.',
+  SEARCH_HINT: 'Search for products and brands by name.',
+  RECENT_SEARCHES: 'Recent searches',
+  CLEAR_RECENT_SEARCHES: 'Clear all',
+  REMOVE_RECENT_SEARCH: 'Remove “{query}” from recent searches',
+  RESULTS_COUNT: '{n} products',
+  RESULTS_COUNT_ONE: '1 product',
+  RESULTS_COUNT_MORE: '{n}+ products',
+  NOTHING_FOUND_FOR: 'No products found for “{query}”',
+  TRY_RECENT_SEARCHES: 'Try a recent search',
+  RECENTLY_VIEWED: 'Recently viewed',
 } as const) satisfies TextTable
 
 export type TextTable = Readonly<Record<string, string>>

@@ -1,3 +1,4 @@
+import type { ComputedRef } from 'vue'
 import type { CategoryEntry, ProductSummary } from '../records/products'
 import type { ScreenLogic } from '../shell/visit'
 import type { ListingParts } from '../ui/listingScreen'
@@ -23,6 +24,23 @@ export interface ListingControls extends ScreenLogic, ListingParts {
   start(): void
   /** Whether this listing offers the filter and sort bar (the category listing alone does). */
   readonly sortsAndFilters: boolean
+  /** What the search results add to the list (none on the other listings). */
+  readonly search?: SearchResultsParts
+}
+
+/**
+ * What the search results say besides their products: what was searched for (the header's search
+ * opens with it), how many products were found, and, when none were, the recent searches to try.
+ */
+export interface SearchResultsParts {
+  readonly text: string
+  /** "12 products", "20+ products" while the store may have more; empty until the products show. */
+  readonly count: ComputedRef<string>
+  /** What an empty result says. */
+  readonly noneFound: string
+  /** The customer's other recent searches, offered when nothing was found. */
+  readonly recent: readonly string[]
+  searchFor(text: string): void
 }
 
 /** A listing without a sort and filter bar of its own. */

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { addToCartHomeVariant, putInCart } from '../cart'
+import { customerScope } from '../services/identity'
 import { asList, asRecord, asText, type Fields } from '../services/read'
 import { isSet, isTrue } from '../services/truth'
 import type { AppContext } from '../shell/context'
@@ -7,6 +8,7 @@ import { SIGN_IN_TO } from '../shell/signInRequest'
 import { anywhere, storeAction } from '../shell/storeAction'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from '../records/products'
+import { recentlyViewed } from './recentlyViewed'
 import { starRow, type StarRow } from './stars'
 
 export interface ProductDetailScreen extends ScreenLogic {
@@ -118,13 +120,22 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
     },
     async run(steps) {
       status.value = 'loading'
-      const info = steps.send('getProductInformation', { productId: pid })
+      const customer = customerScope(ctx)
+      const info = steps.sendOrRefusal('getProductInformation', { productId: pid })
       void loadReviews()
-      const body = await info
+      const reply = await info
+      // A product the store no longer has leaves the customer's recently viewed.
+      if (!reply.ok || !asRecord(reply.body.result)) {
+        if (customer.current && (reply.ok || reply.status === 404)) recentlyViewed(ctx).gone(pid)
+        if (!reply.ok) return steps.fail(reply)
+      }
+      const body = reply.ok ? reply.body : {}
       status.value = 'ready'
       answered = body
       product.value = readDetail(body.result)
       stars.value = starRow(asRecord(body.result)?.rating)
+      const shown = product.value
+      if (shown && shown.name !== '' && customer.current) recentlyViewed(ctx).seen({ id: shown.id ?? pid, name: shown.name, image: shown.image })
     },
   })
 

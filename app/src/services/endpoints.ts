@@ -44,6 +44,9 @@ export const ENDPOINTS = {
   removeWishList: { script: 'removeWishList.php', body: 'form', who: 'callerWithPartner' },
   showWishList: { script: 'showWishList.php', body: 'form', who: 'callerWithPartner', keep: true },
   productSearch: { script: 'productSearch.php', body: 'form', who: 'caller', keep: true },
+  // The search's suggestions as the customer types: the same script, a few products at a time,
+  // never kept (every pause in typing would put an answer in place of the screens seen before).
+  searchSuggestions: { script: 'productSearch.php', body: 'form', who: 'caller' },
   getBrandProducts: { script: 'getBrandProducts.php', body: 'form', who: 'caller', keep: true },
   login: { script: 'login.php', body: 'form', who: 'nobody' },
   changePassword: { script: 'changePassword.php', body: 'form', who: 'nobody' },

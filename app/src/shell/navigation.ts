@@ -5,6 +5,8 @@ import { createVisit, type Visit, type VisitControl } from './visit'
 export interface OpenOptions {
   /** Make the screen the first of a new history (side-menu entries, logout). */
   readonly root?: boolean
+  /** Take the place of the screen on show in the history (the search screen gives way to its results). */
+  readonly replace?: boolean
 }
 
 /**
@@ -99,6 +101,7 @@ export function createNavigator({ show, address, exit, requested, isGuest, signI
     }
     const same = current.value?.path === match.path
     if (options.root) stack.value = [match]
+    else if (options.replace && !same) stack.value = [...stack.value.slice(0, -1), match]
     else if (!same) stack.value = [...stack.value, match]
     // Opening the screen that already shows changes nothing: it is not built again.
     if (!same) display(match)

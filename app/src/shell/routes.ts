@@ -34,6 +34,9 @@ export const ROUTES = {
   // The search results carry what was searched for in `catname` (`catid` "all": the whole shop), so
   // that a reload or a shared address searches again.
   'app.search': { pattern: '/app/search/:catid/:catname', visit: 'rebuilt', mayBeEmpty: 'catname' },
+  // The search screen: the field (with what was typed, so that the results' search opens it as it
+  // stood), its suggestions and the recent searches.
+  'app.find': { pattern: '/app/find/:text', visit: 'rebuilt', mayBeEmpty: 'text' },
   'app.product-detail': { pattern: '/app/product-detail/:pid', visit: 'kept' },
   'app.wishlist': { pattern: '/app/wishlist', visit: 'rebuilt', customersOnly: true },
   'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept', guestsOnly: true },
