@@ -178,7 +178,7 @@ describe('banner slider', () => {
       expect(await position(page)).toBe(0)
       if (focus) {
         // Once the focus has gone the slider moves on.
-        await page.locator('.search-box input').focus()
+        await page.locator('.dashboard .search-box').focus()
         await expect.poll(() => position(page), { timeout: 6000 }).toBeGreaterThan(0)
       }
       expect(errors).toEqual([])

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, GUEST, bottomSheet, call, expectNoErrors, nextFrame, notBusy, openHome, phonePage, settled, signInAsDemo, texts, useShopAndBrowser, type Named } from '@shop/testkit'
+import { DEMO, GUEST, bottomSheet, call, expectNoErrors, nextFrame, notBusy, openHome, phonePage, searchFromHome, settled, signInAsDemo, texts, useShopAndBrowser, type Named } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 let categories: (Named & { subCollection: Named[] })[]
@@ -391,8 +391,7 @@ describe('search and brands', () => {
     await openHome(page, shop.url)
     const expected = ((await call(shop.url, 'productSearch.php', { ...GUEST, key: 'nova' })).result as Named[]).map((p) => p.name)
     expect(expected.length).toBeGreaterThan(0)
-    await page.getByRole('searchbox').fill('nova')
-    await page.getByRole('searchbox').press('Enter')
+    await searchFromHome(page, 'nova')
     await page.waitForURL(/#\/app\/search/)
     await expect.poll(() => texts(page, '.product-card .card-name')).toEqual(expected)
     expect(await page.locator('.sort-bar').count()).toBe(0)

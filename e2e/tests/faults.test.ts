@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, PHONE, bottomSheet, call, notBusy, openHome, openMenu, openWelcome, signIn, signInAsDemo, storeRequests, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { BUSY, DEMO_LOGIN, DEMO_PASSWORD, PHONE, bottomSheet, call, notBusy, openHome, openMenu, openSearchFromHome, openWelcome, searchField, signIn, signInAsDemo, storeRequests, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The fault matrix: every store request of every screen, each in turn broken in every way the
@@ -186,7 +186,6 @@ async function resultDialog(page: Page): Promise<string> {
 
 const loginEmail = (page: Page): Locator => page.locator('.iniscreen section[aria-label="Log in"] input[type="email"]')
 const forgotEmail = (page: Page): Locator => page.locator('.iniscreen section[aria-label="Forgot password"] input[type="email"]')
-const searchBox = (page: Page): Locator => page.getByRole('searchbox')
 const reviewTitle = (page: Page): Locator => page.getByPlaceholder('Review Title')
 const addressName = (page: Page): Locator => page.locator('ion-modal .address-form').getByLabel('Name')
 const fullName = (page: Page): Locator => page.getByLabel('FULL NAME')
@@ -236,7 +235,7 @@ const ROADS: readonly Road[] = [
     {
       'dashboard.php': {
         failed: async (page, fault) => {
-          await page.locator('.search-box input').waitFor()
+          await page.locator('.dashboard .search-box').waitFor()
           if (fault !== 'fields of the wrong shape') expect(await page.locator('.featured-tile').count()).toBe(0)
         },
       },
@@ -345,9 +344,9 @@ const ROADS: readonly Road[] = [
     who: 'guest',
     reach: async (page) => {
       await home(page)
-      await searchBox(page).fill('nova')
+      await (await openSearchFromHome(page)).fill('nova')
     },
-    act: (page) => searchBox(page).press('Enter'),
+    act: (page) => searchField(page).press('Enter'),
     stays: /#\/app\/(dashboard|search.*)$/,
     late: (page) => page.locator('.product-card').first().waitFor(),
   },

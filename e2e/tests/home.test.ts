@@ -409,7 +409,7 @@ describe('faults', () => {
     const { page, errors } = await phonePage(shop.browser)
     await page.route('**/store/dashboard.php', (route) => route.fulfill({ status: reply.status, body: reply.body, contentType: 'application/json' }))
     await page.goto(shop.url)
-    await page.locator('.search-box input').waitFor()
+    await page.locator('.dashboard .search-box').waitFor()
     await notBusy(page)
     expect(await page.locator('.featured-tile').count()).toBe(0)
     await page.getByRole('button', { name: 'Open menu' }).click()

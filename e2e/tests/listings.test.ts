@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, DEMO_LOGIN, DEMO_PASSWORD, GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, openMenu, phonePage, settled, storeRequests, useShopAndBrowser, type Named } from '@shop/testkit'
+import { DEMO, DEMO_LOGIN, DEMO_PASSWORD, GUEST, bottomSheet, call, expectNoErrors, notBusy, openHome, openMenu, phonePage, searchFromHome, settled, storeRequests, useShopAndBrowser, type Named } from '@shop/testkit'
 
 /**
  * The product listings as a customer reaches them: each from its own address, every product of
@@ -136,8 +136,7 @@ describe('a listing opened from its address', () => {
   it('the home search opens results whose address holds the query, and a reload searches again', async () => {
     const { page, errors } = await phonePage(shop.browser)
     await openHome(page, shop.url)
-    await page.getByRole('searchbox').fill('usb-c cable')
-    await page.getByRole('searchbox').press('Enter')
+    await searchFromHome(page, 'usb-c cable')
     await page.waitForURL(/#\/app\/search\/all\/usb-c%20cable$/)
     const expected = await storeNames('productSearch.php', { key: 'usb-c cable' })
     expect(expected.length).toBeGreaterThan(0)

@@ -50,7 +50,7 @@ describe('installable shell', () => {
     // phone; the store cannot answer, and nothing breaks.
     await context.setOffline(true)
     await page.reload()
-    await page.locator('.search-box input').waitFor()
+    await page.locator('.dashboard .search-box').waitFor()
     await notBusy(page)
     expect(await page.getByRole('alert').filter({ hasText: 'The shop cannot start' }).count()).toBe(0)
     await page.locator('.featured-tile').first().waitFor()

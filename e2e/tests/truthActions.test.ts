@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, DEMO_NAME, PHONE, call, fillAddressForm, notBusy, openMenu, signIn, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { DEMO, DEMO_NAME, PHONE, call, fillAddressForm, notBusy, openMenu, searchFromHome, signIn, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The truth matrix of actions: every action that tells the customer it worked, tried three ways,
@@ -312,8 +312,18 @@ const ACTIONS: Action<never>[] = [
     'Item added to cart',
     firstCard(async (t) => {
       await go(t.page, 'dashboard')
-      await t.page.getByRole('searchbox').fill('zentek')
-      await t.page.getByRole('searchbox').press('Enter')
+      await searchFromHome(t.page, 'zentek')
+      await t.page.waitForURL(/#\/app\/search/)
+    }),
+  ),
+  addToCart(
+    'the search results of a header\'s search',
+    'Item added to cart',
+    firstCard(async (t) => {
+      await go(t.page, 'products/1')
+      await t.page.locator('.listing .search-button').click()
+      await t.page.getByRole('combobox', { name: 'Search for products and brands' }).fill('zentek')
+      await t.page.getByRole('combobox', { name: 'Search for products and brands' }).press('Enter')
       await t.page.waitForURL(/#\/app\/search/)
     }),
   ),

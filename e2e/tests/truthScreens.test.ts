@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isCustomersOnly, isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
-import { DEMO, GUEST, LARGE_TEXT_PX, PHONE, call, notBusy, openHome, setTextSize, signInAsDemo, textFaults, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { DEMO, GUEST, LARGE_TEXT_PX, PHONE, call, notBusy, openHome, searchFromHome, setTextSize, signInAsDemo, textFaults, useShopAndBrowser, watchPage } from '@shop/testkit'
 
 /**
  * The truth matrix of the screens: every screen of the screen table, for the guest and for the
@@ -57,6 +57,8 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
   'app.products': { address: (s) => `/app/products/${s.categoryId}`, shows: (page, s) => showsName(page, s.inCategory, '.product-card') },
   'app.brandProducts': { address: (s) => `/app/brandProducts/${s.brandId}`, shows: (page, s) => showsName(page, s.ofBrand, '.product-card') },
   'app.search': { address: (s) => s.searchAddress, shows: (page, s) => showsName(page, s.found, '.product-card') },
+  // The search screen at its address shows what was typed and the store's suggestions for it.
+  'app.find': { address: () => '/app/find/nova', shows: (page, s) => showsName(page, s.found, '.suggestions') },
   'app.product-detail': { address: (s) => `/app/product-detail/${s.productId}`, shows: (page, s) => showsName(page, [s.productName], 'h1.detail-name') },
   'app.wishlist': { address: () => '/app/wishlist', shows: (page, s) => showsName(page, s.wishlist, '.product-card') },
   'app.iniscreen': {
@@ -133,8 +135,7 @@ beforeAll(async () => {
   const searching = await shop.browser.newContext(PHONE)
   const page = await searching.newPage()
   await openHome(page, shop.url)
-  await page.getByRole('searchbox').fill('nova')
-  await page.getByRole('searchbox').press('Enter')
+  await searchFromHome(page, 'nova')
   await page.waitForURL(/#\/app\/search/)
   const searchAddress = decodeURIComponent(new URL(page.url()).hash.slice(1))
   await searching.close()

@@ -181,3 +181,23 @@ export async function fillAddressForm(form: Locator, name: string): Promise<void
   await form.getByLabel('Zip code').fill('654321')
   await form.getByLabel('Mobile number').fill('0509876543')
 }
+
+/** The search screen's field (a combobox with its suggestions), which the home's search box and every header's search button open. */
+export function searchField(page: Page): Locator {
+  return page.getByRole('combobox', { name: 'Search for products and brands' })
+}
+
+/** The home's search box: it opens the search screen, whose field then has the focus. */
+export async function openSearchFromHome(page: Page): Promise<Locator> {
+  await page.locator('.dashboard .search-box').click()
+  const field = searchField(page)
+  await field.waitFor()
+  return field
+}
+
+/** A search from the home as a customer makes one: the search box, the text typed, the keyboard's search key. */
+export async function searchFromHome(page: Page, text: string): Promise<void> {
+  const field = await openSearchFromHome(page)
+  await field.fill(text)
+  await field.press('Enter')
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { newCustomer, openWelcome, signIn, signInAsDemo } from './account'
-import { bottomSheet, notBusy, openHome, openMenu } from './screens'
+import { bottomSheet, notBusy, openHome, openMenu, searchField, searchFromHome } from './screens'
 
 /**
  * Tours of every screen, with each sheet, modal, dialog and the side menu open in turn: `visit`
@@ -51,8 +51,7 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await page.waitForURL(/#\/app\/product-detail\/\d+$/)
 
   await openHome(page, shopUrl)
-  await page.getByRole('searchbox').fill('nova')
-  await page.getByRole('searchbox').press('Enter')
+  await searchFromHome(page, 'nova')
   await page.waitForURL(/#\/app\/search/)
   await page.locator('.product-card').first().waitFor()
   await visit('search results')
@@ -61,8 +60,18 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await notBusy(page)
   await page.getByText('No reviews yet.').waitFor()
   await visit('product detail: no reviews')
+  // The search from a header: suggestions as the customer types, then the recent searches.
+  await page.locator('.search-button').click()
+  await searchField(page).fill('nov')
+  await page.locator('.suggestions [role="option"]').first().waitFor()
+  await visit('search: suggestions')
+  await page.getByRole('button', { name: 'Clear the search' }).click()
+  await page.getByRole('heading', { name: 'Recent searches' }).waitFor()
+  await visit('search: recent searches')
 
   await openHome(page, shopUrl)
+  await page.locator('.recently-viewed .product-tile').first().waitFor()
+  await visit('home: recently viewed')
   await page.locator('.brand-tile').first().click()
   await page.waitForURL(/#\/app\/brandProducts\/\d+$/)
   await notBusy(page)

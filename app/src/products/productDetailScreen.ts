@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue'
+import { shallowRef, watch, type ShallowRef } from 'vue'
 import { addToCartHomeVariant, putInCart } from '../cart'
 import { customerScope } from '../services/identity'
 import { asList, asRecord, asText, type Fields } from '../services/read'
@@ -134,9 +134,18 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
       answered = body
       product.value = readDetail(body.result)
       stars.value = starRow(asRecord(body.result)?.rating)
-      const shown = product.value
-      if (shown && shown.name !== '' && customer.current) recentlyViewed(ctx).seen({ id: shown.id ?? pid, name: shown.name, image: shown.image })
+      if (customer.current) noteSeen()
     },
+  })
+
+  /** The product on show joins the front of the customer's recently viewed. */
+  function noteSeen(): void {
+    const shown = product.value
+    if (shown && shown.name !== '') recentlyViewed(ctx).seen({ id: shown.id ?? pid, name: shown.name, image: shown.image })
+  }
+  // Kept, the screen is shown again without asking the store: opened again, the product moves to the front.
+  watch(ctx.nav.current, (now, before) => {
+    if (now !== before && here()) noteSeen()
   })
 
   async function loadReviews(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { homeScreen } from '../dashboard/homeScreen'
-import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
+import { fakeContext, flush, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { product } from '../test/fixtures'
 import { productDetailScreen } from './productDetailScreen'
 import { RECENTLY_VIEWED_MAX, recentlyViewed } from './recentlyViewed'
@@ -23,6 +23,17 @@ describe('recently viewed', () => {
     expect(recentlyViewed(ctx).list()[0]).toEqual({ id: 1, name: 'Product 1', image: '/p/1.svg' })
     for (let id = 10; id < 10 + RECENTLY_VIEWED_MAX; id++) await view(ctx, id)
     expect(shownOnHome(ctx)).toEqual(Array.from({ length: RECENTLY_VIEWED_MAX }, (_, i) => 10 + RECENTLY_VIEWED_MAX - 1 - i))
+  })
+
+  it('a product whose kept screen shows again, without asking the store, moves to the front', async () => {
+    const ctx = await fakeContext()
+    await view(ctx, 1)
+    await view(ctx, 2)
+    // Product 1's screen is kept: opening it again shows it as it was.
+    ctx.nav.open('app.product-detail', { pid: '1' })
+    await flush()
+    expect(ctx.wire.pendingCount('getProductInformation')).toBe(0)
+    expect(shownOnHome(ctx)).toEqual([1, 2])
   })
 
   it.each([
