@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util'
 
 /** What one `npm run bench` does: which parts, and how many browser runs per figure. */
-export type Part = 'client' | 'catalogue' | 'wishlist' | 'server' | 'login' | 'cart' | 'abuse'
+export type Part = 'client' | 'catalogue' | 'wishlist' | 'server' | 'login' | 'cart' | 'search' | 'abuse'
 
 /** What a plain `npm run bench` runs; `abuse` (about two minutes) runs only when named. */
-export const PARTS: readonly Part[] = ['client', 'catalogue', 'wishlist', 'server', 'login', 'cart']
+export const PARTS: readonly Part[] = ['client', 'catalogue', 'wishlist', 'server', 'login', 'cart', 'search']
 const ALL_PARTS: readonly Part[] = [...PARTS, 'abuse']
 
 export interface BenchOptions {

@@ -24,6 +24,7 @@ import { loginBench, printLogin } from './login'
 import { readOptions, type BenchOptions, type Part } from './options'
 import { ordersWishlistBench, printOrdersWishlist } from './ordersWishlist'
 import { CPU_SLOWDOWN, SLOW_4G } from './phoneLab'
+import { printSearch, searchBench } from './search'
 import { DEFAULT_LOAD, printServer, serverBench } from './serverLoad'
 
 const resultsDir = fileURLToPath(new URL('../results/', import.meta.url))
@@ -147,6 +148,7 @@ const BROWSER_PARTS: readonly BrowserPart[] = [
   browserPart('wishlist', '2b. Wishlist and order history with long lists (cold start, sign-in, then taps)', ordersWishlistBench, printOrdersWishlist),
   browserPart('login', '3. Sign-in: the tap on "Log In" to the home dashboard, and login.php under load', loginBench, printLogin),
   browserPart('cart', '4. Cart screens (signed in as the demo customer)', cartBench, printCart),
+  browserPart('search', '4b. Search as the customer types: requests sent against pauses in the typing', searchBench, printSearch),
 ]
 
 async function main(options: BenchOptions): Promise<void> {

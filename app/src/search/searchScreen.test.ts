@@ -58,6 +58,7 @@ describe('suggestions as the customer types', () => {
     ['one steady burst', [['nova x1', 0]], ['nova x1']],
     ['a pause after "no"', [['no', SUGGEST_PAUSE_MS + 50], ['nova x1', 0]], ['no', 'nova x1']],
     ['a pause shorter than the wait', [['no', SUGGEST_PAUSE_MS - 100], ['nova x1', 0]], ['nova x1']],
+    ['a blank typed while the wait runs is still typing', [['nova', SUGGEST_PAUSE_MS - 100], ['nova x1', 0]], ['nova x1']],
     ['a single letter, then nothing more', [['n', 1000]], []],
   ] as const)('sends one request per pause in typing: %s', async (_case, bursts, asked) => {
     const { ctx, clock, type } = await opened()

@@ -56,6 +56,14 @@ export function suggestions(ctx: Pick<AppContext, 'store' | 'clock' | 'connectio
     timer = undefined
   }
 
+  /** The store is asked for `key` once the typing has paused. */
+  function wait(key: string): void {
+    timer = ctx.clock.setTimeout(() => {
+      timer = undefined
+      void ask(key)
+    }, SUGGEST_PAUSE_MS)
+  }
+
   async function ask(key: string): Promise<void> {
     const isLatest = latest.begin()
     const reply = await ctx.store.send('searchSuggestions', { key, limit: SUGGESTIONS_MAX, offset: 0 })
@@ -76,9 +84,11 @@ export function suggestions(ctx: Pick<AppContext, 'store' | 'clock' | 'connectio
     state,
     typed(raw) {
       const text = searchText(raw)
+      cancelTimer()
+      // A key that leaves the search as it was (a blank) is still typing: the wait starts again.
+      if (text === waitingFor && state.value === 'waiting') return wait(text)
       if (text === waitingFor && state.value !== 'idle') return
       waitingFor = text
-      cancelTimer()
       latest.cancel()
       if (text.length < SUGGEST_MIN_LETTERS) {
         list.value = []
@@ -99,10 +109,7 @@ export function suggestions(ctx: Pick<AppContext, 'store' | 'clock' | 'connectio
       // Until the new answer comes, the suggestions that still match what is typed stay.
       list.value = list.value.filter((s) => contains(s.name, text))
       state.value = 'waiting'
-      timer = ctx.clock.setTimeout(() => {
-        timer = undefined
-        void ask(text)
-      }, SUGGEST_PAUSE_MS)
+      wait(text)
     },
     stop() {
       cancelTimer()
