@@ -215,7 +215,8 @@ describe('recently viewed', () => {
       await page.goto(`${shop.url}#/app/product-detail/${p.id}`)
       await page.locator('h1.detail-name', { hasText: p.name }).waitFor()
     }
-    await openHome(page, shop.url)
+    // Home by the shop's own way there (a new page load could come before the phone has written the list).
+    await page.goto(`${shop.url}#/app/dashboard`)
     await expect.poll(() => texts(page, '.recently-viewed .tile-name')).toEqual([a.name, b.name])
     await page.getByRole('heading', { name: 'Recently viewed' }).waitFor()
 
