@@ -213,7 +213,7 @@ describe('recently viewed', () => {
     const [a, b] = found as [Named & { id: number }, Named & { id: number }]
     for (const p of [a, b, a]) {
       await page.goto(`${shop.url}#/app/product-detail/${p.id}`)
-      await page.locator('h1.detail-name', { hasText: p.name }).waitFor()
+      await page.locator('h1.detail-name').getByText(p.name, { exact: true }).waitFor()
     }
     // Home by the shop's own way there (a new page load could come before the phone has written the list).
     await page.goto(`${shop.url}#/app/dashboard`)
@@ -227,8 +227,10 @@ describe('recently viewed', () => {
     await page.locator('.recently-viewed').getByRole('button', { name: b.name, exact: true }).click()
     await page.waitForURL(new RegExp(`#/app/product-detail/${b.id}$`))
     await notBusy(page)
+    await page.locator('ion-alert').getByText('Oops.. something went wrong').waitFor()
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click()
     await page.unroute('**/store/getProductInformation.php')
-    await openHome(page, shop.url)
+    await page.goto(`${shop.url}#/app/dashboard`)
     await expect.poll(() => texts(page, '.recently-viewed .tile-name')).toEqual([a.name])
 
     // Another customer on the phone sees none of them.

@@ -134,7 +134,8 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
       answered = body
       product.value = readDetail(body.result)
       stars.value = starRow(asRecord(body.result)?.rating)
-      if (customer.current) noteSeen()
+      // A product seen is one on show: an answer that comes once the customer has moved on counts when its screen shows again.
+      if (customer.current && here()) noteSeen()
     },
   })
 

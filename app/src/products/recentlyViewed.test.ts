@@ -36,6 +36,20 @@ describe('recently viewed', () => {
     expect(shownOnHome(ctx)).toEqual([1, 2])
   })
 
+  it('a product whose answer comes once the customer has moved on counts when its screen shows again', async () => {
+    const ctx = await fakeContext()
+    await view(ctx, 1)
+    ctx.nav.open('app.product-detail', { pid: '2' })
+    productDetailScreen(ctx, { pid: '2' }, ctx.nav.visit).start()
+    ctx.nav.open('app.product-detail', { pid: '1' })
+    await flush()
+    await ctx.wire.answer('getProductInformation', { result: product(2) })
+    expect(shownOnHome(ctx)).toEqual([1])
+    ctx.nav.open('app.product-detail', { pid: '2' })
+    await flush()
+    expect(shownOnHome(ctx)).toEqual([2, 1])
+  })
+
   it.each([
     ['the store says it has no such product', 404, [1]],
     ['the store answers without the product', { result: false }, [1]],
