@@ -34,6 +34,8 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '../theme.css'
+import { listenToAppLinks } from '../platform/appLinks'
+import { brand } from '../services/brand'
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app')
@@ -319,6 +321,7 @@ async function main(): Promise<void> {
       app.mount('#app')
     },
     initialAddress: () => initialHash,
+    listenToAppLinks: (open) => void listenToAppLinks(brand().webAddress, open),
     // The captcha serves only the registration form: it loads once the first screen has shown.
     loadCaptcha: (onLoaded) => void shown.then(() => captcha.load(onLoaded)),
     hasCaptchaElement: () => captcha.hasElement(),
