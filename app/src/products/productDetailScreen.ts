@@ -87,7 +87,7 @@ export function galleryPictures(image: string, images: unknown): string[] {
     if (src && src.trim() !== '' && !out.includes(src)) out.push(src)
   }
   add(image)
-  for (const entry of asList(images) ?? []) add(asText(entry))
+  for (const entry of asList(images) ?? []) if (typeof entry === 'string') add(entry)
   return out
 }
 

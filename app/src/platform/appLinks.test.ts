@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { appLinkAddress } from './appLinks'
+
+const SHOP = 'https://shop.example.com/'
+
+describe('an app link', () => {
+  it.each([
+    ["opens the screen behind the shop's address", 'https://shop.example.com/#/app/product-detail/12', '/app/product-detail/12'],
+    ['opens the home for the bare address', 'https://shop.example.com/', '/'],
+    ['opens the home for a fragment that is no screen address', 'https://shop.example.com/#top', '/'],
+    ['keeps a query after the screen for the screen table to drop', 'https://shop.example.com/#/app/product-detail/12?from=mail', '/app/product-detail/12?from=mail'],
+    ['is not followed for another host', 'https://evil.example.net/#/app/product-detail/12', undefined],
+    ['is not followed for a host that only ends like the shop', 'https://notshop.example.com/#/app/product-detail/12', undefined],
+    ['is not followed for plain HTTP', 'http://shop.example.com/#/app/product-detail/12', undefined],
+    ['is not followed for another path of the host', 'https://shop.example.com/admin#/app/product-detail/12', undefined],
+    ['is not followed when it is no address', 'not a link', undefined],
+  ])('%s', (_case, link, address) => {
+    expect(appLinkAddress(link, SHOP)).toBe(address)
+  })
+
+  it('is never followed by a shop with no web address', () => {
+    expect(appLinkAddress('https://shop.example.com/#/app/dashboard', '')).toBeUndefined()
+  })
+})
