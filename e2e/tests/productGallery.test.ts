@@ -105,6 +105,12 @@ describe('the product gallery', () => {
     expect(await count(page).textContent()).toBe('4 of 4')
     await swipe(page, 250)
     await expect.poll(() => count(page).textContent()).toBe('3 of 4')
+    // With the keys: the strip is one Tab stop, on the picture on show, and the arrows turn.
+    expect(await strip(page).locator('.slide[tabindex="0"]').count()).toBe(1)
+    await strip(page).locator('.slide[tabindex="0"]').focus()
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => count(page).textContent()).toBe('2 of 4')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Enlarge picture 2 of 4 of ${phone.name}`)
     expectNoErrors(errors)
     await page.context().close()
   })
