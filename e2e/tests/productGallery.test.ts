@@ -12,10 +12,10 @@ interface Detail {
 }
 
 async function detailOf(name: string): Promise<Detail> {
-  const found = (await call(shop.url, 'productSearch.php', { ...GUEST, key: name })) as { result?: { id: number; name: string }[] }
+  const found = await call<{ result?: { id: number; name: string }[] }>(shop.url, 'productSearch.php', { ...GUEST, key: name })
   const id = found.result?.find((p) => p.name === name)?.id
   if (id === undefined) throw new Error(`no product named ${name}`)
-  return ((await call(shop.url, 'getProductInformation.php', { ...GUEST, productId: id })) as { result: Detail }).result
+  return (await call<{ result: Detail }>(shop.url, 'getProductInformation.php', { ...GUEST, productId: id })).result
 }
 
 async function openProduct(page: Page, id: number): Promise<void> {

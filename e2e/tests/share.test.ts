@@ -5,7 +5,7 @@ import { GUEST, call, expectNoErrors, notBusy, phonePage, useShopAndBrowser } fr
 const shop = useShopAndBrowser()
 
 async function productNamed(name: string): Promise<number> {
-  const found = (await call(shop.url, 'productSearch.php', { ...GUEST, key: name })) as { result?: { id: number; name: string }[] }
+  const found = await call<{ result?: { id: number; name: string }[] }>(shop.url, 'productSearch.php', { ...GUEST, key: name })
   const id = found.result?.find((p) => p.name === name)?.id
   if (id === undefined) throw new Error(`no product named ${name}`)
   return id
@@ -20,8 +20,8 @@ async function openProduct(page: Page, id: number): Promise<void> {
 const note = (page: Page) => page.locator('.product-detail .share-note')
 
 /** Web Share as a browser that has it offers it: each call recorded, ended as the test says. */
-function withWebShare(page: Page, end: 'shared' | 'AbortError' | 'NotAllowedError' | 'held'): Promise<void> {
-  return page.addInitScript((how) => {
+async function withWebShare(page: Page, end: 'shared' | 'AbortError' | 'NotAllowedError' | 'held'): Promise<void> {
+  await page.addInitScript((how) => {
     const calls: unknown[] = []
     ;(window as unknown as { shareCalls: unknown[] }).shareCalls = calls
     Object.defineProperty(navigator, 'share', {

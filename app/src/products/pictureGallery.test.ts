@@ -19,7 +19,7 @@ describe("the gallery's pictures", () => {
 })
 
 describe('the gallery', () => {
-  const gallery = (count = 4) => createPictureGallery(() => Array.from({ length: count }, (_, i) => `p${i}.svg`), () => STAGE)
+  const gallery = (count = 4) => createPictureGallery(() => Array.from({ length: count }, (_, i) => `p${i}.svg`), STAGE)
 
   it('follows the strip to the slide nearest its scroll position, within the pictures there are', () => {
     const g = gallery()

@@ -30,9 +30,13 @@ export interface PictureGallery {
   pointerCancel(id: number): void
   /** A wheel turn with the zoom key held (a trackpad's pinch), at a stage point. */
   wheelZoom(deltaY: number, point: Point): void
+  /** The viewer's stage as laid out now, which the zoom keeps the picture within. */
+  resize(size: Size): void
 }
 
-export function createPictureGallery(pictures: () => readonly string[], stage: () => Size): PictureGallery {
+export function createPictureGallery(pictures: () => readonly string[], size: Size = { width: 1, height: 1 }): PictureGallery {
+  let stageSize: Size = size
+  const stage = (): Size => stageSize
   const list = computed(() => pictures())
   const index = shallowRef(0)
   const viewerOpen = shallowRef(false)
@@ -114,6 +118,9 @@ export function createPictureGallery(pictures: () => readonly string[], stage: (
     wheelZoom(deltaY, point) {
       const scale = view.value.scale * Math.exp(-deltaY / 200)
       setView(scale < 1.02 ? FITTED : zoomAt(view.value, scale, point.x, point.y, stage()))
+    },
+    resize(next) {
+      stageSize = { width: Math.max(1, next.width), height: Math.max(1, next.height) }
     },
   }
 }
