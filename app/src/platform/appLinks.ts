@@ -21,6 +21,39 @@ export function appLinkAddress(link: string, webAddress: string): string | undef
 }
 
 /**
+ * What follows the links the phone hands the app: each link to the shop opens its screen. On a
+ * cold start the link that launched the app may come both as the launch link and as the first
+ * event: it opens once. Every later event opens its screen, the same link tapped again included.
+ */
+export function appLinkFollower(webAddress: string, open: (address: string) => void): { event(link: string): void; launch(link: string | undefined): void } {
+  let pending: string | undefined
+  let launched = false
+  let firstEvent: string | undefined
+  const go = (link: string): void => {
+    const address = appLinkAddress(link, webAddress)
+    if (address !== undefined) open(address)
+  }
+  return {
+    event(link) {
+      if (pending !== undefined && link === pending) {
+        pending = undefined
+        return
+      }
+      pending = undefined
+      if (!launched && firstEvent === undefined) firstEvent = link
+      go(link)
+    },
+    launch(link) {
+      if (launched) return
+      launched = true
+      if (link === undefined || link === firstEvent) return
+      pending = link
+      go(link)
+    },
+  }
+}
+
+/**
  * Opens the screens the shop's links name: the link that launched the app, and every link the
  * phone hands the running app (`appUrlOpen`). Nothing in a browser, where a link opens the page
  * itself. Resolves to a function that stops listening.
@@ -30,16 +63,9 @@ export async function listenToAppLinks(webAddress: string, open: (address: strin
   const { Capacitor } = await import('@capacitor/core')
   if (!Capacitor.isPluginAvailable('App')) return () => undefined
   const { App } = await import('@capacitor/app')
-  // On a cold start the link may come both as the launch link and as an event: it opens once.
-  let last: string | undefined
-  const follow = (link: string | undefined): void => {
-    if (link === undefined || link === last) return
-    last = link
-    const address = appLinkAddress(link, webAddress)
-    if (address !== undefined) open(address)
-  }
-  const handle = await App.addListener('appUrlOpen', (event) => follow(event.url))
+  const follow = appLinkFollower(webAddress, open)
+  const handle = await App.addListener('appUrlOpen', (event) => follow.event(event.url))
   const launch = await App.getLaunchUrl().catch(() => undefined)
-  follow(launch?.url)
+  follow.launch(launch?.url)
   return () => void handle.remove()
 }
