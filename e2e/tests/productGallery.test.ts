@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { GUEST, call, expectNoErrors, layoutShift, nextFrame, notBusy, phonePage, settled, texts, useShopAndBrowser } from '@shop/testkit'
+import { GUEST, call, expectNoErrors, layoutShift, nextFrame, notBusy, phonePage, pressBack, settled, texts, useShopAndBrowser } from '@shop/testkit'
 
 const shop = useShopAndBrowser()
 
@@ -151,6 +151,14 @@ describe('the product gallery', () => {
     // The picture the strip shows is the third.
     const shown = await strip(page).evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))
     expect(shown).toBe(2)
+
+    // Back closes the viewer and stays on the product.
+    await page.getByRole('button', { name: `Enlarge picture 3 of 4 of ${phone.name}` }).click()
+    await dialog.waitFor()
+    await settled(page)
+    await pressBack(page)
+    await dialog.waitFor({ state: 'detached' })
+    expect(page.url()).toMatch(new RegExp(`#/app/product-detail/${phone.id}$`))
     expectNoErrors(errors)
     await page.context().close()
   })
