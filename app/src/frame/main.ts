@@ -34,6 +34,7 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '../theme.css'
+import { brand } from '../services/brand'
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app')
@@ -319,6 +320,10 @@ async function main(): Promise<void> {
       app.mount('#app')
     },
     initialAddress: () => initialHash,
+    // Only the phone is handed links: a browser opens them as pages, and never loads this.
+    listenToAppLinks: (open) => {
+      if (native) void import('../platform/appLinks').then(({ listenToAppLinks }) => listenToAppLinks(brand().webAddress, open))
+    },
     // The captcha serves only the registration form: it loads once the first screen has shown.
     loadCaptcha: (onLoaded) => void shown.then(() => captcha.load(onLoaded)),
     hasCaptchaElement: () => captcha.hasElement(),

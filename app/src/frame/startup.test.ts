@@ -44,4 +44,17 @@ describe('start-up', () => {
     await startUp(ctx, platform())
     expect(ctx.state.customerName).toBe('Ann')
   })
+
+  it('opens the screen a link names over the first screen, so that back leads to the home, and each later link too', async () => {
+    const ctx = await fakeContext()
+    let follow: ((address: string) => void) | undefined
+    await startUp(ctx, { ...platform(), listenToAppLinks: (open) => void (follow = open) })
+    follow?.('/app/product-detail/12')
+    expect(ctx.ui.shown).toEqual(['/app/dashboard', '/app/product-detail/12'])
+    follow?.('/app/product-detail/13')
+    expect(ctx.nav.current.value?.path).toBe('/app/product-detail/13')
+    ctx.nav.back()
+    ctx.nav.back()
+    expect(ctx.nav.current.value?.path).toBe('/app/dashboard')
+  })
 })

@@ -15,6 +15,8 @@ export interface StartupPlatform {
   mountFrame(): void
   /** The address the app was started on: empty at launch, the screen's own after a reload. */
   initialAddress?(): string
+  /** Opens each screen a link to the shop names, as the phone hands the app its links (app links). */
+  listenToAppLinks?(open: (address: string) => void): void
   /** Starts loading the captcha service; `onLoaded` runs when its code has loaded. */
   loadCaptcha(onLoaded: () => void): void
   hasCaptchaElement(): boolean
@@ -42,6 +44,8 @@ export async function startUp(ctx: AppContext, platform: StartupPlatform): Promi
   // A reload shows the screen it was on (or, for a screen only the app's own steps lead to, the
   // one its row names); a launch has no address and opens the home dashboard.
   ctx.nav.openAddress(platform.initialAddress?.() ?? '')
+  // A link that launched the app opens over the first screen, so that back leads into the shop.
+  platform.listenToAppLinks?.((address) => ctx.nav.openAddress(address))
 
   void probeServer(ctx)
 

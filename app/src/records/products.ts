@@ -111,6 +111,11 @@ export interface ProductDetail {
   readonly name: string
   readonly price: string
   readonly image: string
+  /**
+   * Every picture of the product for its gallery, the main one first: the store's `images` where it
+   * sends them, else the one `image`; empty when the store sends no picture at all.
+   */
+  readonly images: readonly string[]
   readonly brand: string
   /** Empty when the product has no sales description. */
   readonly description: string
