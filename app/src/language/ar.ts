@@ -300,7 +300,7 @@ export const AR: TextTable = Object.freeze({
   STARS_COUNT: '{n} نجوم',
   // The language.
   LANGUAGE: 'اللغة',
-  LANGUAGE_UNAVAILABLE: 'تعذّر تحميل {language}. يُرجى التحقق من الاتصال والمحاولة مرة أخرى.',
+  LANGUAGE_UNAVAILABLE: 'تعذّر تحميل هذه اللغة. يُرجى التحقق من الاتصال والمحاولة مرة أخرى.',
 
   // The keys English shows as the key itself.
   'ADDRESS LINE1': 'العنوان (السطر 1)',
