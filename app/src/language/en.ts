@@ -309,6 +309,9 @@ export const EN = Object.freeze({
   SHARE_PRODUCT: 'Share {name}',
   LINK_COPIED: 'Link copied',
   SHARE_NOT_POSSIBLE: 'This browser can neither share nor copy the link: copy the address from its address bar.',
+  // The language.
+  LANGUAGE: 'Language',
+  LANGUAGE_UNAVAILABLE: 'This language could not be loaded. Please check your connection and try again.',
 } as const) satisfies TextTable
 
 export type TextTable = Readonly<Record<string, string>>
