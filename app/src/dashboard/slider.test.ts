@@ -24,5 +24,4 @@ describe('the banner track in either direction', () => {
   it('tells slide 0 of a track not laid out yet or without slides', () => {
     expect([slideAt(-320, 0, 3), slideAt(320, 320, 0)]).toEqual([0, 0])
   })
-
 })
