@@ -20,7 +20,7 @@ export const BANNER_FILE = 'data/dashboard/appbanners.json'
 export const BANNER_PICTURES = 'data/dashboard/banners/'
 
 /** The languages the shop has a text table for, and the way each is written. */
-export const LANGUAGES = { en: 'ltr' }
+export const LANGUAGES = { en: 'ltr', ar: 'rtl' }
 
 /**
  * The page surfaces the theme puts brand-coloured text on, besides the brand's own background:

@@ -65,7 +65,7 @@ describe('the brand file', () => {
     ['a name too long for a phone', (j) => (j.name = 'Harbour & Sons Market of the Old Town'), {}, /brand\.json: name: must be at most 30 characters long/],
     ['a missing short name with a long name', (j) => (j.shortName = undefined), {}, /brand\.json: shortName: is needed: the name is longer than the 12 characters/],
     ['a currency that is no code', (j) => (j.currency = 'euro'), {}, /brand\.json: currency: must be an ISO 4217 currency code/],
-    ['a language without texts', (j) => (j.language = 'fr'), {}, /brand\.json: language: must be a language the shop has texts for \(en\), not "fr"/],
+    ['a language without texts', (j) => (j.language = 'fr'), {}, /brand\.json: language: must be a language the shop has texts for \(en, ar\), not "fr"/],
     ['a time zone that does not exist', (j) => (j.storeTimeZone = 'Mars/Olympus'), {}, /brand\.json: storeTimeZone: must name a time zone/],
     ['a version that is no version', (j) => (j.version = 'v2'), {}, /brand\.json: version: must be a version such as "1\.0"/],
     ['a build number of 0', (j) => (j.build = 0), {}, /brand\.json: build: must be a whole number from 1/],

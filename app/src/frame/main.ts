@@ -221,6 +221,7 @@ async function main(): Promise<void> {
     resultDialog: createResultDialog(),
     systemAlert: { alert: (text) => window.alert(text) },
     menu: sideMenuControl('side'),
+    pageRoot: document.documentElement,
     keptStore: localStore(),
     network: () => navigator.onLine,
     captcha: {

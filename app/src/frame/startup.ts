@@ -1,4 +1,5 @@
-import { EN } from '../language/en'
+import { languageAtStart } from '../language/languages'
+import { brand } from '../services/brand'
 import { signOutIfPasswordLost } from '../services/identity'
 import type { AppContext } from '../shell/context'
 import { createCaptchaLoader } from './captchaLoader'
@@ -29,9 +30,16 @@ export async function startUp(ctx: AppContext, platform: StartupPlatform): Promi
   await platform.ready()
 
   ctx.storage.set('ajaxurl', ctx.settings.baseUrl)
-  ctx.storage.set('selectedLang', 'en')
+  // The language the customer chose stays; a first start takes the brand's. Its table is in
+  // before the frame is built, so the first screen paints in it, right to left where it is
+  // written so. A table that cannot be fetched (offline, never fetched before) leaves this run in
+  // English and the choice stored for the next start.
+  const language = languageAtStart(ctx.storage.get('selectedLang'), brand().language)
+  ctx.storage.set('selectedLang', language)
+  const code = (await ctx.language.load(language)) ? language : 'en'
+  ctx.language.setLanguage(code)
+  ctx.language.usePageLanguage(code)
   signOutIfPasswordLost(ctx.storage)
-  ctx.state.textTable = EN
   ctx.state.customerName = ctx.storage.get('user-name')
 
   // Keyboard and status bar are cosmetic: the first screen does not wait for them.

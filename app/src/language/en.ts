@@ -294,6 +294,9 @@ export const EN = Object.freeze({
   RATED: 'Rated {n} of 5',
   ONE_STAR: '1 star',
   STARS_COUNT: '{n} stars',
+  // The language.
+  LANGUAGE: 'Language',
+  LANGUAGE_UNAVAILABLE: '{language} could not be loaded. Please check your connection and try again.',
 } as const) satisfies TextTable
 
 export type TextTable = Readonly<Record<string, string>>

@@ -1,0 +1,40 @@
+import type { TextTable } from './en'
+
+/**
+ * The languages the shop has a text table for: how each is written, the locale its numbers,
+ * amounts and dates are formatted in, and its own name, written in its own script (a customer
+ * who reads only that language finds it by that name). The brand's list of languages in
+ * `scripts/brand/brand.mjs` names the same codes with the same directions.
+ *
+ * Arabic is formatted for the United Arab Emirates (`ar-AE`): the store prices in dirhams, and
+ * there amounts, quantities and dates are written with the digits 0 to 9, the same digits the
+ * customer types into the quantity, mobile number and ZIP fields and that the store's own texts
+ * carry.
+ */
+export const LANGUAGES = {
+  en: { dir: 'ltr', locale: 'en', name: 'English' },
+  ar: { dir: 'rtl', locale: 'ar-AE', name: 'العربية' },
+} as const satisfies Record<string, { dir: 'ltr' | 'rtl'; locale: string; name: string }>
+
+export type LanguageCode = keyof typeof LANGUAGES
+
+/** The language every start can fall back on: its table is part of the first download. */
+export const BUILT_IN_LANGUAGE: LanguageCode = 'en'
+
+export const LANGUAGE_CODES = Object.keys(LANGUAGES) as LanguageCode[]
+
+export function isLanguage(code: unknown): code is LanguageCode {
+  return typeof code === 'string' && Object.hasOwn(LANGUAGES, code)
+}
+
+/**
+ * The language a start runs in: the one the customer chose (`selectedLang`), else the brand's,
+ * else the built-in one. A code the shop has no table for (left by another build) counts as none.
+ */
+export function languageAtStart(stored: unknown, brandLanguage: string): LanguageCode {
+  if (isLanguage(stored)) return stored
+  return isLanguage(brandLanguage) ? brandLanguage : BUILT_IN_LANGUAGE
+}
+
+/** Where each table comes from. Only English is in the first download; the others are chunks of their own. */
+export type TableLoaders = Readonly<Record<LanguageCode, () => Promise<TextTable>>>
