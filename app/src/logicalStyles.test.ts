@@ -39,6 +39,8 @@ describe('the styles follow the page direction', () => {
     ['transform', 'translateX(8px)', true],
     ['transform', 'translate(-50%, 0)', true],
     ['translate', '4px 0', true],
+    ['box-shadow', 'inset 4px 0 0 red', true],
+    ['box-shadow', '0 1px 3px rgba(0, 0, 0, 0.15), -2px 0 0 red', true],
     ['margin-inline-start', 'auto', false],
     ['inset-inline', '12px', false],
     ['text-align', 'end', false],
@@ -50,6 +52,8 @@ describe('the styles follow the page direction', () => {
     ['transform', 'translateY(120px) rotate(45deg)', false],
     ['transform', 'translate(0, -50%)', false],
     ['transform', 'scaleX(-1)', false],
+    ['box-shadow', '0 10px 40px rgba(0, 0, 0, 0.25)', false],
+    ['box-shadow', 'inset calc(4px * var(--shop-inline-sign)) 0 0 red', false],
     ['scroll-snap-align', 'start', false],
   ])('%s: %s names a physical side: %s', (property, value, physical) => {
     expect(namesPhysicalSide(property, value)).toBe(physical)

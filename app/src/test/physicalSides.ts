@@ -43,6 +43,13 @@ export function namesPhysicalSide(property: string, value: string): boolean {
   if (p.startsWith('--')) return false
   if (SIDE_VALUES.has(p) && /\b(left|right)\b/i.test(v)) return true
   const parts = values(v)
+  // A shadow's offset along the line, unless it is turned by the page direction's sign (theme.css).
+  if ((p === 'box-shadow' || p === 'text-shadow') && !v.includes('--shop-inline-sign')) {
+    for (const shadow of v.split(/,(?![^(]*\))/)) {
+      const lengths = values(shadow).filter((x) => x !== 'inset' && /^[-+]?(\d|\.\d|calc\()/.test(x))
+      if (lengths.length >= 2 && !isZero(lengths[0])) return true
+    }
+  }
   // A shift along the line moves the other way on a right-to-left page.
   if (p === 'translate' && parts.length > 0 && !isZero(parts[0])) return true
   if (p === 'transform') {
