@@ -1,8 +1,8 @@
 import type { CaptchaWidget } from '../platform/captchaWidget'
 import { createWelcomeForms } from '../shell/welcomeForms'
-import { count } from '../language/formats'
 import { createLanguageService, type PageRoot } from '../language/languageService'
 import type { TableLoaders } from '../language/languages'
+import { brand } from '../services/brand'
 import { resolveCredentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { createHomeCopies } from '../services/homeCopy'
@@ -71,7 +71,7 @@ export function createAppContext(adapters: Adapters): AppContext {
       isGuest,
       signInInstead: (wanted) => ctx.frame.welcome({ reason: ctx.language.t('SIGN_IN_TO_SEE_PAGE'), returnTo: wanted.path }),
     }),
-    language: createLanguageService(state, { root: adapters.pageRoot, tables: adapters.tables, count }),
+    language: createLanguageService(state, { root: adapters.pageRoot, tables: adapters.tables, currency: brand().currency }),
     settings,
     menu: adapters.menu,
     welcomeForms: createWelcomeForms(),

@@ -296,7 +296,7 @@ export const EN = Object.freeze({
   STARS_COUNT: '{n} stars',
   // The language.
   LANGUAGE: 'Language',
-  LANGUAGE_UNAVAILABLE: '{language} could not be loaded. Please check your connection and try again.',
+  LANGUAGE_UNAVAILABLE: 'This language could not be loaded. Please check your connection and try again.',
 } as const) satisfies TextTable
 
 export type TextTable = Readonly<Record<string, string>>

@@ -51,23 +51,16 @@ export function money(code: LanguageCode, currency: string, amount: string | und
 const dateFormats = new Map<string, Intl.DateTimeFormat>()
 
 /**
- * A moment (milliseconds since 1970) as a date and time in a zone, for the language. `english`
- * is the shop's own English form of it, which English shows unchanged.
+ * A moment (milliseconds since 1970) as a date and time in a zone, for the language: the day, the
+ * month's name, the year and the time to the minute. `english` is the shop's own English form of
+ * the same moment, which English shows unchanged.
  */
-export function dateTime(code: LanguageCode, moment: number, zone: string, english: string, seconds: boolean): string {
+export function dateTime(code: LanguageCode, moment: number, zone: string, english: string): string {
   if (code === 'en') return english
-  const key = `${code} ${zone} ${seconds}`
+  const key = `${code} ${zone}`
   let format = dateFormats.get(key)
   if (!format) {
-    format = new Intl.DateTimeFormat(LANGUAGES[code].locale, {
-      timeZone: zone,
-      year: 'numeric',
-      month: 'long',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      ...(seconds ? { second: '2-digit' } : {}),
-    })
+    format = new Intl.DateTimeFormat(LANGUAGES[code].locale, { timeZone: zone, dateStyle: 'long', timeStyle: 'short' })
     dateFormats.set(key, format)
   }
   return format.format(new Date(moment))

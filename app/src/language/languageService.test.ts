@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EN, type TextTable } from './en'
-import type { TableLoaders } from './languages'
+import { languageAtStart, type TableLoaders } from './languages'
 import { createLanguageService, lookup, pageText } from './languageService'
 
 describe('text lookups', () => {
@@ -115,11 +115,28 @@ describe('the language in force', () => {
     expect(await language.load(code)).toBe(false)
   })
 
-  it('writes the numbers put into a text for the language in force', async () => {
-    const language = createLanguageService({}, { tables: tables(), count: (code, n) => `${code}:${n}` })
+  it('writes the numbers put into a text, the counts and the amounts for the language in force', async () => {
+    const language = createLanguageService({}, { tables: tables(), currency: 'AED' })
     language.usePageLanguage('en')
-    expect(language.t('AT_MOST', { n: 5 })).toBe('The store takes at most en:5 of one product in an order.')
+    expect([language.t('AT_MOST', { n: 1234 }), language.count(1234), language.money('12.50')]).toEqual([
+      'The store takes at most 1234 of one product in an order.',
+      '1234',
+      'AED 12.50',
+    ])
     await language.choose('ar')
-    expect(language.t('AT_MOST', { n: 5, x: 'text' })).toBe('الحد الأقصى ar:5')
+    const shown = [language.t('AT_MOST', { n: 1234, x: 'text' }), language.count(1234), language.money('12.50')].map((s) => s.replace(/[\u200e\u200f\u00a0]/g, ' ').trim())
+    expect(shown).toEqual(['الحد الأقصى 1,234', '1,234', '12.50 د.إ.'])
+  })
+})
+
+describe('the language a start runs in', () => {
+  it.each([
+    ['the stored choice over the brand', 'en', 'ar', 'en'],
+    ['a fresh install: the brand language', undefined, 'ar', 'ar'],
+    ['an unknown stored code: the brand language', 'fr', 'ar', 'ar'],
+    ['a stored value that is no text', 7, 'en', 'en'],
+    ['a brand language without a table: the built-in one', undefined, 'fr', 'en'],
+  ])('%s', (_what, stored, brandLanguage, code) => {
+    expect(languageAtStart(stored, brandLanguage)).toBe(code)
   })
 })

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { EN, type TextTable } from './en'
+import { count, dateTime, money } from './formats'
 import { BUILT_IN_LANGUAGE, isLanguage, LANGUAGES, type LanguageCode, type TableLoaders } from './languages'
 
 /** The tables as the build ships them: English in the first download, every other one fetched when it is chosen. */
@@ -53,8 +54,14 @@ export interface LanguageService {
    * the one in force for pages and direct lookups. Until it is in, the current language stays.
    */
   choose(code: LanguageCode): Promise<LanguageChange>
-  /** The page text of a key in the table in force for pages (reactive), with `values` put in. */
+  /** The page text of a key in the table in force for pages (reactive), with `values` put in (numbers written for the language). */
   t(key: string, values?: TextValues): string
+  /** An amount in the store's currency, written for the language in force (reactive). */
+  money(amount: unknown): string
+  /** A count (a quantity, a badge, a number of products), written for the language in force (reactive). */
+  count(n: number | string): string
+  /** A moment as a date and time in a zone for the language in force; `english` is the shop's English form of it (reactive). */
+  dateTime(moment: number, zone: string, english: string): string
   readonly pageTable: Readonly<ShallowRef<TextTable>>
 }
 
@@ -62,8 +69,8 @@ export interface LanguageOptions {
   /** The page root that takes `lang` and `dir` (none in tests that do not look). */
   readonly root?: PageRoot
   readonly tables?: TableLoaders
-  /** Writes a number put into a text for the language in force (the formats module's count). */
-  readonly count?: (code: LanguageCode, n: number) => string
+  /** The ISO 4217 code of the currency the store prices in (the brand's). */
+  readonly currency?: string
 }
 
 export function createLanguageService(state: { textTable?: TextTable }, options: LanguageOptions = {}): LanguageService {
@@ -110,8 +117,17 @@ export function createLanguageService(state: { textTable?: TextTable }, options:
       return 'taken'
     },
     t(key, values) {
-      const format = options.count
-      return fill(pageText(pageTable.value, key), values, format ? (n) => format(code.value, n) : String)
+      const c = code.value
+      return fill(pageText(pageTable.value, key), values, (n) => count(c, n))
+    },
+    money(amount) {
+      return money(code.value, options.currency ?? 'AED', typeof amount === 'string' || typeof amount === 'number' ? String(amount) : undefined)
+    },
+    count(n) {
+      return count(code.value, n)
+    },
+    dateTime(moment, zone, english) {
+      return dateTime(code.value, moment, zone, english)
     },
   }
   return service

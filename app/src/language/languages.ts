@@ -7,13 +7,14 @@ import type { TextTable } from './en'
  * `scripts/brand/brand.mjs` names the same codes with the same directions.
  *
  * Arabic is formatted for the United Arab Emirates (`ar-AE`): the store prices in dirhams, and
- * there amounts, quantities and dates are written with the digits 0 to 9, the same digits the
+ * shops there write amounts, quantities and dates with the digits 0 to 9, the same digits the
  * customer types into the quantity, mobile number and ZIP fields and that the store's own texts
- * carry.
+ * carry. The digits are named (`nu-latn`) because older phones' locale data writes Arabic-Indic
+ * digits for some Arabic locales.
  */
 export const LANGUAGES = {
   en: { dir: 'ltr', locale: 'en', name: 'English' },
-  ar: { dir: 'rtl', locale: 'ar-AE', name: 'العربية' },
+  ar: { dir: 'rtl', locale: 'ar-AE-u-nu-latn', name: 'العربية' },
 } as const satisfies Record<string, { dir: 'ltr' | 'rtl'; locale: string; name: string }>
 
 export type LanguageCode = keyof typeof LANGUAGES

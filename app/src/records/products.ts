@@ -92,11 +92,6 @@ export function readBrands(value: unknown): BrandEntry[] | undefined {
   return entries(value, (r, id) => ({ id, name: asText(r.name) ?? '', image: asText(r.image) ?? '' }))
 }
 
-/** Money is shown as "AED", a space and the amount exactly as the server sent it. */
-export function money(amount: unknown): string {
-  return `AED ${asText(amount) ?? ''}`
-}
-
 export interface ReviewEntry {
   readonly image: string
   readonly display_name: string

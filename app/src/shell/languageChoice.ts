@@ -1,4 +1,4 @@
-import { LANGUAGES, type LanguageCode } from '../language/languages'
+import type { LanguageCode } from '../language/languages'
 import type { LanguageChange } from '../language/languageService'
 import type { AppContext } from './context'
 
@@ -15,9 +15,7 @@ export async function chooseLanguage(ctx: Pick<AppContext, 'language' | 'storage
     // The still copy of the last home is in the language it was drawn in.
     ctx.homeCopy.drop()
   } else if (change === 'unavailable') {
-    ctx.alertmsg.showMessage(ctx.language.t('LANGUAGE_UNAVAILABLE', { language: LANGUAGES[code].name }), {
-      retry: () => void chooseLanguage(ctx, code),
-    })
+    ctx.alertmsg.showMessage(ctx.language.t('LANGUAGE_UNAVAILABLE'), { retry: () => void chooseLanguage(ctx, code) })
   }
   return change
 }
