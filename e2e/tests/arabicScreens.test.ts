@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
-import { DEMO, GUEST, PHONE, call, notBusy, openMenu, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
+import { DEMO, GUEST, PHONE, bottomSheet, call, notBusy, openMenu, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
 
 /**
  * Every screen of the screen table opened in Arabic at 360 and 320 px: the page is right to left
@@ -73,11 +73,15 @@ function controlOverlaps(): string[] {
     const box = el.getBoundingClientRect()
     return box.width > 1 && box.height > 1 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && box.bottom > 0 && box.top < innerHeight
   })
+  // Controls of one part of the screen (the title bar, the content, the bar below, a sheet): the
+  // content scrolls under the bars, which is no overlap.
+  const REGION = 'ion-header, ion-footer, ion-content, .sheet-head, .sheet-body, .sheet-foot, ion-menu, .tab-bar'
   const faults: string[] = []
   for (let i = 0; i < controls.length; i++) {
     for (let j = i + 1; j < controls.length; j++) {
       const a = controls[i] as Element
       const b = controls[j] as Element
+      if (a.closest(REGION) !== b.closest(REGION)) continue
       if (a.contains(b) || b.contains(a) || a.closest('label')?.contains(b) || b.closest('label')?.contains(a)) continue
       const p = a.getBoundingClientRect()
       const q = b.getBoundingClientRect()
@@ -222,10 +226,10 @@ describe.concurrent('every screen in Arabic', () => {
 
 describe('what turns with the direction', () => {
   it.each([
-    ['an Arabic start', 'ar', false, 'right'],
-    ['an English start', 'en', false, 'left'],
-    ['Arabic chosen in the menu of an English start', 'en', true, 'right'],
-  ] as const)('the side menu of %s slides in at the page start: the %s', async (_case, language, choose, side) => {
+    ['an Arabic start', 'right', 'ar', false],
+    ['an English start', 'left', 'en', false],
+    ['Arabic chosen in the menu of an English start', 'right', 'en', true],
+  ] as const)('the side menu of %s slides in from the %s', async (_case, side, language, choose) => {
     const context = await shop.browser.newContext(PHONE)
     await startIn(context, language)
     const { page, errors } = watchPage(await context.newPage())
@@ -263,8 +267,7 @@ describe('what turns with the direction', () => {
       // A turn on the page's own clock: the track has moved one slide leftwards, the second dot lit.
       await expect.poll(() => page.locator('.banner-track').evaluate((el) => el.scrollLeft), { timeout: 6000 }).toBeLessThan(0)
       await expect.poll(() => page.locator('.banner-dots span.active').evaluate((el) => [...el.parentElement!.children].indexOf(el))).toBe(1)
-      const slide = await page.locator('.banner-track').evaluate((el) => Math.round(-el.scrollLeft / el.clientWidth))
-      expect(slide).toBe(1)
+      await expect.poll(() => page.locator('.banner-track').evaluate((el) => Math.round(-el.scrollLeft / el.clientWidth))).toBe(1)
       expect(errors).toEqual([])
     } finally {
       await context.close()
@@ -281,6 +284,42 @@ describe('what turns with the direction', () => {
       // The customer's swipe to the third slide, leftwards on a right-to-left track.
       await page.locator('.banner-track').evaluate((el) => el.scrollTo({ left: -2 * el.clientWidth, behavior: 'instant' }))
       await expect.poll(() => page.locator('.banner-dots span.active').evaluate((el) => [...el.parentElement!.children].indexOf(el))).toBe(2)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it("the filter sheet's tabs run from the right: the left arrow and a rightwards swipe go on to the next", async () => {
+    const context = await shop.browser.newContext(PHONE)
+    await startIn(context, 'ar')
+    const { page, errors } = watchPage(await context.newPage())
+    try {
+      await page.goto(`${shop.url}#/app/products/${store.categoryId}`)
+      await page.locator('.product-card').first().waitFor()
+      await notBusy(page)
+      await page.locator('.sort-bar-button', { hasText: say('FILTER') }).click()
+      const sheet = bottomSheet(page, say('Filter Products'))
+      await sheet.locator('.choice').first().waitFor()
+      const tabs = sheet.getByRole('tab')
+      const [brand, price] = [await tabs.nth(0).boundingBox(), await tabs.nth(1).boundingBox()]
+      expect((brand?.x ?? 0) > (price?.x ?? 0)).toBe(true)
+      const selected = () => sheet.locator('[role="tab"][aria-selected="true"]').getAttribute('id')
+
+      await tabs.nth(0).focus()
+      await page.keyboard.press('ArrowLeft')
+      expect([await selected(), await page.evaluate(() => document.activeElement?.id)]).toEqual(['filter-tab-price', 'filter-tab-price'])
+      await page.keyboard.press('ArrowRight')
+      expect(await selected()).toBe('filter-tab-brand')
+
+      // A finger across the brand list, rightwards: the next tab, the prices.
+      await sheet.locator('.tab-panels').evaluate((panels) => {
+        const at = (x: number) => new Touch({ identifier: 1, target: panels, clientX: x, clientY: 300 })
+        panels.dispatchEvent(new TouchEvent('touchstart', { touches: [at(100)], changedTouches: [at(100)], bubbles: true }))
+        panels.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(220)], bubbles: true }))
+      })
+      expect(await selected()).toBe('filter-tab-price')
+      await expect.poll(() => sheet.locator('#filter-panel-price').isVisible()).toBe(true)
       expect(errors).toEqual([])
     } finally {
       await context.close()
