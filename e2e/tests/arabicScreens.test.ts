@@ -290,7 +290,7 @@ describe('what turns with the direction', () => {
     }
   })
 
-  it("the filter sheet's tabs run from the right: the left arrow and a rightwards swipe go on to the next", async () => {
+  it("the filter sheet's tabs run from the right: the arrows move between them, a rightwards swipe goes on to the next", async () => {
     const context = await shop.browser.newContext(PHONE)
     await startIn(context, 'ar')
     const { page, errors } = watchPage(await context.newPage())
@@ -306,6 +306,7 @@ describe('what turns with the direction', () => {
       expect((brand?.x ?? 0) > (price?.x ?? 0)).toBe(true)
       const selected = () => sheet.locator('[role="tab"][aria-selected="true"]').getAttribute('id')
 
+      // Two tabs: either arrow reaches the other one (the direction of the arrows is the key table's test).
       await tabs.nth(0).focus()
       await page.keyboard.press('ArrowLeft')
       expect([await selected(), await page.evaluate(() => document.activeElement?.id)]).toEqual(['filter-tab-price', 'filter-tab-price'])
