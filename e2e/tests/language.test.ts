@@ -38,6 +38,16 @@ async function homeTexts(page: Page): Promise<string[]> {
   return [...headings, ...prices.slice(0, 3)].map((t) => t.trim())
 }
 
+/** The lines of the screen on show and the document's title, once its answers are in. */
+async function screenText(page: Page): Promise<string[]> {
+  await page.waitForTimeout(800)
+  await notBusy(page)
+  return page.evaluate(() => {
+    const screen = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')].pop()
+    return [...(screen?.innerText ?? '').split('\n').map((line) => line.trim()).filter(Boolean), document.title]
+  })
+}
+
 const stored = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('selectedLang'))
 
 describe('the language', () => {
@@ -94,6 +104,30 @@ describe('the language', () => {
     await page.reload()
     await page.locator('.iniscreen .tile', { hasText: 'تسجيل الدخول' }).waitFor()
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl'])
+    expectNoErrors(errors)
+    await context.close()
+  })
+
+  // A screen on show when the language changes reads as it does when the shop starts in that language.
+  it('changes every text of the screen on show, as a start in Arabic shows it', async () => {
+    const { page, context, errors } = await phonePage(shop.browser)
+    await signInAsDemo(page, shop.url)
+    const differ: string[] = []
+    for (const screen of ['dashboard', 'featured', 'products/1', 'brandProducts/1', 'search/all/nova', 'product-detail/1', 'wishlist', 'setting', 'shopping-cart', 'order-history']) {
+      await page.evaluate(() => localStorage.setItem('selectedLang', '"en"'))
+      await page.goto(`${shop.url}#/app/${screen}`)
+      await page.reload()
+      await screenText(page)
+      await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
+      await page.locator('ion-menu').getByLabel('العربية').check()
+      await page.waitForFunction(() => document.documentElement.dir === 'rtl')
+      await closeMenu(page)
+      const switched = await screenText(page)
+      await page.reload()
+      const started = await screenText(page)
+      if (JSON.stringify(switched) !== JSON.stringify(started)) differ.push(`${screen}: ${JSON.stringify(switched.filter((l) => !started.includes(l)))}`)
+    }
+    expect(differ).toEqual([])
     expectNoErrors(errors)
     await context.close()
   })

@@ -40,7 +40,7 @@ describe('start-up', () => {
   })
 
   it('starts in English when the chosen table cannot be fetched, and keeps the choice for the next start', async () => {
-    const tables = { en: () => Promise.resolve(EN), ar: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }
+    const tables = { en: () => Promise.resolve({ table: EN }), ar: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }
     const ctx = await fakeContext({ selectedLang: '"ar"' }, {}, undefined, { tables })
     await startUp(ctx, platform())
     await ctx.storage.flush()

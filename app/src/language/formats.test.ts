@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { count, dateTime, money } from './formats'
+import { ENGLISH_FORMATS } from './formats'
+import { LANGUAGES } from './languages'
+import { localeFormats } from './localeFormats'
+
+const FORMATS = { en: ENGLISH_FORMATS, ar: localeFormats(LANGUAGES.ar.locale) }
+const money = (code: 'en' | 'ar', currency: string, amount: string | undefined) => FORMATS[code].money(currency, amount)
+const count = (code: 'en' | 'ar', n: number | string) => FORMATS[code].count(n)
+const dateTime = (code: 'en' | 'ar', moment: number, zone: string, english: string) => FORMATS[code].dateTime(moment, zone, english)
 
 // Unicode's marks that keep a right-to-left amount in order (LRM, RLM, ALM) dropped, and no-break spaces read as blanks, to compare.
 const plain = (text: string): string => text.replace(/[\u200e\u200f\u061c]/g, '').replace(/[\u00a0\u202f]/g, ' ')

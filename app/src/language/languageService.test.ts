@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EN, type TextTable } from './en'
-import { languageAtStart, type TableLoaders } from './languages'
+import { languageAtStart, LANGUAGES, type TableLoaders } from './languages'
+import { localeFormats } from './localeFormats'
 import { createLanguageService, lookup, pageText } from './languageService'
 
 describe('text lookups', () => {
@@ -44,12 +45,12 @@ const ARABIC: TextTable = { APPLY: 'تطبيق', AT_MOST: 'الحد الأقصى
 function tables(options: { offline?: boolean; wait?: Promise<void> } = {}) {
   const log = { fetched: 0 }
   const loaders: TableLoaders = {
-    en: () => Promise.resolve(EN),
+    en: () => Promise.resolve({ table: EN }),
     ar: async () => {
       log.fetched++
       await options.wait
       if (options.offline) throw new TypeError('Failed to fetch dynamically imported module')
-      return ARABIC
+      return { table: ARABIC, formats: localeFormats(LANGUAGES.ar.locale) }
     },
   }
   return Object.assign(loaders, { log })

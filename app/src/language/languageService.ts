@@ -1,12 +1,12 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { EN, type TextTable } from './en'
-import { count, dateTime, money } from './formats'
-import { BUILT_IN_LANGUAGE, isLanguage, LANGUAGES, type LanguageCode, type TableLoaders } from './languages'
+import { ENGLISH_FORMATS } from './formats'
+import { BUILT_IN_LANGUAGE, isLanguage, LANGUAGES, type LanguageCode, type LoadedLanguage, type TableLoaders } from './languages'
 
-/** The tables as the build ships them: English in the first download, every other one fetched when it is chosen. */
+/** The languages as the build ships them: English in the first download, every other one fetched when it is chosen. */
 export const SHIPPED_TABLES: TableLoaders = {
-  en: () => Promise.resolve(EN),
-  ar: () => import('./ar').then((m) => m.AR),
+  en: () => Promise.resolve({ table: EN }),
+  ar: () => import('./arabic').then((m) => m.ARABIC),
 }
 
 /** Page text: a key the table lacks shows as the key itself; an empty key shows nothing. */
@@ -69,19 +69,20 @@ export interface LanguageOptions {
   /** The page root that takes `lang` and `dir` (none in tests that do not look). */
   readonly root?: PageRoot
   readonly tables?: TableLoaders
-  /** The ISO 4217 code of the currency the store prices in (the brand's). */
+  /** The ISO 4217 code of the currency the store prices in (the brand's; none in tests that show no amounts). */
   readonly currency?: string
 }
 
 export function createLanguageService(state: { textTable?: TextTable }, options: LanguageOptions = {}): LanguageService {
   const tables = options.tables ?? SHIPPED_TABLES
-  const loaded = new Map<LanguageCode, TextTable>([[BUILT_IN_LANGUAGE, EN]])
+  const loaded = new Map<LanguageCode, LoadedLanguage>([[BUILT_IN_LANGUAGE, { table: EN }]])
   const pageTable = shallowRef<TextTable>(EN)
   const code = shallowRef<LanguageCode>(BUILT_IN_LANGUAGE)
   let choices = 0
 
   /** A code's table once fetched; English for a code the shop has no table for or whose table is not in yet. */
-  const tableOf = (c: string): TextTable => (isLanguage(c) ? loaded.get(c) : undefined) ?? EN
+  const tableOf = (c: string): TextTable => (isLanguage(c) ? loaded.get(c)?.table : undefined) ?? EN
+  const formats = () => loaded.get(code.value)?.formats ?? ENGLISH_FORMATS
   const codeOf = (c: string): LanguageCode => (isLanguage(c) && loaded.has(c) ? c : BUILT_IN_LANGUAGE)
 
   const service: LanguageService = {
@@ -117,17 +118,17 @@ export function createLanguageService(state: { textTable?: TextTable }, options:
       return 'taken'
     },
     t(key, values) {
-      const c = code.value
-      return fill(pageText(pageTable.value, key), values, (n) => count(c, n))
+      const { count } = formats()
+      return fill(pageText(pageTable.value, key), values, count)
     },
     money(amount) {
-      return money(code.value, options.currency ?? 'AED', typeof amount === 'string' || typeof amount === 'number' ? String(amount) : undefined)
+      return formats().money(options.currency ?? '', typeof amount === 'string' || typeof amount === 'number' ? String(amount) : undefined)
     },
     count(n) {
-      return count(code.value, n)
+      return formats().count(n)
     },
     dateTime(moment, zone, english) {
-      return dateTime(code.value, moment, zone, english)
+      return formats().dateTime(moment, zone, english)
     },
   }
   return service

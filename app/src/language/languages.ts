@@ -1,4 +1,5 @@
 import type { TextTable } from './en'
+import type { Formats } from './formats'
 
 /**
  * The languages the shop has a text table for: how each is written, the locale its numbers,
@@ -37,5 +38,11 @@ export function languageAtStart(stored: unknown, brandLanguage: string): Languag
   return isLanguage(brandLanguage) ? brandLanguage : BUILT_IN_LANGUAGE
 }
 
-/** Where each table comes from. Only English is in the first download; the others are chunks of their own. */
-export type TableLoaders = Readonly<Record<LanguageCode, () => Promise<TextTable>>>
+/** A language as the shop has it once fetched: its table and, but for English's built-in forms, its formats. */
+export interface LoadedLanguage {
+  readonly table: TextTable
+  readonly formats?: Formats
+}
+
+/** Where each language comes from. Only English is in the first download; the others are chunks of their own. */
+export type TableLoaders = Readonly<Record<LanguageCode, () => Promise<LoadedLanguage>>>

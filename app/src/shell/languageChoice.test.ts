@@ -15,7 +15,7 @@ describe('choosing the language', () => {
 
   it('says so when the table cannot be fetched, keeps the language and the stored choice, and takes it on "Try again"', async () => {
     let online = false
-    const tables = { en: () => Promise.resolve(EN), ar: () => (online ? import('../language/ar').then((m) => m.AR) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) }
+    const tables = { en: () => Promise.resolve({ table: EN }), ar: () => (online ? import('../language/arabic').then((m) => m.ARABIC) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) }
     const ctx = await fakeContext({ selectedLang: '"en"' }, {}, undefined, { tables })
     expect(await chooseLanguage(ctx, 'ar')).toBe('unavailable')
     await ctx.storage.flush()
