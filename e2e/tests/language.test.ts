@@ -4,8 +4,8 @@ import { expectNoErrors, notBusy, openHome, PHONE, phonePage, signInAsDemo, useS
 
 const shop = useShopAndBrowser()
 
-/** The Arabic table's own chunk, as the build names it. */
-const ARABIC_CHUNK = /\/assets\/ar-[\w-]+\.js$/
+/** Arabic's own chunk (its table and formats), as the build names it. */
+const ARABIC_CHUNK = /\/assets\/arabic-[\w-]+\.js$/
 
 /** Opens the side menu by its button, whatever language it is named in, and waits for it to be open. */
 async function openMenu(page: Page): Promise<void> {
@@ -170,7 +170,7 @@ describe('the language', () => {
     await popup.getByRole('button', { name: 'Try again' }).click()
     await page.waitForFunction(() => document.documentElement.dir === 'rtl')
     expect(await stored(page)).toBe('"ar"')
-    expectNoErrors(errors.filter((e) => !/ar-[\w-]+\.js|Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e)))
+    expectNoErrors(errors.filter((e) => !/arabic-[\w-]+\.js|Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e)))
     await context.close()
   })
 })

@@ -2,9 +2,9 @@ import type { TextTable } from './en'
 import type { Formats } from './formats'
 
 /**
- * The languages the shop has a text table for: how each is written, the locale its numbers,
- * amounts and dates are formatted in, and its own name, written in its own script (a customer
- * who reads only that language finds it by that name). The brand's list of languages in
+ * The languages the shop has a text table for: how each is written and the locale its numbers,
+ * amounts and dates are formatted in. Each is offered by its own name, written in its own script
+ * (`LANGUAGE_NAMES`): a customer who reads only that language finds it by that name. The brand's list of languages in
  * `scripts/brand/brand.mjs` names the same codes with the same directions.
  *
  * Arabic is formatted for the United Arab Emirates (`ar-AE`): the store prices in dirhams, and
@@ -14,11 +14,14 @@ import type { Formats } from './formats'
  * digits for some Arabic locales.
  */
 export const LANGUAGES = {
-  en: { dir: 'ltr', locale: 'en', name: 'English' },
-  ar: { dir: 'rtl', locale: 'ar-AE-u-nu-latn', name: 'العربية' },
-} as const satisfies Record<string, { dir: 'ltr' | 'rtl'; locale: string; name: string }>
+  en: { dir: 'ltr', locale: 'en' },
+  ar: { dir: 'rtl', locale: 'ar-AE-u-nu-latn' },
+} as const satisfies Record<string, { dir: 'ltr' | 'rtl'; locale: string }>
 
 export type LanguageCode = keyof typeof LANGUAGES
+
+/** Each language's own name, in its own script (apart, so that only the language row carries them). */
+export const LANGUAGE_NAMES: Readonly<Record<LanguageCode, string>> = { en: 'English', ar: 'العربية' }
 
 /** The language every start can fall back on: its table is part of the first download. */
 export const BUILT_IN_LANGUAGE: LanguageCode = 'en'
