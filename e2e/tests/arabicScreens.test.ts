@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
-import { DEMO, GUEST, PHONE, bottomSheet, call, notBusy, openMenu, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
+import { DEMO, PHONE, bottomSheet, call, notBusy, openMenu, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
+import { SHOW_MS, picturesInSight, readScreenStore, showsName, type ScreenStore as Store } from './screenStore'
 
 /**
  * Every screen of the screen table opened in Arabic at 360 and 320 px: the page is right to left
@@ -14,31 +15,10 @@ import { DEMO, GUEST, PHONE, bottomSheet, call, notBusy, openMenu, signInAsDemo,
 
 const shop = useShopAndBrowser({ STORE_FAILED_CHECKS_PER_ADDRESS: '10000' })
 const say = textsIn('ar')
-const SHOW_MS = 15_000
-
-/** What the store holds for the screens, read from it directly: names show in any language. */
-interface Store {
-  readonly featured: string[]
-  readonly categoryId: number
-  readonly inCategory: string[]
-  readonly brandId: number
-  readonly ofBrand: string[]
-  readonly productId: number
-  readonly productName: string
-  readonly wishlist: string[]
-  readonly cart: string[]
-  readonly orders: string[]
-}
-
 interface ScreenRow {
   readonly address: (store: Store) => string
   /** Waits until the screen shows what it is there for. */
   readonly shows: (page: Page, store: Store) => Promise<void>
-}
-
-async function showsName(page: Page, names: readonly string[], within: string): Promise<void> {
-  if (names.length === 0) throw new Error('the store holds nothing for this screen: the case cannot tell its content')
-  await page.locator(within).getByText(names[0] as string).first().waitFor({ timeout: SHOW_MS })
 }
 
 const shown = (selector: string) => (page: Page) => page.locator(selector).first().waitFor({ timeout: SHOW_MS })
@@ -49,7 +29,7 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
   'app.featured': { address: () => '/app/featured', shows: (page, s) => showsName(page, s.featured, '.product-card') },
   'app.products': { address: (s) => `/app/products/${s.categoryId}`, shows: (page, s) => showsName(page, s.inCategory, '.product-card') },
   'app.brandProducts': { address: (s) => `/app/brandProducts/${s.brandId}`, shows: (page, s) => showsName(page, s.ofBrand, '.product-card') },
-  'app.search': { address: () => '/app/search/all/nova', shows: shown('.product-card') },
+  'app.search': { address: (s) => s.searchAddress, shows: (page, s) => showsName(page, s.found, '.product-card') },
   'app.product-detail': { address: (s) => `/app/product-detail/${s.productId}`, shows: (page, s) => showsName(page, [s.productName], 'h1.detail-name') },
   'app.wishlist': { address: () => '/app/wishlist', shows: (page, s) => showsName(page, s.wishlist, '.product-card') },
   'app.iniscreen': { address: () => '/app/iniscreen', shows: shown('.iniscreen .tile') },
@@ -58,8 +38,9 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
   'app.shopping-cart': { address: () => '/app/shopping-cart', shows: (page, s) => showsName(page, s.cart, '.cart-line') },
   'app.place-order': { address: () => '/app/place-order', shows: (page, s) => showsName(page, s.cart, '.cart-line') },
   'app.order-status': { address: () => '/app/order-status/1', shows: (page, s) => showsName(page, s.featured, '.featured-tile') },
-  'app.order-history': { address: () => '/app/order-history', shows: (page, s) => showsName(page, s.orders, '.order-card') },
-  'app.order-history-details': { address: () => '/app/order-history-details', shows: (page, s) => showsName(page, s.orders, '.order-card') },
+  // An order card reads "Order No:" (in the language in force) above the order's name.
+  'app.order-history': { address: () => '/app/order-history', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
+  'app.order-history-details': { address: () => '/app/order-history-details', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
 }
 
 /**
@@ -127,30 +108,9 @@ async function customerIn(language: ShopLanguage): Promise<BrowserContext> {
 }
 
 beforeAll(async () => {
+  // Something in the demo customer's cart, for the cart screens.
   await call(shop.url, 'addToCart.php', { ...DEMO, prdid: 1, qty: 1 })
-  const home = await call<{ featuredProducts: { name: string }[]; categories: { id: number }[]; brands: { id: number }[] }>(shop.url, 'dashboard.php', GUEST)
-  const categoryId = home.categories[0]?.id ?? 0
-  const brandId = home.brands[0]?.id ?? 0
-  const [inCategory, ofBrand, found, wishlist, cart, orders] = await Promise.all([
-    call<{ result: { name: string }[] }>(shop.url, 'getPro.php', { ...GUEST, catid: categoryId }),
-    call<{ result: { name: string }[] }>(shop.url, 'getBrandProducts.php', { ...GUEST, brand_id: brandId }),
-    call<{ result: { id: number; name: string }[] }>(shop.url, 'productSearch.php', { ...GUEST, key: 'nova' }),
-    call<{ result: { name: string }[] }>(shop.url, 'showWishList.php', DEMO),
-    call<{ products: { name: string }[] }>(shop.url, 'myCart.php', DEMO),
-    call<{ result: { name: string }[] }>(shop.url, 'getOrderHistory.php', DEMO),
-  ])
-  store = {
-    featured: home.featuredProducts.map((p) => p.name),
-    categoryId,
-    inCategory: inCategory.result.map((p) => p.name),
-    brandId,
-    ofBrand: ofBrand.result.map((p) => p.name),
-    productId: found.result[0]?.id ?? 0,
-    productName: found.result[0]?.name ?? '',
-    wishlist: wishlist.result.map((p) => p.name),
-    cart: cart.products.map((p) => p.name),
-    orders: orders.result.map((o) => o.name),
-  }
+  store = await readScreenStore(shop.url, shop.browser)
   customers.set('ar', await customerIn('ar'))
   customers.set('en', await customerIn('en'))
 })
@@ -178,27 +138,13 @@ async function openScreen(screen: ScreenName, language: ShopLanguage, width: num
   }
 }
 
-/** Waits for the pictures in sight and the end of the transitions, so that the page is laid out as the customer reads it. */
-async function laidOut(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => {
-        const r = i.getBoundingClientRect()
-        return i.complete || r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth
-      }),
-    undefined,
-    { timeout: SHOW_MS },
-  )
-  await page.waitForTimeout(300)
-}
-
 const CASES = screenNames().flatMap((screen) => [360, 320].map((width) => ({ screen, width })))
 
 describe.concurrent('every screen in Arabic', () => {
   it.each(CASES)('$screen at $width px: right to left, nothing cut, nothing on top of another, axe 0 serious', { timeout: 60_000 }, async ({ screen, width }) => {
     const { page, errors, close } = await openScreen(screen, 'ar', width)
     try {
-      await laidOut(page)
+      await picturesInSight(page)
       expect(await rootLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' })
       const headerAt = await page.evaluate(headerStart)
       expect(headerAt === 'none' ? 'right' : headerAt).toBe('right')
