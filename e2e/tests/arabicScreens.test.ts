@@ -10,11 +10,12 @@ import { SHOW_MS, picturesInSight, readScreenStore, showsName, type ScreenStore 
  * and in Arabic, its title bar's start at the right, no text cut or drawn over other text, no two
  * controls on top of each other, nothing wider than the screen, and axe finds nothing critical or
  * serious. An English start stays left to right. Then what turns with the direction: the side
- * menu, the banner slider and its dots, the arrows.
+ * menu, the banner slider and its dots, the filter sheet's tabs, the arrows.
  */
 
 const shop = useShopAndBrowser({ STORE_FAILED_CHECKS_PER_ADDRESS: '10000' })
 const say = textsIn('ar')
+
 interface ScreenRow {
   readonly address: (store: Store) => string
   /** Waits until the screen shows what it is there for. */
