@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
-import { DEMO, PHONE, bottomSheet, call, notBusy, openMenu, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
+import { DEMO, LARGE_TEXT_PX, PHONE, bottomSheet, call, notBusy, openMenu, setTextSize, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
 import { SHOW_MS, picturesInSight, readScreenStore, showsName, type ScreenStore as Store } from './screenStore'
 
 /**
@@ -121,12 +121,13 @@ afterAll(async () => {
 })
 
 /** A tab at `width` px: the signed-in customer's, or a guest's own browser for a screen only guests see. */
-async function openScreen(screen: ScreenName, language: ShopLanguage, width: number) {
+async function openScreen(screen: ScreenName, language: ShopLanguage, width: number, textPx?: number) {
   const guest = isGuestsOnly(resolveAddress(SCREENS[screen].address(store)).name)
   const context = guest ? await shop.browser.newContext({ ...PHONE, viewport: { width, height: 740 } }) : (customers.get(language) as BrowserContext)
   if (guest) await startIn(context, language)
   const watched = watchPage(await context.newPage())
   await watched.page.setViewportSize({ width, height: 740 })
+  if (textPx !== undefined) await setTextSize(watched.page, textPx)
   await watched.page.goto(`${shop.url}#${SCREENS[screen].address(store)}`)
   await SCREENS[screen].shows(watched.page, store)
   await notBusy(watched.page)
@@ -139,11 +140,15 @@ async function openScreen(screen: ScreenName, language: ShopLanguage, width: num
   }
 }
 
-const CASES = screenNames().flatMap((screen) => [360, 320].map((width) => ({ screen, width })))
+const CASES = screenNames().flatMap((screen) => [
+  { screen, width: 360, text: 'text as set', px: undefined },
+  { screen, width: 320, text: 'text as set', px: undefined },
+  { screen, width: 360, text: '200 % text', px: LARGE_TEXT_PX },
+])
 
 describe.concurrent('every screen in Arabic', () => {
-  it.each(CASES)('$screen at $width px: right to left, nothing cut, nothing on top of another, axe 0 serious', { timeout: 60_000 }, async ({ screen, width }) => {
-    const { page, errors, close } = await openScreen(screen, 'ar', width)
+  it.each(CASES)('$screen at $width px, $text: right to left, nothing cut, nothing on top of another, axe 0 serious', { timeout: 60_000 }, async ({ screen, width, px }) => {
+    const { page, errors, close } = await openScreen(screen, 'ar', width, px)
     try {
       await picturesInSight(page)
       expect(await rootLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' })
