@@ -6,7 +6,8 @@ import { DEMO, LARGE_TEXT_PX, PHONE, bottomSheet, call, notBusy, openMenu, setTe
 import { SHOW_MS, picturesInSight, readScreenStore, showsName, type ScreenStore as Store } from './screenStore'
 
 /**
- * Every screen of the screen table opened in Arabic at 360 and 320 px: the page is right to left
+ * Every screen of the screen table opened in Arabic at 360 and 320 px, and at 200 % text (the
+ * browser's own text size at 32 px) at 360 px: the page is right to left
  * and in Arabic, its title bar's start at the right, no text cut or drawn over other text, no two
  * controls on top of each other, nothing wider than the screen, and axe finds nothing critical or
  * serious. An English start stays left to right. Then what turns with the direction: the side
