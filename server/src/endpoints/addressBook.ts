@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type { Static, StaticDecode } from '@sinclair/typebox'
+import type { Static, StaticDecode, TObject } from '@sinclair/typebox'
 import { OrFalse, Success } from '../protocol/answers.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
 import { ProtocolError, badRequest, notFound } from '../protocol/errors.js'
@@ -22,7 +22,6 @@ const AddressFields = {
   zip: Text(20),
   mobile: Text(20),
 }
-const AddressBody = Type.Object(AddressFields)
 
 /** An entry of the address book: its id, whether it is the customer's own address, its revision, its city's id. */
 const BookEntry = Type.Composite([
@@ -40,7 +39,7 @@ const NO_SUCH_ADDRESS = () => notFound('No such address')
  * A delivery address as the store keeps it, from the form's fields: the state must lie in the
  * country and the city in the state; the city's own name is kept, whatever name came with it.
  */
-export function checkedAddress(store: Store, body: StaticDecode<typeof AddressBody>): DeliveryAddressFields {
+export function checkedAddress(store: Store, body: StaticDecode<TObject<typeof AddressFields>>): DeliveryAddressFields {
   if (body.name.trim() === '' || body.street1.trim() === '') throw badRequest('name and street1 are required')
   if (!store.addresses.countryExists(body.country)) throw badRequest('country is not known')
   if (!store.addresses.stateInCountry(body.state, body.country)) throw badRequest('state is not a state of the country')
