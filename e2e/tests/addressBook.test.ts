@@ -190,8 +190,7 @@ describe('a store without an address book', () => {
     await requests.quiet()
     expect(await page.getByRole('button', { name: 'Change the address the order ships to' }).count()).toBe(0)
 
-    await openMenu(page)
-    await page.locator('.side-menu ion-item', { hasText: 'Settings' }).click()
+    await page.evaluate(() => (location.hash = '#/app/setting'))
     await page.getByText('Account Information').waitFor()
     await requests.quiet()
     expect(await page.locator('.address-book-row').count()).toBe(0)
