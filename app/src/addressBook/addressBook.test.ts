@@ -63,6 +63,19 @@ describe('the address book', () => {
   })
 
   it.each([
+    ['no list', { chosen: 7 }],
+    ['a chosen entry it does not hold', book(99)],
+    ['entries without a name to ship to', book(7, [{ id: 7, own: true }])],
+    ['fields of the wrong kinds', { success: 'yes', result: [{ id: 'many', display_name: ['x'] }], chosen: 'many' }],
+  ])('says it could not load a book answer with %s, and shows none of it', async (_case, answer) => {
+    const { ctx, screen } = await opened('settings', null)
+    await ctx.wire.answer('getAddresses', answer)
+    expect(screen.status.value).toBe('failed')
+    expect(screen.entries.value).toEqual([])
+    expect(ctx.state.shippingAddress).toBeUndefined()
+  })
+
+  it.each([
     ['checkout', 'app.setting'],
     ['cart', 'app.setting'],
     ['settings', 'app.address-book'],

@@ -46,7 +46,8 @@ const text = (value: unknown): string => asText(value) ?? ''
 function readEntry(value: unknown): BookEntry | undefined {
   const r = asRecord(value)
   const id = asId(r?.id)
-  if (!r || id === undefined) return undefined
+  // Every address has a name to ship to: a record without one is not an address.
+  if (!r || id === undefined || typeof r.display_name !== 'string') return undefined
   const card = addressCard(r)
   return {
     id,
@@ -70,13 +71,17 @@ function readEntry(value: unknown): BookEntry | undefined {
   }
 }
 
-/** The book of an answer; undefined when the answer holds none (no list). */
+/**
+ * The book of an answer; undefined when the answer holds none. A book always holds the customer's
+ * own address and names the entry the next order ships to: an answer that does not is no book,
+ * so that nothing half-read is shown as the customer's addresses.
+ */
 export function readAddressBook(body: unknown): AddressBook | undefined {
   const f = fieldsOf(body)
   const list = asList(f.result)
   if (!list) return undefined
-  const entries = list.map(readEntry).filter((e): e is BookEntry => e !== undefined)
-  return { entries, chosen: asId(f.chosen) }
+  const book = { entries: list.map(readEntry).filter((e): e is BookEntry => e !== undefined), chosen: asId(f.chosen) }
+  return chosenEntry(book) ? book : undefined
 }
 
 /** Whether an entry is the one the book's next order ships to. */
