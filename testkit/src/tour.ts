@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core'
 import { newCustomer, openWelcome, signIn, signInAsDemo } from './account'
+import { DEMO } from './identities'
 import { bottomSheet, notBusy, openHome, openMenu } from './screens'
+import { call } from './store'
 
 /**
  * Tours of every screen, with each sheet, modal, dialog and the side menu open in turn: `visit`
@@ -8,6 +10,16 @@ import { bottomSheet, notBusy, openHome, openMenu } from './screens'
  * screenshots walk the same roads).
  */
 export type Visit = (view: string) => Promise<void>
+
+/** A delivery address of the demo customer's, added by a direct call: the store ships there from then on. */
+async function addDeliveryAddress(shopUrl: string, name: string): Promise<void> {
+  const cities = await call<{ result: { id: number; name: string }[] }>(shopUrl, 'getLocation.php', { state_id: 3 })
+  const city = cities.result[0]
+  await call(shopUrl, 'addNewAddress.php', {
+    ...DEMO, name, email: 'gift@example.com', street1: '7 Creek Lane', street2: 'Tower B', country: 1, state: '3',
+    city: String(city?.id), cityName: city?.name, zip: '654321', mobile: '0509876543',
+  })
+}
 
 async function closeDialog(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog')
@@ -121,6 +133,24 @@ export async function customerTour(page: Page, shopUrl: string, visit: Visit): P
   await visit('change password modal')
   await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Close' }).click()
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
+
+  // The address book with a delivery address, its question before a deletion, and the word that
+  // the orders ship to the account address again (which leaves the demo customer as it was).
+  await addDeliveryAddress(shopUrl, 'Gift Address')
+  await page.locator('.address-book-row').click()
+  await page.waitForURL(/#\/app\/address-book\/settings$/)
+  const gift = page.locator('.book-entry').filter({ hasText: 'Gift Address' })
+  await gift.waitFor()
+  await visit('address book')
+  await gift.getByRole('button', { name: 'Delete the address of Gift Address' }).click()
+  await gift.getByRole('group', { name: 'Delete this address?' }).waitFor()
+  await visit('address book: delete question')
+  await gift.getByRole('group', { name: 'Delete this address?' }).getByRole('button', { name: 'Delete' }).click()
+  const popup = page.locator('ion-alert.message-popup')
+  await popup.locator('.alert-message').waitFor()
+  await visit('address book: chosen address deleted')
+  await popup.getByRole('button', { name: 'OK' }).click()
+  await popup.waitFor({ state: 'detached' })
 
   await openHome(page, shopUrl)
   await page.locator('ion-header').getByRole('button', { name: /^Wishlist\b/ }).click()
