@@ -83,7 +83,7 @@ describe('the address book', () => {
     await page.getByRole('button', { name: 'Choose Another Address' }).click()
     await page.waitForURL(/#\/app\/address-book\/cart$/)
     await expect.poll(() => shownBook(page)).toEqual(['Demo Customer', 'Sam Doe *'])
-    await bookEntry(page, 'Demo Customer').getByRole('button', { name: 'Ship to Demo Customer' }).click()
+    await bookEntry(page, 'Demo Customer').getByRole('button', { name: 'Ship Here: Demo Customer' }).click()
     await page.waitForURL(/#\/app\/shopping-cart$/)
     await expect.poll(() => page.locator('.address-card .address-line').first().textContent()).toBe('Demo Customer')
     expect(await shipsTo(DEMO)).toBe('Demo Customer')
@@ -95,7 +95,7 @@ describe('the address book', () => {
     await expect.poll(() => shipping.locator('.address-line').first().textContent()).toBe('Demo Customer')
     await shipping.getByRole('button', { name: 'Change the address the order ships to' }).click()
     await page.waitForURL(/#\/app\/address-book\/checkout$/)
-    await bookEntry(page, 'Sam Doe').getByRole('button', { name: 'Ship to Sam Doe' }).click()
+    await bookEntry(page, 'Sam Doe').getByRole('button', { name: 'Ship Here: Sam Doe' }).click()
     await page.waitForURL(/#\/app\/place-order$/)
     await expect.poll(() => shipping.locator('.address-line').first().textContent()).toBe('Sam Doe')
 

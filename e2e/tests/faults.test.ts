@@ -606,7 +606,7 @@ const ROADS: readonly Road[] = [
     script: 'chooseAddress.php',
     who: 'demo',
     reach: async (page) => void (await openBookWithOwn(page)),
-    act: (page) => page.getByRole('button', { name: 'Ship to Demo Customer' }).click(),
+    act: (page) => page.getByRole('button', { name: 'Ship Here: Demo Customer' }).click(),
     stays: /#\/app\/address-book\/settings$/,
     late: (page) => page.locator('.book-entry').filter({ hasText: 'Demo Customer' }).locator('.entry-chosen').waitFor(),
   },

@@ -485,7 +485,7 @@ const ACTIONS: Action<never>[] = [
     // The entry that is not where the orders ship: the account address, then the villa again.
     async tap(t, twice) {
       t.notes.typed = t.sent('chooseAddress.php') === 0 ? t.me.name : 'Dune Villa'
-      await tapOn(bookEntry(t.page, t.notes.typed).getByRole('button', { name: `Ship to ${t.notes.typed}` }), twice)
+      await tapOn(bookEntry(t.page, t.notes.typed).getByRole('button', { name: `Ship Here: ${t.notes.typed}` }), twice)
     },
     told: (t) => bookNotice(t.page, new RegExp(`ship to ${t.notes.typed}`)),
     read: bookOf,

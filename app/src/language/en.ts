@@ -307,7 +307,7 @@ export const EN = Object.freeze({
   OWN_ADDRESS_HINT: 'Change it in Account Information.',
   SHIPS_HERE: 'Orders ship here',
   SHIP_HERE: 'Ship Here',
-  SHIP_TO_NAME: 'Ship to {name}',
+  SHIP_TO_NAME: 'Ship Here: {name}',
   EDIT_ADDRESS: 'Edit Address',
   EDIT: 'Edit',
   EDIT_NAME: 'Edit the address of {name}',
