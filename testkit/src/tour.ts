@@ -11,13 +11,13 @@ import { call } from './store'
  */
 export type Visit = (view: string) => Promise<void>
 
-/** A delivery address of the demo customer's, added by a direct call: the store ships there from then on. */
+/** A delivery address of the demo customer's, added by a direct call (the store names the city itself): the store ships there from then on. */
 async function addDeliveryAddress(shopUrl: string, name: string): Promise<void> {
   const cities = await call<{ result: { id: number; name: string }[] }>(shopUrl, 'getLocation.php', { state_id: 3 })
   const city = cities.result[0]
   await call(shopUrl, 'addNewAddress.php', {
     ...DEMO, name, email: 'gift@example.com', street1: '7 Creek Lane', street2: 'Tower B', country: 1, state: '3',
-    city: String(city?.id), cityName: city?.name, zip: '654321', mobile: '0509876543',
+    city: String(city?.id), zip: '654321', mobile: '0509876543',
   })
 }
 
