@@ -1,14 +1,14 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { AddressCard } from '../records/address'
 import { isChosen, readAddressBook, type AddressBook, type BookEntry } from '../records/addressBook'
-import { asList, asRecord, type Fields } from '../services/read'
+import type { Fields } from '../services/read'
 import type { Reply } from '../services/storeClient'
 import type { AppContext } from '../shell/context'
 import { storeAction, type ActionSteps } from '../shell/storeAction'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import { createAddressForm, type AddressFields, type AddressForm } from './addressForm'
 import { noteBookReply } from './offer'
-import { takeAddress, takeChosen } from './shippingAddress'
+import { addNewAddress, takeChosen } from './shippingAddress'
 
 /** One address of the book as the page shows it. */
 export interface BookEntryView {
@@ -148,10 +148,8 @@ export function addressBookScreen(ctx: AppContext, params: Readonly<Record<strin
   const form = createAddressForm(ctx, visit, {
     failure: 'ADDRESS_NOT_SAVED',
     async add(steps, fields) {
-      const body = await steps.send('addNewAddress', { ...fields })
-      const saved = asRecord(asList(body.result)?.[0])
-      if (!saved) return steps.fail()
-      takeAddress(ctx, saved)
+      await addNewAddress(ctx, steps, fields)
+      // The store chose it: the book shows that.
       await readAgain(steps)
       tell('ADDRESS_ADDED', { name: fields.name ?? '' })
     },

@@ -3,4 +3,4 @@
 // store keeps a book at all.
 export { addressProblem, createAddressForm, type AddressFields, type AddressForm as AddressFormLogic, type AddressFormControls, type AddressFormValues, type AddressTextField } from './addressForm'
 export { addressBookOffered } from './offer'
-export { loadShippingAddress, shippingAddressOf, takeAddress, takeChosen } from './shippingAddress'
+export { addNewAddress, loadShippingAddress, shippingAddressOf, takeAddress, takeChosen } from './shippingAddress'

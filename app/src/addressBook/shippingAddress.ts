@@ -1,8 +1,10 @@
 import { addressCard, hasState } from '../records/address'
 import { chosenEntry, type AddressBook } from '../records/addressBook'
 import { customerScope } from '../services/identity'
-import { asRecord, type Fields } from '../services/read'
+import { asList, asRecord, type Fields } from '../services/read'
 import type { AppContext } from '../shell/context'
+import type { ActionSteps } from '../shell/storeAction'
+import type { AddressFields } from './addressForm'
 
 /**
  * The address an order ships to, from a profile answer: the store names it in `shippingAddress`;
@@ -38,4 +40,16 @@ export async function loadShippingAddress(ctx: AppContext): Promise<boolean> {
   if (!asRecord(details)) return false
   takeAddress(ctx, details)
   return true
+}
+
+/**
+ * Sends a new address (`addNewAddress.php`): the store ships there from then on, and the screens
+ * show it whole, its state row included. An answer that does not say the address was taken fails
+ * the save, and the form stays as typed.
+ */
+export async function addNewAddress(ctx: Pick<AppContext, 'state'>, steps: ActionSteps, fields: AddressFields): Promise<void> {
+  const body = await steps.send('addNewAddress', { ...fields })
+  const saved = asRecord(asList(body.result)?.[0])
+  if (!saved) return steps.fail()
+  takeAddress(ctx, saved)
 }

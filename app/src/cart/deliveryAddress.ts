@@ -1,7 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { addressBookOffered, createAddressForm, loadShippingAddress, takeAddress, type AddressFormControls } from '../addressBook'
+import { addNewAddress, addressBookOffered, createAddressForm, loadShippingAddress, type AddressFormControls } from '../addressBook'
 import type { CustomerScope } from '../services/identity'
-import { asList, asRecord } from '../services/read'
 import type { AppContext } from '../shell/context'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { addressCard, type AddressCard } from '../records/address'
@@ -48,12 +47,7 @@ export function createDeliveryAddress(ctx: AppContext, scope: CustomerScope, vis
   const form = createAddressForm(ctx, visit, {
     failure: 'ADDRESS_NOT_SAVED',
     async add(steps, fields) {
-      const body = await steps.send('addNewAddress', { ...fields })
-      // Nothing says that the address was taken: the form stays as typed and says so.
-      const saved = asRecord(asList(body.result)?.[0])
-      if (!saved) return steps.fail()
-      // The new address is where the order now ships: the card shows it whole, its state row included.
-      takeAddress(ctx, saved)
+      await addNewAddress(ctx, steps, fields)
       status.value = 'ready'
     },
   })
