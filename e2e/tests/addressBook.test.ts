@@ -121,6 +121,8 @@ describe('the address book', () => {
     const question = bookEntry(page, 'Cabin').getByRole('group', { name: 'Delete this address?' })
     await expect.poll(() => question.getByRole('button', { name: 'Delete' }).evaluate((b) => b === document.activeElement)).toBe(true)
     await question.getByRole('button', { name: 'Keep' }).click()
+    const deleteCabin = bookEntry(page, 'Cabin').getByRole('button', { name: 'Delete the address of Cabin' })
+    await expect.poll(() => deleteCabin.evaluate((b) => b === document.activeElement)).toBe(true)
     expect((await bookOf(OTHER)).result.map((e) => e.display_name)).toContain('Cabin')
 
     await bookEntry(page, 'Cabin').getByRole('button', { name: 'Delete the address of Cabin' }).click()
