@@ -130,6 +130,8 @@ describe('the address book', () => {
     expect(await toldInPopup(page)).toBe('You deleted the address your orders shipped to. They now ship to your account address.')
     await expect.poll(() => shownBook(page)).toEqual(['Other Customer *', 'Office'])
     expect(await shipsTo(OTHER)).toBe('Other Customer')
+    // The Delete has gone with its address: the focus is on what the tap did.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toContain('book-notice')
 
     // Edit the other one: the form starts from it, and the store holds the change.
     await bookEntry(page, 'Office').getByRole('button', { name: 'Edit the address of Office' }).click()
