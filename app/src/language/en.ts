@@ -294,6 +294,24 @@ export const EN = Object.freeze({
   RATED: 'Rated {n} of 5',
   ONE_STAR: '1 star',
   STARS_COUNT: '{n} stars',
+  // The product's pictures and sharing it.
+  PICTURE_COUNT: '{n} of {count}',
+  PICTURES_OF: 'Pictures of {name}',
+  ENLARGE_PICTURE: 'Enlarge picture {n} of {count} of {name}',
+  SHOW_PICTURE: 'Show picture {n} of {count}',
+  PICTURE_ALT: '{name}, picture {n} of {count}',
+  NEXT_PICTURE: 'Next picture',
+  PREVIOUS_PICTURE: 'Previous picture',
+  ZOOM_IN: 'Zoom in',
+  ZOOM_OUT: 'Zoom out',
+  VIEWER_HINT: 'Pinch or double-tap to zoom. Keys: arrows to turn, + and − to zoom, Escape to close.',
+  SHARE: 'Share',
+  SHARE_PRODUCT: 'Share {name}',
+  LINK_COPIED: 'Link copied',
+  SHARE_NOT_POSSIBLE: 'This browser can neither share nor copy the link: copy the address from its address bar.',
+  // The language.
+  LANGUAGE: 'Language',
+  LANGUAGE_UNAVAILABLE: 'This language could not be loaded. Please check your connection and try again.',
 
   // The address book
   ADDRESS_BOOK: 'Delivery Addresses',
