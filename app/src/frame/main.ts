@@ -36,7 +36,6 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '../theme.css'
-import { brand } from '../services/brand'
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app')
