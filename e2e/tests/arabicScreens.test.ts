@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
-import { DEMO, LARGE_TEXT_PX, PHONE, bottomSheet, call, notBusy, openMenu, setTextSize, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
+import { DEMO, DEMO_NAME, LARGE_TEXT_PX, PHONE, bottomSheet, call, notBusy, openMenu, setTextSize, signInAsDemo, startIn, textFaults, textsIn, useShopAndBrowser, watchPage, type ShopLanguage } from '@shop/testkit'
 import { SHOW_MS, picturesInSight, readScreenStore, showsName, type ScreenStore as Store } from './screenStore'
 
 /**
@@ -43,6 +43,8 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
   // An order card reads "Order No:" (in the language in force) above the order's name.
   'app.order-history': { address: () => '/app/order-history', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
   'app.order-history-details': { address: () => '/app/order-history-details', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
+  // The book always holds the customer's own address.
+  'app.address-book': { address: () => '/app/address-book/settings', shows: (page) => showsName(page, [DEMO_NAME], '.book-entry', false) },
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isCustomersOnly, isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
-import { LARGE_TEXT_PX, PHONE, notBusy, setTextSize, signInAsDemo, textFaults, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { DEMO_NAME, LARGE_TEXT_PX, PHONE, notBusy, setTextSize, signInAsDemo, textFaults, useShopAndBrowser, watchPage } from '@shop/testkit'
 import { SHOW_MS, picturesInSight, readScreenStore, showsName, type ScreenStore as Store } from './screenStore'
 
 /**
@@ -50,6 +50,8 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
   // An order card reads "Order No:" above the order's name.
   'app.order-history': { address: () => '/app/order-history', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
   'app.order-history-details': { address: () => '/app/order-history-details', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
+  // The book always holds the customer's own address.
+  'app.address-book': { address: () => '/app/address-book/settings', shows: (page) => showsName(page, [DEMO_NAME], '.book-entry', false) },
 }
 
 /** What a guest sees of a screen of the customer's own: the welcome screen, saying why. */

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core'
 import { newCustomer, openWelcome, signIn, signInAsDemo } from './account'
+import { DEMO } from './identities'
 import { bottomSheet, notBusy, openHome, openMenu, settled } from './screens'
 import { inEnglish, type Say } from './shopTexts'
+import { call } from './store'
 
 /**
  * Tours of every screen, with each sheet, modal, dialog and the side menu open in turn: `visit`
@@ -13,6 +15,16 @@ export type Visit = (view: string) => Promise<void>
 
 /** A text as a pattern that finds it at the start of a name. */
 const startingWith = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`)
+
+/** A delivery address of the demo customer's, added by a direct call (the store names the city itself): the store ships there from then on. */
+async function addDeliveryAddress(shopUrl: string, name: string): Promise<void> {
+  const cities = await call<{ result: { id: number; name: string }[] }>(shopUrl, 'getLocation.php', { state_id: 3 })
+  const city = cities.result[0]
+  await call(shopUrl, 'addNewAddress.php', {
+    ...DEMO, name, email: 'gift@example.com', street1: '7 Creek Lane', street2: 'Tower B', country: 1, state: '3',
+    city: String(city?.id), zip: '654321', mobile: '0509876543',
+  })
+}
 
 async function closeDialog(page: Page, say: Say): Promise<void> {
   const dialog = page.getByRole('alertdialog')
@@ -136,6 +148,24 @@ export async function customerTour(page: Page, shopUrl: string, visit: Visit, sa
   await visit('change password modal')
   await page.locator('ion-modal.show-modal').getByRole('button', { name: say('CLOSE') }).click()
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
+
+  // The address book with a delivery address, its question before a deletion, and the word that
+  // the orders ship to the account address again (which leaves the demo customer as it was).
+  await addDeliveryAddress(shopUrl, 'Gift Address')
+  await page.locator('.address-book-row').click()
+  await page.waitForURL(/#\/app\/address-book\/settings$/)
+  const gift = page.locator('.book-entry').filter({ hasText: 'Gift Address' })
+  await gift.waitFor()
+  await visit('address book')
+  await gift.getByRole('button', { name: say('DELETE_NAME').replace('{name}', 'Gift Address') }).click()
+  await gift.getByRole('group', { name: say('DELETE_ADDRESS_QUESTION') }).waitFor()
+  await visit('address book: delete question')
+  await gift.getByRole('group', { name: say('DELETE_ADDRESS_QUESTION') }).getByRole('button', { name: say('DELETE') }).click()
+  const popup = page.locator('ion-alert.message-popup')
+  await popup.locator('.alert-message').waitFor()
+  await visit('address book: chosen address deleted')
+  await popup.getByRole('button', { name: say('OK') }).click()
+  await popup.waitFor({ state: 'detached' })
 
   await openHome(page, shopUrl)
   await page.locator('ion-header').getByRole('button', { name: startingWith(say('WISHLIST_LABEL')) }).click()

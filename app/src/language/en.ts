@@ -312,6 +312,36 @@ export const EN = Object.freeze({
   // The language.
   LANGUAGE: 'Language',
   LANGUAGE_UNAVAILABLE: 'This language could not be loaded. Please check your connection and try again.',
+
+  // The address book
+  ADDRESS_BOOK: 'Delivery Addresses',
+  CHOOSE_ADDRESS: 'Choose Another Address',
+  CHANGE: 'Change',
+  CHANGE_SHIPPING_ADDRESS: 'Change the address the order ships to',
+  LOADING_ADDRESS_BOOK: 'Loading your addresses…',
+  ADDRESS_BOOK_NOT_LOADED: 'Your addresses could not be loaded.',
+  NO_ADDRESS_BOOK: 'This shop ships each order to the address shown at checkout. You can add a new one from your cart.',
+  OWN_ADDRESS: 'Your account address',
+  OWN_ADDRESS_HINT: 'Change it in Account Information.',
+  SHIPS_HERE: 'Orders ship here',
+  SHIP_HERE: 'Ship Here',
+  SHIP_TO_NAME: 'Ship Here: {name}',
+  EDIT_ADDRESS: 'Edit Address',
+  EDIT: 'Edit',
+  EDIT_NAME: 'Edit the address of {name}',
+  DELETE: 'Delete',
+  DELETE_NAME: 'Delete the address of {name}',
+  DELETE_ADDRESS_QUESTION: 'Delete this address?',
+  KEEP: 'Keep',
+  ADDRESS_CHOSEN: 'Orders now ship to {name}.',
+  ADDRESS_DELETED: 'The address of {name} has been deleted.',
+  ADDRESS_ADDED: 'The address of {name} has been added; orders now ship there.',
+  ADDRESS_SAVED: 'The address of {name} has been changed.',
+  CHOSEN_ADDRESS_DELETED: 'You deleted the address your orders shipped to. They now ship to your account address.',
+  ADDRESS_GONE: 'This address is no longer in your address book (it was deleted meanwhile). Here are your addresses as they are now.',
+  ADDRESS_CHANGED_MEANWHILE: 'This address was changed meanwhile, on another phone or in another tab. Here it is as it is now: please check it before you change it.',
+  ADDRESS_NOT_CHOSEN: 'The address could not be chosen.',
+  ADDRESS_NOT_DELETED: 'The address could not be deleted.',
 } as const) satisfies TextTable
 
 export type TextTable = Readonly<Record<string, string>>
