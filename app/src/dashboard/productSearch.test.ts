@@ -69,7 +69,7 @@ describe('product search', () => {
     screen.start()
     await ctx.wire.answer('productSearch', { result: [] })
     expect(screen.noProducts.value).toBe(true)
-    expect(screen.search?.noneFound).toBe('No products found for “zzyzx”')
+    expect(screen.search?.noneFound.value).toBe('No products found for “zzyzx”')
     expect(screen.search?.recent).toEqual(['Nova X1', 'cable'])
     screen.search?.searchFor('cable')
     expect(ctx.nav.current.value?.path).toBe('/app/search/all/cable')
@@ -103,6 +103,15 @@ describe('brand listing', () => {
     expect(screen.noProducts.value).toBe(true)
     expect(screen.heading.value).toBe('Products')
     await ctx.wire.answer('getBrands', { result: [{ id: 2, name: 'Nova' }, { id: '3', name: 'Zentek' }] })
+    expect(screen.heading.value).toBe('Zentek')
+  })
+
+  it("changes its heading with the language while the store has not named the brand, and keeps the store's name after", async () => {
+    const { ctx, screen } = await brand()
+    await ctx.language.choose('ar')
+    expect(screen.heading.value).toBe('المنتجات')
+    await ctx.wire.answer('getBrandProducts', { result: products(1), brand: { id: 3, name: 'Zentek' } })
+    await ctx.language.choose('en')
     expect(screen.heading.value).toBe('Zentek')
   })
 

@@ -21,7 +21,7 @@ export function searchResultsScreen(ctx: AppContext, { catname: key = '' }: Read
   const t = ctx.language.t
   const everything = key.trim() === ''
   // The heading says what was searched for.
-  const base = listingBase(visit, () => undefined, everything ? t('ALL_PRODUCTS') : t('RESULTS_FOR', { query: key }))
+  const base = listingBase(visit, () => undefined, () => (everything ? t('ALL_PRODUCTS') : t('RESULTS_FOR', { query: key })))
   const found: PageRequest = (page) => ctx.store.send('productSearch', { key, ...page })
   const { products, more, status } = base.controls
   const mine = key.trim().toLocaleLowerCase()
@@ -40,7 +40,7 @@ export function searchResultsScreen(ctx: AppContext, { catname: key = '' }: Read
         if (more.value !== 'end') return t('RESULTS_COUNT_MORE', { n })
         return n === 1 ? t('RESULTS_COUNT_ONE') : t('RESULTS_COUNT', { n })
       }),
-      noneFound: everything ? t('NO_PRODUCTS_FOUND_PICTURE') : t('NOTHING_FOUND_FOR', { query: key }),
+      noneFound: computed(() => (everything ? t('NO_PRODUCTS_FOUND_PICTURE') : t('NOTHING_FOUND_FOR', { query: key }))),
       recent: recentSearches(ctx).list().filter((r) => r.toLocaleLowerCase() !== mine),
       searchFor: (text) => productSearch(ctx, text),
     },

@@ -37,7 +37,7 @@ export interface SearchResultsParts {
   /** "12 products", "20+ products" while the store may have more; empty until the products show. */
   readonly count: ComputedRef<string>
   /** What an empty result says. */
-  readonly noneFound: string
+  readonly noneFound: ComputedRef<string>
   /** The customer's other recent searches, offered when nothing was found. */
   readonly recent: readonly string[]
   searchFor(text: string): void
