@@ -32,6 +32,8 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
   'app.products': { address: (s) => `/app/products/${s.categoryId}`, shows: (page, s) => showsName(page, s.inCategory, '.product-card') },
   'app.brandProducts': { address: (s) => `/app/brandProducts/${s.brandId}`, shows: (page, s) => showsName(page, s.ofBrand, '.product-card') },
   'app.search': { address: (s) => s.searchAddress, shows: (page, s) => showsName(page, s.found, '.product-card') },
+  // The search screen at its address: what was typed, and the store's suggestions for it.
+  'app.find': { address: () => '/app/find/nova', shows: (page, s) => showsName(page, s.found, '.suggestions') },
   'app.product-detail': { address: (s) => `/app/product-detail/${s.productId}`, shows: (page, s) => showsName(page, [s.productName], 'h1.detail-name') },
   'app.wishlist': { address: () => '/app/wishlist', shows: (page, s) => showsName(page, s.wishlist, '.product-card') },
   'app.iniscreen': { address: () => '/app/iniscreen', shows: shown('.iniscreen .tile') },
