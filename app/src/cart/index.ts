@@ -2,8 +2,23 @@
 import type { AppContext } from '../shell/context'
 import type { ActionOutcome } from '../shell/storeAction'
 import type { AddVariant } from './addToCartFlow'
+import type { CartProduct } from './guestCart'
+import { guestLines } from './guestCart'
+import { movingGuestCart } from './guestCartMove'
+import { currentCredentials } from '../shell/context'
 
 export { addToCart, openCart, type OpenCartVariant } from './cartOperations'
+export { moveGuestCart } from './guestCartMove'
+export type { CartProduct } from './guestCart'
+
+/**
+ * The cart badge from the home answer's count: a guest's is the guest cart's (the guest account
+ * has none at the store), and while a guest cart is being moved the move sets it.
+ */
+export function cartCountFromHome(ctx: Pick<AppContext, 'state' | 'storage' | 'settings'>, said: number | undefined): void {
+  if (currentCredentials(ctx).isGuest) ctx.state.cartItem = guestLines(ctx.storage).length
+  else if (!movingGuestCart(ctx)) ctx.state.cartItem = said
+}
 
 // The add's code stays out of the home dashboard's first download: it loads when the phone is
 // idle after the first screen (`loadAddToCart`), or at the first tap that needs it. Once loaded, a
@@ -22,8 +37,8 @@ function withFlow<T>(run: (flow: Flow) => Promise<T>): Promise<T> {
 
 const variant =
   (kind: AddVariant) =>
-  (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> =>
-    withFlow((flow) => flow.addToCartFrom(ctx, kind, prdid))
+  (ctx: AppContext, prdid: unknown, product?: CartProduct): Promise<ActionOutcome> =>
+    withFlow((flow) => flow.addToCartFrom(ctx, kind, prdid, product))
 
 /** "Add To Cart" of the home dashboard's listings, the brand and search listings and the product detail screen, under the busy overlay. */
 export const addToCartHomeVariant = variant('home')

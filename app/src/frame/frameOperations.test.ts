@@ -87,11 +87,12 @@ describe('a change of customer', () => {
     detail.start()
     await ctx.wire.answer('getProductInformation', { result: { id: 7, name: 'Lamp' } })
     ctx.frame.logout()
-    // The guest taps ADD TO CART on the screen Ann had opened: nothing goes out under Ann's name.
+    // The guest taps ADD TO CART on the screen Ann had opened: nothing goes out under Ann's name,
+    // the product goes into the guest's cart on the phone.
     ctx.nav.open('app.product-detail', { pid: '7' })
     detail.addToCart()
     expect(ctx.wire.bodies('addToCart')).toEqual([])
-    expect(ctx.nav.current.value?.name).toBe('app.iniscreen')
+    expect(ctx.storage.get('guest-cart')).toMatchObject({ lines: [{ product_id: 7, qty: 1, name: 'Lamp' }] })
     await signIn(ctx, B)
     void ctx.frame.orderHistory()
     expect(ctx.wire.bodies('getOrderHistory')).toEqual([{ un: B.un, pwd: B.pwd, uid: 31 }])
@@ -138,11 +139,11 @@ describe('a guest asked to sign in', () => {
 
   it('who opens a screen of the customer\'s own by its address is asked to sign in first', async () => {
     const ctx = await fakeContext()
-    ctx.nav.openAddress('/app/shopping-cart')
+    ctx.nav.openAddress('/app/order-history')
     expect(ctx.nav.current.value?.name).toBe('app.iniscreen')
-    expect(ctx.frame.signInRequest()).toMatchObject({ reason: 'Sign in to see this page', returnTo: '/app/shopping-cart' })
+    expect(ctx.frame.signInRequest()).toMatchObject({ reason: 'Sign in to see this page', returnTo: '/app/order-history' })
     await signIn(ctx, A)
-    expect(ctx.nav.current.value?.name).toBe('app.shopping-cart')
+    expect(ctx.nav.current.value?.name).toBe('app.order-history')
   })
 })
 

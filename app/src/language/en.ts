@@ -294,6 +294,12 @@ export const EN = Object.freeze({
   RATED: 'Rated {n} of 5',
   ONE_STAR: '1 star',
   STARS_COUNT: '{n} stars',
+  // The guest cart
+  SIGN_IN_TO_CHECK_OUT: 'Sign in to check out: the products in your cart come with you',
+  GUEST_CART_NOTE: 'Prices are as the store showed them. Taxes and the total are worked out when you sign in to check out.',
+  GUEST_CART_MOVED: 'The products you added before signing in are now in your cart ({n}).',
+  GUEST_CART_GONE: 'No longer available, so not moved to your cart: {names}.',
+  GUEST_CART_NOT_MOVED: 'The products you added before signing in could not all be moved to your cart. They are kept on this phone.',
 } as const) satisfies TextTable
 
 export type TextTable = Readonly<Record<string, string>>
