@@ -51,3 +51,8 @@ export const addToCartWishlistVariant = variant('wishlist')
 export function putInCart(ctx: AppContext, prdid: unknown): Promise<'in-cart' | 'refused' | 'failed'> {
   return withFlow((flow) => flow.putInCart(ctx, prdid))
 }
+
+/** "Buy again" on an order's details; its code loads with the first tap (the order details screen's only). */
+export function buyAgain(ctx: AppContext, lines: readonly import('./buyAgain').OrderAgainLine[]): Promise<unknown> {
+  return import('./buyAgain').then((m) => m.buyAgain(ctx, lines))
+}

@@ -39,6 +39,7 @@ const A_VALUES: Required<CustomerValues> = {
   shippingAddressHasState: true,
   orders: [{ id: 9, name: 'SO009', state: 'Order Placed', date_order: '2026-01-01' }],
   orderDetails: { lines: [], status: 'sale' },
+  placedOrder: 'SO009',
 }
 
 describe('a change of customer', () => {
