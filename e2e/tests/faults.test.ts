@@ -208,6 +208,15 @@ function roadsOf(shared: Omit<Road, 'script'>, scripts: Record<string, Partial<R
   return Object.entries(scripts).map(([script, own]) => ({ ...shared, script, ...own }))
 }
 
+/** The order history from the side menu, its cards on show. */
+async function openOrderList(page: Page): Promise<void> {
+  await home(page)
+  await openMenu(page)
+  await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
+  await hash(page, /#\/app\/order-history$/)
+  await page.locator('.order-card').first().waitFor()
+}
+
 async function openCartLines(page: Page): Promise<void> {
   await openCart(page)
   await page.locator('.cart-line').first().waitFor()
@@ -546,13 +555,7 @@ const ROADS: readonly Road[] = [
     screen: 'order details',
     script: 'getOrderDetails.php',
     who: 'demo',
-    reach: async (page) => {
-      await home(page)
-      await openMenu(page)
-      await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
-      await hash(page, /#\/app\/order-history$/)
-      await page.locator('.order-card').first().waitFor()
-    },
+    reach: openOrderList,
     act: (page) => page.locator('.order-card').first().click(),
     stays: /#\/app\/order-history(-details)?$/,
     late: async (page) => {
@@ -565,10 +568,7 @@ const ROADS: readonly Road[] = [
     script: 'addToCart.php',
     who: 'demo',
     reach: async (page) => {
-      await home(page)
-      await openMenu(page)
-      await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
-      await hash(page, /#\/app\/order-history$/)
+      await openOrderList(page)
       await page.locator('.order-card').first().click()
       await hash(page, /#\/app\/order-history-details$/)
       await page.locator('.order-details .line-name').first().waitFor()

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { welcomeScreen } from '../auth/welcomeScreen'
+import { ANN, BOB, signInAs } from '../test/welcomeScreen'
 import { EN } from '../language/en'
 import { fakeContext, flush, type FakeContext } from '../test/fakeContext'
 import { cartScreen } from './cartScreen'
 import { addToGuestCart, readGuestCart } from './guestCart'
 
-const A = { un: 'ann@example.com', pwd: 'AnnPass123', answer: { authenticated: true, uid: 21, result: [{ email: 'ann@example.com', partner_id: 22, display_name: 'Ann', image_medium: '' }] } }
-const B = { un: 'bob@example.com', pwd: 'BobPass123', answer: { authenticated: true, uid: 31, result: [{ email: 'bob@example.com', partner_id: 32, display_name: 'Bob', image_medium: '' }] } }
-const captcha = { token: () => undefined, ensure: () => Promise.resolve(false) }
-
-async function signIn(ctx: FakeContext, who: typeof A): Promise<void> {
-  if (ctx.nav.current.value?.name !== 'app.iniscreen') ctx.nav.open('app.iniscreen')
-  const screen = welcomeScreen(ctx, {}, ctx.nav.visit, captcha)
-  screen.signIn.forms.loginEmail = who.un
-  screen.signIn.forms.loginPassword = who.pwd
-  screen.signIn.submit()
-  await ctx.wire.answer('login', who.answer)
-}
+const A = ANN
+const B = BOB
+const signIn = signInAs
 
 const lamp = { name: 'Lamp', price: '10.00', image: '' }
 const mug = { name: 'Mug', price: '3.00', image: '' }

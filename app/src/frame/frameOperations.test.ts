@@ -1,28 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { welcomeScreen } from '../auth/welcomeScreen'
 import { addToCartHomeVariant } from '../cart'
 import { productDetailScreen } from '../products/productDetailScreen'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { CUSTOMER_VALUES, type CustomerValues } from '../shell/appState'
 import { EN } from '../language/en'
+import { welcomeScreen } from '../auth/welcomeScreen'
+import { ANN, BOB, signInAs } from '../test/welcomeScreen'
 
 const { SIGNED_OUT_REASON } = EN
 
-const A = { un: 'ann@example.com', pwd: 'AnnPass123', answer: { authenticated: true, uid: 21, result: [{ email: 'ann@example.com', partner_id: 22, display_name: 'Ann', image_medium: '' }] } }
-const B = { un: 'bob@example.com', pwd: 'BobPass123', answer: { authenticated: true, uid: 31, result: [{ email: 'bob@example.com', partner_id: 32, display_name: 'Bob', image_medium: '' }] } }
-
+const A = ANN
+const B = BOB
+const signIn = signInAs
 const captcha = { token: () => undefined, ensure: () => Promise.resolve(false) }
-
-/** Signs a customer in through the welcome screen, as the customer would. */
-async function signIn(ctx: FakeContext, who: typeof A): Promise<void> {
-  if (ctx.nav.current.value?.name !== 'app.iniscreen') ctx.nav.open('app.iniscreen')
-  const screen = welcomeScreen(ctx, {}, ctx.nav.visit, captcha)
-  screen.signIn.forms.loginEmail = who.un
-  screen.signIn.forms.loginPassword = who.pwd
-  screen.signIn.submit()
-  await ctx.wire.answer('login', who.answer)
-}
 
 /** What each customer value looks like while A is signed in. */
 const A_VALUES: Required<CustomerValues> = {
