@@ -106,7 +106,3 @@ export function moveGuestCart(ctx: ActionContext): Promise<ActionOutcome> | unde
   return outcome
 }
 
-/** Whether a move is on its way: the cart's count is then the move's to set. */
-export function movingGuestCart(ctx: Pick<ActionContext, 'state'>): boolean {
-  return running.has(ctx.state)
-}

@@ -3,21 +3,46 @@ import type { AppContext } from '../shell/context'
 import type { ActionOutcome } from '../shell/storeAction'
 import type { AddVariant } from './addToCartFlow'
 import type { CartProduct } from './guestCart'
-import { guestLines } from './guestCart'
-import { movingGuestCart } from './guestCartMove'
 import { currentCredentials } from '../shell/context'
+import type { ActionContext } from '../shell/storeAction'
 
 export { addToCart, openCart, type OpenCartVariant } from './cartOperations'
-export { moveGuestCart } from './guestCartMove'
 export type { CartProduct } from './guestCart'
+
+// Moves under way, from the sign-in that starts one until it has ended, its code's loading included.
+const moving = new WeakSet<object>()
+
+/**
+ * At sign-in or registration: the guest cart (and what an earlier move left for this customer)
+ * into the customer's cart. The guest cart's code stays out of the first download: it loads only
+ * when the phone keeps a guest cart (the stored key goes with its last line).
+ */
+export function moveGuestCart(ctx: ActionContext): void {
+  if (!ctx.storage.has('guest-cart') || currentCredentials(ctx).isGuest) return
+  moving.add(ctx.state)
+  void import('./guestCartMove')
+    .then((m) => m.moveGuestCart(ctx))
+    .finally(() => moving.delete(ctx.state))
+}
 
 /**
  * The cart badge from the home answer's count: a guest's is the guest cart's (the guest account
  * has none at the store), and while a guest cart is being moved the move sets it.
  */
 export function cartCountFromHome(ctx: Pick<AppContext, 'state' | 'storage' | 'settings'>, said: number | undefined): void {
-  if (currentCredentials(ctx).isGuest) ctx.state.cartItem = guestLines(ctx.storage).length
-  else if (!movingGuestCart(ctx)) ctx.state.cartItem = said
+  if (!currentCredentials(ctx).isGuest) {
+    if (!moving.has(ctx.state)) ctx.state.cartItem = said
+    return
+  }
+  if (!ctx.storage.has('guest-cart')) {
+    ctx.state.cartItem = 0
+    return
+  }
+  const { state, storage } = ctx
+  void import('./guestCart').then((m) => {
+    // Still the guest's home: a sign-in meanwhile has its own count.
+    if (currentCredentials(ctx).isGuest) state.cartItem = m.guestLines(storage).length
+  })
 }
 
 // The add's code stays out of the home dashboard's first download: it loads when the phone is
