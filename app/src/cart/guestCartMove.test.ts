@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ANN, BOB, signInAs } from '../test/welcomeScreen'
 import { EN } from '../language/en'
 import { fakeContext, flush, type FakeContext } from '../test/fakeContext'
@@ -106,6 +106,17 @@ describe('the guest cart at sign-in', () => {
       [A.un, 1, 3],
       [A.un, 2, 1],
     ])
+  })
+
+  it('goes into the cart of a customer who has just registered', async () => {
+    const ctx = await guestWithCart()
+    // What a registration stores before it tells the frame.
+    ctx.storage.set('users', JSON.stringify(B.answer))
+    ctx.storage.set('upswd', B.pwd)
+    ctx.frame.registered()
+    await vi.waitFor(() => expect(ctx.wire.pendingCount('myCart')).toBe(1))
+    await ctx.wire.answer('myCart', serverCart())
+    expect(sentAdds(ctx)).toEqual([[B.un, 1, 2]])
   })
 
   it('stops when the customer signs out while it runs: nothing goes out for whoever comes next', async () => {

@@ -93,6 +93,18 @@ describe('Buy again', () => {
     expect(ctx.ui.messages.at(-1)).toBe(EN.BUY_AGAIN_ADDED.replace('{names}', 'Lamp, Mug'))
   })
 
+  it('goes on when the customer leaves the order, and says what it did on the screen they are on', async () => {
+    const { ctx, screen } = await details({ products: [line(1, 'Lamp', 1)], result: [] })
+    screen.buyAgain()
+    await asked(ctx)
+    ctx.nav.open('app.dashboard')
+    await ctx.wire.answer('myCart', cart())
+    await ctx.wire.answer('addToCart')
+    await ctx.wire.answer('myCart', cart([1, 1]))
+    expect(ctx.state.cartItem).toBe(1)
+    expect(ctx.ui.messages).toEqual([EN.BUY_AGAIN_ADDED.replace('{names}', 'Lamp')])
+  })
+
   it('a second tap while it runs adds nothing more; an order without products offers none', async () => {
     const { ctx, screen } = await details({ products: [line(1, 'Lamp', 1)], result: [] })
     screen.buyAgain()
