@@ -83,9 +83,16 @@ describe('the guest cart', () => {
     await page.getByRole('button', { name: `Decrease quantity of ${names[0]}` }).click()
     await expect.poll(() => cartLines(page).then((l) => l.map((x) => x[1]))).toEqual(['1', '1'])
 
-    // A reload keeps the guest cart.
+    // A reload keeps the guest cart, and a new start's home counts it.
     await page.reload()
     await expect.poll(() => cartLines(page).then((l) => l.map((x) => x[0]))).toEqual(names)
+    await page.goto(`${shop.url}#/app/dashboard`)
+    await page.reload()
+    await page.locator('.featured-tile').first().waitFor()
+    await expect.poll(() => badge(page)).toBe('2')
+    await page.locator('ion-header').getByRole('button', { name: /Cart/ }).click()
+    await page.waitForURL(/#\/app\/shopping-cart$/)
+    await page.locator('.cart-line').nth(1).waitFor()
 
     await page.getByRole('button', { name: 'Proceed To Checkout' }).click()
     await page.locator('.iniscreen').waitFor()
