@@ -121,12 +121,13 @@ function compileHint(): Plugin {
 
 /**
  * Code that no screen of the browser shop asks for: the Capacitor plugins' modules that only a
- * phone loads (the keyboard, the status bar, the keychain; the camera's is precached, since the
- * settings screen loads it ahead of the tap) and Ionic's status-bar tap, which only iOS sends.
+ * phone loads (the keyboard, the status bar, the keychain, the share sheet; the camera's is
+ * precached, since the settings screen loads it ahead of the tap), the app links' listener, which
+ * only the app loads, and Ionic's status-bar tap, which only iOS sends.
  * They stay out of the service worker's precache, so a first visit does not download them on the
  * customer's mobile data; the worker keeps them as they are used (the `/assets/` rule below).
  */
-const ON_USE_MODULE = /[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/]|camera[\\/])|@aparajita[\\/])/
+const ON_USE_MODULE = /[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/]|camera[\\/])|@aparajita[\\/])|[\\/]src[\\/]platform[\\/]appLinks\.ts$/
 const STATUS_TAP = /addEventListener\(\s*['"]statusTap['"]/
 const onUseFiles = new Set<string>()
 

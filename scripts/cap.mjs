@@ -22,7 +22,7 @@ import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { BrandError, brandFolder, loadBrand } from './brand/brand.mjs'
-import { assetColours, capacitorConfig, NATIVE_CONFIG, nativeVariables } from './brand/derive.mjs'
+import { androidManifestWithAppLinks, assetColours, capacitorConfig, iosEntitlements, NATIVE_CONFIG, nativeVariables } from './brand/derive.mjs'
 import { PhoneSettingsError, phoneSettingsFromEnv } from './capSettings.mjs'
 import { ASSETS, CLI, npmExec, ToolError, TRAPEZE } from './registryTools.mjs'
 
@@ -157,11 +157,26 @@ function drawNativeAssets(appDir, platforms, brand) {
   }
 }
 
-/** Makes the present native projects the brand's: names, id, version, icons, splash screens. */
+/**
+ * The app links of the brand's web address: Android's intent filter in the main activity, iOS's
+ * associated domain in the entitlements the App target signs with (CODE_SIGN_ENTITLEMENTS).
+ */
+function writeAppLinks(appDir, platforms, brand) {
+  if (platforms.includes('android')) {
+    const manifest = join(appDir, 'android/app/src/main/AndroidManifest.xml')
+    writeFileSync(manifest, androidManifestWithAppLinks(readFileSync(manifest, 'utf8'), brand))
+  }
+  if (platforms.includes('ios')) writeFileSync(join(appDir, IOS_PROJECT, 'App/App.entitlements'), iosEntitlements(brand))
+  const host = brand.webAddress ? new URL(brand.webAddress).hostname : undefined
+  console.log(`${platforms.join(' and ')}: ${host ? `app links of ${host}` : 'no app links (brand.json names no webAddress)'}`)
+}
+
+/** Makes the present native projects the brand's: names, id, version, icons, splash screens, app links. */
 function brandNative(appDir, platforms, brand) {
   writeCapacitorConfig(appDir, brand)
   configureNative(appDir, platforms, brand)
   drawNativeAssets(appDir, platforms, brand)
+  writeAppLinks(appDir, platforms, brand)
 }
 
 function sync(appDir, platforms, positionals, noBuild, brand) {

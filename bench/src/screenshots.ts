@@ -16,7 +16,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, bottomSheet, call, customerTour, guestTour, launchChromium, notBusy, openHome, repoRoot, startShop, type Visit } from '@shop/testkit'
+import { PHONE, bottomSheet, call, customerTour, guestTour, launchChromium, notBusy, openHome, repoRoot, signInAsDemo, startShop, type Visit } from '@shop/testkit'
 
 const { values } = parseArgs({
   options: {
@@ -63,7 +63,7 @@ async function filterSheet(page: Page): Promise<void> {
 }
 
 /** States off the tours' roads, each reached from a fresh home dashboard. */
-const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page) => Promise<void> }[] = [
+const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page, shopUrl: string) => Promise<void> }[] = [
   {
     view: 'side menu: a category open',
     reach: async (page) => {
@@ -88,7 +88,9 @@ const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page) =
   },
   {
     view: 'review form',
-    reach: async (page) => {
+    // Only a signed-in customer is offered the form; a guest is asked to sign in first.
+    reach: async (page, shopUrl) => {
+      await signInAsDemo(page, shopUrl)
       await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
       await page.locator('.featured-tile').first().click()
       await page.locator('h1.detail-name').waitFor()
@@ -104,7 +106,7 @@ const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page) =
 const offRoad: Tour = async (page, shopUrl, visit) => {
   for (const { view, reach } of OFF_ROAD) {
     await openHome(page, shopUrl)
-    await reach(page)
+    await reach(page, shopUrl)
     await visit(view)
   }
 }

@@ -248,6 +248,8 @@ interface Action<S> {
   isSo(told: string, before: S, after: S, t: Trial): Promise<void> | void
   /** Brings the phone back to where the action is done once more (default: nothing to do). */
   again?(t: Trial): Promise<void>
+  /** How many times the action was done, for an action the store takes no part in (default: the requests to its script). */
+  done?(t: Trial): Promise<number>
 }
 
 /** Adding one product to the cart from a place, and what each thing the customer may read there claims. */
@@ -471,6 +473,51 @@ const ACTIONS: Action<never>[] = [
     },
   } satisfies Action<Profile>,
   {
+    // The link is copied to the clipboard where the browser has no share sheet: "Link copied" is so
+    // when the clipboard holds the product's link and that link opens the product in a fresh tab.
+    name: 'share a product',
+    script: 'the clipboard',
+    async prepare(t) {
+      await t.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(shop.url).origin })
+      await t.page.evaluate(() => {
+        const clipboard = navigator.clipboard
+        const write = clipboard.writeText.bind(clipboard)
+        const counted = window as unknown as { copies: number }
+        counted.copies = 0
+        clipboard.writeText = (text: string) => {
+          counted.copies++
+          return write(text)
+        }
+      })
+      await go(t.page, 'product-detail/7')
+      await t.page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+      t.notes.product = (await t.page.locator('h1.detail-name').textContent())?.trim() ?? ''
+    },
+    async tap(t, twice) {
+      await t.page.evaluate(() => navigator.clipboard.writeText('something else'))
+      await t.page.evaluate(() => ((window as unknown as { copies: number }).copies = 0))
+      await tapOn(t.page.getByRole('button', { name: `Share ${t.notes.product}` }), twice)
+    },
+    async told(t) {
+      const note = t.page.locator('.product-detail .share-note')
+      await note.filter({ hasText: /\S/ }).waitFor()
+      return (await note.textContent())?.trim() ?? ''
+    },
+    read: (t) => t.page.evaluate(() => navigator.clipboard.readText()),
+    async isSo(told, _before, after, t) {
+      expect(told).toBe('Link copied')
+      expect(after).toBe(`${shop.url}#/app/product-detail/7`)
+      const fresh = await t.page.context().newPage()
+      try {
+        await fresh.goto(after)
+        await settles(async () => (await fresh.locator('h1.detail-name').textContent())?.trim(), t.notes.product)
+      } finally {
+        await fresh.close()
+      }
+    },
+    done: (t) => t.page.evaluate(() => (window as unknown as { copies: number }).copies),
+  } satisfies Action<string>,
+  {
     name: 'post a review',
     script: 'productReview.php',
     async prepare(t) {
@@ -634,7 +681,7 @@ async function play(action: Action<never>, column: Column): Promise<void> {
     const after = await action.read(t)
     await action.isSo(told, before, after, t)
     if (column === 'twice') {
-      expect(t.sent(action.script), `requests to ${action.script} for two quick taps`).toBe(1)
+      expect(action.done ? await action.done(t) : t.sent(action.script), `${action.script} for two quick taps`).toBe(1)
       await toldNothingMore(page)
     }
     if (column === 'again') {

@@ -20,7 +20,7 @@ export const BANNER_FILE = 'data/dashboard/appbanners.json'
 export const BANNER_PICTURES = 'data/dashboard/banners/'
 
 /** The languages the shop has a text table for, and the way each is written. */
-export const LANGUAGES = { en: 'ltr' }
+export const LANGUAGES = { en: 'ltr', ar: 'rtl' }
 
 /**
  * The page surfaces the theme puts brand-coloured text on, besides the brand's own background:
@@ -116,6 +116,26 @@ function version(problems, where, value) {
     return undefined
   }
   return value
+}
+
+/**
+ * The shop's public address on the web: the links a customer shares point there, and the phone
+ * apps open that host's links themselves (app links), so it is an https address of a host and its
+ * root, with nothing after the path. Optional: without it a phone shares no links.
+ */
+function webAddress(problems, where, value) {
+  if (value === undefined) return undefined
+  let url
+  try {
+    url = typeof value === 'string' ? new URL(value) : undefined
+  } catch {
+    url = undefined
+  }
+  if (!url || url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash || url.username || url.password || url.port || !value.endsWith('/') || !url.hostname.includes('.')) {
+    problems.add(where, `must be the https address of the host that serves the web shop, at its root and ending with "/", such as "https://shop.example.com/", not ${show(value)}`)
+    return undefined
+  }
+  return url.href
 }
 
 function build(problems, where, value) {
@@ -267,6 +287,7 @@ function checkContrast(problems, where, text, textName, background, backgroundNa
  *   colours: { light: LightColours, dark: DarkColours },
  *   currency: string, language: string, dir: 'ltr' | 'rtl', storeTimeZone: string,
  *   banners: { file: string, json: unknown, pictures: { name: string, source: string }[] },
+ *   webAddress: string | undefined,
  * }} Brand
  */
 
@@ -287,7 +308,7 @@ export function loadBrand(folder = brandFolder()) {
   const record = isRecord(raw) ? raw : {}
   const at = (field) => `${file}: ${field}`
   if (isRecord(raw)) {
-    unknownFields(problems, `${file}: `, record, ['name', 'shortName', 'appId', 'version', 'build', 'logo', 'colours', 'currency', 'language', 'storeTimeZone', 'banners'])
+    unknownFields(problems, `${file}: `, record, ['name', 'shortName', 'appId', 'version', 'build', 'logo', 'colours', 'currency', 'language', 'storeTimeZone', 'banners', 'webAddress'])
   }
 
   const name = raw === undefined ? undefined : text(problems, at('name'), record.name, { max: 30 })
@@ -365,6 +386,7 @@ export function loadBrand(folder = brandFolder()) {
       problems.add(at('storeTimeZone'), `must name a time zone such as "Asia/Dubai" or "UTC", not ${show(record.storeTimeZone)}`)
     }
   }
+  const shopAddress = webAddress(problems, at('webAddress'), record.webAddress)
   let banners
   if (raw !== undefined) {
     const path = folderFile(problems, folder, at('banners'), record.banners ?? 'banners.json', /^[\w-][\w.-]*\.json$/i, 'a JSON file')
@@ -388,5 +410,6 @@ export function loadBrand(folder = brandFolder()) {
     dir: LANGUAGES[language],
     storeTimeZone,
     banners,
+    webAddress: shopAddress,
   }
 }

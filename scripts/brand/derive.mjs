@@ -139,6 +139,7 @@ export function appBrand(brand) {
     language: brand.language,
     dir: brand.dir,
     storeTimeZone: brand.storeTimeZone,
+    webAddress: brand.webAddress ?? '',
     logo: headerLogo(brand),
     lettering: { light: brand.colours.light.primaryContrast, dark: brand.colours.dark.primaryContrast },
   }
@@ -228,4 +229,55 @@ export function capacitorConfig(brand) {
       StatusBar: { style: 'DEFAULT' },
     },
   }
+}
+
+const APP_LINKS_START = '<!-- App links (written by the brand build from brand.json\'s webAddress) -->'
+const APP_LINKS_END = '<!-- End of app links -->'
+
+/**
+ * Android's manifest with the app links of the brand's web address: links to the shop's root,
+ * where every screen's address lives behind "#", open in the app once Android has verified the
+ * host's `/.well-known/assetlinks.json` (autoVerify). The block sits in the main activity between
+ * two marks and is written anew on every sync; without a web address there is none.
+ */
+export function androidManifestWithAppLinks(manifest, brand) {
+  const start = manifest.indexOf(APP_LINKS_START)
+  const end = manifest.indexOf(APP_LINKS_END)
+  let text = manifest
+  if (start >= 0 && end > start) {
+    const lineStart = text.lastIndexOf('\n', start) + 1
+    const lineEnd = text.indexOf('\n', end)
+    text = text.slice(0, lineStart) + text.slice(lineEnd + 1)
+  }
+  if (!brand.webAddress) return text
+  const host = new URL(brand.webAddress).hostname
+  const close = /\n([ \t]*)<\/activity>/.exec(text)
+  if (!close) throw new Error('AndroidManifest.xml has no </activity> to put the app links in')
+  const indent = `${close[1]}    `
+  const block = [
+    APP_LINKS_START,
+    '<intent-filter android:autoVerify="true">',
+    '    <action android:name="android.intent.action.VIEW" />',
+    '    <category android:name="android.intent.category.DEFAULT" />',
+    '    <category android:name="android.intent.category.BROWSABLE" />',
+    `    <data android:scheme="https" android:host="${escapeXml(host)}" android:path="/" />`,
+    '</intent-filter>',
+    APP_LINKS_END,
+  ].map((line) => `${indent}${line}\n`).join('')
+  return text.slice(0, close.index + 1) + block + text.slice(close.index + 1)
+}
+
+/**
+ * iOS's entitlements: the brand's web host as an associated domain, whose
+ * `apple-app-site-association` lets the app open the shop's links (universal links).
+ */
+export function iosEntitlements(brand) {
+  const domains = brand.webAddress ? `\t<key>com.apple.developer.associated-domains</key>\n\t<array>\n\t\t<string>applinks:${escapeXml(new URL(brand.webAddress).hostname)}</string>\n\t</array>\n` : ''
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+${domains}</dict>
+</plist>
+`
 }

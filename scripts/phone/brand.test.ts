@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BRAND, loadBrand, type Brand } from '../brand/brand.mjs'
 import { shade, tint } from '../brand/colour.mjs'
-import { themeTokens } from '../brand/derive.mjs'
+import { androidManifestWithAppLinks, iosEntitlements, themeTokens } from '../brand/derive.mjs'
 import { appDir, digest, expectedIdentity, filesUnder, nativeIdentity, PLATFORMS, PUBLIC, readJson, readText, root, runCap, runNode, scratchApp, SETTINGS_ENV, type Run } from './phoneKit'
 
 const FIXTURE = fileURLToPath(new URL('fixtures/harbour', import.meta.url))
@@ -65,10 +65,13 @@ describe('the brand file', () => {
     ['a name too long for a phone', (j) => (j.name = 'Harbour & Sons Market of the Old Town'), {}, /brand\.json: name: must be at most 30 characters long/],
     ['a missing short name with a long name', (j) => (j.shortName = undefined), {}, /brand\.json: shortName: is needed: the name is longer than the 12 characters/],
     ['a currency that is no code', (j) => (j.currency = 'euro'), {}, /brand\.json: currency: must be an ISO 4217 currency code/],
-    ['a language without texts', (j) => (j.language = 'fr'), {}, /brand\.json: language: must be a language the shop has texts for \(en\), not "fr"/],
+    ['a language without texts', (j) => (j.language = 'fr'), {}, /brand\.json: language: must be a language the shop has texts for \(en, ar\), not "fr"/],
     ['a time zone that does not exist', (j) => (j.storeTimeZone = 'Mars/Olympus'), {}, /brand\.json: storeTimeZone: must name a time zone/],
     ['a version that is no version', (j) => (j.version = 'v2'), {}, /brand\.json: version: must be a version such as "1\.0"/],
     ['a build number of 0', (j) => (j.build = 0), {}, /brand\.json: build: must be a whole number from 1/],
+    ['a web address over plain HTTP', (j) => (j.webAddress = 'http://harbour.example/'), {}, /brand\.json: webAddress: must be the https address of the host that serves the web shop/],
+    ['a web address with a path', (j) => (j.webAddress = 'https://harbour.example/shop/'), {}, /brand\.json: webAddress: must be the https address/],
+    ['a web address that is no address', (j) => (j.webAddress = 'harbour.example'), {}, /brand\.json: webAddress: must be the https address/],
     ['a banner whose category is no id', () => {}, { 'offers.json': banners({ banner_cat_id: 'laptops' }) }, /offers\.json: appbanners\.slider\[0\]\.banner_cat_id: must be the id of the category/],
     [
       'a banner picture the folder lacks',
@@ -143,6 +146,29 @@ function texts(dirs: string[]): Map<string, string> {
   return out
 }
 
+describe("the app links of the brand's web address", () => {
+  const committed = readText(appDir, 'android/app/src/main/AndroidManifest.xml')
+  const filters = (text: string) => text.match(/<intent-filter/g)?.length ?? 0
+
+  it('are written once into the main activity, however often the projects are synced, and follow a new address', () => {
+    const once = androidManifestWithAppLinks(committed, other)
+    expect(androidManifestWithAppLinks(once, other)).toBe(once)
+    const activity = /<activity[\s\S]*?<\/activity>/.exec(once)?.[0] ?? ''
+    expect(activity).toContain('android:host="harbourmarket.example"')
+    expect(once).not.toContain('shop.example.com')
+    expect(filters(once)).toBe(filters(committed))
+  })
+
+  it('are taken out, with the entitlement, for a brand that names no web address', () => {
+    const none = { ...other, webAddress: undefined }
+    const without = androidManifestWithAppLinks(committed, none)
+    expect(without).not.toContain('autoVerify')
+    expect(filters(without)).toBe(filters(committed) - 1)
+    expect(iosEntitlements(none)).not.toContain('associated-domains')
+    expect(iosEntitlements(demo)).toContain('<string>applinks:shop.example.com</string>')
+  })
+})
+
 describe('the shop built and synced under a second brand', () => {
   let scratch = ''
   let built: Run
@@ -199,6 +225,14 @@ describe('the shop built and synced under a second brand', () => {
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>Harbour &amp; Sons' Market [a-z]`))
     }
+  })
+
+  it("opens its own host's links, and none of the demo store's", () => {
+    const manifest = readText(scratch, 'android/app/src/main/AndroidManifest.xml')
+    expect(manifest.match(/android:autoVerify="true"/g)).toHaveLength(1)
+    expect(manifest).toContain('<data android:scheme="https" android:host="harbourmarket.example" android:path="/" />')
+    expect(readText(scratch, 'ios/App/App/App.entitlements')).toContain('<string>applinks:harbourmarket.example</string>')
+    for (const file of ['android/app/src/main/AndroidManifest.xml', 'ios/App/App/App.entitlements']) expect(readText(scratch, file)).not.toContain('shop.example.com')
   })
 
   it('draws every icon and splash picture anew, the install icons of the web app among them', () => {

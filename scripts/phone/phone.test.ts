@@ -216,4 +216,19 @@ describe('the committed native projects', () => {
   it("carry the demo brand's app id, name and version", () => {
     expect(nativeIdentity(appDir, brand.appId)).toEqual(expectedIdentity(brand))
   })
+
+  it("open the links of the brand's web address: Android's verified intent filter and iOS's associated domain", () => {
+    const host = new URL(brand.webAddress ?? '').hostname
+    const activity = /<activity[\s\S]*?android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
+    const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(activity)?.[1] ?? ''
+    expect(filter).toContain('<action android:name="android.intent.action.VIEW" />')
+    expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE" />')
+    expect(filter).toContain(`<data android:scheme="https" android:host="${host}" android:path="/" />`)
+    expect(readText(appDir, 'ios/App/App/App.entitlements')).toMatch(
+      new RegExp(`<key>com.apple.developer.associated-domains</key>\\s*<array>\\s*<string>applinks:${host.replace(/\./g, '\\.')}</string>\\s*</array>`),
+    )
+    const configs = [...pbxproj.matchAll(/buildSettings = \{([\s\S]*?)\n\t\t\t\};/g)].map((m) => m[1] ?? '').filter((b) => b.includes('INFOPLIST_FILE = App/Info.plist'))
+    expect(configs).toHaveLength(2)
+    for (const body of configs) expect(body).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')
+  })
 })

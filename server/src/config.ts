@@ -58,6 +58,12 @@ export interface StoreConfig {
   keepAliveTimeoutMs: number
   /** Web origins whose pages may call the scripts from a browser (CORS). */
   allowedOrigins: string[]
+  /** The shop's phone app (its Android applicationId and iOS bundle id), which this host's links open. */
+  appId: string
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; none: no assetlinks.json. */
+  androidCertFingerprints: string[]
+  /** The Apple team that signs the iOS app; null: no apple-app-site-association. */
+  appleTeamId: string | null
 }
 
 export class ConfigError extends Error {
@@ -112,6 +118,26 @@ function parseOrigins(text: string): string[] {
       if (url.pathname !== '/' && url.pathname !== '' || url.search !== '' || url.hash !== '') throw new ConfigError(`STORE_ALLOWED_ORIGINS entry "${entry}" must be an origin, without a path`)
       return origin
     })
+}
+
+function parseAppId(text: string): string {
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(text)) throw new ConfigError(`STORE_APP_ID must be an app id such as com.example.shop, not "${text}"`)
+  return text
+}
+
+function parseFingerprints(text: string): string[] {
+  const list = text.split(',').map((entry) => entry.trim().toUpperCase()).filter((entry) => entry !== '')
+  for (const entry of list) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(entry)) {
+      throw new ConfigError(`STORE_ANDROID_CERT_SHA256 must list SHA-256 fingerprints written as 32 pairs of hex digits joined by ":", not "${entry}"`)
+    }
+  }
+  return list
+}
+
+function parseTeamId(text: string): string {
+  if (!/^[A-Z0-9]{10}$/.test(text)) throw new ConfigError(`STORE_APPLE_TEAM_ID must be the ten letters and digits of an Apple team id, not "${text}"`)
+  return text
 }
 
 function parsePublicUrl(text: string): string {
@@ -180,6 +206,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
     logLevel,
     logSummaryMs: parseCount(env, 'STORE_LOG_SUMMARY_SECONDS', 60, 1, 86_400) * 1000,
     development: setting(env, 'NODE_ENV') !== 'production',
+    appId: parseAppId(setting(env, 'STORE_APP_ID') ?? 'com.example.shop'),
+    androidCertFingerprints: parseFingerprints(setting(env, 'STORE_ANDROID_CERT_SHA256') ?? ''),
+    appleTeamId: ((id) => (id === undefined ? null : parseTeamId(id)))(setting(env, 'STORE_APPLE_TEAM_ID')),
     ...securitySettings(env, publicUrl === undefined ? null : parsePublicUrl(publicUrl)),
   }
 }

@@ -35,6 +35,9 @@ describe('settings', () => {
       idleTimeoutMs: 5_000,
       keepAliveTimeoutMs: 5_000,
       allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      appId: 'com.example.shop',
+      androidCertFingerprints: [],
+      appleTeamId: null,
     })
   })
 
@@ -66,6 +69,10 @@ describe('settings', () => {
     ['STORE_ALLOWED_ORIGINS', { STORE_ALLOWED_ORIGINS: 'https://shop.example.com/app' }],
     ['STORE_FAILED_CHECKS_PER_ACCOUNT', { STORE_FAILED_CHECKS_PER_ACCOUNT: '0' }],
     ['STORE_PASSWORD_THREADS', { STORE_PASSWORD_THREADS: 'many' }],
+    ['STORE_APP_ID', { STORE_APP_ID: 'shop' }],
+    ['STORE_ANDROID_CERT_SHA256', { STORE_ANDROID_CERT_SHA256: 'AB:CD' }],
+    ['STORE_ANDROID_CERT_SHA256', { STORE_ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}AB,"},{"x":"` }],
+    ['STORE_APPLE_TEAM_ID', { STORE_APPLE_TEAM_ID: 'team' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

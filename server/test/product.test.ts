@@ -20,6 +20,7 @@ describe('getProductInformation.php', () => {
       name: 'Nova X12 Pro',
       price: '3899.00',
       image: `/pictures/products/${id}.svg`,
+      images: [`/pictures/products/${id}.svg`, `/pictures/products/${id}-2.svg`, `/pictures/products/${id}-3.svg`, `/pictures/products/${id}-4.svg`],
       brand: 'Nova',
       description_sale: expect.stringContaining('Nova X12 Pro'),
       rating: 4,
@@ -45,6 +46,18 @@ describe('getProductInformation.php', () => {
   ])('a product %s', async (_case, name, check) => {
     const answer = await post(app, 'getProductInformation.php', { ...GUEST, productId: productId(app, name) })
     check(answer.json.result as Record<string, unknown>)
+  })
+
+  it('sends a product with one picture a gallery of that one, and every picture it names is served', async () => {
+    const charger = await post(app, 'getProductInformation.php', { ...GUEST, productId: productId(app, 'Nova 25W Charger') })
+    const result = charger.json.result as { image: string; images: string[] }
+    expect(result.images).toEqual([result.image])
+    const phone = await post(app, 'getProductInformation.php', { ...GUEST, productId: productId(app, 'Nova X12 Pro') })
+    for (const url of (phone.json.result as { images: string[] }).images) {
+      const picture = await app.inject({ method: 'GET', url })
+      expect(picture.statusCode, url).toBe(200)
+      expect(picture.body, url).toContain('<svg')
+    }
   })
 
   it('answers 404 for an unknown product', async () => {

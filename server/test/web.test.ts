@@ -60,6 +60,43 @@ describe('settings.json', () => {
   })
 })
 
+describe('the app-link association files', () => {
+  const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':')
+  const FILES = ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association', '/apple-app-site-association']
+
+  it('are not served while the settings name no fingerprint or team', async () => {
+    for (const url of FILES) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+  })
+
+  it("name the app, its signing fingerprints and its team as the settings give them, as JSON the phones fetch", async () => {
+    const linked = await buildTestApp({
+      STORE_CLIENT_DIR: client.path,
+      STORE_APP_ID: 'com.harbour.store',
+      STORE_ANDROID_CERT_SHA256: `${FINGERPRINT}, ${FINGERPRINT.replace(/^00/, 'ff')}`,
+      STORE_APPLE_TEAM_ID: 'ABCDE12345',
+    })
+    try {
+      const android = await linked.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })
+      expect(android.statusCode).toBe(200)
+      expect(android.headers['content-type']).toMatch(/^application\/json/)
+      expect(android.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: 'com.harbour.store', sha256_cert_fingerprints: [FINGERPRINT.toUpperCase(), `FF${FINGERPRINT.toUpperCase().slice(2)}`] },
+        },
+      ])
+      for (const url of FILES.slice(1)) {
+        const apple = await linked.inject({ method: 'GET', url })
+        expect(apple.statusCode, url).toBe(200)
+        expect(apple.headers['content-type'], url).toMatch(/^application\/json/)
+        expect(apple.json().applinks.details[0].appIDs).toEqual(['ABCDE12345.com.harbour.store'])
+      }
+    } finally {
+      await linked.close()
+    }
+  })
+})
+
 describe('pictures', () => {
   it('serves the generated pictures as SVG with a cache lifetime', async () => {
     const response = await app.inject({ method: 'GET', url: '/pictures/products/1.svg' })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { newCustomer, openWelcome, signIn, signInAsDemo } from './account'
-import { bottomSheet, notBusy, openHome, openMenu } from './screens'
+import { bottomSheet, notBusy, openHome, openMenu, settled } from './screens'
 
 /**
  * Tours of every screen, with each sheet, modal, dialog and the side menu open in turn: `visit`
@@ -42,6 +42,14 @@ export async function guestTour(page: Page, shopUrl: string, visit: Visit): Prom
   await page.waitForURL(/#\/app\/product-detail\/\d+$/)
   await notBusy(page)
   await visit('product detail')
+  // The full-screen picture viewer, zoomed in: its controls over the dark stage.
+  await page.locator('.product-detail .gallery .slide').first().click()
+  await page.locator('ion-modal .viewer').waitFor()
+  await settled(page)
+  await page.keyboard.press('+')
+  await visit('picture viewer')
+  await page.locator('ion-modal').filter({ has: page.locator('.viewer') }).getByRole('button', { name: 'Close' }).click()
+  await page.locator('ion-modal .viewer').waitFor({ state: 'detached' })
   // A guest who asks to review is asked to sign in first, and told why; the way back leads to the product.
   await page.getByRole('button', { name: 'Post a Review' }).click()
   await page.waitForURL(/#\/app\/iniscreen$/)

@@ -75,9 +75,10 @@ const buyAgainAction = storeOperation((ctx: AppContext) => ({
       added = added.filter((a) => !short.includes(a))
     }
     const t = ctx.language.t
+    const list = (names: string[]): string => names.join(t('LIST_SEPARATOR'))
     const said = [
-      added.length > 0 ? t('BUY_AGAIN_ADDED', { names: added.map((a) => a.line.name).join(', ') }) : '',
-      job.notAdded.length > 0 ? t('BUY_AGAIN_NOT_ADDED', { names: job.notAdded.map((n) => t(WHY_KEY[n.why], { name: n.name })).join(', ') }) : '',
+      added.length > 0 ? t('BUY_AGAIN_ADDED', { names: list(added.map((a) => a.line.name)) }) : '',
+      job.notAdded.length > 0 ? t('BUY_AGAIN_NOT_ADDED', { names: list(job.notAdded.map((n) => t(WHY_KEY[n.why], { name: n.name }))) }) : '',
     ].filter((s) => s !== '')
     if (said.length > 0) ctx.alertmsg.showMessage(said.join(' '))
   },

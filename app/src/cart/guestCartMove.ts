@@ -81,7 +81,7 @@ const move = storeOperation((ctx: ActionContext) => ({
     const t = ctx.language.t
     const said = [
       moved.length > 0 ? t('GUEST_CART_MOVED', { n: moved.length }) : '',
-      gone.length > 0 ? t('GUEST_CART_GONE', { names: gone.join(', ') }) : '',
+      gone.length > 0 ? t('GUEST_CART_GONE', { names: gone.join(t('LIST_SEPARATOR')) }) : '',
     ].filter((s) => s !== '')
     if (said.length > 0) ctx.alertmsg.showMessage(said.join(' '))
   },

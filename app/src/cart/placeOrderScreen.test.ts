@@ -86,8 +86,8 @@ describe('place-order screen', () => {
       { product_id: 6, product_uom_qty: 1, price_unit: '3', name: 'Mug' },
     ])
     expect(screen.lines.value.map((l) => [l.name, l.qty, l.amount])).toEqual([
-      ['Lamp', '3', '37.5000'],
-      ['Mug', '1', '3.0000'],
+      ['Lamp', 3, '37.5000'],
+      ['Mug', 1, '3.0000'],
     ])
   })
 

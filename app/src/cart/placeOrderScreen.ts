@@ -14,7 +14,7 @@ import { storeAction } from '../shell/storeAction'
 export interface OrderLineView {
   readonly key: number
   readonly name: string
-  readonly qty: string
+  readonly qty: number
   /** `price_unit × product_uom_qty`, as on the cart. */
   readonly amount: string
 }
@@ -59,7 +59,7 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
   const shippingStatus = shallowRef<LoadStatus>('loading')
   const amounts = cartAmounts(ctx)
   const lines = computed<OrderLineView[]>(() =>
-    (state.cartProduct ?? []).map((l, key) => ({ key, name: l.name, qty: String(l.product_uom_qty), amount: lineAmount(l.price_unit, l.product_uom_qty) })),
+    (state.cartProduct ?? []).map((l, key) => ({ key, name: l.name, qty: l.product_uom_qty, amount: lineAmount(l.price_unit, l.product_uom_qty) })),
   )
   const shown = (): Shown => ({
     lines: same(lines.value.map((l) => [l.name, l.qty, l.amount])),

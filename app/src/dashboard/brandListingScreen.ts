@@ -14,8 +14,7 @@ import { homeVariantControls } from './homeVariantControls'
  * does. An answer that arrives after the customer has left is dropped.
  */
 export function brandListingScreen(ctx: AppContext, { id = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
-  const unnamed = ctx.language.t('PRODUCTS')
-  const base = listingBase(visit, () => undefined, unnamed)
+  const base = listingBase(visit, () => undefined, () => ctx.language.t('PRODUCTS'))
   const brandProducts: PageRequest = (page) => ctx.store.send('getBrandProducts', { brand_id: id, ...page })
 
   async function load(): Promise<void> {
@@ -23,7 +22,7 @@ export function brandListingScreen(ctx: AppContext, { id = '' }: Readonly<Record
     if (!body) return
     const name = asText(asRecord(body.brand)?.name)
     if (name) base.heading.value = name
-    else if (base.heading.value === unnamed) void nameFromBrands()
+    else if (base.heading.value === undefined) void nameFromBrands()
   }
 
   /** A store whose answer does not name the brand has it in its brand list. */

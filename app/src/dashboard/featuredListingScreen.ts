@@ -14,7 +14,7 @@ import { homeScreen } from './homeScreen'
  */
 export function featuredListingScreen(ctx: AppContext, params: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const home = homeScreen(ctx, params, visit)
-  const base = listingBase(visit, () => undefined, ctx.language.t('FEATURED_PRODUCTS'))
+  const base = listingBase(visit, () => undefined, () => ctx.language.t('FEATURED_PRODUCTS'))
   const { status, noProducts } = base.controls
 
   watch(home.featured, (list) => {

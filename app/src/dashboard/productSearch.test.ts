@@ -71,6 +71,15 @@ describe('brand listing', () => {
     expect(screen.heading.value).toBe('Zentek')
   })
 
+  it("changes its heading with the language while the store has not named the brand, and keeps the store's name after", async () => {
+    const { ctx, screen } = await brand()
+    await ctx.language.choose('ar')
+    expect(screen.heading.value).toBe('المنتجات')
+    await ctx.wire.answer('getBrandProducts', { result: products(1), brand: { id: 3, name: 'Zentek' } })
+    await ctx.language.choose('en')
+    expect(screen.heading.value).toBe('Zentek')
+  })
+
   it('drops an answer that arrives after the customer has left', async () => {
     const { ctx, screen } = await brand()
     ctx.nav.openAddress('/app/featured')

@@ -15,7 +15,7 @@ import { homeVariantControls } from './homeVariantControls'
 export function searchResultsScreen(ctx: AppContext, { catname: key = '' }: Readonly<Record<string, string>>, visit: Visit): PlainListing {
   const t = ctx.language.t
   // The heading says what was searched for.
-  const base = listingBase(visit, () => undefined, key.trim() === '' ? t('ALL_PRODUCTS') : t('RESULTS_FOR', { query: key }))
+  const base = listingBase(visit, () => undefined, () => (key.trim() === '' ? t('ALL_PRODUCTS') : t('RESULTS_FOR', { query: key })))
   const found: PageRequest = (page) => ctx.store.send('productSearch', { key, ...page })
   return {
     ...base.controls,

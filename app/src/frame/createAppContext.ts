@@ -1,6 +1,8 @@
 import type { CaptchaWidget } from '../platform/captchaWidget'
 import { createWelcomeForms } from '../shell/welcomeForms'
-import { createLanguageService } from '../language/languageService'
+import { createLanguageService, type PageRoot } from '../language/languageService'
+import type { TableLoaders } from '../language/languages'
+import { brand } from '../services/brand'
 import { resolveCredentials } from '../services/credentials'
 import { customerScope } from '../services/identity'
 import { createHomeCopies } from '../services/homeCopy'
@@ -35,6 +37,10 @@ export interface Adapters {
   readonly network?: () => boolean
   /** How the navigator shows a screen, follows the address and closes the app. */
   readonly screens: NavigatorDeps
+  /** The page's root element, which takes the language's `lang` and `dir` (none: nothing to set). */
+  readonly pageRoot?: PageRoot
+  /** Where the text tables come from (tests; the app fetches the shipped ones). */
+  readonly tables?: TableLoaders
 }
 
 export function createAppContext(adapters: Adapters): AppContext {
@@ -65,7 +71,7 @@ export function createAppContext(adapters: Adapters): AppContext {
       isGuest,
       signInInstead: (wanted) => ctx.frame.welcome({ reason: ctx.language.t('SIGN_IN_TO_SEE_PAGE'), returnTo: wanted.path }),
     }),
-    language: createLanguageService(state),
+    language: createLanguageService(state, { root: adapters.pageRoot, tables: adapters.tables, currency: brand().currency }),
     settings,
     menu: adapters.menu,
     welcomeForms: createWelcomeForms(),

@@ -1,5 +1,6 @@
 import { EN } from '../language/en'
-import { pageText, type LanguageService } from '../language/languageService'
+import { languageAtStart } from '../language/languages'
+import { pageText, SHIPPED_TABLES, type LanguageService } from '../language/languageService'
 import { IonicVue } from '@ionic/vue'
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js'
 import { createApp } from 'vue'
@@ -11,6 +12,7 @@ import { storageBackends } from '../platform/storageBackends'
 import { KEPT_SETTINGS_KEY, SETTINGS_FILE } from '../services/earlyStart'
 import { parseSettings, SettingsError, type DeploymentSettings } from '../services/settings'
 import { KeyValueStorage } from '../services/storage'
+import { brand } from '../services/brand'
 import { keptFor, resolveCredentials } from '../services/credentials'
 import { COPY_STYLES_ID, KEPT_HOME_MS, type EarlyCopy } from '../services/homeCopy'
 import { createStoreClient, keptKey, type EarlyRequest } from '../services/storeClient'
@@ -67,8 +69,11 @@ interface EarlyStart extends EarlyCopy {
 function restoreRoot(before: Readonly<Record<string, string>> | undefined): void {
   if (!before) return
   const root = document.documentElement
-  for (const { name } of Array.from(root.attributes)) if (!(name in before)) root.removeAttribute(name)
-  for (const [name, value] of Object.entries(before)) root.setAttribute(name, value)
+  // The copy's language and direction are the start's (the page shows no copy drawn in another
+  // language), and start-up sets the same: put back, they would show the copy the wrong way round.
+  const kept = (name: string): boolean => name === 'lang' || name === 'dir'
+  for (const { name } of Array.from(root.attributes)) if (!(name in before) && !kept(name)) root.removeAttribute(name)
+  for (const [name, value] of Object.entries(before)) if (!kept(name)) root.setAttribute(name, value)
 }
 
 function earlyStart(): EarlyStart {
@@ -187,6 +192,9 @@ async function main(): Promise<void> {
   const { plain, secure } = storageBackends()
   const storage = new KeyValueStorage(plain, secure)
   const stored = storage.load()
+  // The table of the language the start runs in is fetched while the settings are read (English's
+  // is in this download): start-up waits for it before the first screen is built.
+  const language = stored.then(() => SHIPPED_TABLES[languageAtStart(storage.get('selectedLang'), brand().language)]().catch(() => undefined))
   const returning = keptSettings() !== undefined
   const settings = await startSettings()
   // With kept settings the start hardly waits for the home the page asked for ahead (from the
@@ -194,6 +202,7 @@ async function main(): Promise<void> {
   const early = earlyStart().home?.catch(() => null)
   const earlyHome = returning ? await Promise.race([early, new Promise<null>((resolve) => window.setTimeout(() => resolve(null), 30))]) : await early
   await stored
+  await language
 
   const captcha = captchaService(settings.captchaScriptUrl, settings.captchaSiteKey)
   const view = createScreenView()
@@ -221,6 +230,7 @@ async function main(): Promise<void> {
     resultDialog: createResultDialog(),
     systemAlert: { alert: (text) => window.alert(text) },
     menu: sideMenuControl('side'),
+    pageRoot: document.documentElement,
     keptStore: localStore(),
     network: () => navigator.onLine,
     captcha: {
@@ -319,6 +329,10 @@ async function main(): Promise<void> {
       app.mount('#app')
     },
     initialAddress: () => initialHash,
+    // Only the phone is handed links: a browser opens them as pages, and never loads this.
+    listenToAppLinks: (open) => {
+      if (native) void import('../platform/appLinks').then(({ listenToAppLinks }) => listenToAppLinks(brand().webAddress, open))
+    },
     // The captcha serves only the registration form: it loads once the first screen has shown.
     loadCaptcha: (onLoaded) => void shown.then(() => captcha.load(onLoaded)),
     hasCaptchaElement: () => captcha.hasElement(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { EN } from '../language/en'
 import { fakeContext, TEST_SETTINGS } from '../test/fakeContext'
 import { startUp, type StartupPlatform } from './startup'
 
@@ -13,13 +14,38 @@ function platform(log: string[] = []): StartupPlatform {
 }
 
 describe('start-up', () => {
-  it('overwrites the stored base URL and language left by an earlier run', async () => {
-    const ctx = await fakeContext({ ajaxurl: '"https://old.test/"', selectedLang: '"ar"' })
+  it('overwrites the stored base URL left by an earlier run', async () => {
+    const ctx = await fakeContext({ ajaxurl: '"https://old.test/"' })
     await startUp(ctx, platform())
     await ctx.storage.flush()
     expect(ctx.plain.data.get('ajaxurl')).toBe(JSON.stringify(TEST_SETTINGS.baseUrl))
-    expect(ctx.plain.data.get('selectedLang')).toBe('"en"')
-    expect(ctx.state.textTable?.INFORMATION).toBe('Information')
+  })
+
+  it.each([
+    ['a fresh install takes the brand\'s language', undefined, 'en', 'Information', 'ltr'],
+    ['the language chosen before is kept', '"ar"', 'ar', 'معلومات', 'rtl'],
+    ['English chosen before is kept', '"en"', 'en', 'Information', 'ltr'],
+    ['a code the shop has no table for counts as none', '"fr"', 'en', 'Information', 'ltr'],
+    ['a stored value that is no code counts as none', '42', 'en', 'Information', 'ltr'],
+  ])('%s', async (_what, stored, code, information, dir) => {
+    const page = { attributes: {} as Record<string, string>, setAttribute(n: string, v: string) { this.attributes[n] = v } }
+    const ctx = await fakeContext(stored === undefined ? {} : { selectedLang: stored }, {}, undefined, { pageRoot: page })
+    let atMount: Record<string, string> = {}
+    await startUp(ctx, { ...platform(), mountFrame: () => void (atMount = { ...page.attributes, text: ctx.language.t('INFORMATION') }) })
+    await ctx.storage.flush()
+    // The first screen paints in the language, with its direction already on the page.
+    expect(atMount).toEqual({ lang: code, dir, text: information })
+    expect(ctx.plain.data.get('selectedLang')).toBe(JSON.stringify(code))
+    expect(ctx.state.textTable?.INFORMATION).toBe(information)
+  })
+
+  it('starts in English when the chosen table cannot be fetched, and keeps the choice for the next start', async () => {
+    const tables = { en: () => Promise.resolve({ table: EN }), ar: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }
+    const ctx = await fakeContext({ selectedLang: '"ar"' }, {}, undefined, { tables })
+    await startUp(ctx, platform())
+    await ctx.storage.flush()
+    expect([ctx.language.code.value, ctx.language.t('INFORMATION')]).toEqual(['en', 'Information'])
+    expect(ctx.plain.data.get('selectedLang')).toBe('"ar"')
   })
 
   it('builds the frame, opens the home dashboard and then sends the probe once', async () => {
@@ -43,5 +69,18 @@ describe('start-up', () => {
     const ctx = await fakeContext({ users: '{"uid":12,"result":[]}', 'user-name': 'Ann' }, { upswd: 'pw' })
     await startUp(ctx, platform())
     expect(ctx.state.customerName).toBe('Ann')
+  })
+
+  it('opens the screen a link names over the first screen, so that back leads to the home, and each later link too', async () => {
+    const ctx = await fakeContext()
+    let follow: ((address: string) => void) | undefined
+    await startUp(ctx, { ...platform(), listenToAppLinks: (open) => void (follow = open) })
+    follow?.('/app/product-detail/12')
+    expect(ctx.ui.shown).toEqual(['/app/dashboard', '/app/product-detail/12'])
+    follow?.('/app/product-detail/13')
+    expect(ctx.nav.current.value?.path).toBe('/app/product-detail/13')
+    ctx.nav.back()
+    ctx.nav.back()
+    expect(ctx.nav.current.value?.path).toBe('/app/dashboard')
   })
 })

@@ -21,6 +21,15 @@ describe('category listing', () => {
     expect(ctx.wire.bodies('filter')[0]).toMatchObject({ catid: '12' })
   })
 
+  it.each(['en', 'ar'] as const)('asks the store alike in every language (%s): the protocol names none', async (code) => {
+    const ctx = await fakeContext()
+    expect(await ctx.language.choose(code)).toBe('taken')
+    categoryListingScreen(ctx, { catid: '12' }, ctx.nav.visit).start()
+    await ctx.wire.answer('getCategories', { categories: [] })
+    expect(ctx.wire.bodies('getCategories')).toEqual([{ ...guest, parent_id: '12' }])
+    expect(ctx.wire.bodies('getPro')).toEqual([{ ...guest, catid: 12, limit: 20, offset: 0 }])
+  })
+
   it.each([
     ['12', 12],
     ['7abc', 7],

@@ -47,7 +47,7 @@ export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<
   const { state } = ctx
   const t = ctx.language.t
   // The sort and the filter lend themselves to the listing's memory before they exist: it is read only on leaving.
-  const base = listingBase<OwnState>(visit, () => ({ sort: sort.current.value, ...filter.save() }), t('PRODUCTS'))
+  const base = listingBase<OwnState>(visit, () => ({ sort: sort.current.value, ...filter.save() }), () => t('PRODUCTS'))
   const { status, noProducts, subCategories } = base.controls
 
   const list: ListReplacement = {
@@ -69,6 +69,8 @@ export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<
     replaced(result)
   })
 
+  // The same requests in every language: the store's protocol names no language, and its one
+  // catalogue comes with the names the store gave it.
   const ownProducts: PageRequest = (page) => ctx.store.send('getPro', { catid: categoryNumber(catid), ...page })
   const listOnShow = (): PageRequest => {
     const sorted = sort.current.value

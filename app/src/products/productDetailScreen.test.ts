@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { product } from '../test/fixtures'
 import { EN } from '../language/en'
-import { productDetailScreen, showsRating } from './productDetailScreen'
+import type { ShareOutcome } from '../platform/share'
+import { productDetailScreen, productLink, SHARE_NOTE_MS, showsRating, type ShopAddress } from './productDetailScreen'
 
 const { EMPTY_REVIEW, ONLY_BUYERS_REVIEW, REVIEW_NOT_SENT } = EN
 
@@ -243,5 +244,83 @@ describe('product detail', () => {
     ['3.5', true],
   ])('shows the rating line of a review rated %j: %s', (rating, shown) => {
     expect(showsRating({ rating, image: '', display_name: '', title: '', msg: '' })).toBe(shown)
+  })
+})
+
+describe('sharing the product', () => {
+  const browser = { native: false, webAddress: 'https://shop.example.com/', page: { origin: 'https://store.test', pathname: '/shop/' } }
+
+  it.each([
+    ["in a browser: the page's own address", browser, 'https://store.test/shop/#/app/product-detail/12'],
+    ["in the app: the shop's web address", { native: true, webAddress: 'https://shop.example.com/' }, 'https://shop.example.com/#/app/product-detail/12'],
+    ['in the app of a shop with no web address: none', { native: true, webAddress: '' }, undefined],
+  ])('links the product %s', (_case, where, link) => {
+    expect(productLink('#/app/product-detail/12', where)).toBe(link)
+  })
+
+  async function sharing(outcomes: ShareOutcome[], where: ShopAddress = browser) {
+    const ctx = await fakeContext()
+    ctx.nav.open('app.product-detail', { pid: '12' })
+    const asked: { title: string; url: string }[] = []
+    const pending: ((o: ShareOutcome) => void)[] = []
+    const share = (request: { title: string; url: string }) => {
+      asked.push(request)
+      const next = outcomes.shift()
+      return next ? Promise.resolve(next) : new Promise<ShareOutcome>((resolve) => pending.push(resolve))
+    }
+    const screen = productDetailScreen(ctx, { pid: '12' }, ctx.nav.visit, share, where)
+    screen.start()
+    await ctx.wire.answer('getProductInformation', detail(12))
+    return { ctx, screen, asked, pending }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each<[string, ShareOutcome, string]>([
+    ['a copied link says so', 'copied', 'Link copied'],
+    ['a sheet says nothing', 'shared', ''],
+    ['a closed sheet says nothing', 'cancelled', ''],
+    ['no way to share says how to get the link', 'failed', EN.SHARE_NOT_POSSIBLE],
+  ])('%s', async (_case, outcome, note) => {
+    const { screen, asked } = await sharing([outcome])
+    screen.share()
+    await settle()
+    expect(asked).toEqual([{ title: 'Product 12', url: 'https://store.test/shop/#/app/product-detail/12' }])
+    expect(screen.shareNote.value).toBe(note)
+  })
+
+  it('lets "Link copied" go after a moment, and a second copy starts the moment again', async () => {
+    const { screen } = await sharing(['copied', 'copied'])
+    vi.useFakeTimers()
+    try {
+      screen.share()
+      await vi.advanceTimersByTimeAsync(SHARE_NOTE_MS - 1000)
+      screen.share()
+      await vi.advanceTimersByTimeAsync(SHARE_NOTE_MS - 500)
+      expect(screen.shareNote.value).toBe('Link copied')
+      await vi.advanceTimersByTimeAsync(600)
+      expect(screen.shareNote.value).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('opens one sheet for taps while one is open, and another once it has closed', async () => {
+    const { screen, asked, pending } = await sharing([])
+    screen.share()
+    screen.share()
+    await settle()
+    expect(asked).toHaveLength(1)
+    pending[0]?.('cancelled')
+    await settle()
+    screen.share()
+    expect(asked).toHaveLength(2)
+  })
+
+  it('offers no share in the app of a shop with no web address', async () => {
+    const { screen, asked } = await sharing(['shared'], { native: true, webAddress: '' })
+    expect(screen.canShare).toBe(false)
+    screen.share()
+    await settle()
+    expect(asked).toEqual([])
   })
 })

@@ -8,6 +8,9 @@ import { anywhere, storeAction } from '../shell/storeAction'
 import type { LoadStatus, ScreenLogic, Visit } from '../shell/visit'
 import type { ProductDetail, ReviewEntry } from '../records/products'
 import { starRow, type StarRow } from './stars'
+import { shareLink as deviceShare, type ShareLink } from '../platform/share'
+import { isNative } from '../platform/native'
+import { brand } from '../services/brand'
 
 export interface ProductDetailScreen extends ScreenLogic {
   /** The product as the store gave it: loading until its answer, failed without one. */
@@ -31,7 +34,39 @@ export interface ProductDetailScreen extends ScreenLogic {
   addToCart(): void
   /** "BUY NOW": adds the product and opens the cart. */
   buyNow(): void
+  /** Whether this product has a link to share: always in a browser, in the app when the shop names its web address. */
+  readonly canShare: boolean
+  /** The quiet note after a share: "Link copied", or why there is no link; empty otherwise. */
+  readonly shareNote: ShallowRef<string>
+  share(): void
 }
+
+/** Where the shop's pages are: the page's own address in a browser, the brand's web address in the app. */
+export interface ShopAddress {
+  readonly native: boolean
+  readonly webAddress: string
+  /** The browser page's address (origin and path, without the screen behind "#"). */
+  readonly page?: { readonly origin: string; readonly pathname: string }
+}
+
+function shopAddress(): ShopAddress {
+  const native = isNative()
+  return { native, webAddress: brand().webAddress, page: typeof location === 'undefined' ? undefined : location }
+}
+
+/**
+ * The public link of a product: the shop's address with the product detail's screen behind "#",
+ * which opens that product in a fresh browser tab and, on a phone with the app, in the app. The
+ * app's own pages live on the phone, so there the brand's web address stands in; without one
+ * there is no link.
+ */
+export function productLink(screenAddress: string, where: ShopAddress): string | undefined {
+  if (where.native || !where.page) return where.webAddress ? `${where.webAddress}${screenAddress}` : undefined
+  return `${where.page.origin}${where.page.pathname}${screenAddress}`
+}
+
+/** How long "Link copied" stays. */
+export const SHARE_NOTE_MS = 4000
 
 /** Products whose review form a guest asked for before signing in: their screen, built anew for the customer, opens it. */
 const reviewAsked = new WeakMap<object, Set<string>>()
@@ -42,15 +77,31 @@ function reviewsAskedOf(ctx: Pick<AppContext, 'state'>): Set<string> {
   return set
 }
 
+/**
+ * The gallery's pictures: the store's list where it sends one (its texts that are addresses, each
+ * once), else the product's one picture. The main picture leads even when the list leaves it out.
+ */
+export function galleryPictures(image: string, images: unknown): string[] {
+  const out: string[] = []
+  const add = (src: string | undefined): void => {
+    if (src && src.trim() !== '' && !out.includes(src)) out.push(src)
+  }
+  add(image)
+  for (const entry of asList(images) ?? []) if (typeof entry === 'string') add(entry)
+  return out
+}
+
 function readDetail(value: unknown): ProductDetail | undefined {
   const r = asRecord(value)
   if (!r) return undefined
   const description = r.description_sale
+  const image = asText(r.image) ?? ''
   return {
     id: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : undefined,
     name: asText(r.name) ?? '',
     price: asText(r.price) ?? '',
-    image: asText(r.image) ?? '',
+    image,
+    images: galleryPictures(image, r.images),
     brand: asText(r.brand) ?? '',
     description: isSet(description) ? (asText(description) ?? '') : '',
     rating: 'rating' in r ? r.rating : undefined,
@@ -88,7 +139,13 @@ export function showsRating(review: ReviewEntry): boolean {
  * so that it shows them on the way back; a screen whose product could not be loaded is built
  * again on its next visit rather than staying blank.
  */
-export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Record<string, string>>, visit: Visit): ProductDetailScreen {
+export function productDetailScreen(
+  ctx: AppContext,
+  { pid = '' }: Readonly<Record<string, string>>,
+  visit: Visit,
+  share: ShareLink = deviceShare,
+  where: ShopAddress = shopAddress(),
+): ProductDetailScreen {
   const t = ctx.language.t
   const status = shallowRef<LoadStatus>('loading')
   // A kept screen outlives the visit that built it: "here" is whether this product's screen is on show.
@@ -216,6 +273,35 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
 
   const productId = (): unknown => answered && asRecord(answered.result)?.id
 
+  const link = productLink(ctx.nav.href('app.product-detail', { pid }), where)
+  const shareNote = shallowRef('')
+  let sharing = false
+  let noteTimer: unknown
+
+  /**
+   * The phone's or the browser's share sheet, else the link copied. A second tap while the sheet
+   * is open does nothing; closing the sheet says nothing.
+   */
+  async function shareProduct(): Promise<void> {
+    if (link === undefined || sharing) return
+    sharing = true
+    try {
+      const outcome = await share({ title: product.value?.name || brand().name, url: link })
+      const note = outcome === 'copied' ? t('LINK_COPIED') : outcome === 'failed' ? t('SHARE_NOT_POSSIBLE') : ''
+      if (noteTimer !== undefined) ctx.clock.clearTimeout(noteTimer)
+      noteTimer = undefined
+      shareNote.value = note
+      if (note !== '') {
+        noteTimer = ctx.clock.setTimeout(() => {
+          shareNote.value = ''
+          noteTimer = undefined
+        }, SHARE_NOTE_MS)
+      }
+    } finally {
+      sharing = false
+    }
+  }
+
   return {
     status,
     product,
@@ -244,6 +330,11 @@ export function productDetailScreen(ctx: AppContext, { pid = '' }: Readonly<Reco
       rate.value = String(n)
     },
     postReview,
+    canShare: link !== undefined,
+    shareNote,
+    share() {
+      void shareProduct()
+    },
     addToCart() {
       // Nothing to add until this screen's product information has arrived.
       const id = productId()

@@ -92,11 +92,6 @@ export function readBrands(value: unknown): BrandEntry[] | undefined {
   return entries(value, (r, id) => ({ id, name: asText(r.name) ?? '', image: asText(r.image) ?? '' }))
 }
 
-/** Money is shown as "AED", a space and the amount exactly as the server sent it. */
-export function money(amount: unknown): string {
-  return `AED ${asText(amount) ?? ''}`
-}
-
 export interface ReviewEntry {
   readonly image: string
   readonly display_name: string
@@ -111,6 +106,11 @@ export interface ProductDetail {
   readonly name: string
   readonly price: string
   readonly image: string
+  /**
+   * Every picture of the product for its gallery, the main one first: the store's `images` where it
+   * sends them, else the one `image`; empty when the store sends no picture at all.
+   */
+  readonly images: readonly string[]
   readonly brand: string
   /** Empty when the product has no sales description. */
   readonly description: string

@@ -15,6 +15,8 @@ export interface Brand {
   readonly dir: 'ltr' | 'rtl'
   /** The zone the store writes its times in, when `settings.json` names none. */
   readonly storeTimeZone: string
+  /** The shop's public address on the web (`https://…/`), where shared links point; empty when the brand names none. */
+  readonly webAddress: string
   /**
    * The header's logo, drawn at build time: the brand's mark (checked then: shapes only) and the
    * short name's lettering, whose colour comes from around it; `width` in the drawing's units,

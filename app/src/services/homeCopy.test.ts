@@ -13,6 +13,8 @@ interface Page {
   copy?: Partial<KeptCopy> | string | null
   /** When the home answer it was drawn from was kept (ms ago); null: not kept. */
   answerAge?: number | null
+  /** The stored language code (`selectedLang`, JSON text). */
+  language?: string
 }
 
 function copyOf(over: Partial<KeptCopy> = {}): KeptCopy {
@@ -26,6 +28,7 @@ function paint(page: Page = {}) {
   if (copy !== null) stored.set(HOME_COPY_KEY, typeof copy === 'string' ? copy : JSON.stringify(copy))
   if (page.answerAge !== null) stored.set(KEPT, JSON.stringify({ at: Date.now() - (page.answerAge ?? 60_000), body: {} }))
   if (page.identity) stored.set('users', page.identity)
+  if (page.language) stored.set('selectedLang', page.language)
   const painted: string[] = []
   const styles: string[] = []
   const rootAttributes = new Map([['lang', 'en']])
@@ -62,6 +65,7 @@ describe("the page's copy of the last home", () => {
     ['at the home address written without its slash', { hash: '#app/dashboard?x=1' }],
     ["for the signed-in customer whose copy it is", { identity: SIGNED_IN, copy: copyOf({ owner: copyOwner(SIGNED_IN) }) }],
     ['just inside a day', { copy: copyOf({ at: Date.now() - KEPT_HOME_MS + 5000 }), answerAge: KEPT_HOME_MS - 5000 }],
+    ['in the language it was drawn in', { language: '"ar"', copy: copyOf({ root: { lang: 'ar', dir: 'rtl' } }) }],
   ])('is painted %s', (_case, page) => {
     expect(paint(page).painted).toHaveLength(1)
   })
@@ -79,6 +83,7 @@ describe("the page's copy of the last home", () => {
     ['whose home answer is no longer kept', { answerAge: null }],
     ['whose home answer is older than a day', { answerAge: KEPT_HOME_MS + 1000 }],
     ['on the phone', { native: true }],
+    ['drawn in another language than the one chosen since', { language: '"ar"', copy: copyOf({ root: { lang: 'en', dir: 'ltr' } }) }],
   ])('is not painted %s', (_case, page) => {
     const { painted, styles, early } = paint(page)
     expect(painted).toEqual([])

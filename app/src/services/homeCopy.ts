@@ -1,5 +1,9 @@
 import { IDENTITY_KEY } from './earlyStart'
 import type { KeptStore } from './keptAnswers'
+import type { JsonKey } from './storage'
+
+/** The stored key of the language the shop runs in. */
+const LANGUAGE_KEY: JsonKey = 'selectedLang'
 
 /** How old the last home may be to show at the start: older, the start waits for the store's. */
 export const KEPT_HOME_MS = 24 * 3_600_000
@@ -90,6 +94,7 @@ export function homeCopyScript(homePath: string): string {
   const config = {
     key: HOME_COPY_KEY,
     identityKey: IDENTITY_KEY,
+    languageKey: LANGUAGE_KEY,
     maxAgeMs: KEPT_HOME_MS,
     home: homePath,
     copyClass: COPY_CLASS,
@@ -112,6 +117,9 @@ export function homeCopyScript(homePath: string): string {
     var now = Date.now()
     var fresh = function (at) { return typeof at === 'number' && now - at <= c.maxAgeMs && at <= now + 60000 }
     if (copy.owner !== owner || !fresh(copy.at) || typeof copy.kept !== 'string') return
+    // A copy drawn in another language than the one this start runs in is not shown.
+    var lang = JSON.parse(localStorage.getItem(c.languageKey) || 'null')
+    if (copy.root && typeof lang === 'string' && copy.root.lang !== lang) return
     var answer = JSON.parse(localStorage.getItem(copy.kept) || 'null')
     if (!answer || !fresh(answer.at)) return
     var root = document.documentElement

@@ -67,29 +67,39 @@ function momentOf(wall: Wall, zone: string): number {
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
+/** The moment (milliseconds since 1970) a store's date and time names, and whether it named the seconds. */
+export interface StoreMoment {
+  readonly moment: number
+  readonly seconds: boolean
+}
+
+/**
+ * The moment a store's date and time names: a wall-clock text read in the store's zone, or by the
+ * offset it carries. A date without a time, or any other text, names none.
+ */
+export function storeMoment(text: string, storeZone: string): StoreMoment | undefined {
+  const m = WALL_CLOCK.exec(text.trim())
+  if (!m) return undefined
+  const [, y, mo, d, h, mi, s, offset] = m
+  const wall: Wall = { year: Number(y), month: Number(mo), day: Number(d), hour: Number(h), minute: Number(mi), second: Number(s ?? 0) }
+  if (wall.month < 1 || wall.month > 12 || wall.day < 1 || wall.day > 31 || wall.hour > 23 || wall.minute > 59 || wall.second > 59) return undefined
+  const seconds = s !== undefined
+  if (offset === undefined) return isTimeZone(storeZone) ? { moment: momentOf(wall, storeZone), seconds } : undefined
+  const sign = offset.startsWith('-') ? -1 : 1
+  const digits = offset === 'Z' ? '0000' : offset.slice(1).replace(':', '')
+  return { moment: asUtc(wall) - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000, seconds }
+}
+
 /**
  * A store's date and time written in the phone's zone, in the form it came in ("YYYY-MM-DD
  * HH:MM:SS", or without the seconds). A text with an offset of its own is read by that offset;
  * a date without a time, or any other text, is shown exactly as received.
  */
 export function phoneTime(text: string, storeZone: string, phoneZone: string = phoneTimeZone()): string {
-  const m = WALL_CLOCK.exec(text.trim())
-  if (!m) return text
-  const [, y, mo, d, h, mi, s, offset] = m
-  const wall: Wall = { year: Number(y), month: Number(mo), day: Number(d), hour: Number(h), minute: Number(mi), second: Number(s ?? 0) }
-  if (wall.month < 1 || wall.month > 12 || wall.day < 1 || wall.day > 31 || wall.hour > 23 || wall.minute > 59 || wall.second > 59) return text
-  let moment: number
-  if (offset === undefined) {
-    if (!isTimeZone(storeZone) || !isTimeZone(phoneZone)) return text
-    moment = momentOf(wall, storeZone)
-  } else {
-    if (!isTimeZone(phoneZone)) return text
-    const sign = offset.startsWith('-') ? -1 : 1
-    const digits = offset === 'Z' ? '0000' : offset.slice(1).replace(':', '')
-    moment = asUtc(wall) - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000
-  }
-  const shown = wallIn(moment, phoneZone)
+  const at = isTimeZone(phoneZone) ? storeMoment(text, storeZone) : undefined
+  if (!at) return text
+  const shown = wallIn(at.moment, phoneZone)
   const date = `${shown.year}-${two(shown.month)}-${two(shown.day)}`
   const time = `${two(shown.hour)}:${two(shown.minute)}`
-  return s === undefined ? `${date} ${time}` : `${date} ${time}:${two(shown.second)}`
+  return at.seconds ? `${date} ${time}:${two(shown.second)}` : `${date} ${time}`
 }

@@ -6,7 +6,7 @@ import { KeyValueStorage, memoryBackend } from '../services/storage'
 import type { Reply, RequestBody, StoreClient } from '../services/storeClient'
 import type { ResultKind } from '../services/ui'
 import type { AppContext } from '../shell/context'
-import { createAppContext } from '../frame/createAppContext'
+import { createAppContext, type Adapters } from '../frame/createAppContext'
 import type { ScreenMatch } from '../shell/routes'
 import { createResultDialog } from '../ui/resultDialog'
 import { loadAddToCart } from '../cart'
@@ -149,6 +149,7 @@ export async function fakeContext(
   stored: Record<string, string> = {},
   secureStored: Record<string, string> = {},
   keptStore: KeptStore = memoryKeptStore(),
+  language: Pick<Adapters, 'tables' | 'pageRoot'> = {},
 ): Promise<FakeContext> {
   const plain = memoryBackend(stored)
   const secure = memoryBackend(secureStored)
@@ -205,6 +206,7 @@ export async function fakeContext(
     },
     captcha: { token: () => undefined, ensure: () => Promise.resolve(false) },
     keptStore,
+    ...language,
     network: () => ui.network,
     clock: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),

@@ -1,5 +1,5 @@
 import type { TextValues } from '../language/languageService'
-import { shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { CategoryEntry, ProductSummary } from '../records/products'
 import { isEmptyListOrText, type Fields } from '../services/read'
 import type { LoadStatus, Visit } from '../shell/visit'
@@ -11,7 +11,7 @@ interface ListingMemory<Own> {
   readonly listing: true
   readonly list: PagedListState
   readonly scroll: number
-  readonly heading: string
+  readonly heading: string | undefined
   readonly noProducts: boolean
   readonly subCategories: readonly CategoryEntry[]
   /** What the screen keeps of its own (the category listing's sort and filter). */
@@ -52,8 +52,8 @@ export interface ListingParts {
 export interface ListingBase<Own> {
   /** What every listing gives the page. */
   readonly controls: ListingParts
-  /** The heading, for the listing that learns its name from the store's answer. */
-  readonly heading: ShallowRef<string>
+  /** The name the store's answer gave the listing, for the listing that learns it there (undefined until then). */
+  readonly heading: ShallowRef<string | undefined>
   readonly paged: PagedList
   scrollToTop(): void
   /**
@@ -76,11 +76,13 @@ export interface ListingBase<Own> {
  * What the four listings share: the screen's own products page by page, its heading, its
  * sub-categories and the no-products picture, and the memory of all of it (with the scroll
  * position) for the customer's return from a product. Pages on their way when the customer
- * leaves are dropped. `unnamed` is the heading of a listing whose name is not known (yet).
+ * leaves are dropped. `unnamed` gives the heading of a listing whose name is not known (yet), in
+ * the language in force: a change of language changes it on show.
  */
-export function listingBase<Own>(visit: Visit, own: () => Own, unnamed: string): ListingBase<Own> {
+export function listingBase<Own>(visit: Visit, own: () => Own, unnamed: () => string): ListingBase<Own> {
   const status = shallowRef<LoadStatus>('loading')
-  const heading = shallowRef(unnamed)
+  const heading = shallowRef<string | undefined>(undefined)
+  const shownHeading = computed(() => heading.value ?? unnamed())
   const noProducts = shallowRef(false)
   const subCategories = shallowRef<readonly CategoryEntry[]>([])
   const paged = pagedList(() => visit.current)
@@ -129,7 +131,7 @@ export function listingBase<Own>(visit: Visit, own: () => Own, unnamed: string):
   return {
     controls: {
       status,
-      heading,
+      heading: shownHeading,
       products: paged.products,
       more: paged.more,
       noProducts,

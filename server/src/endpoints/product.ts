@@ -16,6 +16,8 @@ const ProductFacts = {
   name: Type.String(),
   price: Money(),
   image: Type.String(),
+  // Every picture of the product, the main one (image) first: the product detail's gallery.
+  images: Type.Array(Type.String()),
   brand: Type.String(),
   description_sale: OrFalse(Type.String()),
 }
@@ -52,6 +54,7 @@ export const productEndpoints: EndpointArea = ({ store }) => {
         name: product.name,
         price: money(product.price),
         image: store.pictures.of(product.image),
+        images: [product.image, ...store.catalogue.morePictures(product.id)].map((file) => store.pictures.of(file)),
         brand: product.brand ?? '',
         description_sale: product.descriptionSale || false,
       }

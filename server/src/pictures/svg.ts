@@ -118,6 +118,22 @@ export function productPicture(name: string, kind: PictureKind): string {
   return frame(name, `${glyph(kind)}<text x="200" y="340" text-anchor="middle" font-family="system-ui, sans-serif" font-size="56" font-weight="700" fill="currentColor">${initial}</text>`, name)
 }
 
+/**
+ * Further views of a product for its gallery: the drawing turned round, seen close up, and in
+ * its box. View 1 is the product picture itself; views past the last wrap round.
+ */
+export function productView(name: string, kind: PictureKind, view: number): string {
+  const label = `${name}, view ${view}`
+  switch ((view - 2) % 3) {
+    case 0:
+      return frame(name, `<g transform="translate(400 0) scale(-1 1)">${glyph(kind)}</g>`, label)
+    case 1:
+      return frame(name, `<g transform="translate(-200 -170) scale(2)">${glyph(kind)}</g>`, label)
+    default:
+      return frame(name, `<rect x="70" y="40" width="260" height="300" rx="12" fill="#fff" opacity=".6"/><g transform="translate(50 30) scale(.75)">${glyph(kind)}</g>`, label)
+  }
+}
+
 /** A category tile: the drawing in a white disc. */
 export function categoryPicture(name: string, kind: PictureKind): string {
   return frame(`category ${name}`, `<circle cx="200" cy="170" r="150" fill="#fff" opacity=".7"/>${glyph(kind)}`, name)

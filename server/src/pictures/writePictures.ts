@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { brandPicture, categoryPicture, personPicture, pictureKind, placeholderPicture, productPicture } from './svg.js'
+import { brandPicture, categoryPicture, personPicture, pictureKind, placeholderPicture, productPicture, productView } from './svg.js'
 
 export const PLACEHOLDER_PICTURE = 'placeholder.svg'
 export const DEFAULT_PERSON_PICTURE = 'people/default.svg'
@@ -46,6 +46,14 @@ export function writeMissingPictures(db: Database, dir: string, overwrite = fals
   ).all()
   for (const p of products) {
     if (p.image && SAFE_NAME.test(p.image)) write(p.image, () => productPicture(p.name, pictureKind(p.category, p.parentCategory, p.name)))
+  }
+  const views = db.prepare<[], Named & { position: number; category: string | null; parentCategory: string | null }>(
+    `SELECT p.name, pp.image, pp.position, c.name AS category, pc.name AS parentCategory
+     FROM product_pictures pp JOIN products p ON p.id = pp.product_id
+     LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories pc ON pc.id = c.parent_id`,
+  ).all()
+  for (const v of views) {
+    if (v.image && SAFE_NAME.test(v.image)) write(v.image, () => productView(v.name, pictureKind(v.category, v.parentCategory, v.name), v.position + 1))
   }
   for (const person of db.prepare<[], Named>("SELECT name, image FROM partners WHERE image LIKE 'people/%.svg'").all()) {
     if (person.image && SAFE_NAME.test(person.image)) write(person.image, () => personPicture(person.name))

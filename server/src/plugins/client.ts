@@ -8,6 +8,7 @@ import fp from 'fastify-plugin'
 import { COMPRESSION } from '../web/compression.js'
 import { indexScriptHashes, pageDirectives } from '../web/pagePolicy.js'
 import { originAllowList } from '../web/origins.js'
+import { appLinkFiles } from '../web/appLinks.js'
 import { clientSettings } from '../web/settings.js'
 import verifyEmailPlugin from './verifyEmail.js'
 
@@ -69,6 +70,24 @@ const pagesPlugin: FastifyPluginAsync = async (app) => {
     origins.apply(request, reply)
     return clientSettings(config)
   })
+
+  // Android and iOS fetch these themselves, as JSON, without redirects; each is there only when
+  // the settings name the app's signing fingerprint or its team (otherwise the 404 below).
+  const { assetLinks, appleAssociation } = appLinkFiles(config)
+  if (assetLinks !== undefined) {
+    app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+      reply.header('cache-control', 'public, max-age=3600').type('application/json')
+      return assetLinks
+    })
+  }
+  if (appleAssociation !== undefined) {
+    for (const path of ['/.well-known/apple-app-site-association', '/apple-app-site-association']) {
+      app.get(path, async (_request, reply) => {
+        reply.header('cache-control', 'public, max-age=3600').type('application/json')
+        return appleAssociation
+      })
+    }
+  }
 
   await app.register(fastifyStatic, {
     root: config.clientDir,

@@ -72,6 +72,7 @@ export function catalogueRepository(db: Database) {
   const brands = db.prepare<[], BrandRow>('SELECT id, name, image FROM brands ORDER BY sort, name COLLATE NOCASE, id')
   const brand = db.prepare<[number], BrandRow>('SELECT id, name, image FROM brands WHERE id = ?')
   const product = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_FROM} WHERE p.id = ?`)
+  const morePictures = db.prepare<[number], string>('SELECT image FROM product_pictures WHERE product_id = ? ORDER BY position').pluck()
   const featured = db.prepare<[], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_FROM} WHERE p.is_featured = 1 ORDER BY p.id`)
   const newest = db.prepare<[], ProductRow>(
     `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_FROM} WHERE p.is_new = 1 ORDER BY p.created DESC, p.id DESC`,
@@ -117,6 +118,8 @@ export function catalogueRepository(db: Database) {
     brands: (): BrandRow[] => brands.all(),
     brand: (id: number): BrandRow | undefined => brand.get(id),
     product: (id: number): ProductRow | undefined => product.get(id),
+    /** A product's pictures after its main one, in the gallery's order. */
+    morePictures: (id: number): string[] => morePictures.all(id),
     featured: (): ProductRow[] => featured.all(),
     newest: (): ProductRow[] => newest.all(),
     /** Products of a category and its descendants, in catalogue order or in the given sort. */

@@ -57,6 +57,8 @@ export interface DemoProduct {
   description?: string | null
   featured?: boolean
   isNew?: boolean
+  /** How many pictures the product has: the main one and its further views. */
+  pictures: number
 }
 
 type Row = [name: string, brand: keyof typeof BRAND, categoryId: number, price: number, flags?: string]
@@ -191,6 +193,8 @@ export const DEMO_PRODUCTS: DemoProduct[] = ROWS.map(([name, brand, categoryId, 
   description: flags.includes('d') ? null : (DESCRIPTIONS[topOf(categoryId)] ?? DESCRIPTIONS[7]!)(name),
   featured: flags.includes('f'),
   isNew: flags.includes('n'),
+  // Devices are shown from several sides; an accessory has its one picture.
+  pictures: topOf(categoryId) === 7 ? 1 : 4,
 }))
 
 export function productIdByName(name: string): number {

@@ -92,6 +92,7 @@ export async function seedDatabase(repositories: SeedRepositories, options: Seed
     const product = db.prepare(`INSERT INTO products
       (id, name, brand_id, category_id, price, description_sale, is_featured, is_new, image, created)
       VALUES (@id, @name, @brandId, @categoryId, @price, @description, @featured, @isNew, @image, @created)`)
+    const morePicture = db.prepare('INSERT INTO product_pictures (product_id, position, image) VALUES (?, ?, ?)')
     DEMO_PRODUCTS.forEach((p, i) => {
       const id = i + 1
       product.run({
@@ -107,6 +108,7 @@ export async function seedDatabase(repositories: SeedRepositories, options: Seed
         // New arrivals are the latest additions; the rest came in over the months before.
         created: p.isNew ? daysAgo(0, DEMO_PRODUCTS.length - i) : daysAgo(200 - i),
       })
+      for (let view = 2; view <= p.pictures; view++) morePicture.run(id, view - 1, `products/${id}-${view}.svg`)
     })
 
     // Partner 1 is the store itself; the accounts' partners follow, so partner ids differ from user ids.
