@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
  * The client's imports run one way, from the frame down to the store client:
  *
  *   frame/            knows every screen: the table of pages and screen logic, start-up, the side menu
- *   the features      auth, setting, dashboard, products, cart, orderHistory; one feature uses another
+ *   the features      auth, setting, dashboard, products, cart, addressBook, orderHistory; one feature uses another
  *                     only through that feature's public module (its index.ts)
  *   ui/               shared components
  *   shell/            the core the screens stand on: routes, navigation, visits, the context, the state
@@ -16,7 +16,7 @@ import { describe, expect, it } from 'vitest'
  *
  * Tests and their fixtures (`*.test.ts`, `test/`) may import anything.
  */
-const FEATURES = ['auth', 'setting', 'dashboard', 'products', 'cart', 'orderHistory']
+const FEATURES = ['auth', 'setting', 'dashboard', 'products', 'cart', 'addressBook', 'orderHistory']
 const LAYERS: Record<string, number> = { services: 0, records: 1, platform: 2, language: 2, shell: 3, ui: 4, frame: 6 }
 
 const folderOf = (file: string): string => (file.includes('/') ? (file.split('/')[0] as string) : 'frame')

@@ -1,10 +1,13 @@
 /**
- * `npm run screenshots -- [--out=DIR] [--scale=N] [--height=N] [--client=DIR] [--compare=DIR] [--compare-only]`
+ * `npm run screenshots -- [--out=DIR] [--scale=N] [--height=N] [--client=DIR] [--languages=en,ar] [--compare=DIR] [--compare-only]`
  * (from the top of the repository it builds the client first; `npm run screenshots -w bench` takes
  * the build as it is): every screen of the shop at 360 px wide, light and dark, with each sheet,
  * modal, dialog and the side menu over it, written as PNG files for review (`screenshots/` at the
  * top of the repository by default, not kept in git). The screens are the guest's and the
- * customer's tours that the accessibility checks walk, and a few states off those roads.
+ * customer's tours that the accessibility checks walk, and a few states off those roads. Each
+ * language of `--languages` (both unless told) walks them all: English as `<view>-<light|dark>.png`,
+ * Arabic (the shop started with `selectedLang` "ar", right to left) beside it as
+ * `<view>-ar-<light|dark>.png`.
  *
  * `--scale=1` takes one pixel per CSS pixel (the README's copies) instead of the phone's two;
  * `--height=1600` makes the page as tall as the longest screen, so that each picture shows the
@@ -16,7 +19,25 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
-import { PHONE, bottomSheet, call, customerTour, guestTour, launchChromium, notBusy, openHome, repoRoot, signInAsDemo, startShop, type Visit } from '@shop/testkit'
+import {
+  PHONE,
+  bottomSheet,
+  call,
+  customerTour,
+  guestTour,
+  launchChromium,
+  notBusy,
+  openHome,
+  openMenu,
+  repoRoot,
+  signInAsDemo,
+  startIn,
+  startShop,
+  textsIn,
+  type Say,
+  type ShopLanguage,
+  type Visit,
+} from '@shop/testkit'
 
 const { values } = parseArgs({
   options: {
@@ -24,6 +45,7 @@ const { values } = parseArgs({
     scale: { type: 'string', default: String(PHONE.deviceScaleFactor) },
     height: { type: 'string', default: String(PHONE.viewport.height) },
     client: { type: 'string' },
+    languages: { type: 'string', default: 'en,ar' },
     compare: { type: 'string' },
     // Compares the pictures already in --out, taking none.
     'compare-only': { type: 'boolean', default: false },
@@ -39,8 +61,16 @@ function count(name: string, text: string): number {
 
 const slug = (view: string): string => view.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
 
-/** A walk through screens that calls `visit` while each view shows. */
-type Tour = (page: Page, shopUrl: string, visit: Visit) => Promise<void>
+/** The languages to walk the shop in, or the reason the option names none the shop has. */
+function languagesOf(text: string): ShopLanguage[] {
+  const named = text.split(',').map((l) => l.trim()).filter(Boolean)
+  const odd = named.filter((l) => l !== 'en' && l !== 'ar')
+  if (named.length === 0 || odd.length > 0) throw new Error(`--languages wants en, ar or both, comma-separated, not "${text}"`)
+  return named as ShopLanguage[]
+}
+
+/** A walk through screens that calls `visit` while each view shows, finding its way by the texts of `say`. */
+type Tour = (page: Page, shopUrl: string, visit: Visit, say: Say) => Promise<void>
 
 async function settle(page: Page): Promise<void> {
   await notBusy(page)
@@ -56,46 +86,46 @@ async function category(page: Page): Promise<void> {
   await page.locator('.product-card').first().waitFor()
 }
 
-async function filterSheet(page: Page): Promise<void> {
+async function filterSheet(page: Page, say: Say): Promise<void> {
   await category(page)
-  await page.locator('.sort-bar-button', { hasText: 'FILTER' }).click()
-  await bottomSheet(page, 'Filter Products').waitFor()
+  await page.locator('.sort-bar-button', { hasText: say('FILTER') }).click()
+  await bottomSheet(page, say('Filter Products')).waitFor()
 }
 
 /** States off the tours' roads, each reached from a fresh home dashboard. */
-const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page, shopUrl: string) => Promise<void> }[] = [
+const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page, shopUrl: string, say: Say) => Promise<void> }[] = [
   {
     view: 'side menu: a category open',
-    reach: async (page) => {
-      await page.getByRole('button', { name: 'Open menu' }).click()
+    reach: async (page, _shopUrl, say) => {
+      await openMenu(page, say)
       await page.locator('ion-menu .menu-header').waitFor()
       await page.locator('ion-menu ion-accordion').first().click()
     },
   },
   {
     view: 'filter sheet: a brand ticked',
-    reach: async (page) => {
-      await filterSheet(page)
+    reach: async (page, _shopUrl, say) => {
+      await filterSheet(page, say)
       await page.locator('.choice input').first().check()
     },
   },
   {
     view: 'filter sheet: price',
-    reach: async (page) => {
-      await filterSheet(page)
+    reach: async (page, _shopUrl, say) => {
+      await filterSheet(page, say)
       await page.getByRole('tab').nth(1).click()
     },
   },
   {
+    // A guest who asks to review is asked to sign in (the guest's tour shows it): the customer's form.
     view: 'review form',
-    // Only a signed-in customer is offered the form; a guest is asked to sign in first.
-    reach: async (page, shopUrl) => {
-      await signInAsDemo(page, shopUrl)
+    reach: async (page, shopUrl, say) => {
+      await signInAsDemo(page, shopUrl, say)
       await page.route('**/store/checkCart.php', (route) => route.fulfill({ json: { success: true, result: true } }))
       await page.locator('.featured-tile').first().click()
       await page.locator('h1.detail-name').waitFor()
       await settle(page)
-      await page.getByRole('button', { name: 'Post a Review' }).click()
+      await page.getByRole('button', { name: say('POST_A_REVIEW') }).click()
       await page.locator('.review-form').waitFor()
       await page.locator('.rate-star').nth(2).click()
       await page.locator('.review-form input').blur()
@@ -103,10 +133,10 @@ const OFF_ROAD: readonly { readonly view: string; readonly reach: (page: Page, s
   },
 ]
 
-const offRoad: Tour = async (page, shopUrl, visit) => {
+const offRoad: Tour = async (page, shopUrl, visit, say) => {
   for (const { view, reach } of OFF_ROAD) {
     await openHome(page, shopUrl)
-    await reach(page, shopUrl)
+    await reach(page, shopUrl, say)
     await visit(view)
   }
 }
@@ -152,6 +182,7 @@ async function main(): Promise<void> {
   const out = resolve(values.out)
   const scale = count('scale', values.scale)
   const viewport = { width: PHONE.viewport.width, height: count('height', values.height) }
+  const languages = languagesOf(values.languages)
   mkdirSync(out, { recursive: true })
   const env: Record<string, string> = values.client ? { STORE_CLIENT_DIR: resolve(values.client) } : {}
   const [shop, browser] = await Promise.all([startShop(env), launchChromium()])
@@ -160,27 +191,33 @@ async function main(): Promise<void> {
       // Something in the demo customer's cart, for the cart screens.
       await call(shop.url, 'addToCart.php', { un: 'demo@example.com', pwd: 'Demo1234', uid: 5, prdid: 1, qty: 1 })
       const written: string[] = []
-      await Promise.all(
-        (['light', 'dark'] as const).flatMap((colorScheme) =>
-          [guestTour, customerTour, offRoad].map(async (tour) => {
-            const context = await browser.newContext({ ...PHONE, viewport, deviceScaleFactor: scale, colorScheme, reducedMotion: 'reduce' })
-            const page = await context.newPage()
-            try {
-              await tour(page, shop.url, async (view) => {
-                await settle(page)
-                const file = join(out, `${slug(view)}-${colorScheme}.png`)
-                // Animations are over by now (settle waits, and the page asks for reduced motion).
-                // Playwright's 'disabled' would finish Ionic's sheet animation at its far end, with
-                // the sheet below the screen.
-                await page.screenshot({ path: file, caret: 'hide' })
-                written.push(file)
-              })
-            } finally {
-              await context.close()
-            }
-          }),
-        ),
-      )
+      // One language after the other: six browser pages at a time on a machine that others share.
+      for (const language of languages) {
+        const say = textsIn(language)
+        const suffix = language === 'en' ? '' : `-${language}`
+        await Promise.all(
+          (['light', 'dark'] as const).flatMap((colorScheme) =>
+            [guestTour, customerTour, offRoad].map(async (tour) => {
+              const context = await browser.newContext({ ...PHONE, viewport, deviceScaleFactor: scale, colorScheme, reducedMotion: 'reduce' })
+              await startIn(context, language)
+              const page = await context.newPage()
+              try {
+                await tour(page, shop.url, async (view) => {
+                  await settle(page)
+                  const file = join(out, `${slug(view)}${suffix}-${colorScheme}.png`)
+                  // Animations are over by now (settle waits, and the page asks for reduced motion).
+                  // Playwright's 'disabled' would finish Ionic's sheet animation at its far end, with
+                  // the sheet below the screen.
+                  await page.screenshot({ path: file, caret: 'hide' })
+                  written.push(file)
+                }, say)
+              } finally {
+                await context.close()
+              }
+            }),
+          ),
+        )
+      }
       console.log(`${written.length} screenshots in ${out}`)
     }
     if (values.compare) {

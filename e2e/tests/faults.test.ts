@@ -229,6 +229,32 @@ async function startAddress(page: Page): Promise<Locator> {
   return form
 }
 
+/** A delivery address of the demo customer's, added by a direct call: each case's own, by name. */
+let added = 0
+async function addOwnAddress(): Promise<string> {
+  const name = `Fault Place ${String.fromCharCode(65 + (added++ % 26))}${added}`
+  const cities = await call<{ result: { id: number; name: string }[] }>(shop.url, 'getLocation.php', { state_id: 3 })
+  await call(shop.url, 'addNewAddress.php', {
+    ...DEMO, partner_id: 6, name, email: 'gift@example.com', street1: `${name} House`, street2: 'Gate 2',
+    country: 1, state: '3', city: String(cities.result[0]?.id), cityName: cities.result[0]?.name, zip: '654321', mobile: '0509876543',
+  })
+  return name
+}
+
+/** The address book from the settings, with an address of the case's own in it; answers its entry. */
+async function openBookWithOwn(page: Page): Promise<Locator> {
+  const name = await addOwnAddress()
+  await openSettings(page)
+  await page.locator('.address-book-row').click()
+  await hash(page, /#\/app\/address-book\/settings$/)
+  const entry = page.locator('.book-entry').filter({ hasText: name })
+  await entry.waitFor()
+  return entry
+}
+
+const bookForm = (page: Page): Locator => page.locator('ion-modal .address-form')
+const streetTyped = (page: Page): Locator => bookForm(page).getByLabel('Address line 1')
+
 const ROADS: readonly Road[] = [
   // Home dashboard
   ...roadsOf(
@@ -413,7 +439,7 @@ const ROADS: readonly Road[] = [
       stays: /#\/app\/shopping-cart$/,
       late: (page) => page.locator('.cart-line').first().waitFor(),
     },
-    { 'myCart.php': {}, 'getUserInfo.php': {}, 'getCountry.php': {}, 'getState.php': {} },
+    { 'myCart.php': {}, 'getUserInfo.php': {}, 'getCountry.php': {}, 'getState.php': {}, 'getAddresses.php': {} },
   ),
   {
     screen: 'shopping cart',
@@ -603,6 +629,57 @@ const ROADS: readonly Road[] = [
       if (unanswered(fault)) await page.locator('ion-alert .alert-message', { hasText: 'could not all be moved to your cart' }).waitFor()
     },
     late: (page) => page.locator('ion-alert .alert-message', { hasText: 'now in your cart' }).waitFor(),
+  },
+  // The address book
+  {
+    screen: 'address book',
+    script: 'getAddresses.php',
+    who: 'demo',
+    // The settings ask the store whether it keeps a book before they offer it: that answer first.
+    reach: async (page) => {
+      await openSettings(page)
+      await page.locator('.address-book-row').waitFor()
+    },
+    act: (page) => page.locator('.address-book-row').click(),
+    stays: /#\/app\/address-book\/settings$/,
+    failed: (page) => page.getByText('Your addresses could not be loaded.').waitFor(),
+    late: (page) => page.locator('.book-entry').first().waitFor(),
+  },
+  {
+    screen: 'address book',
+    script: 'chooseAddress.php',
+    who: 'demo',
+    reach: async (page) => void (await openBookWithOwn(page)),
+    act: (page) => page.getByRole('button', { name: 'Ship Here: Demo Customer' }).click(),
+    stays: /#\/app\/address-book\/settings$/,
+    late: (page) => page.locator('.book-entry').filter({ hasText: 'Demo Customer' }).locator('.entry-chosen').waitFor(),
+  },
+  {
+    screen: 'address book',
+    script: 'deleteAddress.php',
+    who: 'demo',
+    reach: async (page) => {
+      const entry = await openBookWithOwn(page)
+      await entry.getByRole('button', { name: /^Delete the address of / }).click()
+    },
+    act: (page) => page.getByRole('group', { name: 'Delete this address?' }).getByRole('button', { name: 'Delete' }).click(),
+    stays: /#\/app\/address-book\/settings$/,
+    late: (page) => page.locator('.book-notice').filter({ hasText: 'has been deleted' }).waitFor(),
+  },
+  {
+    screen: 'address book',
+    script: 'updateAddress.php',
+    who: 'demo',
+    reach: async (page) => {
+      const entry = await openBookWithOwn(page)
+      await entry.getByRole('button', { name: /^Edit the address of / }).click()
+      await until(() => bookForm(page).getByLabel('City').inputValue(), (v) => v !== '', 'the city of the address')
+      await streetTyped(page).fill('9 Fault Lane')
+    },
+    act: (page) => bookForm(page).getByRole('button', { name: 'SAVE' }).click(),
+    stays: /#\/app\/address-book\/settings$/,
+    typed: { field: streetTyped, value: '9 Fault Lane' },
+    late: (page) => bookForm(page).waitFor({ state: 'detached' }),
   },
   // Account settings
   {

@@ -55,6 +55,8 @@ const SHOWS: Record<string, Kind[]> = {
   'shopping cart': ['product', 'customer', 'address', 'country', 'state'],
   'add address form': ['country', 'state', 'city'],
   'place order': ['customer', 'address', 'country', 'state'],
+  'address book': ['customer', 'address', 'country', 'state'],
+  'address book: delete question': ['customer', 'address', 'country', 'state'],
 }
 
 /** Views drawn over another screen, whose texts count only inside this element. */

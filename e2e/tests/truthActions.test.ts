@@ -123,6 +123,44 @@ async function passwordMails(email: string): Promise<number> {
   return page.split(`<td>${email}</td><td>Your new password</td>`).length - 1
 }
 
+interface BookNow {
+  readonly names: string[]
+  readonly shipsTo: string
+  readonly streets: Record<string, string>
+}
+
+async function bookOf(t: Pick<Trial, 'me'>): Promise<BookNow> {
+  const book = await call<{ result: { id: number; display_name: string; street: string | false }[]; chosen: number }>(shop.url, 'getAddresses.php', { ...creds(t.me), partner_id: t.me.partner_id })
+  return {
+    names: book.result.map((e) => e.display_name),
+    shipsTo: book.result.find((e) => e.id === book.chosen)?.display_name ?? '',
+    streets: Object.fromEntries(book.result.map((e) => [e.display_name, e.street === false ? '' : e.street])),
+  }
+}
+
+/** A delivery address added by a direct call; the store ships to it from then on. */
+async function addAddressDirectly(me: Customer, name: string): Promise<void> {
+  const cities = await call<{ result: { id: number; name: string }[] }>(shop.url, 'getLocation.php', { state_id: 3 })
+  await call(shop.url, 'addNewAddress.php', {
+    ...creds(me), partner_id: me.partner_id, name, email: 'gift@example.com', street1: `${name} House`, street2: 'Gate 2',
+    country: 1, state: '3', city: String(cities.result[0]?.id), cityName: cities.result[0]?.name, zip: '654321', mobile: '0509876543',
+  })
+}
+
+async function openBook(page: Page): Promise<void> {
+  await go(page, 'dashboard')
+  await openSettingsRow(page, 'Delivery Addresses')
+  await page.waitForURL(/#\/app\/address-book\/settings$/)
+  await page.locator('.book-entry').first().waitFor()
+}
+
+const bookEntry = (page: Page, name: string): Locator => page.locator('.book-entry').filter({ hasText: name })
+const bookNotice = async (page: Page, want: RegExp): Promise<string> => {
+  const notice = page.locator('.book-notice')
+  await notice.filter({ hasText: want }).waitFor({ timeout: 20_000 })
+  return (await notice.textContent())?.trim() ?? ''
+}
+
 // ---- what the customer is told --------------------------------------------------------------
 
 const resultDialog = (page: Page): Locator => page.getByRole('alertdialog').filter({ has: page.locator('.result-title') })
@@ -439,6 +477,77 @@ const ACTIONS: Action<never>[] = [
       expect({ told, after }).toEqual({ told: t.notes.typed, after: t.notes.typed })
     },
   } satisfies Action<string>,
+  {
+    name: 'choose a delivery address',
+    script: 'chooseAddress.php',
+    async prepare(t) {
+      await addAddressDirectly(t.me, 'Dune Villa')
+      await openBook(t.page)
+    },
+    // The entry that is not where the orders ship: the account address, then the villa again.
+    async tap(t, twice) {
+      t.notes.typed = t.sent('chooseAddress.php') === 0 ? t.me.name : 'Dune Villa'
+      await tapOn(bookEntry(t.page, t.notes.typed).getByRole('button', { name: `Ship Here: ${t.notes.typed}` }), twice)
+    },
+    told: (t) => bookNotice(t.page, new RegExp(`ship to ${t.notes.typed}`)),
+    read: bookOf,
+    async isSo(told, _before, after, t) {
+      expect({ told, shipsTo: after.shipsTo }).toEqual({ told: `Orders now ship to ${t.notes.typed}.`, shipsTo: t.notes.typed })
+      expect((await profileOf(t)).shipsTo).toBe(t.notes.typed)
+      await settles(() => bookEntry(t.page, t.notes.typed ?? '').locator('.entry-chosen').count(), 1)
+    },
+  } satisfies Action<BookNow>,
+  {
+    name: 'delete the chosen delivery address',
+    script: 'deleteAddress.php',
+    async prepare(t) {
+      await addAddressDirectly(t.me, 'Old Flat')
+      await openBook(t.page)
+    },
+    async tap(t, twice) {
+      t.notes.typed = t.sent('deleteAddress.php') === 0 ? 'Old Flat' : 'Other Flat'
+      await bookEntry(t.page, t.notes.typed).getByRole('button', { name: `Delete the address of ${t.notes.typed}` }).click()
+      await tapOn(bookEntry(t.page, t.notes.typed).getByRole('group', { name: 'Delete this address?' }).getByRole('button', { name: 'Delete' }), twice)
+    },
+    told: (t) => toldNext(t.page),
+    read: bookOf,
+    isSo(told, _before, after, t) {
+      expect(told).toBe('You deleted the address your orders shipped to. They now ship to your account address.')
+      expect(after.names).not.toContain(t.notes.typed)
+      expect(after.shipsTo).toBe(t.me.name)
+    },
+    async again(t) {
+      await addAddressDirectly(t.me, 'Other Flat')
+      await openBook(t.page)
+    },
+  } satisfies Action<BookNow>,
+  {
+    name: 'change a delivery address',
+    script: 'updateAddress.php',
+    async prepare(t) {
+      await addAddressDirectly(t.me, 'Corner Shop')
+      await openBook(t.page)
+    },
+    async tap(t, twice) {
+      t.notes.typed = t.sent('updateAddress.php') === 0 ? '3 Souk Lane' : '4 Souk Lane'
+      await bookEntry(t.page, 'Corner Shop').getByRole('button', { name: 'Edit the address of Corner Shop' }).click()
+      const form = t.page.locator('ion-modal .address-form')
+      await settles(async () => (await form.getByLabel('City').inputValue()) !== '', true)
+      await form.getByLabel('Address line 1').fill(t.notes.typed)
+      await tapOn(form.getByRole('button', { name: 'SAVE' }), twice)
+    },
+    async told(t) {
+      await t.page.locator('ion-modal .address-form').waitFor({ state: 'detached' })
+      await settles(async () => (await bookEntry(t.page, 'Corner Shop').textContent())?.includes(t.notes.typed ?? '') ?? false, true)
+      return bookNotice(t.page, /has been changed/)
+    },
+    read: bookOf,
+    isSo(told, _before, after, t) {
+      expect(told).toBe('The address of Corner Shop has been changed.')
+      expect(after.streets['Corner Shop']).toBe(t.notes.typed)
+      expect(after.shipsTo).toBe('Corner Shop')
+    },
+  } satisfies Action<BookNow>,
   {
     name: 'profile update',
     script: 'updateProfile.php',

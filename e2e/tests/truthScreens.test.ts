@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isCustomersOnly, isGuestsOnly, resolveAddress, screenNames, type ScreenName } from '@shop/app/routes'
-import { DEMO, GUEST, LARGE_TEXT_PX, PHONE, call, notBusy, openHome, setTextSize, signInAsDemo, textFaults, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { DEMO_NAME, LARGE_TEXT_PX, PHONE, notBusy, setTextSize, signInAsDemo, textFaults, useShopAndBrowser, watchPage } from '@shop/testkit'
+import { SHOW_MS, picturesInSight, readScreenStore, showsName, type ScreenStore as Store } from './screenStore'
 
 /**
  * The truth matrix of the screens: every screen of the screen table, for the guest and for the
@@ -19,23 +20,6 @@ type Who = 'guest' | 'customer'
 type Mode = 'opened from its address in a fresh tab' | 'reloaded' | 'back with no earlier screen' | 'at 200 % text'
 const MODES: readonly Mode[] = ['opened from its address in a fresh tab', 'reloaded', 'back with no earlier screen', 'at 200 % text']
 
-/** What the store holds for the screens, read from it directly before the cases run. */
-interface Store {
-  readonly featured: string[]
-  readonly categoryId: number
-  readonly inCategory: string[]
-  readonly brandId: number
-  readonly ofBrand: string[]
-  /** The address the product search opened for "nova", and what it found. */
-  readonly searchAddress: string
-  readonly found: string[]
-  readonly productId: number
-  readonly productName: string
-  readonly wishlist: string[]
-  readonly cart: string[]
-  readonly orders: string[]
-}
-
 interface ScreenRow {
   /** The address that opens the screen, with parameters the demo store holds. */
   readonly address: (store: Store) => string
@@ -43,14 +27,6 @@ interface ScreenRow {
   readonly shows: (page: Page, store: Store) => Promise<void>
   /** What it shows a guest, where a guest has one of their own (the cart kept on the phone). */
   readonly guestShows?: (page: Page) => Promise<void>
-}
-
-const SHOW_MS = 15_000
-
-/** Waits until the first of the store's names for the screen shows in the part of the page that lists them. */
-async function showsName(page: Page, names: readonly string[], within: string, exact = true): Promise<void> {
-  if (names.length === 0) throw new Error('the store holds nothing for this screen: the case cannot tell its content')
-  await page.locator(within).getByText(names[0] as string, { exact }).first().waitFor({ timeout: SHOW_MS })
 }
 
 const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
@@ -81,6 +57,8 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
   // An order card reads "Order No:" above the order's name.
   'app.order-history': { address: () => '/app/order-history', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
   'app.order-history-details': { address: () => '/app/order-history-details', shows: (page, s) => showsName(page, s.orders, '.order-card', false) },
+  // The book always holds the customer's own address.
+  'app.address-book': { address: () => '/app/address-book/settings', shows: (page) => showsName(page, [DEMO_NAME], '.book-entry', false) },
 }
 
 /** What a guest sees of a screen of the customer's own: the welcome screen, saying why. */
@@ -125,43 +103,7 @@ let store: Store
 let customer: BrowserContext
 
 beforeAll(async () => {
-  const home = await call<{ featuredProducts: { name: string }[]; categories: { id: number }[]; brands: { id: number }[] }>(shop.url, 'dashboard.php', GUEST)
-  const categoryId = home.categories[0]?.id ?? 0
-  const brandId = home.brands[0]?.id ?? 0
-  const [inCategory, ofBrand, found, wishlist, cart, orders] = await Promise.all([
-    call<{ result: { name: string }[] }>(shop.url, 'getPro.php', { ...GUEST, catid: categoryId }),
-    call<{ result: { name: string }[] }>(shop.url, 'getBrandProducts.php', { ...GUEST, brand_id: brandId }),
-    call<{ result: { id: number; name: string }[] }>(shop.url, 'productSearch.php', { ...GUEST, key: 'nova' }),
-    call<{ result: { name: string }[] }>(shop.url, 'showWishList.php', DEMO),
-    call<{ products: { name: string }[] }>(shop.url, 'myCart.php', DEMO),
-    call<{ result: { name: string }[] }>(shop.url, 'getOrderHistory.php', DEMO),
-  ])
-  const product = found.result[0]
-
-  // The search results' address is the one the shop itself opens for a search.
-  const searching = await shop.browser.newContext(PHONE)
-  const page = await searching.newPage()
-  await openHome(page, shop.url)
-  await page.getByRole('searchbox').fill('nova')
-  await page.getByRole('searchbox').press('Enter')
-  await page.waitForURL(/#\/app\/search/)
-  const searchAddress = decodeURIComponent(new URL(page.url()).hash.slice(1))
-  await searching.close()
-
-  store = {
-    featured: home.featuredProducts.map((p) => p.name),
-    categoryId,
-    inCategory: inCategory.result.map((p) => p.name),
-    brandId,
-    ofBrand: ofBrand.result.map((p) => p.name),
-    searchAddress,
-    found: found.result.map((p) => p.name),
-    productId: product?.id ?? 0,
-    productName: product?.name ?? '',
-    wishlist: wishlist.result.map((p) => p.name),
-    cart: cart.products.map((p) => p.name),
-    orders: orders.result.map((o) => o.name),
-  }
+  store = await readScreenStore(shop.url, shop.browser)
 
   customer = await shop.browser.newContext(PHONE)
   const signingIn = await customer.newPage()
@@ -208,17 +150,7 @@ async function playCase(screen: ScreenName, who: Who, mode: Mode): Promise<void>
       }
     }
     if (mode === 'at 200 % text') {
-      // The pictures on screen in, so that the page is laid out as the customer reads it.
-      await page.waitForFunction(
-        () =>
-          [...document.images].every((i) => {
-            const r = i.getBoundingClientRect()
-            return i.complete || r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth
-          }),
-        undefined,
-        { timeout: SHOW_MS },
-      )
-      await page.waitForTimeout(300)
+      await picturesInSight(page)
       expect(await textFaults(page)).toEqual([])
     }
     expect(errors, errors.join('\n')).toEqual([])

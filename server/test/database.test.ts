@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/database.js'
 import { migrate } from '../src/db/migrate.js'
+import { shippingRepository } from '../src/repositories/shipping.js'
 import { DEMO, tempDir, post } from './helpers.js'
 
 const dir = tempDir('store-db-')
@@ -80,6 +81,26 @@ describe('an existing store brought up to date', () => {
         { orderId: 1, name: 'Delivery', street: 'Far Street', city: 'Far City', stateName: null },
         { orderId: 2, name: 'Customer', street: 'Own Street', city: 'Own City', stateName: 'Sharjah' },
       ])
+    } finally {
+      db.close()
+      older.remove()
+    }
+  })
+})
+
+describe('an existing store given the address book', () => {
+  it('keeps each customer shipping where the orders shipped before: the latest delivery address, else the own', () => {
+    const migrations = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
+    const older = tempDir('store-migrations-')
+    for (const file of readdirSync(migrations).filter((name) => /^00\d_/.test(name))) copyFileSync(join(migrations, file), join(older.path, file))
+    const db = new BetterSqlite3(':memory:')
+    try {
+      migrate(db, older.path)
+      db.exec(`INSERT INTO partners (id, name) VALUES (10, 'With Two'), (20, 'With None');
+        INSERT INTO partners (id, parent_id, type, name) VALUES (11, 10, 'delivery', 'Older'), (12, 10, 'delivery', 'Latest');`)
+      migrate(db)
+      const shipping = shippingRepository(db)
+      expect([shipping.shipsTo(10), shipping.shipsTo(20)]).toEqual([12, 20])
     } finally {
       db.close()
       older.remove()

@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core'
 import { DEMO_LOGIN, DEMO_NAME, DEMO_PASSWORD } from './identities'
 import { notBusy, openHome, openMenu } from './screens'
+import { inEnglish, type Say } from './shopTexts'
 import { call } from './store'
 
 
 /** Opens the welcome screen from the side menu's "Sign In" (the shop must be open). */
-export async function openWelcome(page: Page): Promise<void> {
-  await openMenu(page)
+export async function openWelcome(page: Page, say: Say = inEnglish): Promise<void> {
+  await openMenu(page, say)
   await page.locator('.menu-signin').click()
   await page.locator('.iniscreen').waitFor()
 }
@@ -16,12 +17,12 @@ export async function openWelcome(page: Page): Promise<void> {
  * customer's name in the side menu. Starts from wherever the page is: it opens the shop when the
  * page has no shop yet, and uses the welcome screen when it is on show already (after a logout).
  */
-export async function signIn(page: Page, shopUrl: string, login: string, password: string, name?: string): Promise<void> {
+export async function signIn(page: Page, shopUrl: string, login: string, password: string, name?: string, say: Say = inEnglish): Promise<void> {
   if (!page.url().startsWith(shopUrl)) await openHome(page, shopUrl)
   // After a logout the welcome screen is already on show (and has no menu button).
-  if (!page.url().endsWith('#/app/iniscreen')) await openWelcome(page)
-  const panel = page.locator('.iniscreen section[aria-label="Log in"]')
-  if (!(await panel.isVisible())) await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+  if (!page.url().endsWith('#/app/iniscreen')) await openWelcome(page, say)
+  const panel = page.locator(`.iniscreen section[aria-label="${say('LOG_IN_PANEL')}"]`)
+  if (!(await panel.isVisible())) await page.locator('.iniscreen .tile', { hasText: say('LOGIN') }).click()
   await panel.locator('input[type="email"]').fill(login)
   await panel.locator('input[type="password"]').fill(password)
   await panel.locator('button[type="submit"]').click()
@@ -44,8 +45,8 @@ export async function newCustomer(shopUrl: string): Promise<{ email: string; pas
 }
 
 /** Signs in as the demo customer of the seed (demo@example.com / Demo1234). */
-export function signInAsDemo(page: Page, shopUrl: string): Promise<void> {
-  return signIn(page, shopUrl, DEMO_LOGIN, DEMO_PASSWORD, DEMO_NAME)
+export function signInAsDemo(page: Page, shopUrl: string, say: Say = inEnglish): Promise<void> {
+  return signIn(page, shopUrl, DEMO_LOGIN, DEMO_PASSWORD, DEMO_NAME, say)
 }
 
 /** Everything the browser keeps for the page: local and session storage, IndexedDB (values as text) and cookies. */

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
+import { inEnglish, type Say } from './shopTexts'
 
 /**
  * What shows while a request runs: the clear layer that takes touches at once, and Ionic's loading
@@ -119,13 +120,13 @@ export function expectNoErrors(errors: readonly string[]): void {
 }
 
 /** Opens the side menu and waits until its opening animation is over (a menu ignores a close while it moves). */
-export async function openMenu(page: Page): Promise<void> {
+export async function openMenu(page: Page, say: Say = inEnglish): Promise<void> {
   const opened = page.evaluate(
     () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
   )
   // When the tap fails, the wait is left behind: its end when the page closes is no error of its own.
   void opened.catch(() => undefined)
-  await page.getByRole('button', { name: 'Open menu' }).click()
+  await page.getByRole('button', { name: say('OPEN_MENU') }).click()
   await opened
 }
 

@@ -32,7 +32,7 @@ async function openedCart(state: Record<string, unknown> = {}, answer: ReturnTyp
 describe('cart screen', () => {
   it('asks the store for the cart when it opens and shows that it is loading until the answer', async () => {
     const { ctx, screen } = await openedCart({ cartProduct: [mug()], cartItem: 1, amount_total: '0.30' }, null)
-    expect(ctx.wire.endpoints()).toEqual(['myCart', 'getUserInfo', 'getCountry', 'getState'])
+    expect(ctx.wire.endpoints()).toEqual(['myCart', 'getUserInfo', 'getCountry', 'getState', 'getAddresses'])
     expect(ctx.wire.bodies('myCart')).toEqual([who])
     expect(screen.status.value).toBe('loading')
     await ctx.wire.answer('myCart', cart())

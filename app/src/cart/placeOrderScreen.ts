@@ -7,6 +7,7 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { applyCart, fetchCart } from './cartOperations'
 import { cartAmounts } from './cartScreen'
 import { lineAmount } from './lineAmount'
+import { addressBookOffered } from '../addressBook'
 import { addressCard, loadShippingAddress, shippingAddressOf, takeAddress, type AddressCard } from './deliveryAddress'
 import { storeAction } from '../shell/storeAction'
 
@@ -26,11 +27,14 @@ export interface PlaceOrderScreen extends ScreenLogic {
   /** Where the order ships, as the store said at this opening: PAYMENT waits until it is there. */
   readonly shippingStatus: ShallowRef<LoadStatus>
   readonly shipping: ComputedRef<AddressCard>
+  /** The store keeps an address book: SHIPPING TO offers to change where the order ships. */
+  readonly bookOffered: ComputedRef<boolean>
   readonly voucher: ShallowRef<string>
   /** True while a placement is on its way: PAYMENT shows that it is working and takes no second tap. */
   readonly placing: Readonly<ShallowRef<boolean>>
   start(): void
   reloadShipping(): void
+  changeAddress(): void
   applyVoucher(): void
   pay(): void
 }
@@ -58,6 +62,7 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
   const voucher = shallowRef('')
   const shippingStatus = shallowRef<LoadStatus>('loading')
   const amounts = cartAmounts(ctx)
+  const bookOffered = shallowRef<ComputedRef<boolean>>()
   const lines = computed<OrderLineView[]>(() =>
     (state.cartProduct ?? []).map((l, key) => ({ key, name: l.name, qty: l.product_uom_qty, amount: lineAmount(l.price_unit, l.product_uom_qty) })),
   )
@@ -121,13 +126,19 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
     amounts,
     shippingStatus,
     shipping: computed(() => state.shippingAddress ?? addressCard(undefined)),
+    bookOffered: computed(() => bookOffered.value?.value === true),
     voucher,
     placing: place.running,
     start() {
       void loadShipping()
+      bookOffered.value = addressBookOffered(ctx)
     },
     reloadShipping() {
       void loadShipping()
+    },
+    changeAddress() {
+      // The book goes back here once an address is chosen; this screen then asks where it ships.
+      ctx.nav.open('app.address-book', { from: 'checkout' })
     },
     applyVoucher() {
       // The store's protocol has no request that takes a voucher: say so rather than do nothing.

@@ -9,6 +9,22 @@ export function nextSlide(index: number, count: number): number {
 }
 
 /**
+ * The track's scroll offset (`scrollLeft`) that shows slide `index` of slides `width` wide. The
+ * slides run from the inline start: on a right-to-left page the first is at the right and the
+ * browser counts the offset from 0 there towards the left, in negative numbers.
+ */
+export function slideOffset(index: number, width: number, rightToLeft: boolean): number {
+  const offset = index * width
+  return rightToLeft && offset !== 0 ? -offset : offset
+}
+
+/** The slide that a track scrolled to `scrollLeft` shows, in either direction; the nearest one. */
+export function slideAt(scrollLeft: number, width: number, count: number): number {
+  if (width <= 0 || count <= 0) return 0
+  return Math.min(count - 1, Math.max(0, Math.round(Math.abs(scrollLeft) / width)))
+}
+
+/**
  * Advances a slide index every 2000 ms while there are slides, except while `held` says the
  * customer is on the slider (focus, a finger) or has asked for reduced motion.
  */

@@ -78,6 +78,10 @@ export const SCREENS = {
     page: lazy<Component>(() => import('../orderHistory/OrderHistoryPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../orderHistory/orderHistoryScreen').then((m) => m.orderHistoryScreen as LogicFactory)),
   },
+  'app.address-book': {
+    page: lazy<Component>(() => import('../addressBook/AddressBookPage.vue').then((m) => m.default)),
+    logic: lazy<LogicFactory>(() => import('../addressBook/addressBookScreen').then((m) => m.addressBookScreen as LogicFactory)),
+  },
   'app.order-history-details': {
     page: lazy<Component>(() => import('../orderHistory/OrderDetailsPage.vue').then((m) => m.default)),
     logic: lazy<LogicFactory>(() => import('../orderHistory/orderDetailsScreen').then((m) => m.orderDetailsScreen as LogicFactory)),

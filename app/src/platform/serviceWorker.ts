@@ -20,14 +20,14 @@ function showUpdateNote(texts: UpdateNoteTexts, openNow: () => void): void {
   note.setAttribute('role', 'status')
   Object.assign(note.style, {
     position: 'fixed',
-    left: '12px',
-    right: '12px',
+    insetInline: '12px',
     bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
     zIndex: '30000',
     display: 'flex',
     alignItems: 'center',
     gap: '12px',
-    padding: '8px 8px 8px 16px',
+    paddingBlock: '8px',
+    paddingInline: '16px 8px',
     borderRadius: '12px',
     background: '#1c1f24',
     color: '#ffffff',

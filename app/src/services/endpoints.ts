@@ -60,6 +60,11 @@ export const ENDPOINTS = {
   addToCart: { script: 'addToCart.php', body: 'json', who: 'caller' },
   myCart: { script: 'myCart.php', body: 'form', who: 'caller' },
   addNewAddress: { script: 'addNewAddress.php', body: 'form', who: 'callerWithPartner' },
+  // The address book: a store without these scripts answers 404, and the phone offers no book.
+  getAddresses: { script: 'getAddresses.php', body: 'form', who: 'callerWithPartner' },
+  chooseAddress: { script: 'chooseAddress.php', body: 'form', who: 'callerWithPartner' },
+  updateAddress: { script: 'updateAddress.php', body: 'form', who: 'callerWithPartner' },
+  deleteAddress: { script: 'deleteAddress.php', body: 'form', who: 'callerWithPartner' },
   checkOut: { script: 'checkOut.php', body: 'form', who: 'caller' },
   getOrderHistory: { script: 'getOrderHistory.php', body: 'form', who: 'caller', keep: true },
   getOrderDetails: { script: 'getOrderDetails.php', body: 'form', who: 'caller', keep: true },

@@ -26,7 +26,8 @@ describe('settings: change password', () => {
     screen.newPassword.email.value = 'not-an-address'
     expect(screen.newPassword.emailInvalid.value).toBe(true)
     screen.newPassword.send()
-    expect(ctx.wire.sent).toHaveLength(0)
+    // Only the settings' own question whether the store keeps an address book has gone out.
+    expect(ctx.wire.endpoints()).toEqual(['getAddresses'])
     screen.newPassword.close()
     screen.newPassword.open()
     expect(screen.newPassword.email.value).toBe('')

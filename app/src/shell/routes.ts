@@ -44,6 +44,9 @@ export const ROUTES = {
   'app.place-order': { pattern: '/app/place-order', visit: 'rebuilt', customersOnly: true, fromAddress: 'app.shopping-cart' },
   'app.order-status': { pattern: '/app/order-status/:status_id', visit: 'rebuilt', customersOnly: true, fromAddress: 'app.dashboard' },
   'app.order-history': { pattern: '/app/order-history', visit: 'rebuilt', customersOnly: true },
+  // `from` names the screen that opened the book: from the cart or the checkout, choosing an
+  // address goes back there; from the settings the book stays.
+  'app.address-book': { pattern: '/app/address-book/:from', visit: 'rebuilt', customersOnly: true },
   'app.order-history-details': {
     pattern: '/app/order-history-details',
     visit: 'kept',

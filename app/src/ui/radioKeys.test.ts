@@ -16,6 +16,19 @@ describe('radioKeyTarget', () => {
     expect(radioKeyTarget(key, from, 5)).toBe(to)
   })
 
+  it.each([
+    ['ArrowLeft', 0, 1],
+    ['ArrowLeft', 4, 0],
+    ['ArrowRight', 3, 2],
+    ['ArrowRight', 0, 4],
+    ['ArrowDown', 2, 3],
+    ['ArrowUp', 1, 0],
+    ['Home', 3, 0],
+    ['End', 1, 4],
+  ])('on a right-to-left page %s from radio %i of five moves to %i', (key, from, to) => {
+    expect(radioKeyTarget(key, from, 5, true)).toBe(to)
+  })
+
   it.each(['Tab', 'Enter', ' ', 'a', 'PageDown'])('leaves %j to the browser', (key) => {
     expect(radioKeyTarget(key, 2, 5)).toBeUndefined()
   })

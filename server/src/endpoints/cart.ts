@@ -2,12 +2,11 @@ import { Type } from '@sinclair/typebox'
 import type { Static, TObject } from '@sinclair/typebox'
 import { Success } from '../protocol/answers.js'
 import { defineEndpoint } from '../protocol/endpoint.js'
-import { ProtocolError, badRequest, notFound } from '../protocol/errors.js'
-import { Id, OptionalText, OwnPartner, Text } from '../protocol/fields.js'
+import { ProtocolError, notFound } from '../protocol/errors.js'
+import { Id } from '../protocol/fields.js'
 import { MAX_LINE_QTY, type CheckoutOutcome } from '../repositories/orders.js'
 import { AmountFields, amountFields, orderAmounts } from './amounts.js'
 import type { EndpointArea } from './context.js'
-import { AddressRecord, addressRecord } from './records.js'
 
 /** A quantity of one product in the cart: a whole number from 0 to 99, as a number or as digits. */
 const Quantity = () =>
@@ -45,8 +44,8 @@ const CartFields = {
 }
 
 /**
- * The cart (the customer's open order), delivery addresses and checkout. Only the caller's own
- * order and addresses are read or written; the guest has no cart and may change nothing.
+ * The cart (the customer's open order) and checkout. Only the caller's own order is read or
+ * written; the guest has no cart and may change nothing.
  */
 export const cartEndpoints: EndpointArea = ({ store }) => [
   defineEndpoint({
@@ -84,47 +83,6 @@ export const cartEndpoints: EndpointArea = ({ store }) => [
   }).handle((body, caller) => {
     if (!store.orders.setCartLine(caller.partnerId, body.prdid, body.qty)) throw notFound('No such product')
     return { success: true, result: true }
-  }),
-
-  defineEndpoint({
-    name: 'addNewAddress.php',
-    access: 'customer',
-    body: Type.Object({
-      partner_id: OwnPartner(),
-      name: Text(200),
-      email: Text(320),
-      street1: Text(200),
-      street2: Text(200),
-      country: Id(),
-      state: Id(),
-      city: Id(),
-      cityName: OptionalText(200),
-      zip: Text(20),
-      mobile: Text(20),
-    }),
-    answer: Success({ result: Type.Tuple([AddressRecord]) }),
-  }).handle((body) => {
-    if (body.name.trim() === '' || body.street1.trim() === '') throw badRequest('name and street1 are required')
-    if (!store.addresses.countryExists(body.country)) throw badRequest('country is not known')
-    if (!store.addresses.stateInCountry(body.state, body.country)) throw badRequest('state is not a state of the country')
-    // The city's own name is stored, whatever name came with it.
-    const city = store.addresses.cityOfState(body.city, body.state)
-    if (city === undefined) throw badRequest('city is not a city of the state')
-    const id = store.addresses.add(body.partner_id, {
-      name: body.name.trim(),
-      email: body.email.trim(),
-      street: body.street1.trim(),
-      street2: body.street2.trim(),
-      countryId: body.country,
-      stateId: body.state,
-      cityId: body.city,
-      city,
-      zip: body.zip.trim(),
-      mobile: body.mobile.trim(),
-    })
-    const added = store.addresses.get(id)
-    if (added === undefined) throw new Error(`delivery address ${id} was not saved`)
-    return { success: true, result: [addressRecord(added)] }
   }),
 
   defineEndpoint({

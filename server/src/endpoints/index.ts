@@ -1,4 +1,5 @@
 import { accountEndpoints } from './account.js'
+import { addressBookEndpoints } from './addressBook.js'
 import { cartEndpoints } from './cart.js'
 import type { EndpointArea } from './context.js'
 import { homeEndpoints } from './home.js'
@@ -18,6 +19,7 @@ export const ENDPOINT_AREAS: EndpointArea[] = [
   accountEndpoints(),
   profileEndpoints,
   cartEndpoints,
+  addressBookEndpoints,
   ordersEndpoints,
   wishlistEndpoints,
 ]

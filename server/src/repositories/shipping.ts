@@ -2,14 +2,17 @@ import type { Database } from 'better-sqlite3'
 import type { AddressRow } from './addresses.js'
 
 /**
- * Where a customer's orders ship. The next order ships to the latest delivery address the
- * customer added, else to the customer's own address; the profile answer names that address
- * and checkout uses it, through the one statement below, so that the two always agree. A
- * placed order keeps a copy of the address it shipped to.
+ * Where a customer's orders ship. The next order ships to the delivery address the customer has
+ * chosen in the address book (a new address is chosen as it is added), else to the customer's
+ * own address; the profile answer names that address and checkout uses it, through the one
+ * statement below, so that the two always agree. A placed order keeps a copy of the address it
+ * shipped to.
  */
 export function shippingRepository(db: Database) {
-  const latestDelivery = db.prepare<[number], number>(
-    `SELECT id FROM partners WHERE parent_id = ? AND type = 'delivery' ORDER BY id DESC LIMIT 1`,
+  // A chosen address that has since left the book counts for nothing.
+  const chosenDelivery = db.prepare<[number], number>(
+    `SELECT d.id FROM partners c JOIN partners d ON d.id = c.ships_to_id
+     WHERE c.id = ? AND d.parent_id = c.id AND d.type = 'delivery' AND d.removed = 0`,
   ).pluck()
   const keep = db.prepare<{ orderId: number; partnerId: number }>(
     `INSERT INTO order_addresses (order_id, name, email, mobile, street, street2, city, zip, country_id, country_name, state_id, state_name)
@@ -26,7 +29,7 @@ export function shippingRepository(db: Database) {
 
   return {
     /** The partner whose address the customer's next order ships to. */
-    shipsTo: (customerPartnerId: number): number => latestDelivery.get(customerPartnerId) ?? customerPartnerId,
+    shipsTo: (customerPartnerId: number): number => chosenDelivery.get(customerPartnerId) ?? customerPartnerId,
     /** Copies the partner's address as it is now onto the order; an order keeps the first copy it got. */
     keepForOrder(orderId: number, partnerId: number): void {
       keep.run({ orderId, partnerId })
