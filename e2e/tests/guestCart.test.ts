@@ -86,9 +86,7 @@ describe('the guest cart', () => {
     // A reload keeps the guest cart, and a new start's home counts it.
     await page.reload()
     await expect.poll(() => cartLines(page).then((l) => l.map((x) => x[0]))).toEqual(names)
-    await page.goto(`${shop.url}#/app/dashboard`)
-    await page.reload()
-    await page.locator('.featured-tile').first().waitFor()
+    await openHome(page, shop.url)
     await expect.poll(() => badge(page)).toBe('2')
     await page.locator('ion-header').getByRole('button', { name: /Cart/ }).click()
     await page.waitForURL(/#\/app\/shopping-cart$/)
@@ -142,9 +140,8 @@ describe('the guest cart', () => {
       kept.lines.push({ product_id: 999999, qty: 1, name: 'Retired Lamp', price: '5.00', image: '' })
       localStorage.setItem('guest-cart', JSON.stringify(kept))
     })
-    await page.goto(`${shop.url}#/app/dashboard`)
-    await page.reload()
-    await page.locator('.featured-tile').first().waitFor()
+    // A new start, which reads what the phone keeps.
+    await openHome(page, shop.url)
 
     // The first add reaches the store; the connection drops for the second.
     let adds = 0
