@@ -342,6 +342,32 @@ export const EN = Object.freeze({
   ADDRESS_CHANGED_MEANWHILE: 'This address was changed meanwhile, on another phone or in another tab. Here it is as it is now: please check it before you change it.',
   ADDRESS_NOT_CHOSEN: 'The address could not be chosen.',
   ADDRESS_NOT_DELETED: 'The address could not be deleted.',
+  // The guest cart
+  SIGN_IN_TO_CHECK_OUT: 'Sign in to check out: the products in your cart come with you',
+  GUEST_CART_NOTE: 'Prices are as the store showed them. Taxes and the total are worked out when you sign in to check out.',
+  GUEST_CART_MOVED: 'The products you added before signing in are now in your cart ({n}).',
+  GUEST_CART_GONE: 'No longer available, so not moved to your cart: {names}.',
+  GUEST_CART_NOT_MOVED: 'The products you added before signing in could not all be moved to your cart. They are kept on this phone.',
+  // The order that says what it is
+  ORDER_NUMBER: 'Order number: {number}',
+  ORDER_LINES: 'Your order',
+  QUANTITY_TIMES: '× {n}',
+  ORDER_STEPS: 'Order progress',
+  ORDER_STEP_PLACED: 'Placed',
+  ORDER_STEP_PROCESSING: 'Processing',
+  ORDER_STEP_SHIPPED: 'Shipped',
+  ORDER_STEP_DELIVERED: 'Delivered',
+  ORDER_STEP_DONE: 'done',
+  ORDER_STEP_CURRENT: 'now',
+  ORDER_STEP_TODO: 'to come',
+  ORDER_CANCELLED: 'This order has been cancelled.',
+  BUY_AGAIN: 'Buy again',
+  BUY_AGAIN_ADDED: 'Added to your cart: {names}.',
+  BUY_AGAIN_NOT_ADDED: 'Could not be added: {names}.',
+  BUY_AGAIN_GONE: '{name} (no longer sold)',
+  BUY_AGAIN_REFUSED: '{name} (not available now)',
+  BUY_AGAIN_FULL: '{name} (your cart holds the most the store takes)',
+  BUY_AGAIN_FAILED: 'Not everything could be added to your cart. Please check your connection and try again.',
 } as const) satisfies TextTable
 
 export type TextTable = Readonly<Record<string, string>>
