@@ -107,10 +107,10 @@ describe('cart and checkout', () => {
     await page.waitForURL(/#\/app\/place-order$/)
     await expect.poll(() => page.locator('.amount-total').textContent()).toBe(`AED ${open.result.at(-1)?.amount_total}`)
     // The totals and the delivery address come from two answers: wait for the address too.
-    await expect.poll(() => page.locator('.order-card').nth(1).textContent()).toContain('Sam Doe')
+    await expect.poll(() => page.locator('.order-card').filter({ hasText: 'SHIPPING TO' }).textContent()).toContain('Sam Doe')
     await page.getByRole('button', { name: 'PAYMENT' }).click()
     await page.waitForURL(/#\/app\/order-status\/1$/)
-    await expect.poll(() => page.locator('.order-success p').textContent()).toContain('Your order has been successfuly placed.')
+    await expect.poll(() => page.locator('.order-success p').first().textContent()).toContain('Your order has been successfuly placed.')
 
     // The order is placed on the server: no open order remains and it cannot be placed again.
     const after = await serverCart()

@@ -207,6 +207,15 @@ function roadsOf(shared: Omit<Road, 'script'>, scripts: Record<string, Partial<R
   return Object.entries(scripts).map(([script, own]) => ({ ...shared, script, ...own }))
 }
 
+/** The order history from the side menu, its cards on show. */
+async function openOrderList(page: Page): Promise<void> {
+  await home(page)
+  await openMenu(page)
+  await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
+  await hash(page, /#\/app\/order-history$/)
+  await page.locator('.order-card').first().waitFor()
+}
+
 async function openCartLines(page: Page): Promise<void> {
   await openCart(page)
   await page.locator('.cart-line').first().waitFor()
@@ -571,19 +580,54 @@ const ROADS: readonly Road[] = [
     screen: 'order details',
     script: 'getOrderDetails.php',
     who: 'demo',
-    reach: async (page) => {
-      await home(page)
-      await openMenu(page)
-      await page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
-      await hash(page, /#\/app\/order-history$/)
-      await page.locator('.order-card').first().waitFor()
-    },
+    reach: openOrderList,
     act: (page) => page.locator('.order-card').first().click(),
     stays: /#\/app\/order-history(-details)?$/,
     late: async (page) => {
       await hash(page, /#\/app\/order-history-details$/)
       await page.locator('.order-details .line-name').first().waitFor()
     },
+  },
+  {
+    screen: 'order details',
+    script: 'addToCart.php',
+    who: 'demo',
+    reach: async (page) => {
+      await openOrderList(page)
+      await page.locator('.order-card').first().click()
+      await hash(page, /#\/app\/order-history-details$/)
+      await page.locator('.order-details .line-name').first().waitFor()
+    },
+    act: (page) => page.getByRole('button', { name: 'Buy again' }).click(),
+    stays: /#\/app\/order-history-details$/,
+    failed: async (page, fault) => {
+      if (unanswered(fault)) await page.locator('ion-alert .alert-message', { hasText: 'Not everything could be added to your cart' }).waitFor()
+    },
+    late: (page) => page.locator('ion-alert .alert-message', { hasText: /Added to your cart|Could not be added/ }).first().waitFor(),
+  },
+  // The guest cart, moved into the customer's at sign-in
+  {
+    screen: 'welcome (guest cart)',
+    script: 'addToCart.php',
+    who: 'guest',
+    reach: async (page) => {
+      await home(page)
+      await page.goto(`${shop.url}#/app/product-detail/4`)
+      await page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+      await page.getByRole('button', { name: 'ADD TO CART' }).click()
+      expect(await resultDialog(page)).toContain('Item added to cart')
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+      await page.goto(`${shop.url}#/app/iniscreen`)
+      await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+      await loginEmail(page).fill(DEMO.un)
+      await page.locator('.iniscreen section[aria-label="Log in"] input[type="password"]').fill(DEMO.pwd)
+    },
+    act: (page) => page.locator('.iniscreen section[aria-label="Log in"] button[type="submit"]').click(),
+    stays: /#\/app\/dashboard$/,
+    failed: async (page, fault) => {
+      if (unanswered(fault)) await page.locator('ion-alert .alert-message', { hasText: 'could not all be moved to your cart' }).waitFor()
+    },
+    late: (page) => page.locator('ion-alert .alert-message', { hasText: 'now in your cart' }).waitFor(),
   },
   // The address book
   {

@@ -33,10 +33,12 @@ describe('home dashboard', () => {
     expect(new Set(boxes.slice(0, 3)).size).toBe(1)
     expect(boxes[3]).toBeGreaterThan(boxes[0] as number)
 
-    // A guest has no header heart or cart and no order-history tab.
+    // A guest has no header heart and no order-history tab; the cart, kept on the phone, is in the
+    // header and the tab bar.
     await expect(page.getByRole('button', { name: 'Wishlist' }).count()).resolves.toBe(0)
     await expect(page.getByRole('button', { name: 'My orders' }).count()).resolves.toBe(0)
-    await expect(page.getByRole('button', { name: 'Cart' }).count()).resolves.toBe(1)
+    await expect(page.locator('ion-header').getByRole('button', { name: 'Cart' }).count()).resolves.toBe(1)
+    await expect(page.getByRole('button', { name: 'Cart' }).count()).resolves.toBe(2)
     expectNoErrors(errors)
     await page.context().close()
   })
@@ -77,7 +79,7 @@ describe('home dashboard', () => {
     await menu.getByText('Sign In').waitFor()
     await expect(menu.locator('.menu-name').textContent()).resolves.toBe('public user')
     await expect(menu.locator('.menu-avatar').getAttribute('src')).resolves.toBe('img/default-profile.svg')
-    expect(await texts(page, 'ion-menu .menu-entries ion-label')).toEqual(['Home', 'Shop By Category'])
+    expect(await texts(page, 'ion-menu .menu-entries ion-label')).toEqual(['Home', 'My Cart', 'Shop By Category'])
 
     const withSubs = home.categories.filter((c) => c.subCollection.length > 0)
     const [first, second] = withSubs as unknown as [Named, Named]

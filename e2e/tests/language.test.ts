@@ -115,8 +115,9 @@ describe('the language', () => {
     const differ: string[] = []
     for (const screen of ['dashboard', 'featured', 'products/1', 'brandProducts/1', 'search/all/nova', 'product-detail/1', 'wishlist', 'setting', 'shopping-cart', 'order-history']) {
       await page.evaluate(() => localStorage.setItem('selectedLang', '"en"'))
+      // A fresh load of the screen's address (a hash change alone would keep the page in English).
+      await page.goto('about:blank')
       await page.goto(`${shop.url}#/app/${screen}`)
-      await page.reload()
       await screenText(page)
       await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
       await page.locator('ion-menu').getByLabel('العربية').check()

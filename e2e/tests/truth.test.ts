@@ -192,11 +192,12 @@ const ROADS: [string, Road][] = [
       await page.getByRole('button', { name: 'Shop home' }).first().click()
       await page.waitForURL(/#\/app\/dashboard$/)
       await notBusy(page)
-      // The guest opens the same product and taps ADD TO CART: sent to sign in, nothing added for anyone.
+      // The guest opens the same product and taps ADD TO CART: it goes into the guest's cart on the
+      // phone, nothing is added for the customer who built the screen.
       await openProduct(page, 5)
       await page.getByRole('button', { name: /ADD TO CART/ }).click()
-      await page.waitForURL(/#\/app\/iniscreen$/)
-      await page.locator('.iniscreen .reason:visible', { hasText: 'Sign in to add products to your cart' }).waitFor()
+      expect(await closeDialog(page)).toEqual({ title: 'Success', text: 'Item added to cart' })
+      expect(await page.evaluate(() => localStorage.getItem('guest-cart'))).toContain('"product_id":5')
       expect((await serverCart(me)).products).toEqual([])
     },
   ],
@@ -293,22 +294,21 @@ const ROADS: [string, Road][] = [
       await openHome(page, shop.url)
       await openProduct(page, 8)
       const name = (await page.locator('h1.detail-name').textContent())?.trim()
-      await page.getByRole('button', { name: /ADD TO CART/ }).click()
+      await page.getByRole('button', { name: /BUY NOW/ }).click()
       await page.waitForURL(/#\/app\/iniscreen$/)
       await page.locator('.iniscreen .reason:visible', { hasText: 'Sign in to add products to your cart' }).waitFor()
       // The way back leads to the product.
       await page.locator('.iniscreen .back-arrow').click()
       await page.waitForURL(/#\/app\/product-detail\/8$/)
-      await page.getByRole('button', { name: /ADD TO CART/ }).click()
+      await page.getByRole('button', { name: /BUY NOW/ }).click()
       await page.waitForURL(/#\/app\/iniscreen$/)
       await page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
       const panel = page.locator('.iniscreen section[aria-label="Log in"]')
       await panel.locator('input[type="email"]').fill(me.un)
       await panel.locator('input[type="password"]').fill(me.pwd)
       await panel.locator('button[type="submit"]').click()
-      // Back on the product, which is now in the customer's cart.
-      await page.waitForURL(/#\/app\/product-detail\/8$/)
-      expect(await closeDialog(page)).toEqual({ title: 'Success', text: 'Item added to cart' })
+      // BUY NOW done for the customer: the product in the cart, the cart on show.
+      await page.waitForURL(/#\/app\/shopping-cart$/)
       expect((await serverCart(me)).products.map((p) => p.name)).toEqual([name])
     },
   ],

@@ -710,7 +710,73 @@ const ACTIONS: Action<never>[] = [
       await openCheckout(t.page)
     },
   } satisfies Action<{ orders: number; cart: number }>,
+  {
+    name: 'buy again',
+    script: 'addToCart.php',
+    async prepare(t) {
+      await placeOrderDirectly(t.me, 8)
+      await openMenu(t.page)
+      await t.page.locator('.side-menu ion-item', { hasText: 'My Orders' }).click()
+      await t.page.waitForURL(/#\/app\/order-history$/)
+      await t.page.locator('.order-card').first().click()
+      await t.page.waitForURL(/#\/app\/order-history-details$/)
+      await notBusy(t.page)
+      t.notes.product = (await t.page.locator('.order-details .line-name').first().textContent())?.trim() ?? ''
+    },
+    async tap(t, twice) {
+      await tapOn(t.page.getByRole('button', { name: 'Buy again' }), twice)
+    },
+    told: (t) => toldNext(t.page),
+    read: cartOf,
+    isSo(told, before, after, t) {
+      const name = t.notes.product ?? ''
+      expect(told).toBe(`Added to your cart: ${name}.`)
+      expect(after.qty[name]).toBe((before.qty[name] ?? 0) + 1)
+    },
+  } satisfies Action<CartNow>,
+  {
+    name: "the guest cart's move at sign-in",
+    script: 'addToCart.php',
+    async prepare(t) {
+      await guestAddsAndSignsIn(t)
+    },
+    async tap(t, twice) {
+      await tapOn(t.page.locator('.iniscreen section[aria-label="Log in"] button[type="submit"]'), twice)
+    },
+    told: (t) => toldNext(t.page),
+    read: cartOf,
+    async isSo(told, before, after, t) {
+      const name = t.notes.product ?? ''
+      expect(told).toBe('The products you added before signing in are now in your cart (1).')
+      expect(after.qty[name]).toBe((before.qty[name] ?? 0) + 1)
+      await expectCartBadge(t.page, after.lines)
+    },
+    async again(t) {
+      await guestAddsAndSignsIn(t)
+    },
+  } satisfies Action<CartNow>,
 ] as unknown as Action<never>[]
+
+/**
+ * Out as a guest, one product into the cart kept on the phone, then the welcome screen's log-in
+ * panel filled in, ready for the tap that signs in.
+ */
+async function guestAddsAndSignsIn(t: Trial): Promise<void> {
+  await go(t.page, 'dashboard')
+  await openMenu(t.page)
+  await t.page.locator('.side-menu ion-item', { hasText: 'Logout' }).click()
+  await t.page.waitForURL(/#\/app\/iniscreen$/)
+  await go(t.page, 'product-detail/4')
+  await t.page.locator('h1.detail-name').filter({ hasText: /\S/ }).waitFor()
+  t.notes.product = (await t.page.locator('h1.detail-name').textContent())?.trim() ?? ''
+  await t.page.getByRole('button', { name: /ADD TO CART/ }).click()
+  expect(await toldNext(t.page)).toBe('Success: Item added to cart')
+  await go(t.page, 'iniscreen')
+  await t.page.locator('.iniscreen .tile', { hasText: 'Log In' }).click()
+  const panel = t.page.locator('.iniscreen section[aria-label="Log in"]')
+  await panel.locator('input[type="email"]').fill(t.me.un)
+  await panel.locator('input[type="password"]').fill(t.me.pwd)
+}
 
 type Column = 'holds' | 'twice' | 'again'
 const COLUMNS: readonly Column[] = ['holds', 'twice', 'again']

@@ -25,6 +25,8 @@ interface ScreenRow {
   readonly address: (store: Store) => string
   /** Waits until the screen shows what it is there for. */
   readonly shows: (page: Page, store: Store) => Promise<void>
+  /** What it shows a guest, where a guest has one of their own (the cart kept on the phone). */
+  readonly guestShows?: (page: Page) => Promise<void>
 }
 
 const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
@@ -46,7 +48,12 @@ const SCREENS: { readonly [N in ScreenName]: ScreenRow } = {
     shows: (page) => page.getByRole('button', { name: 'VERIFY' }).waitFor({ timeout: SHOW_MS }),
   },
   'app.setting': { address: () => '/app/setting', shows: (page) => page.getByText('Account Information').waitFor({ timeout: SHOW_MS }) },
-  'app.shopping-cart': { address: () => '/app/shopping-cart', shows: (page, s) => showsName(page, s.cart, '.cart-line') },
+  'app.shopping-cart': {
+    address: () => '/app/shopping-cart',
+    shows: (page, s) => showsName(page, s.cart, '.cart-line'),
+    // A guest's cart, on a phone that has kept none, is empty.
+    guestShows: (page) => page.locator('.empty-cart').getByText('There are no items in your cart').waitFor({ timeout: SHOW_MS }),
+  },
   'app.place-order': { address: () => '/app/place-order', shows: (page, s) => showsName(page, s.cart, '.cart-line') },
   'app.order-status': { address: () => '/app/order-status/1', shows: (page, s) => showsName(page, s.featured, '.featured-tile') },
   // An order card reads "Order No:" above the order's name.
@@ -81,7 +88,9 @@ function expected(name: ScreenName, who: Who, store: Store): Expected {
     // A signed-in customer has nothing to sign in to: the welcome screen's address opens the home.
     return { path: '/app/dashboard', name: 'app.dashboard', shows: (page) => SCREENS['app.dashboard'].shows(page, store) }
   }
-  return { path: opened.path, name: opened.name, shows: (page) => SCREENS[opened.name].shows(page, store) }
+  const row: ScreenRow = SCREENS[opened.name]
+  const guestShows = who === 'guest' ? row.guestShows : undefined
+  return { path: opened.path, name: opened.name, shows: (page) => (guestShows ? guestShows(page) : row.shows(page, store)) }
 }
 
 /** The page is the shop's, at the screen's own address. */

@@ -215,6 +215,11 @@ describe('checkOut.php', () => {
     const first = await post(app, 'checkOut.php', { ...DEMO, order })
     expect(first.status).toBe(200)
     expect(orderState(order)).toBe('sale')
+    // The confirmation's order number is the one the order history lists.
+    const history = await post(app, 'getOrderHistory.php', DEMO)
+    const listed = (history.json as unknown as { result: { id: number; name: string }[] }).result.find((o) => o.id === order)
+    expect(listed?.name).toMatch(/\S/)
+    expect(first.json).toEqual({ success: true, result: { order_id: order, name: listed?.name } })
     // The next cart is empty and has no open order.
     const after = await cart()
     expect(after).toMatchObject({ products: [], result: [{ amount_untaxed: '0.00', amount_tax: '0.00', amount_total: '0.00' }] })

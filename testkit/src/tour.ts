@@ -26,6 +26,18 @@ async function addDeliveryAddress(shopUrl: string, name: string): Promise<void> 
   })
 }
 
+/**
+ * The tours of one test file may run side by side, all as the demo customer: the address book's
+ * part (add an address, which the store then ships to, and delete it again) runs for one tour at a
+ * time, so that each finds its own address chosen and the book as it left it.
+ */
+let bookTurn: Promise<void> = Promise.resolve()
+function oneTourAtATime(part: () => Promise<void>): Promise<void> {
+  const run = bookTurn.then(part)
+  bookTurn = run.catch(() => undefined)
+  return run
+}
+
 async function closeDialog(page: Page, say: Say): Promise<void> {
   const dialog = page.getByRole('alertdialog')
   await dialog.getByRole('button', { name: say('OK') }).click()
@@ -160,21 +172,23 @@ export async function customerTour(page: Page, shopUrl: string, visit: Visit, sa
 
   // The address book with a delivery address, its question before a deletion, and the word that
   // the orders ship to the account address again (which leaves the demo customer as it was).
-  await addDeliveryAddress(shopUrl, 'Gift Address')
-  await page.locator('.address-book-row').click()
-  await page.waitForURL(/#\/app\/address-book\/settings$/)
-  const gift = page.locator('.book-entry').filter({ hasText: 'Gift Address' })
-  await gift.waitFor()
-  await visit('address book')
-  await gift.getByRole('button', { name: say('DELETE_NAME').replace('{name}', 'Gift Address') }).click()
-  await gift.getByRole('group', { name: say('DELETE_ADDRESS_QUESTION') }).waitFor()
-  await visit('address book: delete question')
-  await gift.getByRole('group', { name: say('DELETE_ADDRESS_QUESTION') }).getByRole('button', { name: say('DELETE') }).click()
-  const popup = page.locator('ion-alert.message-popup')
-  await popup.locator('.alert-message').waitFor()
-  await visit('address book: chosen address deleted')
-  await popup.getByRole('button', { name: say('OK') }).click()
-  await popup.waitFor({ state: 'detached' })
+  await oneTourAtATime(async () => {
+    await addDeliveryAddress(shopUrl, 'Gift Address')
+    await page.locator('.address-book-row').click()
+    await page.waitForURL(/#\/app\/address-book\/settings$/)
+    const gift = page.locator('.book-entry').filter({ hasText: 'Gift Address' })
+    await gift.waitFor()
+    await visit('address book')
+    await gift.getByRole('button', { name: say('DELETE_NAME').replace('{name}', 'Gift Address') }).click()
+    await gift.getByRole('group', { name: say('DELETE_ADDRESS_QUESTION') }).waitFor()
+    await visit('address book: delete question')
+    await gift.getByRole('group', { name: say('DELETE_ADDRESS_QUESTION') }).getByRole('button', { name: say('DELETE') }).click()
+    const popup = page.locator('ion-alert.message-popup')
+    await popup.locator('.alert-message').waitFor()
+    await visit('address book: chosen address deleted')
+    await popup.getByRole('button', { name: say('OK') }).click()
+    await popup.waitFor({ state: 'detached' })
+  })
 
   await openHome(page, shopUrl)
   await page.locator('ion-header').getByRole('button', { name: startingWith(say('WISHLIST_LABEL')) }).click()

@@ -5,7 +5,10 @@ import { isRefusal } from '../services/storeClient'
 import type { AppContext } from '../shell/context'
 import { SIGN_IN_TO } from '../shell/signInRequest'
 import { anywhere, storeOperation, type ActionOutcome } from '../shell/storeAction'
+import { currentCredentials } from '../shell/context'
+import { asId } from '../services/read'
 import { addToCart, fetchCart, MAX_LINE_QTY } from './cartOperations'
+import { addToGuestCart, guestLines, type CartProduct, type GuestAdd } from './guestCart'
 
 /**
  * "Add To Cart" from the catalogue and the wishlist, and "BUY NOW". Kept apart from the cart's
@@ -63,7 +66,7 @@ const ADDED: Record<AddVariant, string> = {
 }
 
 /** What the customer reads after an add: only what the store's cart shows. */
-function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: Exclude<AddOutcome, { kind: 'failed' }>): void {
+function tellOutcome(ctx: AppContext, variant: AddVariant, outcome: Exclude<AddOutcome, { kind: 'failed' }> | GuestAdd): void {
   const t = ctx.language.t
   switch (outcome.kind) {
     case 'added': {
@@ -104,18 +107,35 @@ const cartAdd = storeOperation((ctx: AppContext) => ({
   },
 }))
 
-export function addToCartFrom(ctx: AppContext, variant: AddVariant, prdid: unknown): Promise<ActionOutcome> {
+/**
+ * A guest's add: the product goes into the cart kept on the phone, with what the store said of it,
+ * and the badge counts its lines. Nothing is sent: the guest account has no cart at the store.
+ */
+function addForGuest(ctx: AppContext, variant: AddVariant, id: string | number, product: CartProduct): ActionOutcome {
+  const outcome = addToGuestCart(ctx.storage, id, product)
+  ctx.state.cartItem = guestLines(ctx.storage).length
+  tellOutcome(ctx, variant, outcome)
+  return 'done'
+}
+
+/**
+ * `product` is what the screen shows of it; with it a guest's add goes into the guest cart, and
+ * without it a guest is asked to sign in first.
+ */
+export function addToCartFrom(ctx: AppContext, variant: AddVariant, prdid: unknown, product?: CartProduct): Promise<ActionOutcome> {
+  const id = asId(prdid)
+  if (product && id !== undefined && currentCredentials(ctx).isGuest) return Promise.resolve(addForGuest(ctx, variant, id, product))
   return cartAdd(ctx, variant, prdid)
 }
 
 /** The home variant of add to cart, under the busy overlay. */
-export const addToCartHomeVariant = (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> => addToCartFrom(ctx, 'home', prdid)
+export const addToCartHomeVariant = (ctx: AppContext, prdid: unknown, product?: CartProduct): Promise<ActionOutcome> => addToCartFrom(ctx, 'home', prdid, product)
 
 /** The category listing's add to cart, without the overlay. */
-export const addToCartListingVariant = (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> => addToCartFrom(ctx, 'listing', prdid)
+export const addToCartListingVariant = (ctx: AppContext, prdid: unknown, product?: CartProduct): Promise<ActionOutcome> => addToCartFrom(ctx, 'listing', prdid, product)
 
 /** The wishlist's add to cart, without the overlay. */
-export const addToCartWishlistVariant = (ctx: AppContext, prdid: unknown): Promise<ActionOutcome> => addToCartFrom(ctx, 'wishlist', prdid)
+export const addToCartWishlistVariant = (ctx: AppContext, prdid: unknown, product?: CartProduct): Promise<ActionOutcome> => addToCartFrom(ctx, 'wishlist', prdid, product)
 
 /**
  * The product in the cart, for "BUY NOW": added once when the cart does not hold it yet, and left

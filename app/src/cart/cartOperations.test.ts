@@ -75,12 +75,11 @@ describe('open the cart', () => {
     expect(ctx.state.amount_total).toBe('5.00')
   })
 
-  it.each<OpenCartVariant>(['home', 'listing', 'wishlist'])('%s variant sends a guest to the welcome screen, saying why, without a request', async (variant) => {
+  it.each<OpenCartVariant>(['home', 'listing', 'wishlist'])("%s variant opens a guest's cart, kept on the phone, without a request", async (variant) => {
     const ctx = await fakeContext()
     ctx.nav.open('app.dashboard')
     void openCart(ctx, variant)
-    expect(ctx.ui.states).toEqual(['app.dashboard', 'app.iniscreen'])
-    expect(ctx.frame.signInRequest()).toMatchObject({ reason: 'Sign in to see your cart', returnTo: '/app/dashboard' })
+    expect(ctx.ui.states).toEqual(['app.dashboard', 'app.shopping-cart'])
     expect(ctx.wire.sent).toEqual([])
     expect(ctx.progress.isShowing).toBe(false)
   })

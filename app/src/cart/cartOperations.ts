@@ -3,7 +3,7 @@ import { readCartLines } from '../records/cart'
 import { asList, asRecord, asText } from '../services/read'
 import { latestOnly, type Latest } from '../services/latest'
 import type { Fields } from '../services/read'
-import type { AppContext } from '../shell/context'
+import { currentCredentials, type AppContext } from '../shell/context'
 import { SIGN_IN_TO } from '../shell/signInRequest'
 import { storeOperation } from '../shell/storeAction'
 import type { Reply } from '../services/storeClient'
@@ -65,7 +65,7 @@ function fetchesOf(ctx: Pick<AppContext, 'state'>): CartFetches {
  * has been left, but never after that customer has been replaced. Of overlapping fetches only the
  * newest answer counts: an older one that arrives later would put back a cart that is no longer so.
  */
-export function fetchCart(ctx: AppContext): Promise<CartOutcome> {
+export function fetchCart(ctx: Omit<AppContext, 'frame'>): Promise<CartOutcome> {
   const f = fetchesOf(ctx)
   const isNewest = f.latest.begin()
   const scope = customerScope(ctx)
@@ -122,6 +122,11 @@ const cartOpening = storeOperation((ctx: AppContext) => ({
 }))
 
 export async function openCart(ctx: AppContext, variant: OpenCartVariant): Promise<void> {
+  // A guest's cart is the one kept on the phone: nothing to ask the store.
+  if (currentCredentials(ctx).isGuest) {
+    ctx.nav.open('app.shopping-cart')
+    return
+  }
   await cartOpening(ctx, variant)
 }
 

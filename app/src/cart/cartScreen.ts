@@ -8,7 +8,11 @@ import type { LoadStatus, Visit } from '../shell/visit'
 import { cartForScreen, fetchCart, MAX_LINE_QTY, type CartOutcome } from './cartOperations'
 import { storeAction } from '../shell/storeAction'
 import { createDeliveryAddress, type DeliveryAddress } from './deliveryAddress'
+import { guestLines, setGuestQty, type GuestLine } from './guestCart'
+import { moveGuestCart } from './guestCartMove'
 import { lineAmount } from './lineAmount'
+import { currentCredentials } from '../shell/context'
+import { askGuestToSignIn, SIGN_IN_TO } from '../shell/signInRequest'
 
 /** One card of the cart as the page shows it. */
 export interface CartLineView {
@@ -29,6 +33,11 @@ export interface CartLineView {
 }
 
 export interface CartScreen extends ScreenLogic {
+  /**
+   * The cart of a visitor who has not signed in, kept on the phone: its lines show the product's
+   * price as the store gave it, and no totals (the store works them out at checkout).
+   */
+  readonly guest: boolean
   /** The cart as the store said at this opening: loading until its answer, failed without one. */
   readonly status: ShallowRef<LoadStatus>
   readonly lines: ComputedRef<CartLineView[]>
@@ -84,8 +93,33 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
 
   const rawLines = (): CartLine[] => state.cartProduct ?? []
 
+  // Read from the phone again after every change of it.
+  const guest = currentCredentials(ctx).isGuest
+  const guestCart = shallowRef<readonly GuestLine[]>(guest ? guestLines(ctx.storage) : [])
+  const guestView = (l: GuestLine, key: number): CartLineView => ({
+    key,
+    name: l.name,
+    image: l.image,
+    isNew: false,
+    reference: '',
+    qty: String(l.qty),
+    canRaise: l.qty < MAX_LINE_QTY,
+    limit: l.qty < MAX_LINE_QTY ? '' : atMost(),
+    price: l.price,
+    amount: lineAmount(l.price, l.qty),
+  })
+
+  /** A guest's change: on the phone at once, and the badge counts the lines left. */
+  function changeGuestLine(index: number, next: (qty: number) => number): void {
+    const line = guestCart.value[index]
+    if (!line) return
+    setGuestQty(ctx.storage, line.product_id, qtyAfter(line.qty, next))
+    guestCart.value = guestLines(ctx.storage)
+    state.cartItem = guestCart.value.length
+  }
+
   const lines = computed<CartLineView[]>(() =>
-    rawLines().map((l, key) => ({
+    guest ? guestCart.value.map(guestView) : rawLines().map((l, key) => ({
       key,
       name: l.name,
       image: l.image_medium,
@@ -99,7 +133,7 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
     })),
   )
 
-  const hasItems = computed(() => cartCount(state.cartItem) > 0)
+  const hasItems = computed(() => (guest ? guestCart.value.length > 0 : cartCount(state.cartItem) > 0))
 
   /** Shows the outcome of a cart fetch made for this screen, if the customer is still here. */
   function settle(outcome: CartOutcome): void {
@@ -172,7 +206,28 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
 
   /** A change of a line that is on show; a tap on one that has gone does nothing. */
   const changeLine = (index: number, next: (qty: number) => number): void => {
-    if (rawLines()[index]) void change(index, next)
+    if (guest) changeGuestLine(index, next)
+    else if (rawLines()[index]) void change(index, next)
+  }
+
+  /** A guest checks out after signing in, and comes back to this cart, moved into the customer's. */
+  function checkOutAsGuest(): void {
+    if (guestCart.value.length === 0) {
+      ctx.alertmsg.showMessage(t('NO_PRODUCTS_IN_CART'))
+      return
+    }
+    askGuestToSignIn(ctx, SIGN_IN_TO.checkOut, () => undefined)
+  }
+
+  /** The customer's cart, once what was kept on the phone before the sign-in is in it. */
+  async function loadAfterMove(): Promise<void> {
+    const moving = moveGuestCart(ctx)
+    if (moving) {
+      status.value = 'loading'
+      await moving
+      if (!visit.current || !scope.current) return
+    }
+    void load(cartForScreen(ctx))
   }
 
   return {
@@ -183,17 +238,23 @@ export function cartScreen(ctx: AppContext, _params: Readonly<Record<string, str
     changing: change.running,
     proceeding: proceed.running,
     address,
+    guest,
     start() {
-      void load(cartForScreen(ctx))
+      if (guest) {
+        status.value = 'ready'
+        state.cartItem = guestCart.value.length
+        return
+      }
+      void loadAfterMove()
       address.load()
     },
     reload() {
-      void load(fetchCart(ctx))
+      if (!guest) void load(fetchCart(ctx))
     },
     plus: (i) => changeLine(i, (q) => q + 1),
     minus: (i) => changeLine(i, (q) => q - 1),
     remove: (i) => changeLine(i, () => 0),
-    checkout: () => void proceed(),
+    checkout: () => (guest ? checkOutAsGuest() : void proceed()),
     goHome: () => ctx.nav.open('app.dashboard'),
   }
 }

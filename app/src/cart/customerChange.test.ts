@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { identityChanged } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { addressCard } from '../records/address'
+import { readCartLines } from '../records/cart'
 import { cartScreen } from './cartScreen'
 import { placeOrderScreen } from './placeOrderScreen'
 
@@ -55,7 +56,8 @@ describe("answers meant for the previous customer", () => {
       const screen = placeOrderScreen(ctx, {}, ctx.nav.visit)
       screen.start()
       await ctx.wire.answer('getUserInfo', profileOfA)
-      Object.assign(ctx.state, { amount_untaxed: '2.00', amount_tax: '0.10', amount_total: '2.10' })
+      // What proceed to checkout left on show: the cart as the store holds it.
+      Object.assign(ctx.state, { cartProduct: readCartLines(cartOfA.products), amount_untaxed: '2.00', amount_tax: '0.10', amount_total: '2.10' })
       screen.pay()
       await ctx.wire.answer('myCart', cartOfA)
       await ctx.wire.answer('getUserInfo', profileOfA)

@@ -5,6 +5,8 @@ import type { Visit } from '../shell/visit'
 export interface OrderStatusScreen extends ScreenLogic {
   /** Status 1: the order has been placed. */
   readonly placed: boolean
+  /** The placed order's number where the store named it; empty otherwise. */
+  readonly orderNumber: string
   start(): void
   continueShopping(): void
 }
@@ -17,6 +19,7 @@ export interface OrderStatusScreen extends ScreenLogic {
 export function orderStatusScreen(ctx: AppContext, { status_id = '' }: Readonly<Record<string, string>>, visit: Visit): OrderStatusScreen {
   return {
     placed: status_id === '1',
+    orderNumber: status_id === '1' ? (ctx.state.placedOrder ?? '') : '',
     start() {
       ctx.nav.replaceBackStep(() => undefined)
       visit.onLeave(() => ctx.nav.replaceBackStep(null))

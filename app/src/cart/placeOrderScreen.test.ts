@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { EN } from '../language/en'
 import { placeOrderScreen, type PlaceOrderScreen } from './placeOrderScreen'
+import { readCartLines } from '../records/cart'
 
 const { CHANGED_BEFORE_PLACING, NO_VOUCHERS, NOT_PLACED } = EN
 import { orderStatusScreen } from './orderStatusScreen'
@@ -16,7 +17,7 @@ const profile = (shippingAddress: unknown = address) => ({ userInformation: { di
 async function placeOrder({ answerAddress = true } = {}) {
   const { plain, secure } = signedInStorage()
   const ctx = await fakeContext(plain, secure)
-  Object.assign(ctx.state, { cartItem: 1, cartProduct: [{ product_id: 5 }], amount_untaxed: '28.00', amount_tax: '1.40', amount_total: '29.40' })
+  Object.assign(ctx.state, { cartItem: 1, cartProduct: readCartLines(cart().products), amount_untaxed: '28.00', amount_tax: '1.40', amount_total: '29.40' })
   ctx.nav.open('app.shopping-cart')
   ctx.nav.open('app.place-order')
   const screen = placeOrderScreen(ctx, {}, ctx.nav.visit)
@@ -78,6 +79,30 @@ describe('place-order screen', () => {
     expect(screen.placing.value).toBe(false)
   })
 
+  it('lists the lines of the cart whose amounts it shows: product, quantity and line amount', async () => {
+    const { ctx, screen } = await placeOrder()
+    ctx.state.cartProduct = readCartLines([
+      { product_id: 5, product_uom_qty: 3, price_unit: 12.5, name: 'Lamp' },
+      { product_id: 6, product_uom_qty: 1, price_unit: '3', name: 'Mug' },
+    ])
+    expect(screen.lines.value.map((l) => [l.name, l.qty, l.amount])).toEqual([
+      ['Lamp', 3, '37.5000'],
+      ['Mug', 1, '3.0000'],
+    ])
+  })
+
+  it.each([
+    ['the number the store names', { success: true, result: { order_id: 31, name: 'SO0031' } }, 'SO0031'],
+    ['no number from a store that sends none', {}, ''],
+    ['no number for an empty one', { result: { name: '  ' } }, ''],
+  ])('the confirmation shows %s', async (_case, answer, number) => {
+    const { ctx, screen } = await placeOrder()
+    ctx.state.placedOrder = 'SO0001'
+    await pay(ctx, screen)
+    await ctx.wire.answer('checkOut', answer)
+    expect(orderStatusScreen(ctx, { status_id: '1' }, ctx.nav.visit).orderNumber).toBe(number)
+  })
+
   it('a second tap while a placement runs places nothing more', async () => {
     const { ctx, screen } = await placeOrder()
     screen.pay()
@@ -93,6 +118,8 @@ describe('place-order screen', () => {
   it.each([
     ['the amounts', cart({ result: [{ ...amounts, amount_total: '31.40' }] }), address, { total: '31.40' }],
     ['the address', cart(), { ...address, display_name: 'Someone else' }, { total: '29.40' }],
+    // Another phone changed a quantity and the total came out the same.
+    ['the lines', cart({ products: [{ product_id: 5, product_uom_qty: 2 }] }), address, { total: '29.40' }],
   ])('places nothing when %s changed since they were shown: shows the new ones and says so', async (_case, cartAnswer, shipping, shown) => {
     const { ctx, screen } = await placeOrder()
     await pay(ctx, screen, cartAnswer, shipping)

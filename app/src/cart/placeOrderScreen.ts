@@ -1,16 +1,28 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { asList } from '../services/read'
+import { asList, asRecord, asText } from '../services/read'
 import { isSet } from '../services/truth'
 import type { AppContext } from '../shell/context'
 import type { ScreenLogic } from '../shell/visit'
 import type { LoadStatus, Visit } from '../shell/visit'
 import { applyCart, fetchCart } from './cartOperations'
 import { cartAmounts } from './cartScreen'
+import { lineAmount } from './lineAmount'
 import { addressBookOffered } from '../addressBook'
 import { addressCard, loadShippingAddress, shippingAddressOf, takeAddress, type AddressCard } from './deliveryAddress'
 import { storeAction } from '../shell/storeAction'
 
+/** One line of the order about to be placed, as the store's cart holds it. */
+export interface OrderLineView {
+  readonly key: number
+  readonly name: string
+  readonly qty: number
+  /** `price_unit × product_uom_qty`, as on the cart. */
+  readonly amount: string
+}
+
 export interface PlaceOrderScreen extends ScreenLogic {
+  /** The lines of the cart answer whose amounts are shown. */
+  readonly lines: ComputedRef<OrderLineView[]>
   readonly amounts: ComputedRef<{ untaxed: string; tax: string; total: string }>
   /** Where the order ships, as the store said at this opening: PAYMENT waits until it is there. */
   readonly shippingStatus: ShallowRef<LoadStatus>
@@ -28,8 +40,9 @@ export interface PlaceOrderScreen extends ScreenLogic {
 }
 
 
-/** What the customer has been shown and agrees to pay: the amounts and the address the order ships to. */
+/** What the customer has been shown and agrees to pay: the lines, the amounts and the address the order ships to. */
 interface Shown {
+  readonly lines: string
   readonly amounts: string
   readonly address: string
 }
@@ -50,7 +63,14 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
   const shippingStatus = shallowRef<LoadStatus>('loading')
   const amounts = cartAmounts(ctx)
   const bookOffered = shallowRef<ComputedRef<boolean>>()
-  const shown = (): Shown => ({ amounts: same(amounts.value), address: same(state.shippingAddress ?? null) })
+  const lines = computed<OrderLineView[]>(() =>
+    (state.cartProduct ?? []).map((l, key) => ({ key, name: l.name, qty: l.product_uom_qty, amount: lineAmount(l.price_unit, l.product_uom_qty) })),
+  )
+  const shown = (): Shown => ({
+    lines: same(lines.value.map((l) => [l.name, l.qty, l.amount])),
+    amounts: same(amounts.value),
+    address: same(state.shippingAddress ?? null),
+  })
 
   async function loadShipping(): Promise<void> {
     shippingStatus.value = 'loading'
@@ -79,7 +99,7 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
       // The order is placed only as it was shown: a price or an address changed meanwhile (on this
       // store's side or on another phone) is shown first, never placed silently.
       const now = shown()
-      if (now.amounts !== agreed.amounts || now.address !== agreed.address) {
+      if (now.lines !== agreed.lines || now.amounts !== agreed.amounts || now.address !== agreed.address) {
         if (steps.here) ctx.alertmsg.showMessage(t('CHANGED_BEFORE_PLACING'))
         return
       }
@@ -94,12 +114,15 @@ export function placeOrderScreen(ctx: AppContext, _params: Readonly<Record<strin
       // Its lines are no longer the cart.
       state.cartItem = ''
       state.cartProduct = []
+      // The order's number where the store says it (a store may answer with nothing).
+      state.placedOrder = asText(asRecord(placed.body.result)?.name)?.trim() || undefined
       if (steps.here) ctx.nav.open('app.order-status', { status_id: '1' })
       else ctx.resultDialog.show(t('TITLE_SUCCESS'), t('ORDER_PLACED'), 'success')
     },
   })
 
   return {
+    lines,
     amounts,
     shippingStatus,
     shipping: computed(() => state.shippingAddress ?? addressCard(undefined)),

@@ -38,14 +38,22 @@ describe('home dashboard', () => {
     expect(screen.homeFeatured.value.map((p) => p.id)).toEqual([1, 2, 3, 4])
   })
 
-  it('takes the counters: the last cart quantity and the wishlist count', async () => {
-    const { ctx } = await home(homeAnswer({ cartQuantity: [{ cart_quantity: 2 }, { cart_quantity: 5 }] }))
+  it("takes a customer's counters: the last cart quantity and the wishlist count", async () => {
+    const { plain, secure } = signedInStorage()
+    const { ctx } = await home(homeAnswer({ cartQuantity: [{ cart_quantity: 2 }, { cart_quantity: 5 }] }), plain, secure)
     expect(ctx.state.cartItem).toBe(5)
     expect(ctx.state.wishListItem).toBe(3)
   })
 
+  it("counts a guest's cart from the phone, whatever the store says of the shared guest account", async () => {
+    const guestCart = { lines: [{ product_id: 1, qty: 2, name: 'Lamp', price: '10.00', image: '' }, { product_id: 2, qty: 1, name: 'Mug', price: '3.00', image: '' }] }
+    const { ctx } = await home(homeAnswer({ cartQuantity: [{ cart_quantity: 7 }] }), { 'guest-cart': JSON.stringify(guestCart) })
+    expect(ctx.state.cartItem).toBe(2)
+  })
+
   it('leaves the cart counter as it was when the cart quantity list is empty', async () => {
-    const ctx = await fakeContext()
+    const { plain, secure } = signedInStorage()
+    const ctx = await fakeContext(plain, secure)
     ctx.state.cartItem = 4
     homeScreen(ctx, {}, ctx.nav.visit).start()
     await ctx.wire.answer('dashboard', homeAnswer({ cartQuantity: [] }))
@@ -137,13 +145,13 @@ describe('home dashboard', () => {
     expect(ctx.progress.isShowing).toBe(false)
   })
 
-  it('sends a guest who taps the cart tab to the welcome screen without a request or the overlay', async () => {
+  it("opens a guest's cart, kept on the phone, without a request or the overlay", async () => {
     const { ctx, screen } = await home()
     const before = ctx.wire.sent.length
     const shows = ctx.ui.loaderShows
     screen.openCart()
     expect(ctx.wire.sent.length).toBe(before)
-    expect(ctx.ui.states).toEqual(['app.iniscreen'])
+    expect(ctx.ui.states).toEqual(['app.shopping-cart'])
     expect(ctx.ui.loaderShows).toBe(shows)
     expect(ctx.progress.isShowing).toBe(false)
   })

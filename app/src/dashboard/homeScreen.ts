@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { addToCartHomeVariant, openCart } from '../cart'
+import { addToCartHomeVariant, cartCountFromHome, openCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
 import { readBrands, readCategoryTree, readHomeCounters, readProducts, type BrandEntry, type ProductSummary } from '../records/products'
 import { addToWishlist, openWishlist, recentlyViewed, type ListingControls, type ViewedProduct } from '../products'
@@ -154,7 +154,7 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
     state.newArrival = readProducts(body.newProducts)
     const counters = readHomeCounters(body)
     state.wishListItem = counters.wishListItem
-    if (counters.cartSaid) state.cartItem = counters.cartItem
+    if (counters.cartSaid || currentCredentials(ctx).isGuest) cartCountFromHome(ctx, counters.cartItem)
   }
 
   // The first home of a run shows the last one the phone saw (today's, and this customer's) at
@@ -232,7 +232,7 @@ export function homeScreen(ctx: AppContext, _params: unknown, visit: Visit): Hom
       void addToWishlist(ctx, product)
     },
     addToCart(product: ProductSummary) {
-      void addToCartHomeVariant(ctx, product.id)
+      void addToCartHomeVariant(ctx, product.id, product)
     },
     reload(complete) {
       // On the featured listing a pull loads the home data again, which refills the featured list.

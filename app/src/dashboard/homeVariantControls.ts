@@ -16,7 +16,7 @@ export function homeVariantControls(
     // The header's cart icon opens the cart here too: an icon that does nothing would say there is no cart.
     openCart: () => void openCart(ctx, 'home'),
     addToWishlist: (product) => void addToWishlist(ctx, product),
-    addToCart: (product) => void addToCartHomeVariant(ctx, product.id),
+    addToCart: (product) => void addToCartHomeVariant(ctx, product.id, product),
     openProduct: (product) => ctx.nav.open('app.product-detail', { pid: String(product.id) }),
     openSubCategory() {},
   }

@@ -128,9 +128,10 @@ describe('the brand listing and the search results', () => {
   it.each([
     ['brand listing', brandListingScreen, { id: '3' }],
     ['search results', searchResultsScreen, { catid: 'all', catname: 'nova' }],
-  ])('the %s header cart icon opens the cart, as the home\'s does: a guest is asked to sign in', async (_case, logic, params) => {
+  ])('the %s header cart icon opens the cart, as the home\'s does: a guest\'s, kept on the phone', async (_case, logic, params) => {
     const ctx = await fakeContext()
     logic(ctx, params, ctx.nav.visit).openCart()
-    expect(ctx.ui.states).toEqual(['app.iniscreen'])
+    expect(ctx.ui.states).toEqual(['app.shopping-cart'])
+    expect(ctx.wire.sent.filter((r) => r.endpoint === 'myCart')).toEqual([])
   })
 })

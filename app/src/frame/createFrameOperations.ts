@@ -1,4 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
+import { moveGuestCart } from '../cart'
 import { openOrderHistory } from '../orderHistory'
 import { GUEST_DISPLAY_NAME, keptFor, resolveCredentials } from '../services/credentials'
 import { clearStoredIdentity } from '../services/identity'
@@ -48,6 +49,8 @@ export function createFrameOperations(ctx: Omit<AppContext, 'frame'>): FrameOper
       const request = held.value?.visit.current ? held.value : null
       held.value = null
       changeCustomer(ctx)
+      // What the visitor put in the cart before signing in goes into the customer's cart.
+      void moveGuestCart(ctx)
       if (!navigate) return
       ctx.nav.open('app.dashboard', {}, { root: true })
       if (request?.returnTo) ctx.nav.openAddress(request.returnTo)
@@ -56,6 +59,7 @@ export function createFrameOperations(ctx: Omit<AppContext, 'frame'>): FrameOper
     registered() {
       held.value = null
       changeCustomer(ctx)
+      void moveGuestCart(ctx)
     },
     logout() {
       signOut()

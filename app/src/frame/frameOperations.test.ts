@@ -1,28 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { welcomeScreen } from '../auth/welcomeScreen'
 import { addToCartHomeVariant } from '../cart'
 import { productDetailScreen } from '../products/productDetailScreen'
 import { customerScope } from '../services/identity'
 import { fakeContext, signedInStorage, type FakeContext } from '../test/fakeContext'
 import { CUSTOMER_VALUES, type CustomerValues } from '../shell/appState'
 import { EN } from '../language/en'
+import { welcomeScreen } from '../auth/welcomeScreen'
+import { ANN, BOB, signInAs } from '../test/welcomeScreen'
 
 const { SIGNED_OUT_REASON } = EN
 
-const A = { un: 'ann@example.com', pwd: 'AnnPass123', answer: { authenticated: true, uid: 21, result: [{ email: 'ann@example.com', partner_id: 22, display_name: 'Ann', image_medium: '' }] } }
-const B = { un: 'bob@example.com', pwd: 'BobPass123', answer: { authenticated: true, uid: 31, result: [{ email: 'bob@example.com', partner_id: 32, display_name: 'Bob', image_medium: '' }] } }
-
+const A = ANN
+const B = BOB
+const signIn = signInAs
 const captcha = { token: () => undefined, ensure: () => Promise.resolve(false) }
-
-/** Signs a customer in through the welcome screen, as the customer would. */
-async function signIn(ctx: FakeContext, who: typeof A): Promise<void> {
-  if (ctx.nav.current.value?.name !== 'app.iniscreen') ctx.nav.open('app.iniscreen')
-  const screen = welcomeScreen(ctx, {}, ctx.nav.visit, captcha)
-  screen.signIn.forms.loginEmail = who.un
-  screen.signIn.forms.loginPassword = who.pwd
-  screen.signIn.submit()
-  await ctx.wire.answer('login', who.answer)
-}
 
 /** What each customer value looks like while A is signed in. */
 const A_VALUES: Required<CustomerValues> = {
@@ -39,6 +30,7 @@ const A_VALUES: Required<CustomerValues> = {
   shippingAddressHasState: true,
   orders: [{ id: 9, name: 'SO009', state: 'Order Placed', date_order: '2026-01-01' }],
   orderDetails: { lines: [], status: 'sale' },
+  placedOrder: 'SO009',
 }
 
 describe('a change of customer', () => {
@@ -87,11 +79,12 @@ describe('a change of customer', () => {
     detail.start()
     await ctx.wire.answer('getProductInformation', { result: { id: 7, name: 'Lamp' } })
     ctx.frame.logout()
-    // The guest taps ADD TO CART on the screen Ann had opened: nothing goes out under Ann's name.
+    // The guest taps ADD TO CART on the screen Ann had opened: nothing goes out under Ann's name,
+    // the product goes into the guest's cart on the phone.
     ctx.nav.open('app.product-detail', { pid: '7' })
     detail.addToCart()
     expect(ctx.wire.bodies('addToCart')).toEqual([])
-    expect(ctx.nav.current.value?.name).toBe('app.iniscreen')
+    expect(ctx.storage.get('guest-cart')).toMatchObject({ lines: [{ product_id: 7, qty: 1, name: 'Lamp' }] })
     await signIn(ctx, B)
     void ctx.frame.orderHistory()
     expect(ctx.wire.bodies('getOrderHistory')).toEqual([{ un: B.un, pwd: B.pwd, uid: 31 }])
@@ -138,11 +131,11 @@ describe('a guest asked to sign in', () => {
 
   it('who opens a screen of the customer\'s own by its address is asked to sign in first', async () => {
     const ctx = await fakeContext()
-    ctx.nav.openAddress('/app/shopping-cart')
+    ctx.nav.openAddress('/app/order-history')
     expect(ctx.nav.current.value?.name).toBe('app.iniscreen')
-    expect(ctx.frame.signInRequest()).toMatchObject({ reason: 'Sign in to see this page', returnTo: '/app/shopping-cart' })
+    expect(ctx.frame.signInRequest()).toMatchObject({ reason: 'Sign in to see this page', returnTo: '/app/order-history' })
     await signIn(ctx, A)
-    expect(ctx.nav.current.value?.name).toBe('app.shopping-cart')
+    expect(ctx.nav.current.value?.name).toBe('app.order-history')
   })
 })
 

@@ -88,7 +88,7 @@ export const SCREENS = {
   },
   'app.order-history-details': {
     page: lazy<Component>(() => import('../orderHistory/OrderDetailsPage.vue').then((m) => m.default)),
-    logic: null,
+    logic: lazy<LogicFactory>(() => import('../orderHistory/orderDetailsScreen').then((m) => m.orderDetailsScreen as LogicFactory)),
   },
 } as const satisfies Record<ScreenName, ScreenCode>
 

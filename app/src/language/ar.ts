@@ -347,6 +347,33 @@ export const AR: TextTable = Object.freeze({
   ADDRESS_CHANGED_MEANWHILE: 'تم تعديل هذا العنوان في هذه الأثناء من هاتف آخر أو علامة تبويب أخرى. إليك العنوان كما هو الآن: يُرجى مراجعته قبل تعديله.',
   ADDRESS_NOT_CHOSEN: 'تعذّر اختيار العنوان.',
   ADDRESS_NOT_DELETED: 'تعذّر حذف العنوان.',
+  // The guest cart
+  SIGN_IN_TO_CHECK_OUT: 'سجّل الدخول لإتمام الطلب: تنتقل المنتجات التي في سلتك معك',
+  GUEST_CART_NOTE: 'الأسعار كما عرضها المتجر. تُحتسب الضرائب والإجمالي عند تسجيل الدخول لإتمام الطلب.',
+  GUEST_CART_MOVED: 'أصبحت المنتجات التي أضفتها قبل تسجيل الدخول في سلتك ({n}).',
+  GUEST_CART_GONE: 'لم تعد متوفرة، لذا لم تُنقل إلى سلتك: {names}.',
+  GUEST_CART_NOT_MOVED: 'تعذّر نقل كل المنتجات التي أضفتها قبل تسجيل الدخول إلى سلتك. ما زالت محفوظة على هذا الهاتف.',
+
+  // The order that says what it is
+  ORDER_NUMBER: 'رقم الطلب: {number}',
+  ORDER_LINES: 'طلبك',
+  QUANTITY_TIMES: 'الكمية: {n}',
+  ORDER_STEPS: 'مراحل الطلب',
+  ORDER_STEP_PLACED: 'تم الطلب',
+  ORDER_STEP_PROCESSING: 'قيد التجهيز',
+  ORDER_STEP_SHIPPED: 'تم الشحن',
+  ORDER_STEP_DELIVERED: 'تم التوصيل',
+  ORDER_STEP_DONE: 'تمّت',
+  ORDER_STEP_CURRENT: 'الآن',
+  ORDER_STEP_TODO: 'لاحقًا',
+  ORDER_CANCELLED: 'تم إلغاء هذا الطلب.',
+  BUY_AGAIN: 'اشترِ مرة أخرى',
+  BUY_AGAIN_ADDED: 'أُضيف إلى سلتك: {names}.',
+  BUY_AGAIN_NOT_ADDED: 'تعذّرت إضافة: {names}.',
+  BUY_AGAIN_GONE: '{name} (لم يعد يُباع)',
+  BUY_AGAIN_REFUSED: '{name} (غير متوفر حاليًا)',
+  BUY_AGAIN_FULL: '{name} (سلتك تضم أقصى كمية يقبلها المتجر)',
+  BUY_AGAIN_FAILED: 'تعذّرت إضافة كل المنتجات إلى سلتك. يُرجى التحقق من اتصالك والمحاولة مرة أخرى.',
 
   // Search that helps, and recently viewed
   SEARCH: 'بحث',

@@ -20,6 +20,7 @@ const NOT_CUSTOMER_TEXT: Readonly<Record<string, string>> = {
   'services/settings.ts': "what is wrong with the deployment's settings.json, for the store's developer",
   'services/storeClient.ts': 'a content type',
   'services/credentials.ts': "the guest account's display name, a value of the store's guest identity",
+  'orderHistory/orderSteps.ts': "the stores' own words for an order's states, matched against what a store sends",
 }
 
 const where = (found: readonly Found[]): string[] => found.map((f) => `${f.file}:${f.line}: ${f.attribute ? `${f.attribute}=` : ''}${f.text.slice(0, 80)}`)

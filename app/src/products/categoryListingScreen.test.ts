@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, signedInStorage } from '../test/fakeContext'
 import { guest, listing } from '../test/categoryListing'
-import { category, homeAnswer, products } from '../test/fixtures'
+import { category, homeAnswer, products, summaries } from '../test/fixtures'
+import type { ProductSummary } from '../records/products'
 import { EN } from '../language/en'
 import { categoryNumber, categoryListingScreen } from './categoryListingScreen'
 
@@ -126,12 +127,15 @@ describe('category listing', () => {
     expect(ctx.progress.isShowing).toBe(false)
   })
 
-  it('sends a guest who taps "Add To Cart" to the welcome screen and leaves the counter', async () => {
+  it('puts a guest\'s "Add To Cart" in the cart kept on the phone: the badge counts its lines, nothing is sent', async () => {
     const { ctx, screen } = await listing()
-    ctx.state.cartItem = 2
-    screen.addToCart(products(1)[0] as never)
-    expect(ctx.ui.states).toEqual(['app.iniscreen'])
+    const [first, second] = summaries(1, 2) as [ProductSummary, ProductSummary]
+    screen.addToCart(first)
+    screen.addToCart(first)
+    screen.addToCart(second)
+    expect(ctx.ui.states).toEqual([])
     expect(ctx.state.cartItem).toBe(2)
+    expect(ctx.ui.dialogs.map((d) => d.text)).toEqual(['Item added to cart', 'Item added to cart. Your cart now holds 2 of this product.', 'Item added to cart'])
     expect(ctx.wire.bodies('addToCart')).toEqual([])
   })
 

@@ -129,7 +129,7 @@ export function categoryListingScreen(ctx: AppContext, { catid = '' }: Readonly<
     openWishlist: () => void openWishlist(ctx),
     openCart: () => void openCart(ctx, 'listing'),
     addToWishlist: (product) => void addToWishlist(ctx, product),
-    addToCart: (product) => void addToCartListingVariant(ctx, product.id),
+    addToCart: (product) => void addToCartListingVariant(ctx, product.id, product),
     openProduct: (product) => ctx.nav.open('app.product-detail', { pid: String(product.id) }),
     openSubCategory: (category) => ctx.nav.open('app.products', { catid: String(category.id) }),
   }

@@ -209,15 +209,18 @@ describe('product detail', () => {
     expect(screen.product.value?.reference).toBe('NX-12')
   })
 
-  it('adds nothing to the cart before its product has arrived, then sends a guest to the welcome screen', async () => {
+  it("adds nothing to the cart before its product has arrived, then puts it in a guest's cart with the product as the store sent it", async () => {
     const { ctx, screen } = await opened()
     screen.addToCart()
-    expect(ctx.ui.states).toEqual(['app.product-detail'])
+    expect(ctx.storage.get('guest-cart')).toBeUndefined()
     await ctx.wire.answer('getProductInformation', detail(12))
     screen.addToCart()
-    expect(ctx.ui.states).toEqual(['app.product-detail', 'app.iniscreen'])
+    expect(ctx.ui.states).toEqual(['app.product-detail'])
     expect(ctx.progress.isShowing).toBe(false)
     expect(ctx.wire.bodies('addToCart')).toEqual([])
+    const { name, price, image } = product(12)
+    expect(ctx.storage.get('guest-cart')).toEqual({ lines: [{ product_id: 12, qty: 1, name, price, image }], held: {} })
+    expect(ctx.state.cartItem).toBe(1)
   })
 
   it('adds this screen\'s product for a customer and confirms it', async () => {

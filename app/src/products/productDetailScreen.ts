@@ -360,7 +360,7 @@ export function productDetailScreen(
       // Nothing to add until this screen's product information has arrived.
       const id = productId()
       if (id === undefined) return
-      void addToCartHomeVariant(ctx, id)
+      void addToCartHomeVariant(ctx, id, product.value)
     },
   }
 }

@@ -84,7 +84,7 @@ export function wishlistScreen(ctx: AppContext, _params: unknown, visit: Visit):
     },
     addToCart(entry) {
       // One more of the product, without the overlay; the badge follows the store's cart.
-      void addToCartWishlistVariant(ctx, entry.id)
+      void addToCartWishlistVariant(ctx, entry.id, entry)
     },
     openCart() {
       void openCart(ctx, 'wishlist')

@@ -6,13 +6,13 @@
  * through to the backing stores in the order they were made.
  */
 
-export type JsonKey = 'ajaxurl' | 'selectedLang' | 'icon' | 'image' | 'img' | 'recentSearches' | 'recentlyViewed'
+export type JsonKey = 'ajaxurl' | 'selectedLang' | 'icon' | 'image' | 'img' | 'guest-cart' | 'recentSearches' | 'recentlyViewed'
 export type TextKey = 'users' | 'upswd' | 'user-name' | 'otp'
 export type StoredKey = JsonKey | TextKey
 
-const JSON_KEYS: ReadonlySet<string> = new Set<JsonKey>(['ajaxurl', 'selectedLang', 'icon', 'image', 'img', 'recentSearches', 'recentlyViewed'])
+const JSON_KEYS: ReadonlySet<string> = new Set<JsonKey>(['ajaxurl', 'selectedLang', 'icon', 'image', 'img', 'guest-cart', 'recentSearches', 'recentlyViewed'])
 const PROTECTED_KEYS: ReadonlySet<string> = new Set<TextKey>(['upswd', 'otp'])
-const ALL_KEYS: readonly StoredKey[] = ['ajaxurl', 'selectedLang', 'icon', 'image', 'img', 'recentSearches', 'recentlyViewed', 'users', 'upswd', 'user-name', 'otp']
+const ALL_KEYS: readonly StoredKey[] = ['ajaxurl', 'selectedLang', 'icon', 'image', 'img', 'guest-cart', 'recentSearches', 'recentlyViewed', 'users', 'upswd', 'user-name', 'otp']
 
 /** A place where text values are kept under keys. */
 export interface StorageBackend {

@@ -34,6 +34,8 @@ export interface CustomerValues {
   orders?: OrderSummary[]
   /** The order opened last: its lines, amount records, status, date and where it shipped. */
   orderDetails?: OrderDetails
+  /** The number of the order placed last, where the store's answer named it, for its confirmation. */
+  placedOrder?: string
 }
 
 const CUSTOMER_KEYS = {
@@ -50,6 +52,7 @@ const CUSTOMER_KEYS = {
   shippingAddressHasState: true,
   orders: true,
   orderDetails: true,
+  placedOrder: true,
 } as const satisfies Record<keyof CustomerValues, true>
 
 export const CUSTOMER_VALUES = Object.keys(CUSTOMER_KEYS) as (keyof CustomerValues)[]

@@ -146,9 +146,10 @@ describe('screens for one kind of visitor', () => {
   }
 
   it.each([
-    ['a guest', true, '/app/shopping-cart', [], ['/app/shopping-cart']],
+    ['a guest', true, '/app/order-history', [], ['/app/order-history']],
+    ['a guest', true, '/app/shopping-cart', ['/app/shopping-cart'], []],
     ['a guest', true, '/app/iniscreen', ['/app/iniscreen'], []],
-    ['a customer', false, '/app/shopping-cart', ['/app/shopping-cart'], []],
+    ['a customer', false, '/app/order-history', ['/app/order-history'], []],
     ['a customer', false, '/app/iniscreen', ['/app/dashboard'], []],
   ])('%s opening %s is shown %j and asked to sign in for %j', (_who, guest, address, shown, asked) => {
     const v = visitorNavigator(guest)

@@ -42,7 +42,8 @@ export const ROUTES = {
   'app.iniscreen': { pattern: '/app/iniscreen', visit: 'kept', guestsOnly: true },
   'app.otp': { pattern: '/app/otp', visit: 'kept', customersOnly: true },
   'app.setting': { pattern: '/app/setting', visit: 'kept', customersOnly: true },
-  'app.shopping-cart': { pattern: '/app/shopping-cart', visit: 'rebuilt', customersOnly: true },
+  // A guest's cart is kept on the phone until the guest signs in.
+  'app.shopping-cart': { pattern: '/app/shopping-cart', visit: 'rebuilt' },
   'app.place-order': { pattern: '/app/place-order', visit: 'rebuilt', customersOnly: true, fromAddress: 'app.shopping-cart' },
   'app.order-status': { pattern: '/app/order-status/:status_id', visit: 'rebuilt', customersOnly: true, fromAddress: 'app.dashboard' },
   'app.order-history': { pattern: '/app/order-history', visit: 'rebuilt', customersOnly: true },

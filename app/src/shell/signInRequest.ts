@@ -4,6 +4,7 @@ import { currentCredentials, type AppContext } from './context'
 export const SIGN_IN_TO = {
   addToCart: 'SIGN_IN_TO_ADD_TO_CART',
   seeCart: 'SIGN_IN_TO_SEE_CART',
+  checkOut: 'SIGN_IN_TO_CHECK_OUT',
   keepWishlist: 'SIGN_IN_TO_KEEP_WISHLIST',
   seeWishlist: 'SIGN_IN_TO_SEE_WISHLIST',
   seeOrders: 'SIGN_IN_TO_SEE_ORDERS',

@@ -34,3 +34,19 @@ export const account = (over: Record<string, unknown> = {}) => ({
   image_medium: 'https://store.test/img/ann.jpg',
   ...over,
 })
+
+/** Two customers of the store, with the sign-in answers the store gives them. */
+export const ANN = { un: 'ann@example.com', pwd: 'AnnPass123', answer: { authenticated: true, uid: 21, result: [{ email: 'ann@example.com', partner_id: 22, display_name: 'Ann', image_medium: '' }] } }
+export const BOB = { un: 'bob@example.com', pwd: 'BobPass123', answer: { authenticated: true, uid: 31, result: [{ email: 'bob@example.com', partner_id: 32, display_name: 'Bob', image_medium: '' }] } }
+
+const noCaptcha: CaptchaWidget = { token: () => undefined, ensure: () => Promise.resolve(false) }
+
+/** Signs a customer in through the welcome screen, as the customer would. */
+export async function signInAs(ctx: FakeContext, who: typeof ANN): Promise<void> {
+  if (ctx.nav.current.value?.name !== 'app.iniscreen') ctx.nav.open('app.iniscreen')
+  const screen = welcomeScreen(ctx, {}, ctx.nav.visit, noCaptcha)
+  screen.signIn.forms.loginEmail = who.un
+  screen.signIn.forms.loginPassword = who.pwd
+  screen.signIn.submit()
+  await ctx.wire.answer('login', who.answer)
+}

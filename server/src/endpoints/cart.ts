@@ -90,10 +90,13 @@ export const cartEndpoints: EndpointArea = ({ store }) => [
     access: 'customer',
     refusals: [404, 409],
     body: Type.Object({ order: Id() }),
-    answer: Success({ result: Type.Object({ order_id: Type.Integer() }) }),
+    // The placed order's id and its number as the order history names it, for the confirmation.
+    answer: Success({ result: Type.Object({ order_id: Type.Integer(), name: Type.String() }) }),
   }).handle((body, caller) => {
     const outcome = store.orders.checkout(caller.partnerId, body.order)
     if (outcome !== 'placed') throw REFUSED_CHECKOUT[outcome]()
-    return { success: true, result: { order_id: body.order } }
+    const placed = store.orderHistory.placedOrder(caller.partnerId, body.order)
+    if (placed === undefined) throw new Error(`placed order ${body.order} is not in the history`)
+    return { success: true, result: { order_id: body.order, name: placed.order.name } }
   }),
 ]
