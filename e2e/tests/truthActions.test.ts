@@ -601,10 +601,13 @@ const ACTIONS: Action<never>[] = [
       await t.page.evaluate(() => {
         const clipboard = navigator.clipboard
         const write = clipboard.writeText.bind(clipboard)
-        const counted = window as unknown as { copies: number }
+        // What this page copied is kept beside the clipboard: the browser's clipboard is one for
+        // all the pages of the browser, which copy side by side.
+        const counted = window as unknown as { copies: number; copied: string }
         counted.copies = 0
         clipboard.writeText = (text: string) => {
           counted.copies++
+          counted.copied = text
           return write(text)
         }
       })
@@ -622,7 +625,7 @@ const ACTIONS: Action<never>[] = [
       await note.filter({ hasText: /\S/ }).waitFor()
       return (await note.textContent())?.trim() ?? ''
     },
-    read: (t) => t.page.evaluate(() => navigator.clipboard.readText()),
+    read: (t) => t.page.evaluate(() => (window as unknown as { copied: string }).copied),
     async isSo(told, _before, after, t) {
       expect(told).toBe('Link copied')
       expect(after).toBe(`${shop.url}#/app/product-detail/7`)
