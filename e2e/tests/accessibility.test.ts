@@ -122,7 +122,9 @@ describe.concurrent('accessibility', () => {
       expect(errors).toEqual([])
       expect(found, found.join('\n')).toEqual([])
     },
-    120_000,
+    // A tour walks every screen, sheet and dialog with axe at each: about 90 s on a quiet machine
+    // with the sixteen side by side, and more on a busy one.
+    300_000,
   )
 })
 

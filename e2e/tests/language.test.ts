@@ -159,7 +159,8 @@ describe('the language', () => {
     await openHome(page, shop.url)
     await openMenu(page)
     await context.setOffline(true)
-    await page.locator('ion-menu').getByLabel('العربية').check()
+    // A click, not a check: the radio goes back to English as soon as the table is found missing.
+    await page.locator('ion-menu').getByLabel('العربية').click()
     const popup = page.locator('ion-alert.message-popup')
     await expect.poll(() => popup.locator('.alert-message').textContent()).toBe('This language could not be loaded. Please check your connection and try again.')
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en', 'ltr'])
