@@ -34,7 +34,11 @@ export function watchPage(page: Page): Omit<PhonePage, 'context'> {
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
     if (m.type() !== 'error') return
-    if (m.text().startsWith('Failed to load resource')) failedLoads.push(`${m.location().url}: ${m.text()}`)
+    // The browser's own word for a load that failed (a resource, or the service worker's script
+    // when the shop registers it just as the connection goes) is no error of the page's.
+    if (m.text().startsWith('Failed to load resource') || m.text() === 'An unknown error occurred when fetching the script.') {
+      failedLoads.push(`${m.location().url}: ${m.text()}`)
+    }
     else errors.push(`console: ${m.text()}`)
   })
   page.on('dialog', (d) => {
